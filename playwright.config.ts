@@ -1,0 +1,35 @@
+import { defineConfig } from "@playwright/test";
+import { CHROME_ARGS, findChrome } from "./e2e/browser";
+
+const PORT = 4173;
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.spec.ts",
+  outputDir: "test-results",
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  timeout: 60_000,
+  reporter: process.env.CI ? [["list"]] : [["list"], ["html", { open: "never" }]],
+  use: {
+    baseURL: `http://localhost:${PORT}/`,
+    browserName: "chromium",
+    launchOptions: { executablePath: findChrome(), args: CHROME_ARGS },
+    // The phone profile: a 390 × 844 screen at 3 device pixels per CSS pixel, touch, mobile.
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+    serviceWorkers: "block",
+    trace: "retain-on-failure",
+    screenshot: "only-on-failure",
+  },
+  webServer: {
+    command: `npx vite preview --port ${PORT} --strictPort`,
+    url: `http://localhost:${PORT}/`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 60_000,
+  },
+});

@@ -1,0 +1,59 @@
+// The decoded map picture. A big scan is held as tiles no larger than MAX_TILE_SIZE on a side,
+// the texture size that nearly every phone's GPU takes, so that no single bitmap exceeds what the
+// browser can upload; painters draw only the tiles in view.
+
+/** Largest side of one tile, in picture pixels. */
+export const MAX_TILE_SIZE = 4096;
+
+/** One rectangle of the picture, placed by its top-left corner in picture pixels from the top-left. */
+export interface MapTile {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly source: CanvasImageSource;
+}
+
+export interface MapPicture {
+  readonly width: number;
+  readonly height: number;
+  readonly tiles: readonly MapTile[];
+  /** Releases the bitmaps; the picture must not be drawn afterwards. */
+  close(): void;
+}
+
+/** A picture-space rectangle: left, top, right, bottom, in picture coordinates (origin at the centre). */
+export interface PictureRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/**
+ * Draws the picture at its natural size, centred on the origin of `ctx`'s current transform,
+ * without smoothing, tile by tile; tiles wholly outside `visible` (when given) are skipped.
+ */
+export function drawMapPicture(
+  ctx: CanvasRenderingContext2D,
+  picture: MapPicture,
+  visible?: PictureRect,
+): void {
+  const left = -picture.width / 2;
+  const top = -picture.height / 2;
+  ctx.imageSmoothingEnabled = false;
+  for (const tile of picture.tiles) {
+    const x = left + tile.x;
+    const y = top + tile.y;
+    if (
+      visible &&
+      (x >= visible.right ||
+        y >= visible.bottom ||
+        x + tile.width <= visible.left ||
+        y + tile.height <= visible.top)
+    ) {
+      continue;
+    }
+    ctx.drawImage(tile.source, x, y);
+  }
+}

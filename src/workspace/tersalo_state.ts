@@ -1,0 +1,233 @@
+import { feetPerPixel } from "../core/land_units";
+import { formatFixed, shortestDecimal } from "../core/numbers";
+import type { Point, PointList, ScreenPoint } from "../core/point";
+import { screenPt } from "../core/point";
+import { ScreenState } from "../core/screen_state";
+import { TextCtrl } from "../core/text_ctrl";
+import type { MapPicture } from "./map_picture";
+
+/** The interaction mode; "" after RESET, when one-finger drags neither pan nor place. */
+export type Mode = "pan" | "draw" | "measure" | "arc" | "ref" | "";
+
+export type SplitDirection = "Vertical" | "Horizontal";
+
+/** A point of a drawn segment under a touch, with its distances to the segment's ends. */
+export interface SnapInfo {
+  readonly point: Point;
+  readonly label: string;
+}
+
+/** Colours as 0xAARRGGBB numbers. */
+export type Argb = number;
+
+export const ZERO_AREA_TEXT = `${formatFixed(0, 4)} শতাংশ`;
+
+/** What the workspace needs from the platform, so that Node tests can stand in for the browser. */
+export interface WorkspaceServices {
+  /** Lets the user choose one picture; null when they cancel. */
+  pickPicture(): Promise<File | null>;
+  /** Decodes a picture file; rejects when it cannot be read or decoded. */
+  decodePicture(file: File): Promise<MapPicture>;
+  /** Shows a message bar for 4 seconds. */
+  showMessage(text: string, options?: { error?: boolean }): void;
+  /** The whole screen's size in logical pixels. */
+  screenSize(): { width: number; height: number };
+  /** Runs `callback` after `ms` milliseconds. */
+  setTimer(callback: () => void, ms: number): void;
+}
+
+export const browserServicesPlaceholder: WorkspaceServices = {
+  pickPicture: async () => null,
+  decodePicture: async () => {
+    throw new Error("no picture decoder");
+  },
+  showMessage: () => {},
+  screenSize: () => ({ width: 0, height: 0 }),
+  setTimer: (callback, ms) => {
+    setTimeout(callback, ms);
+  },
+};
+
+/** The whole working state of the map workspace; it lives as long as the application. */
+export class _TersaloState extends ScreenState {
+  services: WorkspaceServices;
+
+  // Map and view
+  _mapImage: MapPicture | null = null;
+  _isLoadingMap = false;
+  _zoom = 0.8;
+  _panOffset: ScreenPoint = screenPt(0, 0);
+  _startZoom = 0.8;
+  _startPanOffset: ScreenPoint = screenPt(0, 0);
+  _lastFocalPoint: ScreenPoint = screenPt(0, 0);
+
+  // Drawing data
+  /** Element 0 is the boundary; after CLOSE every further list is a two-point divider. Never empty. */
+  _polygons: PointList[] = [[]];
+  _isClosed = false;
+  /** Curve points; only the last list receives points, three at most. Never empty. */
+  _arcs: PointList[] = [[]];
+  _measurePoints: PointList = [];
+  _refPointA: Point | null = null;
+  _refPointB: Point | null = null;
+  _isSettingScale = false;
+  _mode: Mode = "pan";
+
+  // Touch tracking
+  _pointerCount = 0;
+  _isMultiTouch = false;
+  _isTouching = false;
+  _touchPoint: Point | null = null;
+  _lastTouchPoint: Point | null = null;
+  _dragPolygonIndex: number | null = null;
+  _dragVertexIndex: number | null = null;
+  _snapInfo: SnapInfo | null = null;
+  _angleVertex: number | null = null;
+  _splitVertexA: number | null = null;
+  _splitVertexB: number | null = null;
+
+  // Results
+  _totalAreaText = ZERO_AREA_TEXT;
+  _arcAreaText = ZERO_AREA_TEXT;
+  _triangleResults: string[] = [];
+  _splitPieces: PointList[] = [];
+  /** One text per automatic division piece, "প্লট 1: 12.3456 শতাংশ", listed by the result panel. */
+  _splitResults: string[] = [];
+  _manualPieces: PointList[] = [];
+  _manualSplitSource: PointList = [];
+
+  // Settings
+  _dpi = 400;
+  _scaleRatio = 3960;
+  _lineWidth = 0.8;
+  _fontSize = 12;
+  _dpiCtrl!: TextCtrl;
+  _scaleCtrl!: TextCtrl;
+  _lwCtrl!: TextCtrl;
+  _fsCtrl!: TextCtrl;
+  _partsCtrl = new TextCtrl("1");
+  _splitDirection: SplitDirection = "Vertical";
+  _targetAreaCtrl = new TextCtrl("0");
+  _showDimensions = false;
+  _showAngle = false;
+  _manualSplitEnabled = false;
+  _areaLabelColor: Argb = 0xb3ffffff;
+  _boundaryLineColor: Argb = 0xff18ffff;
+  _boundaryLabelColor: Argb = 0xffffffff;
+  _dividerLineColor: Argb = 0xffffab40;
+  _dividerLabelColor: Argb = 0xffffff00;
+
+  // Panels
+  _showSettings = false;
+  _isToolbarExpanded = true;
+
+  constructor(services: WorkspaceServices = browserServicesPlaceholder) {
+    super();
+    this.services = services;
+    this.initState();
+  }
+
+  /** The set-up step: the settings fields show the numbers in their shortest decimal form. */
+  initState(): void {
+    this._dpiCtrl = new TextCtrl(shortestDecimal(this._dpi));
+    this._scaleCtrl = new TextCtrl(shortestDecimal(this._scaleRatio));
+    this._lwCtrl = new TextCtrl(shortestDecimal(this._lineWidth));
+    this._fsCtrl = new TextCtrl(shortestDecimal(this._fontSize));
+  }
+
+  /** Feet on the ground per picture pixel at the current settings. */
+  get _feetPerPixel(): number {
+    return feetPerPixel(this._scaleRatio, this._dpi);
+  }
+
+  /** The RESET tool: clears the drawing, keeps the map, the view, the manual split and the settings. */
+  _resetDrawing(): void {
+    this.setState(() => {
+      this._polygons = [[]];
+      this._isClosed = false;
+      this._totalAreaText = ZERO_AREA_TEXT;
+      this._arcAreaText = ZERO_AREA_TEXT;
+      this._triangleResults = [];
+      this._measurePoints = [];
+      this._refPointA = null;
+      this._refPointB = null;
+      this._clearSplitPieces();
+      this._arcs = [[]];
+      this._mode = "";
+    });
+  }
+
+  /** The home button: drops the map and returns to the empty workspace. */
+  _allRestart(): void {
+    this.setState(() => {
+      this._replaceMap(null);
+      this._polygons = [[]];
+      this._mode = "pan";
+      this._zoom = 0.8;
+      this._panOffset = screenPt(0, 0);
+      this._totalAreaText = ZERO_AREA_TEXT;
+      this._arcAreaText = ZERO_AREA_TEXT;
+      this._triangleResults = [];
+      this._measurePoints = [];
+      this._refPointA = null;
+      this._refPointB = null;
+      this._isSettingScale = false;
+    });
+  }
+
+  /** Empties the automatic division together with the texts that list its pieces. */
+  _clearSplitPieces(): void {
+    this._splitPieces = [];
+    this._splitResults = [];
+  }
+
+  /** Swaps the map picture, releasing the bitmaps of the one it replaces. */
+  private _replaceMap(picture: MapPicture | null): void {
+    if (this._mapImage && this._mapImage !== picture) this._mapImage.close();
+    this._mapImage = picture;
+  }
+
+  /** Picks a picture, decodes it and shows it at half size in the middle of the screen. */
+  async _handleImageSelection(): Promise<void> {
+    if (this._isLoadingMap) return;
+    let file: File | null;
+    try {
+      file = await this.services.pickPicture();
+    } catch {
+      return; // the picker failed: nothing changes and nothing is said
+    }
+    if (!file || !this.mounted) return;
+    this.setState(() => {
+      this._isLoadingMap = true;
+    });
+    let picture: MapPicture | null = null;
+    try {
+      picture = await this.services.decodePicture(file);
+    } catch {
+      picture = null;
+    }
+    if (!this.mounted) {
+      picture?.close();
+      return;
+    }
+    if (!picture) {
+      this.setState(() => {
+        this._isLoadingMap = false;
+      });
+      this.services.showMessage("Failed to load map");
+      return;
+    }
+    const loaded = picture;
+    this.setState(() => {
+      const screen = this.services.screenSize();
+      this._replaceMap(loaded);
+      this._polygons = [[]];
+      this._isClosed = false;
+      // The boundary is gone, so its figure goes too.
+      this._totalAreaText = ZERO_AREA_TEXT;
+      this._zoom = 0.5;
+      this._panOffset = screenPt(screen.width / 2, screen.height / 2);
+      this._isLoadingMap = false;
+    });
+  }
+}
