@@ -175,6 +175,24 @@ export class _TersaloState extends ScreenState {
     });
   }
 
+  /** The Set Scale button: marks a reference line, or stops marking it. */
+  _toggleSetScale(): void {
+    this.setState(() => {
+      this._isSettingScale = !this._isSettingScale;
+      this._mode = this._isSettingScale ? "ref" : "pan";
+      this._refPointA = null;
+      this._refPointB = null;
+    });
+  }
+
+  /** The settings button: the panel and the tool bar take turns. */
+  _toggleSettings(): void {
+    this.setState(() => {
+      this._showSettings = !this._showSettings;
+      this._isToolbarExpanded = !this._showSettings;
+    });
+  }
+
   /** Empties the automatic division together with the texts that list its pieces. */
   _clearSplitPieces(): void {
     this._splitPieces = [];

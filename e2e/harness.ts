@@ -1,0 +1,116 @@
+// What every browser test shares: real touch input through the DevTools protocol, a record of the
+// page's requests, screenshots kept where a person can look at them, and a way to open a map.
+
+import { mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { test as base, type CDPSession, expect, type Page } from "@playwright/test";
+
+export const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), "fixtures");
+export const SAMPLE_MAP = join(FIXTURES, "sample-map.jpg");
+/** Screenshots that tests keep as artefacts, to be looked at. */
+export const ARTIFACTS = join(dirname(fileURLToPath(import.meta.url)), "..", "artifacts");
+
+export interface XY {
+  x: number;
+  y: number;
+}
+
+type TouchType = "touchStart" | "touchMove" | "touchEnd" | "touchCancel";
+
+/** Sends real touch events at CSS-pixel positions of the page, as a finger would. */
+export class Touch {
+  private constructor(private readonly _cdp: CDPSession) {}
+
+  static async attach(page: Page): Promise<Touch> {
+    return new Touch(await page.context().newCDPSession(page));
+  }
+
+  async send(type: TouchType, points: readonly XY[]): Promise<void> {
+    await this._cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 1, radiusY: 1, force: 1 })),
+    });
+  }
+
+  /** A finger down and up at one place, without moving. */
+  async tap(at: XY): Promise<void> {
+    await this.send("touchStart", [at]);
+    await this.send("touchEnd", []);
+  }
+
+  /** One finger from `from` to `to` in `steps` moves, then lifted. */
+  async drag(from: XY, to: XY, steps = 8): Promise<void> {
+    await this.send("touchStart", [from]);
+    for (let i = 1; i <= steps; i++) await this.send("touchMove", [lerp(from, to, i / steps)]);
+    await this.send("touchEnd", []);
+  }
+
+  /**
+   * A finger down near `at`, moved onto it, lifted: how a person places a point, since a touch
+   * that does not move places nothing.
+   */
+  async place(at: XY, approachFrom: XY = { x: at.x - 12, y: at.y - 12 }): Promise<void> {
+    await this.drag(approachFrom, at, 4);
+  }
+
+  /** Two fingers about `center`, spread from `startSpread` to `endSpread` CSS px apart, horizontally. */
+  async pinch(center: XY, startSpread: number, endSpread: number, steps = 10): Promise<void> {
+    const fingers = (spread: number): XY[] => [
+      { x: center.x - spread / 2, y: center.y },
+      { x: center.x + spread / 2, y: center.y },
+    ];
+    await this.send("touchStart", [fingers(startSpread)[0]]);
+    await this.send("touchStart", fingers(startSpread));
+    for (let i = 1; i <= steps; i++) {
+      await this.send("touchMove", fingers(startSpread + ((endSpread - startSpread) * i) / steps));
+    }
+    await this.send("touchEnd", [fingers(endSpread)[0]]);
+    await this.send("touchEnd", []);
+  }
+}
+
+function lerp(a: XY, b: XY, t: number): XY {
+  return { x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t };
+}
+
+/** Records the address of every request the page makes, from now on. */
+export function recordRequests(page: Page): string[] {
+  const urls: string[] = [];
+  page.on("request", (request) => urls.push(request.url()));
+  return urls;
+}
+
+/** Saves a screenshot under artifacts/ (kept after the run) and returns its path. */
+export async function keepScreenshot(page: Page, name: string): Promise<string> {
+  const path = join(ARTIFACTS, `${name}.png`);
+  mkdirSync(dirname(path), { recursive: true });
+  await page.screenshot({ path });
+  return path;
+}
+
+/** Opens a picture through the empty-state prompt or the Load Map action, as a user would. */
+export async function openMap(
+  page: Page,
+  file: string | { name: string; mimeType: string; buffer: Buffer } = SAMPLE_MAP,
+) {
+  const chooser = page.waitForEvent("filechooser");
+  const prompt = page.getByRole("button", { name: /ম্যাপ আপলোড করুন/ });
+  if (await prompt.isVisible()) await prompt.click();
+  else await page.getByRole("button", { name: "Load Map" }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** The tests' own fixture: a page with touch input ready and page errors collected. */
+export const test = base.extend<{ touch: Touch; pageErrors: Error[] }>({
+  pageErrors: async ({ page }, use) => {
+    const errors: Error[] = [];
+    page.on("pageerror", (error) => errors.push(error));
+    await use(errors);
+  },
+  touch: async ({ page }, use) => {
+    await use(await Touch.attach(page));
+  },
+});
+
+export { expect };

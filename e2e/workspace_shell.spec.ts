@@ -1,0 +1,31 @@
+import { expect, keepScreenshot, openMap, SAMPLE_MAP, test } from "./harness";
+
+test.describe("workspace shell", () => {
+  test("a cold start shows the workspace with its prompt, then a chosen map with the four actions", async ({
+    page,
+    pageErrors,
+  }) => {
+    await page.goto("./");
+    await expect(page.getByRole("heading", { name: "TERSALO" })).toBeVisible();
+    await expect(page.getByText("ম্যাপ আপলোড করুন")).toBeVisible();
+    await expect(page.getByRole("img", { name: "Map" })).toBeVisible();
+    for (const name of ["Set Scale", "Load Map", "Home", "Settings"]) {
+      await expect(page.getByRole("button", { name })).toHaveCount(0);
+    }
+    await keepScreenshot(page, "workspace-empty");
+
+    await openMap(page, SAMPLE_MAP);
+    await expect(page.getByRole("button", { name: "Set Scale" })).toBeVisible();
+    const names = await page
+      .locator("header button")
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute("aria-label")));
+    expect(names).toEqual(["Menu", "Set Scale", "Load Map", "Home", "Settings"]);
+    const view = await page.evaluate(() => {
+      const s = window.__tersalo!;
+      return { zoom: s._zoom, pan: s._panOffset, w: s._mapImage?.width, h: s._mapImage?.height };
+    });
+    expect(view).toEqual({ zoom: 0.5, pan: { x: 195, y: 422 }, w: 3000, h: 2200 });
+    await expect(page.getByText("ম্যাপ আপলোড করুন")).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+});

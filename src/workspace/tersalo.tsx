@@ -1,0 +1,131 @@
+import { mdiCog, mdiCogOutline, mdiHomeOutline, mdiRuler, mdiUpload } from "@mdi/js";
+import { useEffect, useState } from "preact/hooks";
+import { argbToCss } from "../core/color";
+import { AppBar, Page } from "../ui/app_bar";
+import { SideDrawer } from "../ui/drawer";
+import { Icon } from "../ui/icon";
+import { drawer } from "../ui/shell";
+import { Colors } from "../ui/theme";
+import { useScreenState, useStore } from "../ui/use_screen_state";
+import { _buildDrawingLayer } from "./drawing_layer";
+import { _TersaloState } from "./tersalo_state";
+import { browserServices } from "./workspace_services";
+import "./workspace.css";
+
+const WHITE_70 = "rgba(255, 255, 255, 0.7)";
+
+declare global {
+  interface Window {
+    /** The workspace state, for the browser tests and benchmarks that need to read it. */
+    __tersalo?: _TersaloState;
+  }
+}
+
+/** The map workspace, the application's home page. */
+export function Tersalo() {
+  const [state] = useState(() => new _TersaloState(browserServices));
+  useScreenState(state);
+  useStore(drawer);
+  useEffect(() => {
+    window.__tersalo = state;
+  }, [state]);
+
+  return (
+    <Page appBar={_buildAppBar(state)} class="workspace-page">
+      <div class="workspace">
+        {_buildDrawingLayer(state)}
+        {!state._mapImage && _buildEmptyPrompt(state)}
+        {state._isLoadingMap && _buildLoadingOverlay()}
+      </div>
+      <SideDrawer open={drawer.isOpen} onDismiss={() => drawer.close()} label="Menu">
+        {null}
+      </SideDrawer>
+    </Page>
+  );
+}
+
+function _buildAppBar(state: _TersaloState) {
+  const loaded = state._mapImage !== null;
+  return (
+    <AppBar
+      background={argbToCss(Colors.slate)}
+      leading={
+        <button type="button" class="icon-button logo-button" aria-label="Menu" onClick={() => drawer.open()}>
+          <img src="assets/logo.png" width={40} height={40} alt="" />
+        </button>
+      }
+      title="TERSALO"
+      titleStyle={{
+        color: argbToCss(Colors.amber),
+        fontSize: "16px",
+        fontWeight: 900,
+        letterSpacing: "0.5px",
+      }}
+      actions={
+        loaded && (
+          <>
+            <button
+              type="button"
+              class="icon-button"
+              aria-label="Set Scale"
+              title="Set Scale"
+              onClick={() => state._toggleSetScale()}
+            >
+              <Icon
+                path={mdiRuler}
+                size={28}
+                color={state._mode === "ref" ? argbToCss(Colors.redAccent) : WHITE_70}
+              />
+            </button>
+            <button
+              type="button"
+              class="icon-button"
+              aria-label="Load Map"
+              title="Load Map"
+              onClick={() => void state._handleImageSelection()}
+            >
+              <Icon path={mdiUpload} size={24} color="#fff" />
+            </button>
+            <button type="button" class="icon-button" aria-label="Home" onClick={() => state._allRestart()}>
+              <Icon path={mdiHomeOutline} size={30} color={argbToCss(Colors.blueAccent)} />
+            </button>
+            <button
+              type="button"
+              class="icon-button"
+              aria-label="Settings"
+              aria-pressed={state._showSettings}
+              onClick={() => state._toggleSettings()}
+            >
+              <Icon
+                path={state._showSettings ? mdiCog : mdiCogOutline}
+                size={28}
+                color={argbToCss(Colors.amber)}
+              />
+            </button>
+          </>
+        )
+      }
+    />
+  );
+}
+
+function _buildEmptyPrompt(state: _TersaloState) {
+  return (
+    <div class="empty-prompt">
+      <button type="button" class="empty-prompt__target" onClick={() => void state._handleImageSelection()}>
+        <Icon path={mdiUpload} size={90} color="rgba(255, 193, 7, 0.5)" />
+        <span class="empty-prompt__title">ম্যাপ আপলোড করুন</span>
+        <span class="empty-prompt__hint">(গ্যালারি থেকে ছবি সিলেক্ট করতে এখানে ক্লিক করুন)</span>
+      </button>
+    </div>
+  );
+}
+
+function _buildLoadingOverlay() {
+  return (
+    <div class="loading-overlay" role="alert" aria-busy="true">
+      <div class="spinner" aria-hidden="true" />
+      <span class="loading-overlay__text">Loading Map...</span>
+    </div>
+  );
+}

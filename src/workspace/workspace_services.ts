@@ -1,0 +1,14 @@
+import { showMessage } from "../ui/message_bar";
+import { decodeMapPicture, pickPicture } from "./map_loading";
+import type { WorkspaceServices } from "./tersalo_state";
+
+/** The workspace's platform services in the browser. */
+export const browserServices: WorkspaceServices = {
+  pickPicture,
+  decodePicture: decodeMapPicture,
+  showMessage,
+  screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  setTimer: (callback, ms) => {
+    window.setTimeout(callback, ms);
+  },
+};
