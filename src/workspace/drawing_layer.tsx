@@ -1,6 +1,29 @@
+import { useEffect, useRef } from "preact/hooks";
+import { attachScaleGestures, ScaleGestureRecognizer } from "./gestures";
 import type { _TersaloState } from "./tersalo_state";
 
 /** The drawing area: the map and the drawing, and every touch on them. */
-export function _buildDrawingLayer(_state: _TersaloState) {
-  return <canvas class="drawing-area" role="img" aria-label="Map" />;
+export function _buildDrawingLayer(state: _TersaloState) {
+  return <DrawingLayer state={state} />;
+}
+
+function DrawingLayer({ state }: { state: _TersaloState }) {
+  const area = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    const recognizer = new ScaleGestureRecognizer({
+      onPointerDown: () => state._onPointerDown(),
+      onPointerUp: () => state._onPointerUp(),
+      onScaleStart: (focal) => state._onScaleStart(focal),
+      onScaleUpdate: (focal, scale, count) => state._onScaleUpdate(focal, scale, count),
+      onScaleEnd: () => state._onScaleEnd(),
+    });
+    return attachScaleGestures(element, recognizer, (focal, factor) => state._zoomAbout(focal, factor));
+  }, [state]);
+  return (
+    <div ref={area} class="drawing-area">
+      <canvas class="drawing-area__canvas" role="img" aria-label="Map" />
+    </div>
+  );
 }

@@ -8,7 +8,9 @@ import { drawer } from "../ui/shell";
 import { Colors } from "../ui/theme";
 import { useScreenState, useStore } from "../ui/use_screen_state";
 import { _buildDrawingLayer } from "./drawing_layer";
+import { _buildGlassResultPanel } from "./result_panel";
 import { _TersaloState } from "./tersalo_state";
+import { _buildBottomToolBar } from "./toolbar";
 import { browserServices } from "./workspace_services";
 import "./workspace.css";
 
@@ -34,6 +36,8 @@ export function Tersalo() {
     <Page appBar={_buildAppBar(state)} class="workspace-page">
       <div class="workspace">
         {_buildDrawingLayer(state)}
+        {_buildGlassResultPanel(state)}
+        {_buildBottomToolBar(state)}
         {!state._mapImage && _buildEmptyPrompt(state)}
         {state._isLoadingMap && _buildLoadingOverlay()}
       </div>

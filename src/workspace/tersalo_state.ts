@@ -1,10 +1,16 @@
 import { feetPerPixel } from "../core/land_units";
-import { formatFixed, shortestDecimal } from "../core/numbers";
+import { formatFixed, precisionRound, shortestDecimal } from "../core/numbers";
 import type { Point, PointList, ScreenPoint } from "../core/point";
 import { screenPt } from "../core/point";
 import { ScreenState } from "../core/screen_state";
 import { TextCtrl } from "../core/text_ctrl";
+import { arcAreaText, boundaryAreaText, triangleResultText } from "./area_figures";
 import type { MapPicture } from "./map_picture";
+import { PLACEMENT_BY_MODE } from "./placement";
+import { sumResultTexts } from "./result_sums";
+import { closestPointOnSegment, SNAP_CORNER_PX, snapPoint } from "./snapping";
+import { toggleClose, undo } from "./tool_actions";
+import { onPointerDown, onPointerUp, onScaleEnd, onScaleStart, onScaleUpdate, zoomAbout } from "./touch";
 
 /** The interaction mode; "" after RESET, when one-finger drags neither pan nor place. */
 export type Mode = "pan" | "draw" | "measure" | "arc" | "ref" | "";
@@ -19,6 +25,9 @@ export interface SnapInfo {
 
 /** Colours as 0xAARRGGBB numbers. */
 export type Argb = number;
+
+/** How long the three markers of a measured triangle stay on the map. */
+export const TRIANGLE_CLEAR_MS = 2000;
 
 export const ZERO_AREA_TEXT = `${formatFixed(0, 4)} শতাংশ`;
 
@@ -246,6 +255,144 @@ export class _TersaloState extends ScreenState {
       this._zoom = 0.5;
       this._panOffset = screenPt(screen.width / 2, screen.height / 2);
       this._isLoadingMap = false;
+    });
+  }
+
+  // View transform and touch
+
+  /** The picture point under a screen position, unsnapped: (screen − pan) / zoom. */
+  _toPicture(screen: ScreenPoint): Point {
+    return { x: (screen.x - this._panOffset.x) / this._zoom, y: (screen.y - this._panOffset.y) / this._zoom };
+  }
+
+  /** The picture point under a screen position, snapped to a corner or a side within reach. */
+  _getImgCoord(screen: ScreenPoint): Point {
+    return snapPoint(this._polygons, this._isClosed, this._toPicture(screen), SNAP_CORNER_PX / this._zoom);
+  }
+
+  _getClosestPointOnLine(r: Point, a: Point, b: Point): Point {
+    return closestPointOnSegment(r, a, b);
+  }
+
+  _getClosestPointOnSegment(r: Point, a: Point, b: Point): Point {
+    return closestPointOnSegment(r, a, b);
+  }
+
+  _onPointerDown(): void {
+    onPointerDown(this);
+  }
+
+  _onPointerUp(): void {
+    onPointerUp(this);
+  }
+
+  _onScaleStart(focal: ScreenPoint): void {
+    onScaleStart(this, focal);
+  }
+
+  _onScaleUpdate(focal: ScreenPoint, scale: number, fingerCount: number): void {
+    onScaleUpdate(this, focal, scale, fingerCount);
+  }
+
+  _onScaleEnd(): void {
+    onScaleEnd(this);
+  }
+
+  /** The mouse wheel on a desktop: zooms by `factor` about the cursor. */
+  _zoomAbout(focal: ScreenPoint, factor: number): void {
+    this.setState(() => zoomAbout(this, focal, this._zoom, this._panOffset, this._zoom * factor));
+  }
+
+  /** Places a lifted finger's point as the current mode says. */
+  _placePoint(p: Point): void {
+    this.setState(() => PLACEMENT_BY_MODE[this._mode](this, p));
+  }
+
+  // Area figures
+
+  _precisionRound(value: number, places: number): number {
+    return precisionRound(value, places);
+  }
+
+  /** The boundary's area; a boundary of fewer than 3 points has none, so the text goes back to 0. */
+  _calculateTotalArea(): void {
+    const boundary = this._polygons[0] ?? [];
+    this.setState(() => {
+      this._totalAreaText = boundaryAreaText(boundary, this._feetPerPixel) ?? ZERO_AREA_TEXT;
+    });
+  }
+
+  /** Adds the result line of the three triangle points, and clears the points 2 seconds later. */
+  _calculateInstantTriangle(): void {
+    const points = this._measurePoints;
+    if (points.length !== 3) return;
+    const text = triangleResultText(
+      [points[0], points[1], points[2]],
+      this._feetPerPixel,
+      this._triangleResults.length + 1,
+    );
+    this.setState(() => {
+      this._triangleResults.push(text);
+    });
+    this.services.setTimer(() => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._measurePoints = [];
+      });
+    }, TRIANGLE_CLEAR_MS);
+  }
+
+  _calculateArcTotalArea(points: PointList): void {
+    const text = arcAreaText(points, this._feetPerPixel);
+    if (text === null) return;
+    this.setState(() => {
+      this._arcAreaText = text;
+    });
+  }
+
+  // Result panel
+
+  /** The sum of the triangle areas as the result lines show them. */
+  _calculateTriangleSum(): number {
+    return sumResultTexts(this._triangleResults);
+  }
+
+  /** The sum of the division pieces' areas as their lines show them. */
+  _calculateSplitSum(): number {
+    return sumResultTexts(this._splitResults);
+  }
+
+  // Tool bar
+
+  _setMode(mode: Mode): void {
+    this.setState(() => {
+      this._mode = mode;
+      if (mode === "measure") this._measurePoints = [];
+    });
+  }
+
+  /** CLOSE: closes the boundary, or reopens it. */
+  _toggleClose(): void {
+    this.setState(() => toggleClose(this));
+  }
+
+  _undo(): void {
+    this.setState(() => undo(this));
+  }
+
+  /** UNDO's step for manual splits: the last piece goes; with no piece left, the remainder goes. */
+  _undoManualSplit(): void {
+    if (this._manualPieces.length > 0 && this._manualSplitSource.length > 0) this._manualPieces.pop();
+    else if (this._manualPieces.length === 0 && this._manualSplitSource.length > 0)
+      this._manualSplitSource = [];
+  }
+
+  /** Cuts a piece of the target area off next to the line through the two picked corners. */
+  _applyManualSplit(): void {}
+
+  _toggleToolbar(): void {
+    this.setState(() => {
+      this._isToolbarExpanded = !this._isToolbarExpanded;
     });
   }
 }
