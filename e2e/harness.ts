@@ -39,10 +39,16 @@ export class Touch {
     await this.send("touchEnd", []);
   }
 
-  /** One finger from `from` to `to` in `steps` moves, then lifted. */
+  /**
+   * One finger from `from` to `to` in `steps` moves, held still for a moment, then lifted. The
+   * pause matters: a finger lifted while still moving fast is a fling to the browser, and the
+   * browser swallows the next tap as the one that stops the fling.
+   */
   async drag(from: XY, to: XY, steps = 8): Promise<void> {
     await this.send("touchStart", [from]);
     for (let i = 1; i <= steps; i++) await this.send("touchMove", [lerp(from, to, i / steps)]);
+    await settle(FINGER_REST_MS);
+    await this.send("touchMove", [to]);
     await this.send("touchEnd", []);
   }
 
@@ -65,10 +71,16 @@ export class Touch {
     for (let i = 1; i <= steps; i++) {
       await this.send("touchMove", fingers(startSpread + ((endSpread - startSpread) * i) / steps));
     }
+    await settle(FINGER_REST_MS);
     await this.send("touchEnd", [fingers(endSpread)[0]]);
     await this.send("touchEnd", []);
   }
 }
+
+/** How long a finger rests at the end of a drag before it is lifted. */
+const FINGER_REST_MS = 120;
+
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function lerp(a: XY, b: XY, t: number): XY {
   return { x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t };
