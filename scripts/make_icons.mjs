@@ -12,8 +12,8 @@ import { chromium } from "playwright-core";
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), "..", "public");
 const SLATE = "#0F172A";
 // A maskable icon may be cut to any shape that holds the centred circle of 80 % of its width; at
-// 70 % the corners of the logo's grid (the farthest of its marks) stay inside that circle.
-const MASKABLE_LOGO_SHARE = 0.7;
+// 66 % the ends of the logo's grid lines (the farthest of its marks) stay inside that circle.
+const MASKABLE_LOGO_SHARE = 0.66;
 
 const OUTPUTS = [
   { file: "assets/logo.png", size: 256, maskable: false },
