@@ -43,7 +43,15 @@ export default defineConfig({
       workbox: {
         globPatterns: ["**/*.{js,css,html,png,svg,woff2,webmanifest}"],
         navigateFallback: "index.html",
+        // Only the bundler's hashed names are versioned by their name. The logo keeps its name
+        // across releases, so it needs a revision, and a second entry for it without one would
+        // make the worker give up precaching altogether.
+        dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,
         cleanupOutdatedCaches: true,
+        // The registration is a plain script, so nothing asks a new worker to take over: it must
+        // do so itself, or an update would wait until every window of the app had closed.
+        skipWaiting: true,
+        clientsClaim: true,
       },
     }),
   ],

@@ -1,0 +1,1 @@
+declare const __SUPPORT_PHONE__: string;
