@@ -1,7 +1,8 @@
 import { defineConfig } from "@playwright/test";
 import { CHROME_ARGS, findChrome } from "./e2e/browser";
 
-const PORT = 4173;
+// A port of its own per checkout, where several are tested side by side.
+const PORT = Number(process.env.TERSALO_TEST_PORT ?? 4173);
 
 export default defineConfig({
   testDir: "e2e",

@@ -18,9 +18,13 @@ export function SideDrawer({ open, onDismiss, label, children }: SideDrawerProps
   useEffect(() => {
     const el = panel.current;
     if (!el) return;
-    if (open) el.focus({ preventScroll: true });
-    if (open) el.removeAttribute("inert");
-    else el.setAttribute("inert", "");
+    // An inert element cannot take the focus, so the drawer is made live before it is focused.
+    if (open) {
+      el.removeAttribute("inert");
+      el.focus({ preventScroll: true });
+    } else {
+      el.setAttribute("inert", "");
+    }
   }, [open]);
   return (
     <div class={`drawer${open ? " drawer--open" : ""}`}>
