@@ -2,7 +2,7 @@
 // running across its first side ("Vertical") or along it ("Horizontal").
 
 import type { Point, PointList } from "../core/point";
-import { _calculatePolygonArea, _clipPolygon, _clippedPolygonArea, _rotatePoints } from "./geometry";
+import { _calculatePolygonArea, _clipPolygon, _rotatePoints, ClippedAreaProbe } from "./geometry";
 import type { SplitDirection } from "./tersalo_state";
 
 /** Halvings of the search for each cut; the cut is the midpoint of the last one. */
@@ -42,6 +42,7 @@ export function _dividePlot(
   const whole = parts % 1 === 0;
 
   const pieces: PointList[] = [];
+  const probe = new ClippedAreaProbe();
   let remaining: PointList = rotated;
   for (let i = 0; i < count; i++) {
     if (i === count - 1 && whole) {
@@ -55,14 +56,15 @@ export function _dividePlot(
       if (c < lo) lo = c;
       if (c > hi) hi = c;
     }
-    let cut: Point = { x: 0, y: 0 };
+    probe.load(remaining, vertical);
+    let mid = 0;
     for (let step = 0; step < DIVISION_STEPS; step++) {
-      const mid = (lo + hi) / 2;
-      cut = vertical ? { x: mid, y: 0 } : { x: 0, y: mid };
+      mid = (lo + hi) / 2;
       // Strict: an exact hit moves the cut back towards lo.
-      if (target > _clippedPolygonArea(remaining, cut, vertical, false)) lo = mid;
+      if (target > probe.area(mid, false)) lo = mid;
       else hi = mid;
     }
+    const cut: Point = vertical ? { x: mid, y: 0 } : { x: 0, y: mid };
     const piece = _clipPolygon(remaining, cut, vertical, false);
     if (piece.length > 0) pieces.push(piece);
     remaining = _clipPolygon(remaining, cut, vertical, true);

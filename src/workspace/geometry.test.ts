@@ -7,11 +7,11 @@ import {
   _calculatePolygonArea,
   _clipPolygon,
   _clippedAxisArea,
-  _clippedPolygonArea,
   _clipWithAxis,
   _getCenter,
   _rotatePoint,
   _rotatePoints,
+  ClippedAreaProbe,
 } from "./geometry";
 import { starPolygon } from "./test_polygons";
 
@@ -174,10 +174,12 @@ describe("clip areas without the clip", () => {
   const line = fc.double({ min: -130, max: 130, noNaN: true });
 
   it("equal _calculatePolygonArea of _clipPolygon exactly", () => {
+    const probe = new ClippedAreaProbe();
     fc.assert(
       fc.property(ring, line, fc.boolean(), fc.boolean(), (points, c, vertical, keepGreater) => {
         const cut: Point = vertical ? pt(c, 0) : pt(0, c);
-        expect(_clippedPolygonArea(points, cut, vertical, keepGreater)).toBe(
+        probe.load(points, vertical);
+        expect(probe.area(c, keepGreater)).toBe(
           _calculatePolygonArea(_clipPolygon(points, cut, vertical, keepGreater)),
         );
       }),
@@ -195,9 +197,11 @@ describe("clip areas without the clip", () => {
   });
 
   it("agree on lines through corners, where the strict and loose tests differ", () => {
+    const probe = new ClippedAreaProbe();
     for (const c of [0, 4]) {
       for (const keepGreater of [false, true]) {
-        expect(_clippedPolygonArea(closedSquare, pt(0, c), false, keepGreater)).toBe(
+        probe.load(closedSquare, false);
+        expect(probe.area(c, keepGreater)).toBe(
           _calculatePolygonArea(_clipPolygon(closedSquare, pt(0, c), false, keepGreater)),
         );
         expect(_clippedAxisArea(closedSquare, keepGreater, c)).toBe(

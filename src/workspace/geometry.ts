@@ -138,68 +138,92 @@ export function _clipWithAxis(points: readonly Point[], keepGreater: boolean, va
 // forty times per cut. These two give exactly `_calculatePolygonArea` of the clip, bit for bit (the
 // same crossing points, the same shoelace terms added in the same order), without building it.
 
-/** `_calculatePolygonArea(_clipPolygon(points, cut, vertical, keepGreater))`, without the list. */
-export function _clippedPolygonArea(
-  points: readonly Point[],
-  cut: Point,
-  vertical: boolean,
-  keepGreater: boolean,
-): number {
-  const n = points.length;
-  if (n === 0) return 0;
-  const line = vertical ? cut.x : cut.y;
-  let count = 0;
-  let firstX = 0;
-  let firstY = 0;
-  let lastX = 0;
-  let lastY = 0;
-  let sum = 0;
-  let current = points[0];
-  const cv = vertical ? current.x : current.y;
-  let currentIn = keepGreater ? cv >= line : cv <= line;
-  for (let i = 1; i <= n; i++) {
-    const next = points[i === n ? 0 : i];
-    const nv = vertical ? next.x : next.y;
-    const nextIn = keepGreater ? nv >= line : nv <= line;
-    if (currentIn !== nextIn) {
-      let x: number;
-      let y: number;
-      if (vertical) {
-        const t = (line - current.x) / (next.x - current.x);
-        x = line;
-        y = current.y + t * (next.y - current.y);
-      } else {
-        const t = (line - current.y) / (next.y - current.y);
-        x = current.x + t * (next.x - current.x);
-        y = line;
-      }
-      if (count === 0) {
-        firstX = x;
-        firstY = y;
-      } else {
-        sum += lastX * y - x * lastY;
-      }
-      lastX = x;
-      lastY = y;
-      count++;
+/**
+ * `_calculatePolygonArea(_clipPolygon(ring, cut, vertical, keepGreater))` for many cuts of one
+ * ring, without building the clips. The ring is loaded once into flat arrays, the coordinate the
+ * cut compares first; with x and y exchanged every shoelace term only changes sign, exactly, so
+ * the area comes out the same to the last bit for either axis.
+ */
+export class ClippedAreaProbe {
+  private _along = new Float64Array(0);
+  private _across = new Float64Array(0);
+  private _n = 0;
+
+  /** Takes `points` for the cuts to come: lines x = c when `vertical`, else y = c. */
+  load(points: readonly Point[], vertical: boolean): void {
+    const n = points.length;
+    // One slot more than the ring, for its first point again, so that the pass needs no wrap.
+    if (this._along.length < n + 1) {
+      this._along = new Float64Array(2 * n + 1);
+      this._across = new Float64Array(2 * n + 1);
     }
-    if (nextIn) {
-      if (count === 0) {
-        firstX = next.x;
-        firstY = next.y;
-      } else {
-        sum += lastX * next.y - next.x * lastY;
-      }
-      lastX = next.x;
-      lastY = next.y;
-      count++;
+    const along = this._along;
+    const across = this._across;
+    for (let i = 0; i < n; i++) {
+      const p = points[i];
+      along[i] = vertical ? p.x : p.y;
+      across[i] = vertical ? p.y : p.x;
     }
-    current = next;
-    currentIn = nextIn;
+    along[n] = along[0];
+    across[n] = across[0];
+    this._n = n;
   }
-  if (count < 3) return 0;
-  sum += lastX * firstY - firstX * lastY;
-  return sum === 0 ? 0 : Math.abs(sum) / 2;
+
+  /** The area of the loaded ring clipped to the side of the line `line` given by `keepGreater`. */
+  area(line: number, keepGreater: boolean): number {
+    const n = this._n;
+    if (n === 0) return 0;
+    const along = this._along;
+    const across = this._across;
+    let count = 0;
+    let firstA = 0;
+    let firstB = 0;
+    let lastA = 0;
+    let lastB = 0;
+    let sum = 0;
+    let curA = along[0];
+    let curB = across[0];
+    // Negation is exact, so -a <= -line is a >= line: one test serves both sides.
+    const sign = keepGreater ? -1 : 1;
+    const signedLine = sign * line;
+    let curIn = sign * curA <= signedLine;
+    for (let i = 1; i <= n; i++) {
+      const nextA = along[i];
+      const nextB = across[i];
+      const nextIn = sign * nextA <= signedLine;
+      if (curIn !== nextIn) {
+        // The crossing of _intersect: the cut's own coordinate, and the other one interpolated.
+        const t = (line - curA) / (nextA - curA);
+        const b = curB + t * (nextB - curB);
+        if (count === 0) {
+          firstA = line;
+          firstB = b;
+        } else {
+          sum += lastA * b - line * lastB;
+        }
+        lastA = line;
+        lastB = b;
+        count++;
+      }
+      if (nextIn) {
+        if (count === 0) {
+          firstA = nextA;
+          firstB = nextB;
+        } else {
+          sum += lastA * nextB - nextA * lastB;
+        }
+        lastA = nextA;
+        lastB = nextB;
+        count++;
+      }
+      curA = nextA;
+      curB = nextB;
+      curIn = nextIn;
+    }
+    if (count < 3) return 0;
+    sum += lastA * firstB - firstA * lastB;
+    return sum === 0 ? 0 : Math.abs(sum) / 2;
+  }
 }
 
 /** `_calculatePolygonArea(_clipWithAxis(points, keepGreater, value))`, without the list. */
