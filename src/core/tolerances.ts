@@ -1,19 +1,19 @@
-// Tolerances used by tests. Every geometric test compares against these, so that a change in
-// the precision the app promises is made in one place.
+// The one home of the tolerances that tests compare figures with. Each is relative: a bound is
+// the tolerance times the size of what is compared (the plot's extent for positions, its area
+// for areas), so one figure serves plots of every size.
 
-/** Picture coordinates that should agree up to floating-point rounding, per pixel of plot size. */
-export const POINT_TOLERANCE = 1e-9;
+import { expect } from "vitest";
+
+/** Results that differ from the exact value only by floating-point rounding. */
+export const ROUNDING_TOLERANCE = 1e-12;
 
 /**
- * Areas reached by bisection, relative to the whole plot: 30 halvings leave the cut within
- * 2^-30 of the plot's extent, which moves an area by about that fraction of the whole.
+ * Results reached by bisection: 30 halvings leave a cut within 2^-30 (about 1e-9) of the plot's
+ * extent from its exact place, and the area of a piece off by about that fraction of the whole.
  */
-export const BISECTED_AREA_TOLERANCE = 1e-7;
+export const BISECTION_TOLERANCE = 1e-7;
 
-/** Areas computed directly (no bisection), relative to the value compared against. */
-export const AREA_TOLERANCE = 1e-12;
-
-/** Whether `actual` lies within `tolerance` × max(1, |expected|) of `expected`. */
-export function closeTo(actual: number, expected: number, tolerance: number): boolean {
-  return Math.abs(actual - expected) <= tolerance * Math.max(1, Math.abs(expected));
+/** Asserts |actual − expected| ≤ tolerance × scale. */
+export function expectNear(actual: number, expected: number, tolerance: number, scale = 1): void {
+  expect(Math.abs(actual - expected), `${actual} against ${expected}`).toBeLessThanOrEqual(tolerance * scale);
 }

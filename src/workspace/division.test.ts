@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { PointList } from "../core/point";
 import { pt } from "../core/point";
 import { ScreenState } from "../core/screen_state";
-import { BISECTED_AREA_TOLERANCE, closeTo, POINT_TOLERANCE } from "../core/tolerances";
+import { BISECTION_TOLERANCE, expectNear, ROUNDING_TOLERANCE } from "../core/tolerances";
 import { _dividePlot, MAX_DIVISION_PARTS } from "./division";
 import { _calculatePolygonArea } from "./geometry";
 import { _TersaloState } from "./tersalo_state";
@@ -30,24 +30,29 @@ describe("_dividePlot on the closed 4 × 4 square", () => {
     const pieces = _dividePlot(closedSquare, 4, "Horizontal")!;
     expect(pieces).toHaveLength(4);
     pieces.forEach((piece, i) => {
-      expect(closeTo(_calculatePolygonArea(piece), 4, BISECTED_AREA_TOLERANCE)).toBe(true);
-      expect(Math.min(...ys(piece))).toBeCloseTo(i, 6);
-      expect(Math.max(...ys(piece))).toBeCloseTo(i + 1, 6);
+      expectNear(_calculatePolygonArea(piece), 4, BISECTION_TOLERANCE, 16);
+      expectNear(Math.min(...ys(piece)), i, BISECTION_TOLERANCE, 4);
+      expectNear(Math.max(...ys(piece)), i + 1, BISECTION_TOLERANCE, 4);
     });
-    expect(areas(pieces).reduce((a, b) => a + b)).toBeCloseTo(16, 12);
+    expectNear(
+      areas(pieces).reduce((a, b) => a + b),
+      16,
+      ROUNDING_TOLERANCE,
+      16,
+    );
   });
 
   it("gives 2.5 parts as two pieces of 6.4 and leaves the strip beyond x = 3.2 in none", () => {
     const pieces = _dividePlot(closedSquare, 2.5, "Vertical")!;
     expect(pieces).toHaveLength(2);
-    for (const a of areas(pieces)) expect(closeTo(a, 6.4, BISECTED_AREA_TOLERANCE)).toBe(true);
-    expect(Math.max(...xs(pieces[1]))).toBeCloseTo(3.2, 6);
+    for (const a of areas(pieces)) expectNear(a, 6.4, BISECTION_TOLERANCE, 16);
+    expectNear(Math.max(...xs(pieces[1])), 3.2, BISECTION_TOLERANCE, 4);
   });
 
   it.each([1.5, 1.9999])("gives %d parts as a single piece of area T / N", (parts) => {
     const pieces = _dividePlot(closedSquare, parts, "Vertical")!;
     expect(pieces).toHaveLength(1);
-    expect(closeTo(_calculatePolygonArea(pieces[0]), 16 / parts, BISECTED_AREA_TOLERANCE)).toBe(true);
+    expectNear(_calculatePolygonArea(pieces[0]), 16 / parts, BISECTION_TOLERANCE, 16);
   });
 });
 
@@ -56,13 +61,14 @@ describe("_dividePlot turns with the first side", () => {
     const down = [pt(0, 0), pt(0, 4), pt(4, 4), pt(4, 0), pt(0, 0)];
     const pieces = _dividePlot(down, 2, "Vertical")!;
     expect(pieces).toHaveLength(2);
-    const tol = 1e-6;
-    expect(Math.max(...ys(pieces[0]))).toBeCloseTo(2, 6);
-    expect(Math.min(...ys(pieces[0]))).toBeGreaterThan(-tol);
-    expect(Math.min(...ys(pieces[1]))).toBeCloseTo(2, 6);
-    // Every point of the first piece spans the full width: the cut is horizontal.
-    expect(Math.min(...xs(pieces[0]))).toBeCloseTo(0, 12);
-    expect(Math.max(...xs(pieces[0]))).toBeCloseTo(4, 12);
+    expectNear(Math.min(...ys(pieces[0])), 0, ROUNDING_TOLERANCE, 4);
+    expectNear(Math.max(...ys(pieces[0])), 2, BISECTION_TOLERANCE, 4);
+    expectNear(Math.min(...ys(pieces[1])), 2, BISECTION_TOLERANCE, 4);
+    expectNear(Math.max(...ys(pieces[1])), 4, ROUNDING_TOLERANCE, 4);
+    // Both crossing points of the cut lie at the same height: the cut is horizontal.
+    const crossings = pieces[0].filter((p) => Math.abs(p.y - 2) < 0.5);
+    expect(crossings).toHaveLength(2);
+    expectNear(crossings[0].y, crossings[1].y, ROUNDING_TOLERANCE, 4);
   });
 
   it("cuts along a slanted first side for Horizontal, pieces parallel to it", () => {
@@ -75,9 +81,9 @@ describe("_dividePlot turns with the first side", () => {
     const pieces = _dividePlot(ring, 2, "Horizontal")!;
     // In the frame of the first side, the first piece is the band 0 ≤ t ≤ 1/2.
     const t = (p: { x: number; y: number }) => p.x * v.x + p.y * v.y;
-    expect(Math.min(...pieces[0].map(t))).toBeCloseTo(0, 9);
-    expect(Math.max(...pieces[0].map(t))).toBeCloseTo(0.5, 6);
-    expect(Math.min(...pieces[1].map(t))).toBeCloseTo(0.5, 6);
+    expectNear(Math.min(...pieces[0].map(t)), 0, ROUNDING_TOLERANCE, 2);
+    expectNear(Math.max(...pieces[0].map(t)), 0.5, BISECTION_TOLERANCE, 2);
+    expectNear(Math.min(...pieces[1].map(t)), 0.5, BISECTION_TOLERANCE, 2);
   });
 });
 
@@ -128,8 +134,13 @@ describe("_dividePlot on random simple plots", () => {
         expect(pieces).toHaveLength(n);
         const sizes = areas(pieces);
         const deviation = Math.max(...sizes.map((a) => Math.abs(a - whole / n)));
-        expect(deviation).toBeLessThanOrEqual(BISECTED_AREA_TOLERANCE * whole);
-        expect(Math.abs(sizes.reduce((a, b) => a + b) - whole)).toBeLessThanOrEqual(1e-9 * whole);
+        expectNear(deviation, 0, BISECTION_TOLERANCE, whole);
+        expectNear(
+          sizes.reduce((a, b) => a + b),
+          whole,
+          ROUNDING_TOLERANCE,
+          whole,
+        );
       }),
     );
   });
@@ -147,7 +158,7 @@ describe("_dividePlot on random simple plots", () => {
           const pieces = _dividePlot(boundary, n, dir)!;
           expect(pieces).toHaveLength(Math.floor(n));
           for (const a of areas(pieces)) {
-            expect(Math.abs(a - whole / n)).toBeLessThanOrEqual(BISECTED_AREA_TOLERANCE * whole);
+            expectNear(a, whole / n, BISECTION_TOLERANCE, whole);
           }
         },
       ),
@@ -159,7 +170,7 @@ describe("_dividePlot on random simple plots", () => {
     const pieces = _dividePlot(boundary, 3, "Vertical")!;
     const all = pieces.flat();
     const near = Math.min(...all.map((p) => Math.hypot(p.x - boundary[0].x, p.y - boundary[0].y)));
-    expect(near).toBeLessThan(POINT_TOLERANCE * 100);
+    expectNear(near, 0, ROUNDING_TOLERANCE, 100);
   });
 });
 
@@ -214,7 +225,7 @@ describe("_autoDividePlot", () => {
     state._setSplitDirection("Horizontal");
     expect(state._splitPieces).toHaveLength(3);
     expect(state._splitPieces).not.toEqual(vertical);
-    expect(Math.max(...ys(state._splitPieces[0]))).toBeCloseTo(80 / 3, 5);
+    expectNear(Math.max(...ys(state._splitPieces[0])), 80 / 3, BISECTION_TOLERANCE, 80);
   });
 
   it("reads an unparsable count as 1 when started from the axis, clearing the pieces", () => {

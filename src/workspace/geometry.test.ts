@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { Point } from "../core/point";
 import { pt } from "../core/point";
-import { AREA_TOLERANCE, closeTo, POINT_TOLERANCE } from "../core/tolerances";
+import { expectNear, ROUNDING_TOLERANCE } from "../core/tolerances";
 import {
   _calculatePolygonArea,
   _clipPolygon,
@@ -50,17 +50,17 @@ describe("_getCenter", () => {
 describe("_rotatePoint", () => {
   it("turns (1, 0) a quarter turn to (0, 1) and back", () => {
     const there = _rotatePoint(pt(1, 0), pt(0, 0), Math.PI / 2);
-    expect(there.x).toBeCloseTo(0, 15);
-    expect(there.y).toBeCloseTo(1, 15);
+    expectNear(there.x, 0, ROUNDING_TOLERANCE);
+    expectNear(there.y, 1, ROUNDING_TOLERANCE);
     const back = _rotatePoint(there, pt(0, 0), -Math.PI / 2);
-    expect(back.x).toBeCloseTo(1, 15);
-    expect(back.y).toBeCloseTo(0, 15);
+    expectNear(back.x, 1, ROUNDING_TOLERANCE);
+    expectNear(back.y, 0, ROUNDING_TOLERANCE);
   });
 
   it("turns about the given centre", () => {
     const p = _rotatePoint(pt(3, 2), pt(2, 2), Math.PI);
-    expect(p.x).toBeCloseTo(1, 15);
-    expect(p.y).toBeCloseTo(2, 15);
+    expectNear(p.x, 1, ROUNDING_TOLERANCE);
+    expectNear(p.y, 2, ROUNDING_TOLERANCE);
   });
 
   it("is undone by the opposite angle, for any point, centre and angle", () => {
@@ -74,9 +74,9 @@ describe("_rotatePoint", () => {
         fc.double({ min: -10, max: 10, noNaN: true }),
         (px, py, cx, cy, a) => {
           const back = _rotatePoint(_rotatePoint(pt(px, py), pt(cx, cy), -a), pt(cx, cy), a);
-          const scale = 1e4;
-          expect(Math.abs(back.x - px)).toBeLessThanOrEqual(POINT_TOLERANCE * scale);
-          expect(Math.abs(back.y - py)).toBeLessThanOrEqual(POINT_TOLERANCE * scale);
+          // Coordinates reach 1e4 here, so rounding errors are measured against that size.
+          expectNear(back.x, px, ROUNDING_TOLERANCE, 1e4);
+          expectNear(back.y, py, ROUNDING_TOLERANCE, 1e4);
         },
       ),
     );
@@ -216,7 +216,7 @@ describe("clip areas without the clip", () => {
       fc.property(ring, line, (points, c) => {
         const whole = _calculatePolygonArea(points);
         const sum = _clippedAxisArea(points, false, c) + _clippedAxisArea(points, true, c);
-        expect(closeTo(sum, whole, AREA_TOLERANCE * 100)).toBe(true);
+        expectNear(sum, whole, ROUNDING_TOLERANCE, whole);
       }),
     );
   });

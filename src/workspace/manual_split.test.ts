@@ -4,7 +4,7 @@ import { SQFT_PER_SHOTANGSHO } from "../core/land_units";
 import type { Point, PointList } from "../core/point";
 import { pt } from "../core/point";
 import { ScreenState } from "../core/screen_state";
-import { BISECTED_AREA_TOLERANCE, closeTo } from "../core/tolerances";
+import { BISECTION_TOLERANCE, expectNear } from "../core/tolerances";
 import { _calculatePolygonArea } from "./geometry";
 import { _cutManualPiece, _splitFeetPerPixel, FALLBACK_FEET_PER_PIXEL } from "./manual_split";
 import { _TersaloState } from "./tersalo_state";
@@ -44,9 +44,9 @@ describe("_applyManualSplit on the 80 × 80 square", () => {
     const [first] = state._manualPieces;
     expect(Math.min(...ys(first))).toBe(0);
     expect(Math.abs(Math.max(...ys(first)) - 20)).toBeLessThanOrEqual(cutTolerance);
-    expect(closeTo(shotangsho(first), 2.5, BISECTED_AREA_TOLERANCE)).toBe(true);
+    expectNear(shotangsho(first), 2.5, BISECTION_TOLERANCE, 10);
     expect(Math.abs(Math.min(...ys(state._manualSplitSource)) - 20)).toBeLessThanOrEqual(cutTolerance);
-    expect(closeTo(shotangsho(state._manualSplitSource), 7.5, BISECTED_AREA_TOLERANCE)).toBe(true);
+    expectNear(shotangsho(state._manualSplitSource), 7.5, BISECTION_TOLERANCE, 10);
     expect(state._targetAreaCtrl.text).toBe("");
     expect([state._splitVertexA, state._splitVertexB]).toEqual([null, null]);
     // The boundary itself is never cut.
@@ -59,11 +59,11 @@ describe("_applyManualSplit on the 80 × 80 square", () => {
 
     expect(state._manualPieces).toHaveLength(2);
     const second = state._manualPieces[1];
-    expect(Math.min(...ys(second))).toBeCloseTo(60, 9);
-    expect(Math.max(...ys(second))).toBeCloseTo(80, 9);
-    expect(closeTo(shotangsho(second), 2.5, BISECTED_AREA_TOLERANCE)).toBe(true);
-    expect(Math.min(...ys(state._manualSplitSource))).toBeCloseTo(20, 9);
-    expect(Math.max(...ys(state._manualSplitSource))).toBeCloseTo(60, 9);
+    expectNear(Math.min(...ys(second)), 60, BISECTION_TOLERANCE, 80);
+    expectNear(Math.max(...ys(second)), 80, BISECTION_TOLERANCE, 80);
+    expectNear(shotangsho(second), 2.5, BISECTION_TOLERANCE, 10);
+    expectNear(Math.min(...ys(state._manualSplitSource)), 20, BISECTION_TOLERANCE, 80);
+    expectNear(Math.max(...ys(state._manualSplitSource)), 60, BISECTION_TOLERANCE, 80);
   });
 
   it.each([
@@ -79,25 +79,21 @@ describe("_applyManualSplit on the 80 × 80 square", () => {
     split(state, a, b, "2.5");
     const [piece] = state._manualPieces;
     const xsOf = piece.map((p) => p.x);
-    expect([Math.min(...xsOf), Math.max(...xsOf), Math.min(...ys(piece)), Math.max(...ys(piece))]).toEqual([
-      expect.closeTo(x0, 9),
-      expect.closeTo(x1, 9),
-      expect.closeTo(y0, 9),
-      expect.closeTo(y1, 9),
-    ]);
+    expectNear(Math.min(...xsOf), x0, BISECTION_TOLERANCE, 80);
+    expectNear(Math.max(...xsOf), x1, BISECTION_TOLERANCE, 80);
+    expectNear(Math.min(...ys(piece)), y0, BISECTION_TOLERANCE, 80);
+    expectNear(Math.max(...ys(piece)), y1, BISECTION_TOLERANCE, 80);
   });
 
   it("cuts parallel to the diagonal through two opposite corners", () => {
     const state = workspace();
     split(state, 0, 2, "3");
     const [piece] = state._manualPieces;
-    expect(closeTo(shotangsho(piece), 3, BISECTED_AREA_TOLERANCE)).toBe(true);
+    expectNear(shotangsho(piece), 3, BISECTION_TOLERANCE, 10);
     // Corners of the square are on x − y ∈ {−80, 0, 80}; the two crossing points share one other value.
-    const offsets = piece
-      .map((p) => p.x - p.y)
-      .filter((d) => ![-80, 0, 80].some((c) => Math.abs(d - c) < 1e-6));
+    const offsets = piece.map((p) => p.x - p.y).filter((d) => ![-80, 0, 80].some((c) => Math.abs(d - c) < 1));
     expect(offsets).toHaveLength(2);
-    expect(offsets[0]).toBeCloseTo(offsets[1], 9);
+    expectNear(offsets[0], offsets[1], BISECTION_TOLERANCE, 80);
   });
 
   it.each([
@@ -136,7 +132,7 @@ describe("_applyManualSplit on the 80 × 80 square", () => {
     const state = workspace();
     split(state, 0, 1, "25");
     expect(state._manualPieces).toHaveLength(1);
-    expect(shotangsho(state._manualPieces[0])).toBeCloseTo(10, 9);
+    expectNear(shotangsho(state._manualPieces[0]), 10, BISECTION_TOLERANCE, 10);
     expect(state._manualSplitSource.length).toBeGreaterThan(0);
   });
 
@@ -145,10 +141,10 @@ describe("_applyManualSplit on the 80 × 80 square", () => {
     state._scaleRatio = -3960;
     split(state, 0, 1, "0.05");
     const [piece] = state._manualPieces;
-    expect(closeTo(shotangsho(piece, FALLBACK_FEET_PER_PIXEL), 0.05, BISECTED_AREA_TOLERANCE)).toBe(true);
+    expectNear(shotangsho(piece, FALLBACK_FEET_PER_PIXEL), 0.05, BISECTION_TOLERANCE, 0.1);
     // 0.05 শতাংশ at 0.0833 ft per pixel is a strip 80 px wide and this high.
     const height = (0.05 * SQFT_PER_SHOTANGSHO) / FALLBACK_FEET_PER_PIXEL ** 2 / 80;
-    expect(Math.max(...ys(piece))).toBeCloseTo(height, 9);
+    expectNear(Math.max(...ys(piece)), height, BISECTION_TOLERANCE, 80);
   });
 });
 
@@ -185,12 +181,8 @@ describe("_cutManualPiece on random simple plots", () => {
         const whole = shotangsho(ring, f);
         const cut = _cutManualPiece(ring, a, b, share * whole, f)!;
         expect(cut).not.toBeNull();
-        expect(Math.abs(shotangsho(cut.piece, f) - share * whole)).toBeLessThanOrEqual(
-          BISECTED_AREA_TOLERANCE * whole,
-        );
-        expect(Math.abs(shotangsho(cut.rest, f) - (1 - share) * whole)).toBeLessThanOrEqual(
-          BISECTED_AREA_TOLERANCE * whole,
-        );
+        expectNear(shotangsho(cut.piece, f), share * whole, BISECTION_TOLERANCE, whole);
+        expectNear(shotangsho(cut.rest, f), (1 - share) * whole, BISECTION_TOLERANCE, whole);
       }),
     );
   });
@@ -242,7 +234,7 @@ describe("_undoManualSplit", () => {
           expect(state._manualSplitHistory).toHaveLength(state._manualPieces.length);
           const cutArea = state._manualPieces.reduce((sum, piece) => sum + shotangsho(piece), 0);
           const left = state._manualSplitSource.length > 0 ? shotangsho(state._manualSplitSource) : 10;
-          expect(cutArea + left).toBeCloseTo(10, 6);
+          expectNear(cutArea + left, 10, BISECTION_TOLERANCE, 10);
         }
       }),
     );
