@@ -26,6 +26,9 @@ describe("scaleForKnownLength", () => {
 
   it("refuses a line of no length and a resolution of 0", () => {
     expect(scaleForKnownLength("10", a, a, 400)).toEqual({ ok: false, reason: CALIBRATION_MESSAGES.noLine });
-    expect(scaleForKnownLength("10", a, b, 0)).toEqual({ ok: false, reason: CALIBRATION_MESSAGES.badResolution });
+    expect(scaleForKnownLength("10", a, b, 0)).toEqual({
+      ok: false,
+      reason: CALIBRATION_MESSAGES.badResolution,
+    });
   });
 });

@@ -3,7 +3,7 @@
 
 import { INCHES_PER_FOOT } from "../core/land_units";
 import { parseTypedNumber } from "../core/numbers";
-import { type Point, distance } from "../core/point";
+import { distance, type Point } from "../core/point";
 
 export type CalibrationResult = { ok: true; scaleRatio: number } | { ok: false; reason: string };
 
