@@ -9,6 +9,7 @@ import { _calculatePolygonArea } from "./geometry";
 import { _cutManualPiece, _splitFeetPerPixel, FALLBACK_FEET_PER_PIXEL } from "./manual_split";
 import { _TersaloState } from "./tersalo_state";
 import { starPolygon } from "./test_polygons";
+import { workspace as touchedWorkspace } from "./testing/workspace_fixture";
 
 // 80 × 80 pixels at the default 0.825 ft per pixel: 10 শতাংশ.
 const square = (): PointList => [pt(0, 0), pt(80, 0), pt(80, 80), pt(0, 80), pt(0, 0)];
@@ -145,6 +146,32 @@ describe("_applyManualSplit on the 80 × 80 square", () => {
     // 0.05 শতাংশ at 0.0833 ft per pixel is a strip 80 px wide and this high.
     const height = (0.05 * SQFT_PER_SHOTANGSHO) / FALLBACK_FEET_PER_PIXEL ** 2 / 80;
     expectNear(Math.max(...ys(piece)), height, BISECTION_TOLERANCE, 80);
+  });
+});
+
+describe("manual split by touch", () => {
+  it("lets corners be picked again after a split that cut nothing, then cuts", () => {
+    const { state, finger, placeAll } = touchedWorkspace();
+    placeAll([
+      [100, 100],
+      [180, 100],
+      [180, 180],
+      [100, 180],
+    ]);
+    state._toggleClose();
+    state._setManualSplitEnabled(true);
+
+    finger.tap(101, 101);
+    finger.tap(179, 101); // the target is still "0": nothing is cut
+    expect(state._manualPieces).toEqual([]);
+    expect([state._splitVertexA, state._splitVertexB]).toEqual([null, null]);
+
+    state._targetAreaCtrl.text = "2.5";
+    finger.tap(101, 101);
+    finger.tap(179, 101);
+    expect(state._manualPieces).toHaveLength(1);
+    expectNear(shotangsho(state._manualPieces[0]), 2.5, BISECTION_TOLERANCE, 10);
+    expectNear(Math.max(...ys(state._manualPieces[0])), 120, BISECTION_TOLERANCE, 80);
   });
 });
 

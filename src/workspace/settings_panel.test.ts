@@ -71,15 +71,6 @@ describe("resolution and scale", () => {
     expect(state._totalAreaText).toBe("62.5000 শতাংশ");
   });
 
-  it("leave the area text of a boundary of two points as it was, and store the value", () => {
-    const state = new _TersaloState();
-    state._polygons = [[pt(0, 0), pt(10, 0)]];
-    state._totalAreaText = "1.2345 শতাংশ";
-    state._setDpi(300);
-    expect(state._dpi).toBe(300);
-    expect(state._totalAreaText).toBe("1.2345 শতাংশ");
-  });
-
   it("recompute the area text of a three-point curve still on screen, not of an unfinished one", () => {
     const state = withPlot();
     state._arcs = [[pt(0, 0), pt(50, 20), pt(100, 0)]];

@@ -5,10 +5,11 @@
 import "./settings_panel.css";
 import { mdiClose } from "@mdi/js";
 import type { ComponentChildren } from "preact";
-import { useEffect, useId, useReducer } from "preact/hooks";
+import { useId } from "preact/hooks";
+import { argbToCss } from "../core/color";
 import { parseTypedNumber } from "../core/numbers";
-import type { ScreenState } from "../core/screen_state";
 import type { TextCtrl } from "../core/text_ctrl";
+import { useListenables, useScreenState } from "../ui/use_screen_state";
 import type { _TersaloState, Argb, ColorSetting, SplitDirection } from "./tersalo_state";
 
 /** The eight colours offered by every colour row, in their order on screen. */
@@ -43,23 +44,9 @@ export function applySettingText(ctrl: TextCtrl, text: string, action: (value: n
   if (value !== null) action(value);
 }
 
-/** Re-renders the caller whenever `source` reports a change. */
-function useChanges(subscribe: (listener: () => void) => () => void, deps: readonly unknown[]): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => subscribe(() => bump(0)), deps);
-}
-
-function useRebuilds(state: ScreenState): void {
-  useChanges((listener) => state.subscribe(listener), [state]);
-}
-
 function useText(ctrl: TextCtrl): string {
-  useChanges((listener) => ctrl.addListener(listener), [ctrl]);
+  useListenables([ctrl]);
   return ctrl.text;
-}
-
-function swatchCss(argb: Argb): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
 }
 
 function SettingField(props: { label: string; ctrl: TextCtrl; action: (value: number) => void }) {
@@ -121,7 +108,7 @@ function ColorPickerRow(props: { title: string; current: Argb; action: (colour: 
             class="settings-swatch"
             aria-label={swatch.name}
             aria-pressed={swatch.argb === props.current}
-            style={`--swatch: ${swatchCss(swatch.argb)}`}
+            style={`--swatch: ${argbToCss(swatch.argb)}`}
             onClick={() => props.action(swatch.argb)}
           />
         ))}
@@ -174,7 +161,7 @@ function SplitAxisRow(props: { state: _TersaloState }) {
 
 function SettingsPanel(props: { state: _TersaloState }) {
   const { state } = props;
-  useRebuilds(state);
+  useScreenState(state);
   const titleId = useId();
   return (
     <section class="settings-panel" aria-labelledby={titleId}>
