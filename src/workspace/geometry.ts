@@ -175,35 +175,32 @@ export class ClippedAreaProbe {
     if (n === 0) return 0;
     const along = this._along;
     const across = this._across;
-    let count = 0;
+    // Negation is exact, so -a <= -line is a >= line: one test serves both sides.
+    const sign = keepGreater ? -1 : 1;
+    const signedLine = sign * line;
+    let curA = along[0];
+    let curB = across[0];
+    let curIn = sign * curA <= signedLine;
     let firstA = 0;
     let firstB = 0;
     let lastA = 0;
     let lastB = 0;
+    let count = 0;
     let sum = 0;
-    let curA = along[0];
-    let curB = across[0];
-    // Negation is exact, so -a <= -line is a >= line: one test serves both sides.
-    const sign = keepGreater ? -1 : 1;
-    const signedLine = sign * line;
-    let curIn = sign * curA <= signedLine;
-    for (let i = 1; i <= n; i++) {
+
+    // Up to the first point the clip appends, which opens the ring; a crossing inwards is
+    // followed by the point it reaches, as in _clipPolygon.
+    let i = 1;
+    for (; i <= n && count === 0; i++) {
       const nextA = along[i];
       const nextB = across[i];
       const nextIn = sign * nextA <= signedLine;
       if (curIn !== nextIn) {
-        // The crossing of _intersect: the cut's own coordinate, and the other one interpolated.
-        const t = (line - curA) / (nextA - curA);
-        const b = curB + t * (nextB - curB);
-        if (count === 0) {
-          firstA = line;
-          firstB = b;
-        } else {
-          sum += lastA * b - line * lastB;
-        }
-        lastA = line;
-        lastB = b;
-        count++;
+        firstA = line;
+        firstB = curB + ((line - curA) / (nextA - curA)) * (nextB - curB);
+        lastA = firstA;
+        lastB = firstB;
+        count = 1;
       }
       if (nextIn) {
         if (count === 0) {
@@ -212,6 +209,30 @@ export class ClippedAreaProbe {
         } else {
           sum += lastA * nextB - nextA * lastB;
         }
+        lastA = nextA;
+        lastB = nextB;
+        count++;
+      }
+      curA = nextA;
+      curB = nextB;
+      curIn = nextIn;
+    }
+
+    // The rest, with a ring already open: each appended point adds the term from the one before.
+    for (; i <= n; i++) {
+      const nextA = along[i];
+      const nextB = across[i];
+      const nextIn = sign * nextA <= signedLine;
+      if (curIn !== nextIn) {
+        // The crossing of _intersect: the cut's own coordinate, and the other one interpolated.
+        const b = curB + ((line - curA) / (nextA - curA)) * (nextB - curB);
+        sum += lastA * b - line * lastB;
+        lastA = line;
+        lastB = b;
+        count++;
+      }
+      if (nextIn) {
+        sum += lastA * nextB - nextA * lastB;
         lastA = nextA;
         lastB = nextB;
         count++;
