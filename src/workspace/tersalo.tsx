@@ -9,6 +9,7 @@ import { Colors } from "../ui/theme";
 import { useScreenState, useStore } from "../ui/use_screen_state";
 import { _buildDrawingLayer } from "./drawing_layer";
 import { _buildGlassResultPanel } from "./result_panel";
+import { _buildSettingsPanel } from "./settings_panel";
 import { _TersaloState } from "./tersalo_state";
 import { _buildBottomToolBar } from "./toolbar";
 import { browserServices } from "./workspace_services";
@@ -37,6 +38,7 @@ export function Tersalo() {
       <div class="workspace">
         {_buildDrawingLayer(state)}
         {_buildGlassResultPanel(state)}
+        {state._showSettings && _buildSettingsPanel(state)}
         {_buildBottomToolBar(state)}
         {!state._mapImage && _buildEmptyPrompt(state)}
         {state._isLoadingMap && _buildLoadingOverlay()}

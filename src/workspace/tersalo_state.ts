@@ -1,10 +1,26 @@
-import { feetPerPixel } from "../core/land_units";
-import { formatFixed, precisionRound, shortestDecimal } from "../core/numbers";
+import { feetPerPixel, SQFT_PER_SHOTANGSHO } from "../core/land_units";
+import {
+  formatFixed,
+  parseTypedNumber,
+  precisionRound,
+  readNumberOrZero,
+  shortestDecimal,
+} from "../core/numbers";
 import type { Point, PointList, ScreenPoint } from "../core/point";
 import { screenPt } from "../core/point";
 import { ScreenState } from "../core/screen_state";
 import { TextCtrl } from "../core/text_ctrl";
 import { arcAreaText, boundaryAreaText, triangleResultText } from "./area_figures";
+import { _dividePlot } from "./division";
+import {
+  _calculatePolygonArea,
+  _clipPolygon,
+  _clipWithAxis,
+  _getCenter,
+  _intersect,
+  _rotatePoint,
+} from "./geometry";
+import { _cutManualPiece } from "./manual_split";
 import type { MapPicture } from "./map_picture";
 import { PLACEMENT_BY_MODE } from "./placement";
 import { sumResultTexts } from "./result_sums";
@@ -28,6 +44,14 @@ export type Argb = number;
 
 /** How long the three markers of a measured triangle stay on the map. */
 export const TRIANGLE_CLEAR_MS = 2000;
+
+/** The five drawing colours of the settings panel. */
+export type ColorSetting =
+  | "_areaLabelColor"
+  | "_boundaryLineColor"
+  | "_boundaryLabelColor"
+  | "_dividerLineColor"
+  | "_dividerLabelColor";
 
 export const ZERO_AREA_TEXT = `${formatFixed(0, 4)} শতাংশ`;
 
@@ -104,6 +128,11 @@ export class _TersaloState extends ScreenState {
   _splitResults: string[] = [];
   _manualPieces: PointList[] = [];
   _manualSplitSource: PointList = [];
+  /**
+   * The remainder as it was before each manual piece was cut, one entry per piece (an empty list
+   * where the boundary itself was cut), so that undo puts back exactly what the last cut took.
+   */
+  _manualSplitHistory: PointList[] = [];
 
   // Settings
   _dpi = 400;
@@ -206,6 +235,195 @@ export class _TersaloState extends ScreenState {
   _clearSplitPieces(): void {
     this._splitPieces = [];
     this._splitResults = [];
+  }
+
+  // Geometry, as the workspace operations know it.
+
+  _calculatePolygonArea(points: readonly Point[]): number {
+    return _calculatePolygonArea(points);
+  }
+
+  _getCenter(points: readonly Point[]): Point {
+    return _getCenter(points);
+  }
+
+  _rotatePoint(p: Point, centre: Point, angle: number): Point {
+    return _rotatePoint(p, centre, angle);
+  }
+
+  _clipPolygon(points: readonly Point[], cut: Point, vertical: boolean, keepGreater: boolean): PointList {
+    return _clipPolygon(points, cut, vertical, keepGreater);
+  }
+
+  _intersect(a: Point, b: Point, cut: Point, vertical: boolean): Point {
+    return _intersect(a, b, cut, vertical);
+  }
+
+  _clipWithAxis(points: readonly Point[], keepGreater: boolean, value: number): PointList {
+    return _clipWithAxis(points, keepGreater, value);
+  }
+
+  // Automatic division and manual split.
+
+  /** Divides the boundary by "Number of Parts" along `_splitDirection`; text that is no number means 1. */
+  _autoDividePlot(): void {
+    const parts = parseTypedNumber(this._partsCtrl.text) ?? 1;
+    const pieces = _dividePlot(this._polygons[0] ?? [], parts, this._splitDirection);
+    if (pieces === null) return;
+    this.setState(() => {
+      if (pieces.length === 0) {
+        this._clearSplitPieces();
+        return;
+      }
+      this._splitPieces = pieces;
+      this._splitResults = this._splitPieceTexts(pieces);
+    });
+  }
+
+  /** "প্লট 1: 12.3456 শতাংশ", one per piece at the current feet per pixel. */
+  private _splitPieceTexts(pieces: readonly PointList[]): string[] {
+    const f = this._feetPerPixel;
+    return pieces.map(
+      (piece, i) =>
+        `প্লট ${i + 1}: ${formatFixed((_calculatePolygonArea(piece) * (f * f)) / SQFT_PER_SHOTANGSHO, 4)} শতাংশ`,
+    );
+  }
+
+  /**
+   * Cuts the typed target area off the remainder (or the boundary while there is none) beside
+   * the two picked corners. Whether it cuts or not, both corners are released afterwards, so that
+   * a split that could not be made (no target, a target of 0, nothing on one side) can be picked
+   * again rather than leaving the picking stuck.
+   */
+  _applyManualSplit(): void {
+    if (this._polygons.length === 0) return;
+    const vertexA = this._splitVertexA;
+    const vertexB = this._splitVertexB;
+    if (vertexA === null || vertexB === null) return;
+    const source = this._manualSplitSource.length > 0 ? this._manualSplitSource : this._polygons[0];
+    const cut = _cutManualPiece(
+      source,
+      vertexA,
+      vertexB,
+      readNumberOrZero(this._targetAreaCtrl.text),
+      this._feetPerPixel,
+    );
+    this.setState(() => {
+      this._splitVertexA = null;
+      this._splitVertexB = null;
+      if (!cut) return;
+      this._manualSplitHistory = [...this._manualSplitHistory, this._manualSplitSource];
+      this._manualPieces = [...this._manualPieces, cut.piece];
+      this._manualSplitSource = cut.rest;
+      this._targetAreaCtrl.clear();
+    });
+  }
+
+  /**
+   * The manual-split step of UNDO: takes the last piece away and puts back the remainder it was
+   * cut from (after the first piece, none: the boundary is cut again); with no piece left, drops
+   * a remainder still shown. Picked corners are released, since they index the list that changed.
+   */
+  _undoManualSplit(): void {
+    if (this._manualPieces.length === 0 && this._manualSplitSource.length === 0) return;
+    this.setState(() => {
+      if (this._manualPieces.length > 0) {
+        const history = this._manualSplitHistory;
+        this._manualPieces = this._manualPieces.slice(0, -1);
+        this._manualSplitSource = history.length > 0 ? history[history.length - 1] : [];
+        this._manualSplitHistory = history.slice(0, -1);
+      } else {
+        this._manualSplitSource = [];
+        this._manualSplitHistory = [];
+      }
+      this._splitVertexA = null;
+      this._splitVertexB = null;
+    });
+  }
+
+  // Settings.
+
+  _setDpi(value: number): void {
+    this.setState(() => {
+      this._dpi = value;
+      this._refreshAreaFigures();
+    });
+  }
+
+  _setScaleRatio(value: number): void {
+    this.setState(() => {
+      this._scaleRatio = value;
+      this._refreshAreaFigures();
+    });
+  }
+
+  /**
+   * After a change of feet per pixel: the boundary's text, and also the texts of figures still on
+   * screen that would otherwise disagree with the drawing, the three-point curve and the division
+   * pieces (whose labels the painter redraws at the new value).
+   */
+  private _refreshAreaFigures(): void {
+    this._calculateTotalArea();
+    const arc = this._arcs[this._arcs.length - 1];
+    if (arc && arc.length === 3) this._calculateArcTotalArea(arc);
+    if (this._splitPieces.length > 0) this._splitResults = this._splitPieceTexts(this._splitPieces);
+  }
+
+  _setLineWidth(value: number): void {
+    this.setState(() => {
+      this._lineWidth = value;
+    });
+  }
+
+  _setFontSize(value: number): void {
+    this.setState(() => {
+      this._fontSize = value;
+    });
+  }
+
+  _setShowDimensions(on: boolean): void {
+    this.setState(() => {
+      this._showDimensions = on;
+      if (!on) this._snapInfo = null;
+    });
+  }
+
+  _setShowAngle(on: boolean): void {
+    this.setState(() => {
+      this._showAngle = on;
+    });
+  }
+
+  _setSplitDirection(direction: SplitDirection): void {
+    this.setState(() => {
+      this._splitDirection = direction;
+      this._autoDividePlot();
+    });
+  }
+
+  /** The target is read only when a split runs; an edit just shows. */
+  _onTargetAreaEdited(): void {
+    this.setState();
+  }
+
+  _setManualSplitEnabled(on: boolean): void {
+    this.setState(() => {
+      this._manualSplitEnabled = on;
+    });
+  }
+
+  _setColor(setting: ColorSetting, colour: Argb): void {
+    this.setState(() => {
+      this[setting] = colour;
+    });
+  }
+
+  /** The panel's close button: hides it and brings the tool bar back. */
+  _closeSettings(): void {
+    this.setState(() => {
+      this._showSettings = false;
+      this._isToolbarExpanded = true;
+    });
   }
 
   /** Swaps the map picture, releasing the bitmaps of the one it replaces. */
@@ -379,16 +597,6 @@ export class _TersaloState extends ScreenState {
   _undo(): void {
     this.setState(() => undo(this));
   }
-
-  /** UNDO's step for manual splits: the last piece goes; with no piece left, the remainder goes. */
-  _undoManualSplit(): void {
-    if (this._manualPieces.length > 0 && this._manualSplitSource.length > 0) this._manualPieces.pop();
-    else if (this._manualPieces.length === 0 && this._manualSplitSource.length > 0)
-      this._manualSplitSource = [];
-  }
-
-  /** Cuts a piece of the target area off next to the line through the two picked corners. */
-  _applyManualSplit(): void {}
 
   _toggleToolbar(): void {
     this.setState(() => {
