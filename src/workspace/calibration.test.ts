@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CALIBRATION_MESSAGES, scaleForKnownLength } from "./calibration";
+import { workspace } from "./testing/workspace_fixture";
 
 const a = { x: 0, y: 0 };
 const b = { x: 200, y: 0 };
@@ -30,5 +31,43 @@ describe("scaleForKnownLength", () => {
       ok: false,
       reason: CALIBRATION_MESSAGES.badResolution,
     });
+  });
+});
+
+describe("applying a known length on the workspace", () => {
+  function marked() {
+    const fixture = workspace();
+    fixture.placeAll([
+      [0, 0],
+      [200, 0],
+      [200, 200],
+      [0, 200],
+    ]);
+    const { state } = fixture;
+    state._refPointA = { x: 0, y: 400 };
+    state._refPointB = { x: 200, y: 400 };
+    return fixture;
+  }
+
+  it("sets the scale and its field, and recomputes the figures as an edit of Scale does", () => {
+    const { state, services } = marked();
+    state._knownLengthCtrl.text = "330";
+    state._applyKnownLength();
+    expect(state._scaleRatio).toBe(7920);
+    expect(state._scaleCtrl.text).toBe("7920.0");
+    expect(state._totalAreaText).toBe("250.0000 শতাংশ");
+    expect(services.messages).toEqual([]);
+  });
+
+  it.each(["", "abc", "0", "-2"])("changes nothing for %j and says why", (text) => {
+    const { state, services } = marked();
+    state._knownLengthCtrl.text = text;
+    state._applyKnownLength();
+    expect([state._scaleRatio, state._scaleCtrl.text, state._totalAreaText]).toEqual([
+      3960,
+      "3960.0",
+      "62.5000 শতাংশ",
+    ]);
+    expect(services.messages).toHaveLength(1);
   });
 });

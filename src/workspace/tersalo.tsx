@@ -7,6 +7,7 @@ import { Icon } from "../ui/icon";
 import { drawer } from "../ui/shell";
 import { Colors } from "../ui/theme";
 import { useScreenState, useStore } from "../ui/use_screen_state";
+import { _buildCalibrationControl } from "./calibration_control";
 import { _buildDrawingLayer } from "./drawing_layer";
 import { _buildGlassResultPanel } from "./result_panel";
 import { _buildSettingsPanel } from "./settings_panel";
@@ -37,7 +38,12 @@ export function Tersalo() {
     <Page appBar={_buildAppBar(state)} class="workspace-page">
       <div class="workspace">
         {_buildDrawingLayer(state)}
-        {_buildGlassResultPanel(state)}
+        {state._mapImage && (
+          <div class="workspace__top-left">
+            {_buildGlassResultPanel(state)}
+            {_buildCalibrationControl(state)}
+          </div>
+        )}
         {state._showSettings && _buildSettingsPanel(state)}
         {_buildBottomToolBar(state)}
         {!state._mapImage && _buildEmptyPrompt(state)}

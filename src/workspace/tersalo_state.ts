@@ -11,6 +11,7 @@ import { screenPt } from "../core/point";
 import { ScreenState } from "../core/screen_state";
 import { TextCtrl } from "../core/text_ctrl";
 import { arcAreaText, boundaryAreaText, triangleResultText } from "./area_figures";
+import { scaleForKnownLength } from "./calibration";
 import { _dividePlot } from "./division";
 import {
   _calculatePolygonArea,
@@ -146,6 +147,8 @@ export class _TersaloState extends ScreenState {
   _partsCtrl = new TextCtrl("1");
   _splitDirection: SplitDirection = "Vertical";
   _targetAreaCtrl = new TextCtrl("0");
+  /** "Known length (ft)" of the reference line, for calibrating the scale. */
+  _knownLengthCtrl = new TextCtrl("");
   _showDimensions = false;
   _showAngle = false;
   _manualSplitEnabled = false;
@@ -416,6 +419,23 @@ export class _TersaloState extends ScreenState {
     this.setState(() => {
       this[setting] = colour;
     });
+  }
+
+  /**
+   * Sets the scale so that the reference line measures the typed known length, exactly as if that
+   * scale had been typed into "Scale"; refuses, with the reason, what cannot be a length.
+   */
+  _applyKnownLength(): void {
+    const a = this._refPointA;
+    const b = this._refPointB;
+    if (!a || !b) return;
+    const result = scaleForKnownLength(this._knownLengthCtrl.text, a, b, this._dpi);
+    if (!result.ok) {
+      this.services.showMessage(result.reason, { error: true });
+      return;
+    }
+    this._scaleCtrl.text = shortestDecimal(result.scaleRatio);
+    this._setScaleRatio(result.scaleRatio);
   }
 
   /** The panel's close button: hides it and brings the tool bar back. */
