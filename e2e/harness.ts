@@ -113,6 +113,30 @@ export async function openMap(
   await (await chooser).setFiles(file);
 }
 
+/** The page position of a picture point, from the workspace's current view. */
+export async function pageOf(page: Page, picture: XY): Promise<XY> {
+  const { zoom, pan } = await page.evaluate(() => ({
+    zoom: window.__tersalo!._zoom,
+    pan: window.__tersalo!._panOffset,
+  }));
+  const area = (await page.locator(".drawing-area").boundingBox())!;
+  return { x: area.x + pan.x + zoom * picture.x, y: area.y + pan.y + zoom * picture.y };
+}
+
+/** Taps DRAW and places the corners (picture points) one by one, as a person would. */
+export async function drawCorners(page: Page, touch: Touch, corners: readonly XY[]): Promise<void> {
+  await page.getByRole("button", { name: "DRAW" }).tap();
+  for (const corner of corners) await touch.place(await pageOf(page, corner));
+}
+
+/** A 200 × 200 picture-pixel square: 62.5000 শতাংশ at the default settings. */
+export const SQUARE_200: readonly XY[] = [
+  { x: -100, y: -60 },
+  { x: 100, y: -60 },
+  { x: 100, y: 140 },
+  { x: -100, y: 140 },
+];
+
 /** The tests' own fixture: a page with touch input ready and page errors collected. */
 export const test = base.extend<{ touch: Touch; pageErrors: Error[] }>({
   pageErrors: async ({ page }, use) => {
