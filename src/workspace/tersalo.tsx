@@ -11,6 +11,7 @@ import { _buildCalibrationControl } from "./calibration_control";
 import { _buildDrawingLayer } from "./drawing_layer";
 import { _buildGlassResultPanel } from "./result_panel";
 import { _buildSettingsPanel } from "./settings_panel";
+import { _buildSideDrawer } from "./side_drawer";
 import { _TersaloState } from "./tersalo_state";
 import { _buildBottomToolBar } from "./toolbar";
 import { browserServices } from "./workspace_services";
@@ -50,7 +51,7 @@ export function Tersalo() {
         {state._isLoadingMap && _buildLoadingOverlay()}
       </div>
       <SideDrawer open={drawer.isOpen} onDismiss={() => drawer.close()} label="Menu">
-        {null}
+        {_buildSideDrawer()}
       </SideDrawer>
     </Page>
   );

@@ -1,0 +1,198 @@
+import type { ComponentChildren, JSX } from "preact";
+import { useEffect, useId, useState } from "preact/hooks";
+import type { ScreenState } from "../core/screen_state";
+import type { TextCtrl } from "../core/text_ctrl";
+import { AppBar, Page } from "../ui/app_bar";
+import { Icon } from "../ui/icon";
+import { popPage } from "../ui/shell";
+import { useListenables, useScreenState } from "../ui/use_screen_state";
+import { areaFigures, hasResult } from "./result_figures";
+import "./calculator.css";
+
+export const NAVY = "#0f172a";
+export const CALCULATE_LABEL = "হিসাব করুন";
+
+/**
+ * The state of a page, created when the page is pushed and dropped with it: each opening starts
+ * from empty fields.
+ */
+export function usePageState<S extends ScreenState>(create: () => S): S {
+  const [state] = useState(create);
+  useScreenState(state);
+  useEffect(() => () => state.dispose(), [state]);
+  return state;
+}
+
+interface CalcPageProps {
+  title: string;
+  centerTitle?: boolean;
+  /** A body that does not scroll as a whole lays itself out (the multiple-triangle page). */
+  scroll?: boolean;
+  class?: string;
+  children: ComponentChildren;
+}
+
+/** A calculator page: the navy top bar with the back arrow over the light grey body. */
+export function CalcPage({
+  title,
+  centerTitle = false,
+  scroll = true,
+  class: className,
+  children,
+}: CalcPageProps) {
+  return (
+    <Page
+      class={`calc-page${className ? ` ${className}` : ""}`}
+      appBar={
+        <AppBar
+          title={title}
+          centerTitle={centerTitle}
+          background={NAVY}
+          foreground="#ffffff"
+          onBack={popPage}
+          titleStyle={{ fontSize: "19px", fontWeight: 700 }}
+        />
+      }
+    >
+      {scroll ? <div class="calc-scroll">{children}</div> : children}
+    </Page>
+  );
+}
+
+/** The white rounded panel around a calculator's headings and fields. */
+export function _buildUIContainer(children: ComponentChildren) {
+  return <div class="calc-panel">{children}</div>;
+}
+
+/** A dark navy bold heading over a group of fields. */
+export function _buildHeading(text: string) {
+  return <h2 class="calc-heading">{text}</h2>;
+}
+
+/** Fields side by side, of equal width. */
+export function _buildFieldRow(...fields: JSX.Element[]) {
+  return (
+    <div class="calc-row" style={{ gridTemplateColumns: `repeat(${fields.length}, minmax(0, 1fr))` }}>
+      {fields}
+    </div>
+  );
+}
+
+interface FieldOptions {
+  /** An SVG path from the icon set, shown at the start of the field. */
+  icon?: string;
+  /** Smaller label and padding, for three fields and a button in one row. */
+  compact?: boolean;
+}
+
+/** A labelled number field bound to `ctrl`: a numeric keyboard with a point and no sign key. */
+export function _buildCustomTextField(ctrl: TextCtrl, label: string, options: FieldOptions = {}) {
+  return <CustomTextField ctrl={ctrl} label={label} {...options} />;
+}
+
+function CustomTextField({
+  ctrl,
+  label,
+  icon,
+  compact = false,
+}: FieldOptions & { ctrl: TextCtrl; label: string }) {
+  useListenables([ctrl]);
+  const id = useId();
+  return (
+    <div class={`calc-field${icon ? " calc-field--icon" : ""}${compact ? " calc-field--compact" : ""}`}>
+      {icon && <Icon class="calc-field__icon" path={icon} size={20} />}
+      {/* The blank placeholder lets the stylesheet tell an empty field (:placeholder-shown). */}
+      <input
+        id={id}
+        class="calc-field__input"
+        type="text"
+        inputMode="decimal"
+        autoComplete="off"
+        autoCorrect="off"
+        spellcheck={false}
+        enterKeyHint="done"
+        placeholder=" "
+        value={ctrl.text}
+        onInput={(event) => {
+          ctrl.text = event.currentTarget.value;
+        }}
+      />
+      <label class="calc-field__label" for={id}>
+        {label}
+      </label>
+    </div>
+  );
+}
+
+/**
+ * Keeps the input focus, and with it the on-screen keyboard, where it is when a button is pressed:
+ * the browser moves focus on the press, which cancelling it prevents; the click still follows.
+ */
+export function keepFocus(event: PointerEvent | MouseEvent): void {
+  event.preventDefault();
+}
+
+/** The full-width navy "হিসাব করুন" button; always enabled. */
+export function _buildCalculateButton(onPress: () => void) {
+  return (
+    <button
+      type="button"
+      class="calc-button"
+      onPointerDown={keepFocus}
+      onMouseDown={keepFocus}
+      onClick={onPress}
+    >
+      {CALCULATE_LABEL}
+    </button>
+  );
+}
+
+/** One unit of the result card: its label over its value. */
+export function _resSubItem(label: string, value: string) {
+  return (
+    <div class="calc-result__sub">
+      <span class="calc-result__sub-label">{label}</span>
+      <span class="calc-result__sub-value">{value}</span>
+    </div>
+  );
+}
+
+/** The area in square feet over its শতাংশ, কাঠা and বিঘা. */
+export function _buildAreaFigures(areaSqft: number, subItem: typeof _resSubItem = _resSubItem) {
+  const figures = areaFigures(areaSqft);
+  return (
+    <>
+      <span class="calc-result__caption">মোট এরিয়া</span>
+      <span class="calc-result__main">{`${figures.squareFeet} বর্গফুট`}</span>
+      <hr class="calc-result__divider" />
+      <div class="calc-result__subs">
+        {subItem("শতাংশ", figures.shotangsho)}
+        {subItem("কাঠা", figures.katha)}
+        {subItem("বিঘা", figures.bigha)}
+      </div>
+    </>
+  );
+}
+
+/** The navy result card, present only while the area is above 0. */
+export function _buildMasterResultCard(areaSqft: number) {
+  return _buildResultSlot(
+    hasResult(areaSqft) && (
+      <section class="calc-result" aria-label="মোট এরিয়া">
+        {_buildAreaFigures(areaSqft)}
+      </section>
+    ),
+  );
+}
+
+/**
+ * Where a result appears. The live region stays in the page while it is empty, so that a screen
+ * reader is already listening when the first result arrives.
+ */
+export function _buildResultSlot(card: ComponentChildren) {
+  return (
+    <div class="calc-result-slot" aria-live="polite">
+      {card}
+    </div>
+  );
+}
