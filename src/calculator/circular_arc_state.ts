@@ -1,17 +1,10 @@
 import { readNumberOrZero } from "../core/numbers";
 import { ScreenState } from "../core/screen_state";
+import { segmentAreaSqft } from "../core/segment_area";
 import { TextCtrl } from "../core/text_ctrl";
 import { browserCalcServices, type CalcServices } from "./calc_services";
 
 export const BAD_ARC_MESSAGE = "সঠিক মাপ প্রদান করুন";
-
-/** The double nearest to 2/3, applied to the product chord × height. */
-const TWO_THIRDS = 0.6666666666666666;
-
-/** Square feet of a circular segment from its chord and height in feet, in exactly this order. */
-export function segmentArea(chord: number, height: number): number {
-  return chord * height * TWO_THIRDS + (height * height * height) / (chord * 2);
-}
 
 /** A crescent-shaped piece (চাঁদা) from its chord and its height at the middle. */
 export class _ArcCalcState extends ScreenState {
@@ -33,7 +26,7 @@ export class _ArcCalcState extends ScreenState {
       return;
     }
     this.setState(() => {
-      this._area = segmentArea(chord, height);
+      this._area = segmentAreaSqft(chord, height);
     });
   }
 }
