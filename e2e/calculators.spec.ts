@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, keepScreenshot, openMap, type Touch, test } from "./harness";
+import { expect, keepScreenshot, openMap, type Touch, test, type XY } from "./harness";
 
 const RED = "rgb(244, 67, 54)";
 
@@ -45,8 +45,28 @@ async function calculate(page: Page): Promise<void> {
 async function workspaceView(page: Page) {
   return page.evaluate(() => {
     const s = window.__tersalo!;
-    return { zoom: s._zoom, pan: s._panOffset, w: s._mapImage?.width, h: s._mapImage?.height };
+    return {
+      zoom: s._zoom,
+      pan: s._panOffset,
+      picture: [s._mapImage?.width, s._mapImage?.height],
+      polygons: JSON.stringify(s._polygons),
+      mode: s._mode,
+      area: s._totalAreaText,
+    };
   });
+}
+
+/** Places plot corners with a finger at picture points, through the workspace's own view. */
+async function drawCorners(page: Page, touch: Touch, corners: readonly XY[]): Promise<void> {
+  await page.getByRole("button", { name: "DRAW" }).tap();
+  for (const corner of corners) {
+    const { zoom, pan } = await page.evaluate(() => ({
+      zoom: window.__tersalo!._zoom,
+      pan: window.__tersalo!._panOffset,
+    }));
+    const area = (await page.locator(".drawing-area").boundingBox())!;
+    await touch.place({ x: area.x + pan.x + zoom * corner.x, y: area.y + pan.y + zoom * corner.y });
+  }
 }
 
 test.describe("side drawer", () => {
@@ -105,12 +125,18 @@ test.describe("side drawer", () => {
 test.describe("land calculators", () => {
   test("the grid opens each calculator afresh, and back returns to the grid and then the workspace", async ({
     page,
+    touch,
     pageErrors,
   }) => {
     await page.goto("./");
     await openMap(page);
-    await expect(page.getByRole("button", { name: "Set Scale" })).toBeVisible();
+    await drawCorners(page, touch, [
+      { x: -100, y: -60 },
+      { x: 100, y: -60 },
+      { x: 100, y: 140 },
+    ]);
     const before = await workspaceView(page);
+    expect(JSON.parse(before.polygons)[0]).toHaveLength(3);
     const mapPixels = await page.getByRole("img", { name: "Map" }).screenshot();
 
     await openGrid(page);
@@ -325,7 +351,8 @@ test.describe("multiple-triangle calculator", () => {
 
     const remove = page.getByRole("button", { name: "ত্রিভুজ 2 মুছুন" });
     await remove.focus();
-    await expect(remove).toBeVisible();
+    expect((await remove.boundingBox())!.width).toBeGreaterThanOrEqual(40);
+    await keepScreenshot(page, "multi-triangle-delete-focused");
     await page.keyboard.press("Enter");
     await expect(rows(page)).toHaveCount(1);
     await page.getByRole("button", { name: "ত্রিভুজ 1 মুছুন" }).press("Enter");
