@@ -62,7 +62,7 @@ const PAGES: PageCase[] = [
   },
 ];
 
-// The pages are reached only through the side drawer, which lands in a separate change.
+// The pages are reached only through the side drawer.
 async function openFromDrawer(page: Page, entry: string) {
   await page.getByRole("button", { name: "Menu" }).click();
   await page.getByRole("navigation", { name: "Menu" }).getByText(entry, { exact: true }).click();
@@ -73,8 +73,6 @@ async function openFromDrawer(page: Page, entry: string) {
 const topRoute = (page: Page) => page.locator(".route:not([aria-hidden='true'])");
 
 test.describe("information pages", () => {
-  test.fixme(true, "the side drawer that opens these pages has not landed yet");
-
   for (const c of PAGES) {
     test(`${c.entry}: title bar, band, sections and date line as published; back returns home`, async ({
       page,
