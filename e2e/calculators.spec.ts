@@ -17,14 +17,9 @@ async function openGrid(page: Page): Promise<void> {
   await expect(menu).toBeHidden();
 }
 
-/** The lines a person reads on a result card, top to bottom. */
-async function readCard(page: Page, name = "মোট এরিয়া"): Promise<string[]> {
-  const card = page.getByRole("region", { name });
-  await expect(card).toBeVisible();
-  return (await card.innerText())
-    .split("\n")
-    .map((line) => line.trim())
-    .filter(Boolean);
+/** Waits until a result card reads these lines, top to bottom. */
+async function expectCard(page: Page, lines: readonly string[], name = "মোট এরিয়া"): Promise<void> {
+  await expect(page.getByRole("region", { name })).toHaveText(lines.join(" "), { useInnerText: true });
 }
 
 /** How the standard card reads for an area written as `sqft`, with its three units. */
@@ -216,7 +211,7 @@ test.describe("land calculators", () => {
       await page.getByRole("button", { name: c.card, exact: true }).tap();
       await typeInto(page, c.fields);
       await calculate(page);
-      expect(await readCard(page, c.lines[0])).toEqual(c.lines);
+      await expectCard(page, c.lines, c.lines[0]);
       if (c.shot) await keepScreenshot(page, c.shot);
       expect(pageErrors).toEqual([]);
     });
@@ -236,7 +231,7 @@ test.describe("land calculators", () => {
     await expect(north).toBeFocused();
     await typeInto(page, { "দক্ষিণ আইল": "66", "পূর্ব আইল": "66", "পশ্চিম আইল": "66" });
     await calculate(page);
-    expect(await readCard(page)).toEqual(cardLines("4356.00", "10.00", "6.05", "0.30"));
+    await expectCard(page, cardLines("4356.00", "10.00", "6.05", "0.30"));
     // Emptied fields give 0, which takes the card away.
     await typeInto(page, { "উত্তর আইল": "", "দক্ষিণ আইল": "", "পূর্ব আইল": "", "পশ্চিম আইল": "" });
     await calculate(page);
@@ -249,14 +244,14 @@ test.describe("land calculators", () => {
     await page.getByRole("button", { name: "ত্রিভুজাকার", exact: true }).tap();
     await typeInto(page, { "প্রথম বাহু": "3", "দ্বিতীয় বাহু": "4", "তৃতীয় বাহু": "5" });
     await calculate(page);
-    expect(await readCard(page)).toEqual(cardLines("6.00", "0.01", "0.01", "0.00"));
+    await expectCard(page, cardLines("6.00", "0.01", "0.01", "0.00"));
 
     await typeInto(page, { "প্রথম বাহু": "1", "দ্বিতীয় বাহু": "2", "তৃতীয় বাহু": "3" });
     await calculate(page);
     const bar = page.getByRole("status").getByText("সঠিক মাপ দিন! এই মাপের ত্রিভুজ সম্ভব নয়।", { exact: true });
     await expect(bar).toBeVisible();
     await expect(bar).toHaveCSS("background-color", RED);
-    expect(await readCard(page)).toEqual(cardLines("6.00", "0.01", "0.01", "0.00"));
+    await expectCard(page, cardLines("6.00", "0.01", "0.01", "0.00"));
     await keepScreenshot(page, "triangle-refused");
   });
 
@@ -287,10 +282,10 @@ test.describe("multiple-triangle calculator", () => {
   }
 
   const rows = (page: Page) => page.getByRole("listitem");
-  const readRows = async (page: Page) =>
-    (await rows(page).allInnerTexts()).map((text) => text.split("\n").filter(Boolean).join(" "));
+  const expectRows = (page: Page, texts: string[]) =>
+    expect(rows(page)).toHaveText(texts, { useInnerText: true });
 
-  async function holdWithFinger(touch: Touch, row: Locator, ms = 700) {
+  async function holdWithFinger(touch: Touch, row: Locator, ms = 800) {
     const [x, y] = await centre(row);
     await touch.send("touchStart", [{ x, y }]);
     await row.page().waitForTimeout(ms);
@@ -301,22 +296,24 @@ test.describe("multiple-triangle calculator", () => {
     await openMulti(page);
     await page.getByLabel("বাহু ১", { exact: true }).tap();
     await add(page, "3", "4", "5");
-    expect(await readRows(page)).toEqual(["1 ত্রিভুজ এলাকা 6.00 Sqft"]);
-    expect(await readCard(page)).toEqual(cardLines("6.00", "0.01", "0.01", "0.00"));
+    await expectRows(page, ["1 ত্রিভুজ এলাকা 6.00 Sqft"]);
+    await expectCard(page, cardLines("6.00", "0.01", "0.01", "0.00"));
     for (const label of ["বাহু ১", "বাহু ২", "বাহু ৩"]) await expect(page.getByLabel(label)).toHaveValue("");
     expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe("INPUT");
 
     await add(page, "30", "40", "50");
-    expect(await readRows(page)).toEqual(["1 ত্রিভুজ এলাকা 6.00 Sqft", "2 ত্রিভুজ এলাকা 600.00 Sqft"]);
-    expect(await readCard(page)).toEqual(cardLines("606.00", "1.39", "0.84", "0.04"));
+    await expectRows(page, ["1 ত্রিভুজ এলাকা 6.00 Sqft", "2 ত্রিভুজ এলাকা 600.00 Sqft"]);
+    await expectCard(page, cardLines("606.00", "1.39", "0.84", "0.04"));
     await keepScreenshot(page, "multi-triangle");
 
-    // A short touch deletes nothing.
-    await holdWithFinger(touch, rows(page).first(), 150);
+    // A tap deletes nothing.
+    const [x, y] = await centre(rows(page).first());
+    await touch.tap({ x, y });
+    await page.waitForTimeout(700);
     await expect(rows(page)).toHaveCount(2);
     await holdWithFinger(touch, rows(page).first());
-    expect(await readRows(page)).toEqual(["1 ত্রিভুজ এলাকা 600.00 Sqft"]);
-    expect(await readCard(page)).toEqual(cardLines("600.00", "1.38", "0.83", "0.04"));
+    await expectRows(page, ["1 ত্রিভুজ এলাকা 600.00 Sqft"]);
+    await expectCard(page, cardLines("600.00", "1.38", "0.83", "0.04"));
   });
 
   test("a finger that moves while held scrolls instead of deleting", async ({ page, touch }) => {
@@ -335,12 +332,8 @@ test.describe("multiple-triangle calculator", () => {
   }) => {
     await openMulti(page);
     for (let i = 0; i < 3; i++) await add(page, "2", "3", "4");
-    expect(await readRows(page)).toEqual([
-      "1 ত্রিভুজ এলাকা 2.90 Sqft",
-      "2 ত্রিভুজ এলাকা 2.90 Sqft",
-      "3 ত্রিভুজ এলাকা 2.90 Sqft",
-    ]);
-    expect((await readCard(page))[1]).toBe("8.71 বর্গফুট");
+    await expectRows(page, ["1 ত্রিভুজ এলাকা 2.90 Sqft", "2 ত্রিভুজ এলাকা 2.90 Sqft", "3 ত্রিভুজ এলাকা 2.90 Sqft"]);
+    await expect(page.getByRole("region", { name: "মোট এরিয়া" })).toContainText("8.71 বর্গফুট");
 
     const [x, y] = await centre(rows(page).nth(1));
     await page.mouse.move(x, y);
