@@ -67,7 +67,8 @@ export function describeStats(s: Stats): string {
 /** Prints one figure and whether it met its target; returns whether it did. */
 export function report(name: string, value: number, target: number, unit: string, detail = ""): boolean {
   const met = value <= target;
-  const line = `${met ? "ok    " : "MISSED"} ${name}: ${value.toFixed(3)}${unit} (target ≤ ${target}${unit})`;
+  const shown = value !== 0 && Math.abs(value) < 0.01 ? value.toExponential(2) : value.toFixed(3);
+  const line = `${met ? "ok    " : "MISSED"} ${name}: ${shown}${unit} (target ≤ ${target}${unit})`;
   console.log(detail ? `${line}\n         ${detail}` : line);
   return met;
 }
