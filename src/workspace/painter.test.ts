@@ -95,12 +95,11 @@ interface Stroke {
   op: Extract<DrawOp, { path: unknown }>;
 }
 
-function strokes(rec: RecordingContext, withGrid = false): Stroke[] {
+function strokes(rec: RecordingContext): Stroke[] {
   const found: Stroke[] = [];
   for (const op of rec.ops) {
     if (op.kind !== "stroke") continue;
     const m = op.state.transform;
-    if (!withGrid && argbOf(op.state.strokeStyle) === GRID) continue;
     const points = op.path.flatMap((c) => ("x" in c && c.op !== "rect" ? [applyMatrix(m, c.x, c.y)] : []));
     found.push({
       colour: argbOf(op.state.strokeStyle),
@@ -114,6 +113,7 @@ function strokes(rec: RecordingContext, withGrid = false): Stroke[] {
 }
 
 const GRID = 0x14ffffff;
+const isGrid = (op: DrawOp) => op.kind === "fillRect" && argbOf(op.state.fillStyle) === GRID;
 const close = (a: { x: number; y: number }, b: { x: number; y: number }) => {
   expect(a.x).toBeCloseTo(b.x, 6);
   expect(a.y).toBeCloseTo(b.y, 6);
@@ -276,7 +276,7 @@ describe("screen-constant sizes", () => {
 
   /** Every size on screen, in drawing order. */
   const sizes = (rec: RecordingContext) => [
-    ...strokes(rec, true).map((s) => `stroke ${s.width.toFixed(6)}`),
+    ...strokes(rec).map((s) => `stroke ${s.width.toFixed(6)}`),
     ...dots(rec).map((d) => `dot ${d.radius.toFixed(6)}`),
     ...labels(rec).map((l) => `text ${l.px.toFixed(6)}`),
     ...rec.ops.flatMap((op) =>
@@ -326,35 +326,31 @@ describe("screen-constant sizes", () => {
 });
 
 describe("the grid", () => {
+  /** The grid's lines as [x or y, length], from the thin rectangles they are filled as. */
+  const gridLines = (rec: RecordingContext) => {
+    const rects = rec.ops.filter(isGrid);
+    for (const op of rects) expect(op.state.transform).toEqual(IDENTITY);
+    const flat = rects.flatMap((op) => (op.kind === "fillRect" ? [op] : []));
+    return {
+      vertical: flat.filter((r) => r.w === 0.5).map((r) => [r.x + 0.25, r.y, r.h]),
+      horizontal: flat.filter((r) => r.h === 0.5).map((r) => [r.y + 0.25, r.x, r.w]),
+    };
+  };
+
   it.each([
     [1, screenPt(0, 0), [0, 30, 60, 90], [0, 30, 60]],
     [1, screenPt(13, 7), [0, 30, 60, 90], [0, 30, 60]], // panning does not move it
     [2, screenPt(0, 0), [0, 60], [0, 60]],
-  ])("at zoom %d and pan %j has lines at x %j and y %j", (zoom, pan, xs, ys) => {
-    const rec = paint({ _zoom: zoom, _panOffset: pan }, { width: 100, height: 61 });
-    const grid = strokes(rec, true).filter((s) => s.colour === GRID);
-    expect(grid.map((s) => [s.width, s.op.state.transform])).toEqual([
-      [0.5, IDENTITY],
-      [0.5, IDENTITY],
-    ]);
-    const [vertical, horizontal] = grid.map((s) => s.op.path);
-    expect(vertical).toEqual(
-      xs.flatMap((x) => [
-        { op: "moveTo", x, y: 0 },
-        { op: "lineTo", x, y: 61 },
-      ]),
+  ])("at zoom %d and pan %j has 0.5 px lines at x %j and y %j", (zoom, pan, xs, ys) => {
+    const { vertical, horizontal } = gridLines(
+      paint({ _zoom: zoom, _panOffset: pan }, { width: 100, height: 61 }),
     );
-    expect(horizontal).toEqual(
-      ys.flatMap((y) => [
-        { op: "moveTo", x: 0, y },
-        { op: "lineTo", x: 100, y },
-      ]),
-    );
+    expect(vertical).toEqual(xs.map((x) => [x, 0, 61]));
+    expect(horizontal).toEqual(ys.map((y) => [y, 0, 100]));
   });
 
   it("has a line every 3 px at the smallest zoom", () => {
-    const [vertical] = strokes(paint({ _zoom: 0.1 }, { width: 390, height: 10 }), true).map((s) => s.op.path);
-    expect(vertical).toHaveLength(2 * 130);
+    expect(gridLines(paint({ _zoom: 0.1 }, { width: 390, height: 10 })).vertical).toHaveLength(130);
   });
 });
 
@@ -376,7 +372,7 @@ describe("boundary and divider lines", () => {
   it("strokes each side before its label and the corner dot after both, never joining last to first", () => {
     const rec = paint({ _polygons: [[pt(0, 0), pt(20, 0), pt(20, 20)]], _boundaryLineColor: 0xff0000ff });
     const sequence = rec.ops.flatMap((op) => {
-      if (op.kind === "stroke" && argbOf(op.state.strokeStyle) !== GRID) return ["side"];
+      if (op.kind === "stroke") return ["side"];
       if (op.kind === "fillText") return [op.text];
       if (op.kind === "fill") return ["dot"];
       return [];
@@ -408,11 +404,7 @@ describe("boundary and divider lines", () => {
 
 describe("arcs", () => {
   it("draws nothing for one point, a faint line and two dots for two", () => {
-    expect(
-      paint({ _arcs: [[pt(5, 5)]] }).ops.filter(
-        (op) => op.kind !== "stroke" || argbOf(op.state.strokeStyle) !== GRID,
-      ),
-    ).toEqual([]);
+    expect(paint({ _arcs: [[pt(5, 5)]] }).ops.filter((op) => !isGrid(op))).toEqual([]);
     const rec = paint({ _arcs: [[pt(0, 0), pt(10, 0)]] });
     expect(strokes(rec).map((s) => [s.colour, s.width, s.points])).toEqual([
       [
@@ -524,9 +516,7 @@ describe("the snapped point", () => {
     });
     close(label.topLeft, { x: 30 + 10, y: 30 - 10 });
     expect(dots(rec).map((d) => d.colour)).toEqual([0xffffab40]);
-    expect(paint({ _snapInfo: snap, _showDimensions: false }).ops.some((op) => op.kind !== "stroke")).toBe(
-      false,
-    );
+    expect(paint({ _snapInfo: snap, _showDimensions: false }).ops.filter((op) => !isGrid(op))).toEqual([]);
   });
 });
 
@@ -681,7 +671,8 @@ describe("a whole paint", () => {
     const sequence: string[] = [];
     for (const op of rec.ops) {
       let name: string | undefined;
-      if (op.kind === "drawImage") name = "map";
+      if (isGrid(op)) name = "grid";
+      else if (op.kind === "drawImage") name = "map";
       else if (op.kind === "stroke") name = names.get(argbOf(op.state.strokeStyle));
       else if (op.kind === "fill" || op.kind === "fillText") name = names.get(argbOf(op.state.fillStyle));
       else continue; // label backgrounds

@@ -347,20 +347,13 @@ export class AutoCADPolyPainter {
   _drawGrid(ctx: CanvasRenderingContext2D, size: PaintSize): void {
     const step = GRID_CELL * this.input._zoom;
     if (!(step > 0) || !Number.isFinite(step)) return;
-    this._frameOr().setStroke(ctx, argbToCss(GRID_COLOR), GRID_WIDTH_PX, "butt", 1);
-    // Two passes, so that lines cross each other as separately drawn lines do.
-    ctx.beginPath();
-    for (let i = 0; i * step < size.width; i++) {
-      ctx.moveTo(i * step, 0);
-      ctx.lineTo(i * step, size.height);
-    }
-    ctx.stroke();
-    ctx.beginPath();
-    for (let i = 0; i * step < size.height; i++) {
-      ctx.moveTo(0, i * step);
-      ctx.lineTo(size.width, i * step);
-    }
-    ctx.stroke();
+    this._frameOr().setFill(ctx, argbToCss(GRID_COLOR));
+    // Each line is filled as the thin rectangle its butt-ended stroke would cover: the same pixels,
+    // and several times cheaper to rasterise than stroked paths at the smallest zoom, where the
+    // grid has a line every 3 px. Crossings overlap as separately drawn lines do.
+    const half = GRID_WIDTH_PX / 2;
+    for (let i = 0; i * step < size.width; i++) ctx.fillRect(i * step - half, 0, GRID_WIDTH_PX, size.height);
+    for (let i = 0; i * step < size.height; i++) ctx.fillRect(0, i * step - half, size.width, GRID_WIDTH_PX);
   }
 
   /**
