@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "@playwright/test";
 import { CHROME_ARGS, findChrome } from "../e2e/browser";
 
@@ -29,6 +30,8 @@ export default defineConfig({
   },
   webServer: {
     command: `npx vite preview --port ${PORT} --strictPort`,
+    // The project's root, where the build is: by default the server would start in bench/.
+    cwd: fileURLToPath(new URL("..", import.meta.url)),
     url: `http://localhost:${PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -4,6 +4,8 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     include: ["bench/**/*.bench.ts"],
+    // Playwright runs those, in the browser.
+    exclude: ["bench/browser/**"],
     environment: "node",
     testTimeout: 600_000,
     fileParallelism: false,

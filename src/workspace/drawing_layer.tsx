@@ -1,5 +1,7 @@
 import { useEffect, useRef } from "preact/hooks";
+import { DrawingCanvas } from "./drawing_canvas";
 import { attachScaleGestures, ScaleGestureRecognizer } from "./gestures";
+import { AutoCADPolyPainter, takePlotSnapshot } from "./painter";
 import type { _TersaloState } from "./tersalo_state";
 
 /** The drawing area: the map and the drawing, and every touch on them. */
@@ -23,7 +25,7 @@ function DrawingLayer({ state }: { state: _TersaloState }) {
   }, [state]);
   return (
     <div ref={area} class="drawing-area">
-      <canvas class="drawing-area__canvas" role="img" aria-label="Map" />
+      <DrawingCanvas class="drawing-area__canvas" painter={new AutoCADPolyPainter(takePlotSnapshot(state))} />
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { Colors } from "../ui/theme";
 import { useScreenState, useStore } from "../ui/use_screen_state";
 import { _buildCalibrationControl } from "./calibration_control";
 import { _buildDrawingLayer } from "./drawing_layer";
+import { _buildMagnifier, isLoupeShown } from "./magnifier";
 import { _buildGlassResultPanel } from "./result_panel";
 import { _buildSettingsPanel } from "./settings_panel";
 import { _buildSideDrawer } from "./side_drawer";
@@ -46,6 +47,7 @@ export function Tersalo() {
           </div>
         )}
         {state._showSettings && _buildSettingsPanel(state)}
+        {isLoupeShown(state) && _buildMagnifier(state)}
         {_buildBottomToolBar(state)}
         {!state._mapImage && _buildEmptyPrompt(state)}
         {state._isLoadingMap && _buildLoadingOverlay()}
