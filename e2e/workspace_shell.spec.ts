@@ -29,3 +29,31 @@ test.describe("workspace shell", () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+test("a cancelled pick changes nothing and never shows the loading overlay", async ({ page }) => {
+  await page.goto("./");
+  await page.evaluate(() => {
+    const seen = { overlay: false };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector(".loading-overlay")) seen.overlay = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: /ম্যাপ আপলোড করুন/ }).click();
+  await (await chooser).setFiles([]);
+  await page.waitForTimeout(300);
+  await expect(page.getByText("ম্যাপ আপলোড করুন")).toBeVisible();
+  const after = await page.evaluate(() => ({
+    overlay: (window as unknown as { __seen: { overlay: boolean } }).__seen.overlay,
+    loading: window.__tersalo!._isLoadingMap,
+    map: window.__tersalo!._mapImage,
+  }));
+  expect(after).toEqual({ overlay: false, loading: false, map: null });
+
+  // The picker can be opened again afterwards.
+  const again = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: /ম্যাপ আপলোড করুন/ }).click();
+  await (await again).setFiles(SAMPLE_MAP);
+  await expect(page.getByRole("button", { name: "Load Map" })).toBeVisible();
+});
