@@ -1,15 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, keepScreenshot, openMap, type Touch, test, type XY } from "./harness";
-
-/** The page position of a picture point, from the workspace's current view. */
-async function pageOf(page: Page, picture: XY): Promise<XY> {
-  const { zoom, pan } = await page.evaluate(() => ({
-    zoom: window.__tersalo!._zoom,
-    pan: window.__tersalo!._panOffset,
-  }));
-  const area = (await page.locator(".drawing-area").boundingBox())!;
-  return { x: area.x + pan.x + zoom * picture.x, y: area.y + pan.y + zoom * picture.y };
-}
+import { expect, keepScreenshot, openMap, pageOf, type Touch, test, type XY } from "./harness";
 
 /**
  * How many device pixels of `canvas` within `radius` CSS px of `at` (CSS px from the canvas's
