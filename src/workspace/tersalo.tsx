@@ -1,4 +1,4 @@
-import { mdiCog, mdiCogOutline, mdiHomeOutline, mdiRuler, mdiUpload } from "@mdi/js";
+import { mdiCog, mdiCogOutline, mdiHomeOutline, mdiRuler, mdiShareVariant, mdiUpload } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
 import { argbToCss } from "../core/color";
 import { AppBar, Page } from "../ui/app_bar";
@@ -100,6 +100,20 @@ function _buildAppBar(state: _TersaloState) {
               onClick={() => void state._handleImageSelection()}
             >
               <Icon path={mdiUpload} size={24} color="#fff" />
+            </button>
+            <button
+              type="button"
+              class="icon-button"
+              aria-label="Share"
+              title="Share"
+              aria-busy={state._isSharing}
+              onClick={() => void state._sharePlot()}
+            >
+              {state._isSharing ? (
+                <span class="spinner spinner--small" aria-hidden="true" />
+              ) : (
+                <Icon path={mdiShareVariant} size={24} color="#fff" />
+              )}
             </button>
             <button type="button" class="icon-button" aria-label="Home" onClick={() => state._allRestart()}>
               <Icon path={mdiHomeOutline} size={30} color={argbToCss(Colors.blueAccent)} />

@@ -25,6 +25,8 @@ import { _cutManualPiece } from "./manual_split";
 import type { MapPicture } from "./map_picture";
 import { PLACEMENT_BY_MODE } from "./placement";
 import { sumResultTexts } from "./result_sums";
+import { type ShareRequest, shareRequest } from "./share_plan";
+import type { ShareOutcome } from "./share_target";
 import { closestPointOnSegment, SNAP_CORNER_PX, snapPoint } from "./snapping";
 import { toggleClose, undo } from "./tool_actions";
 import { onPointerDown, onPointerUp, onScaleEnd, onScaleStart, onScaleUpdate, zoomAbout } from "./touch";
@@ -68,6 +70,8 @@ export interface WorkspaceServices {
   screenSize(): { width: number; height: number };
   /** Runs `callback` after `ms` milliseconds. */
   setTimer(callback: () => void, ms: number): void;
+  /** Renders the drawing as a picture and offers it to the share sheet, or downloads it. */
+  sharePlot(request: ShareRequest): Promise<ShareOutcome>;
 }
 
 export const browserServicesPlaceholder: WorkspaceServices = {
@@ -80,7 +84,13 @@ export const browserServicesPlaceholder: WorkspaceServices = {
   setTimer: (callback, ms) => {
     setTimeout(callback, ms);
   },
+  sharePlot: async () => {
+    throw new Error("no share target");
+  },
 };
+
+/** Shown when a picture of the plot could not be made or handed over. */
+export const SHARE_FAILED_TEXT = "Could not share the plot";
 
 /** The whole working state of the map workspace; it lives as long as the application. */
 export class _TersaloState extends ScreenState {
@@ -89,6 +99,8 @@ export class _TersaloState extends ScreenState {
   // Map and view
   _mapImage: MapPicture | null = null;
   _isLoadingMap = false;
+  /** A picture of the drawing is being made and handed over (Share). */
+  _isSharing = false;
   _zoom = 0.8;
   _panOffset: ScreenPoint = screenPt(0, 0);
   _startZoom = 0.8;
@@ -494,6 +506,31 @@ export class _TersaloState extends ScreenState {
       this._panOffset = screenPt(screen.width / 2, screen.height / 2);
       this._isLoadingMap = false;
     });
+  }
+
+  /**
+   * Share: the drawing over its part of the map, with its figures below, as a picture for the
+   * share sheet. Closing the sheet is no failure; a map dropped meanwhile ends it silently.
+   */
+  async _sharePlot(): Promise<void> {
+    const picture = this._mapImage;
+    if (!picture || this._isSharing) return;
+    const request = shareRequest(this, new Date());
+    this.setState(() => {
+      this._isSharing = true;
+    });
+    try {
+      await this.services.sharePlot(request);
+    } catch (error) {
+      console.debug(`share failed: ${String(error)}`);
+      if (this.mounted && this._mapImage === picture) {
+        this.services.showMessage(SHARE_FAILED_TEXT, { error: true });
+      }
+    } finally {
+      this.setState(() => {
+        this._isSharing = false;
+      });
+    }
   }
 
   // View transform and touch

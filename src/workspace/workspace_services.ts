@@ -1,5 +1,7 @@
 import { showMessage } from "../ui/message_bar";
 import { decodeMapPicture, pickPicture } from "./map_loading";
+import { renderPlotPng } from "./share_render";
+import { handOverPicture } from "./share_target";
 import type { WorkspaceServices } from "./tersalo_state";
 
 /** The workspace's platform services in the browser. */
@@ -10,5 +12,9 @@ export const browserServices: WorkspaceServices = {
   screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
   setTimer: (callback, ms) => {
     window.setTimeout(callback, ms);
+  },
+  sharePlot: async (request) => {
+    const png = await renderPlotPng(request);
+    return handOverPicture(new File([png], request.fileName, { type: "image/png" }), request.title);
   },
 };

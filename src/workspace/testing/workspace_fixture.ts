@@ -4,6 +4,7 @@
 import { type Point, screenPt } from "../../core/point";
 import { ScaleGestureRecognizer } from "../gestures";
 import type { MapPicture } from "../map_picture";
+import type { ShareRequest } from "../share_plan";
 import { _TersaloState, type WorkspaceServices } from "../tersalo_state";
 
 export function fakePicture(width = 1000, height = 800): MapPicture & { closed: boolean } {
@@ -21,6 +22,8 @@ export function fakePicture(width = 1000, height = 800): MapPicture & { closed: 
 export interface RecordingServices extends WorkspaceServices {
   messages: string[];
   timers: { callback: () => void; ms: number }[];
+  /** Every picture asked to be shared, in order. */
+  shared: ShareRequest[];
   /** Fires every timer started so far. */
   runTimers(): void;
 }
@@ -29,11 +32,16 @@ export function recordingServices(overrides: Partial<WorkspaceServices> = {}): R
   const services: RecordingServices = {
     messages: [],
     timers: [],
+    shared: [],
     pickPicture: async () => null,
     decodePicture: async () => fakePicture(),
     showMessage: (text) => services.messages.push(text),
     screenSize: () => ({ width: 400, height: 800 }),
     setTimer: (callback, ms) => services.timers.push({ callback, ms }),
+    sharePlot: async (request) => {
+      services.shared.push(request);
+      return "shared";
+    },
     runTimers() {
       for (const timer of services.timers.splice(0)) timer.callback();
     },
