@@ -15,7 +15,9 @@ import {
   shareRequest,
   tileExport,
 } from "./share_plan";
+import type { ShareOutcome } from "./share_target";
 import { _TersaloState } from "./tersalo_state";
+import { workspace } from "./testing/workspace_fixture";
 
 /** Half an em a character: enough to tell a wide caption from a narrow one. */
 const measure: MeasureText = (text, px) => text.length * px * 0.5;
@@ -325,5 +327,52 @@ describe("shareRequest", () => {
     expect(request.snapshot._polygons).toEqual([[pt(0, 0), pt(10, 0)]]);
     expect(request.caption.map((line) => line.text)).toContain("ত্রিভুজ যোগফল: 0.1234 শতাংশ");
     expect(request.snapshot).toMatchObject({ _touchPoint: null, _dragVertexIndex: null, _snapInfo: null });
+  });
+});
+
+describe("_sharePlot", () => {
+  it("hands one request over, busy meanwhile, and says nothing when it ends well or is cancelled", async () => {
+    const { state, services } = workspace();
+    let finish!: (outcome: ShareOutcome) => void;
+    services.sharePlot = (request) => {
+      services.shared.push(request);
+      return new Promise((resolve) => {
+        finish = resolve;
+      });
+    };
+    const sharing = state._sharePlot();
+    expect(state._isSharing).toBe(true);
+    await state._sharePlot();
+    expect(services.shared).toHaveLength(1);
+    finish("cancelled");
+    await sharing;
+    expect(state._isSharing).toBe(false);
+    expect(services.messages).toEqual([]);
+  });
+
+  it("shows a short message when the picture cannot be made or handed over", async () => {
+    const { state, services } = workspace();
+    services.sharePlot = async () => {
+      throw new Error("canvas too large");
+    };
+    await state._sharePlot();
+    expect(services.messages).toEqual(["Could not share the plot"]);
+    expect(state._isSharing).toBe(false);
+  });
+
+  it("ends silently when the map is dropped while the picture is made, and does nothing without a map", async () => {
+    const { state, services } = workspace();
+    let calls = 0;
+    services.sharePlot = async () => {
+      calls++;
+      state._allRestart();
+      throw new DOMException("The image source is detached", "InvalidStateError");
+    };
+    await state._sharePlot();
+    expect(services.messages).toEqual([]);
+    await state._sharePlot();
+    expect(calls).toBe(1);
+    expect(services.messages).toEqual([]);
+    expect(state._isSharing).toBe(false);
   });
 });
