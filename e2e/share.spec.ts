@@ -1,10 +1,12 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { inflateSync } from "node:zlib";
 import type { Page } from "@playwright/test";
 import {
   ARTIFACTS,
   drawCorners,
   expect,
+  keepScreenshot,
   openMap,
   recordRequests,
   SQUARE_200,
@@ -17,6 +19,50 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
   expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   expect(bytes.subarray(12, 16).toString("latin1")).toBe("IHDR");
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** A decoded 8-bit RGB or RGBA PNG, as the browser or the app writes one; any filter. */
+function decodePng(bytes: Buffer) {
+  const { width, height } = pngSize(bytes);
+  const colourType = bytes[25];
+  expect([bytes[24], bytes[28]]).toEqual([8, 0]);
+  const channels = colourType === 6 ? 4 : 3;
+  expect([2, 6]).toContain(colourType);
+  const idat: Buffer[] = [];
+  for (let at = 8; at < bytes.length; ) {
+    const length = bytes.readUInt32BE(at);
+    if (bytes.subarray(at + 4, at + 8).toString("latin1") === "IDAT")
+      idat.push(bytes.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  const pixels = Buffer.alloc(height * stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    for (let i = 0; i < stride; i++) {
+      const a = i >= channels ? pixels[y * stride + i - channels] : 0;
+      const b = y > 0 ? pixels[(y - 1) * stride + i] : 0;
+      const c = y > 0 && i >= channels ? pixels[(y - 1) * stride + i - channels] : 0;
+      const p = a + b - c;
+      const paeth =
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
+          ? a
+          : Math.abs(p - b) <= Math.abs(p - c)
+            ? b
+            : c;
+      const predictor = [0, a, b, (a + b) >> 1, paeth][filter];
+      pixels[y * stride + i] = (line[i] + predictor) & 255;
+    }
+  }
+  return {
+    width,
+    height,
+    rgb: (x: number, y: number) => [
+      ...pixels.subarray(y * stride + x * channels, y * stride + x * channels + 3),
+    ],
+  };
 }
 
 function keepPng(name: string, bytes: Buffer): void {
@@ -51,6 +97,12 @@ test.describe("Share", () => {
       Object.defineProperty(Navigator.prototype, "canShare", { value: () => false, configurable: true });
     });
     await drawDividedSquare(page, touch);
+    // Five actions beside the logo and the whole title, within the phone's width.
+    const title = page.getByRole("heading", { name: "TERSALO" });
+    expect(await title.evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
+    const settings = (await page.getByRole("button", { name: "Settings" }).boundingBox())!;
+    expect(settings.x + settings.width).toBeLessThanOrEqual(390);
+    await keepScreenshot(page, "share-workspace");
     const requests = recordRequests(page);
     const download = page.waitForEvent("download");
     await page.getByRole("button", { name: "Share" }).tap();
@@ -108,4 +160,88 @@ test.describe("Share", () => {
     expect(pngSize(Buffer.from(shared.bytes))).toEqual(EXPECTED);
     expect(pageErrors).toEqual([]);
   });
+
+  // A map of 5000 × 3000 pixels in cells of 1000 × 1000, each a colour of its own.
+  const BIG = { width: 5000, height: 3000, cell: 1000 };
+  const cellColour = (column: number, row: number) => [40 + 40 * column, 60 + 60 * row, 220 - 30 * column];
+
+  for (const stream of [true, false]) {
+    test(`a whole map wider than one canvas, with nothing drawn, ${stream ? "is encoded band by band at its own resolution" : "is shrunk onto one canvas where there is no stream compressor"}`, async ({
+      page,
+      pageErrors,
+    }) => {
+      await page.addInitScript((stream) => {
+        Object.defineProperty(Navigator.prototype, "canShare", { value: () => false, configurable: true });
+        if (!stream) delete (window as { CompressionStream?: unknown }).CompressionStream;
+      }, stream);
+      await page.goto("./");
+      const picture = await page.evaluate(async ({ width, height, cell }) => {
+        const canvas = new OffscreenCanvas(width, height);
+        const ctx = canvas.getContext("2d")!;
+        for (let row = 0; row * cell < height; row++) {
+          for (let column = 0; column * cell < width; column++) {
+            ctx.fillStyle = `rgb(${40 + 40 * column}, ${60 + 60 * row}, ${220 - 30 * column})`;
+            ctx.fillRect(column * cell, row * cell, cell, cell);
+          }
+        }
+        const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+        let text = "";
+        for (const byte of bytes) text += String.fromCharCode(byte);
+        return btoa(text);
+      }, BIG);
+      await openMap(page, { name: "big.png", mimeType: "image/png", buffer: Buffer.from(picture, "base64") });
+      await expect(page.getByRole("button", { name: "Share" })).toBeVisible();
+
+      const button = page.getByRole("button", { name: "Share" });
+      await button.evaluate((element) => {
+        const seen = { busy: false };
+        (window as unknown as { __busy: typeof seen }).__busy = seen;
+        new MutationObserver(() => {
+          if (element.getAttribute("aria-busy") === "true") seen.busy = true;
+        }).observe(element, { attributes: true });
+      });
+      const download = page.waitForEvent("download");
+      await button.tap();
+      const bytes = readFileSync(await (await download).path());
+      keepPng(stream ? "share-whole-map-in-bands" : "share-whole-map-shrunk", bytes);
+      const png = decodePng(bytes);
+      expect(
+        await page.evaluate(() => (window as unknown as { __busy: { busy: boolean } }).__busy.busy),
+      ).toBe(true);
+      await expect(button).toHaveAttribute("aria-busy", "false");
+
+      if (stream) {
+        // The caption of two lines at 15 × 5000 / 400 px is 980 pixels high.
+        expect([png.width, png.height]).toEqual([5000, 3000 + 980]);
+        // Across the seam of the picture's and the export's tiles at x = 4096, and the seam of
+        // the first two bands (838 rows each), the pixels are the map's own.
+        for (const [x, y] of [
+          [4095, 837],
+          [4096, 837],
+          [4095, 838],
+          [4096, 838],
+        ]) {
+          expect(png.rgb(x, y)).toEqual(cellColour(4, 0));
+        }
+        for (let row = 0; row < 3; row++) {
+          for (let column = 0; column < 5; column++) {
+            expect(png.rgb(column * 1000 + 999, row * 1000)).toEqual(cellColour(column, row));
+          }
+        }
+      } else {
+        expect(png.width).toBeGreaterThan(4090);
+        expect(png.width).toBeLessThanOrEqual(4096);
+        expect(png.width * png.height).toBeLessThanOrEqual(16_000_000);
+        const scale = png.width / 5000;
+        for (let row = 0; row < 3; row++) {
+          for (let column = 0; column < 5; column++) {
+            const at = [Math.round((column * 1000 + 500) * scale), Math.round((row * 1000 + 500) * scale)];
+            expect(png.rgb(at[0], at[1])).toEqual(cellColour(column, row));
+          }
+        }
+      }
+      expect(png.rgb(10, png.height - 2)).toEqual([0x1e, 0x29, 0x3b]);
+      expect(pageErrors).toEqual([]);
+    });
+  }
 });

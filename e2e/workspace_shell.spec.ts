@@ -1,7 +1,7 @@
 import { expect, keepScreenshot, openMap, SAMPLE_MAP, test } from "./harness";
 
 test.describe("workspace shell", () => {
-  test("a cold start shows the workspace with its prompt, then a chosen map with the four actions", async ({
+  test("a cold start shows the workspace with its prompt, then a chosen map with the five actions", async ({
     page,
     pageErrors,
   }) => {
@@ -9,7 +9,7 @@ test.describe("workspace shell", () => {
     await expect(page.getByRole("heading", { name: "TERSALO" })).toBeVisible();
     await expect(page.getByText("ম্যাপ আপলোড করুন")).toBeVisible();
     await expect(page.getByRole("img", { name: "Map" })).toBeVisible();
-    for (const name of ["Set Scale", "Load Map", "Home", "Settings"]) {
+    for (const name of ["Set Scale", "Load Map", "Share", "Home", "Settings"]) {
       await expect(page.getByRole("button", { name })).toHaveCount(0);
     }
     await keepScreenshot(page, "workspace-empty");
@@ -19,7 +19,7 @@ test.describe("workspace shell", () => {
     const names = await page
       .locator("header button")
       .evaluateAll((buttons) => buttons.map((b) => b.getAttribute("aria-label")));
-    expect(names).toEqual(["Menu", "Set Scale", "Load Map", "Home", "Settings"]);
+    expect(names).toEqual(["Menu", "Set Scale", "Load Map", "Share", "Home", "Settings"]);
     const view = await page.evaluate(() => {
       const s = window.__tersalo!;
       return { zoom: s._zoom, pan: s._panOffset, w: s._mapImage?.width, h: s._mapImage?.height };

@@ -211,6 +211,33 @@ describe("planExport", () => {
     expect(plan.map.height).toBe(Math.floor(14_000 * plan.scale));
   });
 
+  it("sets a caption that would be taller than a wide, low map smaller, never below its narrow size", () => {
+    const strip = { width: 3000, height: 2000 };
+    const lines = Array.from(
+      { length: 10 },
+      (_, i): CaptionLine => ({ text: `line ${i}`, kind: "item", group: 0 }),
+    );
+    const low = planExport({
+      picture: strip,
+      bounds: { left: -1500, top: -200, right: 1500, bottom: 200 },
+      lines,
+      measure,
+      canStream: true,
+    });
+    expect(low.region.height).toBe(520);
+    expect(low.caption.fontPx).toBeLessThan(15 * 7.5);
+    expect(low.caption.height).toBeLessThanOrEqual(520);
+    expect(low.caption.height).toBeGreaterThan(515);
+    const thin = planExport({
+      picture: strip,
+      bounds: { left: -1500, top: -10, right: 1500, bottom: -10 },
+      lines,
+      measure,
+      canStream: true,
+    });
+    expect(thin.caption.fontPx).toBe(15);
+  });
+
   it("takes more map beside a drawing narrower than its caption, and pads where the picture ends", () => {
     const wide = { width: 1000, height: 800 };
     const centred = planExport({

@@ -322,12 +322,20 @@ export function planExport(input: ExportInput): ExportPlan {
 
 function layoutAt(input: ExportInput, base: PixelRect, scale: number): ExportPlan {
   const mapWidth = (r: PixelRect) => Math.floor(r.width * scale);
-  let caption = layoutCaption(input.lines, captionFontPx(mapWidth(base)), input.measure);
+  const mapH = Math.floor(base.height * scale);
+  const captionAt = (region: PixelRect) => {
+    const caption = layoutCaption(input.lines, captionFontPx(mapWidth(region)), input.measure);
+    // The caption never outweighs the map: a long list under a wide, low strip is set smaller,
+    // down to the size it has on a narrow export.
+    if (caption.height <= mapH || caption.fontPx <= CAPTION_FONT_PX) return caption;
+    const fontPx = Math.max(CAPTION_FONT_PX, (caption.fontPx * mapH) / caption.height);
+    return layoutCaption(input.lines, fontPx, input.measure);
+  };
+  let caption = captionAt(base);
   const region =
     caption.width > mapWidth(base) ? widenRegion(base, input.picture, caption.width / scale) : base;
-  if (region !== base) caption = layoutCaption(input.lines, captionFontPx(mapWidth(region)), input.measure);
+  if (region !== base) caption = captionAt(region);
   const mapW = mapWidth(region);
-  const mapH = Math.floor(region.height * scale);
   const width = Math.max(mapW, caption.width);
   const height = mapH + caption.height;
   const single = fitsOneCanvas(width, height);
