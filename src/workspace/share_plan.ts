@@ -19,8 +19,8 @@ export const EXPORT_MARGIN_PX = 60;
 export const MAX_CANVAS_SIDE = 4096;
 export const MAX_CANVAS_PIXELS = 16_000_000;
 /**
- * Pixels rendered at a time when an export is encoded band by band: a band of the whole width
- * and its encoded rows then take some 30 MB, which a phone holds beside the map.
+ * Pixels rendered at a time when an export is encoded band by band: the band's canvases, their
+ * pixels read back and its scanlines then take under 50 MB, which a phone holds beside the map.
  */
 export const BAND_PIXELS = 4_194_304;
 

@@ -245,7 +245,7 @@ export function copyRgb(
 
 /**
  * Applies PNG's Sub filter to each scanline in place (each byte less the byte of the pixel to its
- * left), which shrinks the flat areas of a map and of the drawing far better than no filter.
+ * left), which turns the flat areas of a map and of the drawing into runs of zeros for deflate.
  * Runs from the right, so that every byte is taken away from its neighbour's unfiltered value.
  */
 export function subFilter(scanlines: Uint8Array, stride: number, rows: number): void {
