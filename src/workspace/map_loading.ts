@@ -1,6 +1,8 @@
 // The browser side of loading a map: the gallery picker and the decoder.
 
 import { HEADER_BYTES, readImageDimensions } from "./image_header";
+import type { TileRect } from "./jpeg_tiles";
+import { type DecodeMessage, type DecodeRequest, decodeTiles } from "./map_decode_worker";
 import { MAX_TILE_SIZE, type MapPicture, type MapTile } from "./map_picture";
 
 /**
@@ -43,21 +45,23 @@ export function pickPicture(): Promise<File | null> {
   });
 }
 
-/** Checks the declared size first, then decodes the file and cuts it into tiles. */
+/**
+ * Checks the declared size first, then decodes the file into tiles off the page's thread. Rejects
+ * with a MapLoadError when the file is empty, too large or cannot be decoded.
+ */
 export async function decodeMapPicture(file: Blob): Promise<MapPicture> {
   if (file.size === 0) throw new MapLoadError("empty file");
   const header = new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer());
   const declared = readImageDimensions(header);
   if (declared) checkSize(declared.width, declared.height);
-
-  const bitmap = await createImageBitmap(file);
   try {
-    checkSize(bitmap.width, bitmap.height);
+    return await assemble(file, true);
   } catch (error) {
-    bitmap.close();
-    throw error;
+    if (!(error instanceof CutTileError)) throw error;
+    // A cut tile that the browser would not decode as expected: decode the file whole instead.
+    console.debug("Decoding the map whole:", error.message);
+    return assemble(file, false);
   }
-  return tilePicture(bitmap);
 }
 
 function checkSize(width: number, height: number): void {
@@ -66,28 +70,107 @@ function checkSize(width: number, height: number): void {
   }
 }
 
-/** Splits a bitmap into tiles of at most MAX_TILE_SIZE a side; the whole bitmap is released. */
-async function tilePicture(bitmap: ImageBitmap): Promise<MapPicture> {
-  const { width, height } = bitmap;
-  if (width <= MAX_TILE_SIZE && height <= MAX_TILE_SIZE) {
-    return bitmapPicture(width, height, [{ x: 0, y: 0, width, height, source: bitmap }]);
-  }
-  const tiles: MapTile[] = [];
-  try {
-    for (let y = 0; y < height; y += MAX_TILE_SIZE) {
-      for (let x = 0; x < width; x += MAX_TILE_SIZE) {
-        const w = Math.min(MAX_TILE_SIZE, width - x);
-        const h = Math.min(MAX_TILE_SIZE, height - y);
-        tiles.push({ x, y, width: w, height: h, source: await createImageBitmap(bitmap, x, y, w, h) });
-      }
+/**
+ * Side of the tiles cut from a JPEG: small enough that the tiles of one row decode side by side
+ * while the next row is read, and that a frame uploads little more than what it shows.
+ */
+const CUT_TILE_SIZE = 2048;
+
+/** A tile cut from a JPEG did not decode to its own size. */
+class CutTileError extends Error {}
+
+/** Runs the decoder and gathers its tiles into a picture; on failure every tile is released. */
+async function assemble(file: Blob, cut: boolean): Promise<MapPicture> {
+  let pending: Promise<MapTile>[] = [];
+  let outcome: { width: number; height: number } | string | null = null;
+  await runDecoder({ file, tileSize: (globalThis as unknown as { __ts?: number }).__ts ?? CUT_TILE_SIZE, maxPixels: MAX_MAP_PIXELS, cut }, (message) => {
+    switch (message.kind) {
+      case "jpeg":
+        pending.push(decodeCutTile(message.rect, message.bytes));
+        break;
+      case "bitmap":
+        pending.push(Promise.resolve({ ...message.rect, source: message.bitmap }));
+        break;
+      case "reset":
+        void releaseAll(pending);
+        pending = [];
+        break;
+      case "done":
+        outcome = { width: message.width, height: message.height };
+        break;
+      case "failed":
+        outcome = message.reason;
+        break;
     }
-  } catch (error) {
+  });
+  const settled = await Promise.allSettled(pending);
+  const tiles = settled.flatMap((s) => (s.status === "fulfilled" ? [s.value] : []));
+  const failure = settled.find((s): s is PromiseRejectedResult => s.status === "rejected");
+  const result = outcome as { width: number; height: number } | string | null;
+  if (failure || typeof result !== "object" || result === null) {
     for (const tile of tiles) (tile.source as ImageBitmap).close();
-    throw error;
-  } finally {
-    bitmap.close();
+    if (failure?.reason instanceof CutTileError) throw failure.reason;
+    throw new MapLoadError(typeof result === "string" ? result : String(failure?.reason ?? "no picture"));
   }
-  return bitmapPicture(width, height, tiles);
+  tiles.sort((a, b) => a.y - b.y || a.x - b.x);
+  return bitmapPicture(result.width, result.height, tiles);
+}
+
+async function decodeCutTile(rect: TileRect, bytes: Uint8Array): Promise<MapTile> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }));
+  } catch (error) {
+    throw new CutTileError(`tile at ${rect.x}, ${rect.y}: ${String(error)}`);
+  }
+  // A decoder that scales big pictures down to save memory would shift every measurement.
+  if (bitmap.width !== rect.width || bitmap.height !== rect.height) {
+    bitmap.close();
+    throw new CutTileError(`tile at ${rect.x}, ${rect.y} decoded to ${bitmap.width} × ${bitmap.height}`);
+  }
+  return { ...rect, source: bitmap };
+}
+
+async function releaseAll(tiles: Promise<MapTile>[]): Promise<void> {
+  for (const s of await Promise.allSettled(tiles)) {
+    if (s.status === "fulfilled") (s.value.source as ImageBitmap).close();
+  }
+}
+
+/**
+ * Decodes on a worker thread, which ends with the load so that nothing of the file stays behind;
+ * on the page itself when no worker can be started.
+ */
+function runDecoder(request: DecodeRequest, onMessage: (message: DecodeMessage) => void): Promise<void> {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL("./map_decode_worker.ts", import.meta.url), { type: "module" });
+  } catch {
+    return decodeTiles(request, onMessage);
+  }
+  return new Promise((resolve) => {
+    let heard = false;
+    const end = () => {
+      worker.terminate();
+      resolve();
+    };
+    worker.onmessage = (event: MessageEvent<DecodeMessage>) => {
+      heard = true;
+      onMessage(event.data);
+      if (event.data.kind === "done" || event.data.kind === "failed") end();
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      if (heard) {
+        onMessage({ kind: "failed", reason: "decoder stopped" });
+        resolve();
+      } else {
+        decodeTiles(request, onMessage).then(resolve);
+      }
+    };
+    worker.postMessage(request);
+  });
 }
 
 function bitmapPicture(width: number, height: number, tiles: MapTile[]): MapPicture {

@@ -1,0 +1,149 @@
+// Loading big maps: time from the chosen file to the first painted frame, the longest stretch the
+// page's thread is busy meanwhile, and the peak memory of the load, each against a bare
+// createImageBitmap of the same file measured side by side in the same run; then memory while ten
+// maps are loaded one after another. The pictures are drawn in the page, written to files and
+// handed to the app through its real picker (a file chooser given the file), as a person would
+// choose them.
+
+import { type Page, test } from "@playwright/test";
+import { openMap } from "../../e2e/harness";
+import { describeStats, report, stats } from "../harness";
+import { armLoadProbe, readLoadProbe, timeBareDecode } from "./load_probe";
+import { type GeneratedMap, generateMap } from "./map_pictures";
+import {
+  canReadProcessMemory,
+  type ProcessRef,
+  pictureProcesses,
+  residentBytes,
+  startPeak,
+  toMB,
+} from "./process_memory";
+
+test.describe.configure({ mode: "serial" });
+
+/** Village-sheet proportions, about 1 : 1.4. */
+const SIZES = [
+  { label: "24 MP", width: 4140, height: 5800, runs: 7 },
+  { label: "50 MP", width: 5980, height: 8360, runs: 5 },
+  { label: "100 MP", width: 8450, height: 11840, runs: 5 },
+];
+
+const TEN_MAPS = 10;
+
+async function settle(page: Page, ms = 300): Promise<void> {
+  await page.evaluate(async (wait) => {
+    (window as unknown as { gc?: () => void }).gc?.();
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    (window as unknown as { gc?: () => void }).gc?.();
+  }, ms);
+}
+
+/** Home, if a map is shown, so that every measured load starts from an empty workspace. */
+async function dropMap(page: Page): Promise<void> {
+  const home = page.getByRole("button", { name: "Home" });
+  if (await home.isVisible()) await home.click();
+  await page.waitForFunction(() => window.__tersalo?._mapImage === null);
+}
+
+async function loadOnce(page: Page, map: GeneratedMap) {
+  await armLoadProbe(page);
+  await openMap(page, map.path);
+  return readLoadProbe(page);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto("./");
+  await page.waitForFunction(() => window.__tersalo !== undefined);
+});
+
+for (const size of SIZES) {
+  test(`load a ${size.label} map`, async ({ page, browser }) => {
+    const map = await generateMap(page, size.width, size.height);
+    const processes: ProcessRef[] = await pictureProcesses(browser);
+    const memory = canReadProcessMemory(processes);
+    const pixelsBytes = 4 * size.width * size.height;
+    console.log(
+      `\n${size.label}: ${size.width} × ${size.height} JPEG of ${toMB(map.bytes).toFixed(1)} MB; ` +
+        `decoded ${toMB(pixelsBytes).toFixed(0)} MB`,
+    );
+
+    // One untimed load warms the code paths and puts the file in the picker for the baseline.
+    await loadOnce(page, map);
+    const loads: number[] = [];
+    const tasks: number[] = [];
+    const reported: number[] = [];
+    const peaks: number[] = [];
+    const bare: number[] = [];
+    const barePeaks: number[] = [];
+    const bareTasks: number[] = [];
+    for (let run = 0; run < size.runs; run++) {
+      await dropMap(page);
+      await settle(page);
+      const peak = memory ? startPeak(processes) : () => Number.NaN;
+      const times = await loadOnce(page, map);
+      await page.waitForTimeout(200); // let the frame's uploads finish before the peak is read
+      peaks.push(peak());
+      loads.push(times.load);
+      tasks.push(times.longestTask);
+      reported.push(times.longestReported);
+
+      await dropMap(page);
+      await settle(page);
+      const barePeak = memory ? startPeak(processes) : () => Number.NaN;
+      const baseline = await timeBareDecode(page);
+      barePeaks.push(barePeak());
+      bare.push(baseline.decode);
+      bareTasks.push(baseline.longestTask);
+    }
+    const load = stats(loads);
+    const decode = stats(bare);
+    console.log(`  load to first frame:  ${describeStats(load)}`);
+    console.log(`  bare createImageBitmap: ${describeStats(decode)}`);
+    report(`${size.label} load ÷ bare decode`, load.median / decode.median, 1.5, "×");
+    const task = stats(tasks);
+    console.log(
+      `  longest busy stretch: ${describeStats(task)}; reported long tasks max ${Math.max(...reported).toFixed(1)} ms; ` +
+        `during the bare decode ${describeStats(stats(bareTasks))}`,
+    );
+    report(`${size.label} longest task ÷ bare decode (median run)`, task.median / decode.median, 0.1, "×");
+    report(`${size.label} longest task ÷ bare decode (worst run)`, task.max / decode.median, 0.1, "×");
+    if (memory) {
+      const peak = stats(peaks.map(toMB));
+      console.log(
+        `  peak rise of renderer + GPU: median ${peak.median.toFixed(0)} MB, min ${peak.min.toFixed(0)}, max ${peak.max.toFixed(0)}; ` +
+          `bare decode ${stats(barePeaks.map(toMB)).median.toFixed(0)} MB`,
+      );
+      report(
+        `${size.label} peak memory ÷ (4 × width × height)`,
+        (peak.median * 1024 * 1024) / pixelsBytes,
+        1.5,
+        "×",
+      );
+    } else {
+      console.log("  peak memory: not measured (no /proc for the browser's processes)");
+    }
+  });
+}
+
+test("ten maps in a row", async ({ page, browser }) => {
+  const processes = await pictureProcesses(browser);
+  test.skip(!canReadProcessMemory(processes), "needs /proc for the browser's processes");
+  const size = SIZES[0];
+  const maps = [await generateMap(page, size.width, size.height, "image/jpeg", 1)];
+  maps.push(await generateMap(page, size.width, size.height, "image/jpeg", 2));
+  await settle(page, 500);
+  const empty = residentBytes(processes);
+  const held: number[] = [];
+  for (let i = 0; i < TEN_MAPS; i++) {
+    await loadOnce(page, maps[i % 2]);
+    await settle(page, 500);
+    held.push(residentBytes(processes) - empty);
+  }
+  const one = held[0];
+  console.log(
+    `\nten ${size.label} maps, each replacing the one before: renderer + GPU above the empty workspace after each load, MB: ` +
+      held.map((b) => toMB(b).toFixed(0)).join(", "),
+  );
+  report("ten maps: most held ÷ one map", Math.max(...held) / one, 1.2, "×");
+  report("ten maps: last held ÷ one map", held[held.length - 1] / one, 1.2, "×");
+});
