@@ -525,7 +525,7 @@ function lookupTable(t: HuffmanTable): Uint16Array {
 }
 
 /** Bits looked up at once for AC codes; short enough for the table to stay in the fastest cache. */
-const FAST_BITS = 10;
+const FAST_BITS = 12;
 /** Flag of a fast AC entry that ends the block. */
 const AC_END = 1 << 15;
 

@@ -20,6 +20,8 @@ let input: HTMLInputElement | null = null;
  * with the file, or null when the user cancels. Must be called while handling the user's tap.
  */
 export function pickPicture(): Promise<File | null> {
+  // The decoder's thread starts while the user is still choosing.
+  prepareDecoder();
   if (!input) {
     input = document.createElement("input");
     input.type = "file";
@@ -137,27 +139,53 @@ async function releaseAll(tiles: Promise<MapTile>[]): Promise<void> {
   }
 }
 
+interface DecoderThread {
+  readonly worker: Worker;
+  /** The thread could not start (its script failed to load) before anyone listened. */
+  failed: boolean;
+}
+
+/** A decoder thread started ahead of the next load. */
+let spare: DecoderThread | null = null;
+
+/** Starts a decoder thread for the next load, unless one is waiting already. */
+export function prepareDecoder(): void {
+  if (spare || typeof Worker === "undefined") return;
+  try {
+    const worker = new Worker(new URL("./map_decode_worker.ts", import.meta.url), { type: "module" });
+    const thread: DecoderThread = { worker, failed: false };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      thread.failed = true;
+    };
+    spare = thread;
+  } catch {
+    spare = null;
+  }
+}
+
 /**
  * Decodes on a worker thread, which ends with the load so that nothing of the file stays behind;
  * on the page itself when no worker can be started.
  */
 function runDecoder(request: DecodeRequest, onMessage: (message: DecodeMessage) => void): Promise<void> {
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL("./map_decode_worker.ts", import.meta.url), { type: "module" });
-  } catch {
+  prepareDecoder();
+  const thread = spare;
+  spare = null;
+  if (!thread || thread.failed) {
+    thread?.worker.terminate();
     return decodeTiles(request, onMessage);
   }
+  const { worker } = thread;
   return new Promise((resolve) => {
     let heard = false;
-    const end = () => {
-      worker.terminate();
-      resolve();
-    };
     worker.onmessage = (event: MessageEvent<DecodeMessage>) => {
       heard = true;
       onMessage(event.data);
-      if (event.data.kind === "done" || event.data.kind === "failed") end();
+      if (event.data.kind === "done" || event.data.kind === "failed") {
+        worker.terminate();
+        resolve();
+      }
     };
     worker.onerror = (event) => {
       event.preventDefault();

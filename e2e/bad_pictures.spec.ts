@@ -1,0 +1,124 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { expect, FIXTURES, openMap, type Touch, test, type XY } from "./harness";
+
+// Pictures that are broken, odd or hostile, chosen over a map with a drawing on it. Each either
+// loads and can be drawn on, or is refused with "Failed to load map" and leaves the earlier map and
+// its drawing exactly as they were.
+
+const fixture = (name: string) => join(FIXTURES, name);
+const sample = readFileSync(join(FIXTURES, "sample-map.jpg"));
+
+type Picture = string | { name: string; mimeType: string; buffer: Buffer };
+
+const workspace = (page: Page) =>
+  page.evaluate(() => {
+    const s = window.__tersalo!;
+    return {
+      map: s._mapImage ? { width: s._mapImage.width, height: s._mapImage.height, tiles: s._mapImage.tiles.length } : null,
+      polygons: s._polygons.map((list) => list.map((p) => [Math.round(p.x), Math.round(p.y)])),
+      loading: s._isLoadingMap,
+      mode: s._mode,
+    };
+  });
+
+/** The page position of a picture point in the current view. */
+async function pageOf(page: Page, picture: XY): Promise<XY> {
+  const { zoom, pan } = await page.evaluate(() => ({ zoom: window.__tersalo!._zoom, pan: window.__tersalo!._panOffset }));
+  const area = (await page.locator(".drawing-area").boundingBox())!;
+  return { x: area.x + pan.x + zoom * picture.x, y: area.y + pan.y + zoom * picture.y };
+}
+
+/** The sample map with three boundary corners on it. */
+async function mapWithDrawing(page: Page, touch: Touch) {
+  await page.goto("./");
+  await openMap(page);
+  await page.getByRole("button", { name: "DRAW" }).tap();
+  for (const corner of [
+    { x: -120, y: -80 },
+    { x: 120, y: -80 },
+    { x: 120, y: 160 },
+  ]) {
+    await touch.place(await pageOf(page, corner));
+  }
+  const before = await workspace(page);
+  expect(before.polygons[0]).toHaveLength(3);
+  return before;
+}
+
+/** Chooses `picture` and waits until the load has ended one way or the other. */
+async function choose(page: Page, picture: Picture) {
+  const before = await page.evaluate(() => window.__tersalo!._mapImage);
+  void before;
+  await page.evaluate(() => {
+    (window as unknown as { __previousMap: unknown }).__previousMap = window.__tersalo!._mapImage;
+  });
+  await openMap(page, picture);
+  await page.waitForFunction(
+    () => {
+      const s = window.__tersalo!;
+      const previous = (window as unknown as { __previousMap: unknown }).__previousMap;
+      const bar = document.querySelector('[role="status"]')?.textContent ?? "";
+      return !s._isLoadingMap && (s._mapImage !== previous || bar.includes("Failed to load map"));
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+const refused: [string, Picture][] = [
+  ["an empty file", { name: "empty.jpg", mimeType: "image/jpeg", buffer: Buffer.alloc(0) }],
+  [
+    "a text file named .png",
+    { name: "notes.png", mimeType: "image/png", buffer: Buffer.from("Plot 12, north side: 40 ft.\n") },
+  ],
+  ["a PNG header claiming 60,000 × 60,000 pixels", fixture("huge-header.png")],
+  ["an SVG drawing", fixture("picture.svg")],
+  [
+    "a JPEG cut off after a third of its bytes",
+    { name: "cut-short.jpg", mimeType: "image/jpeg", buffer: sample.subarray(0, Math.floor(sample.length / 3)) },
+  ],
+];
+
+test.describe("a picture that cannot be a map", () => {
+  for (const [name, picture] of refused) {
+    test(`${name} is refused and the earlier map and drawing stay`, async ({ page, touch, pageErrors }) => {
+      const before = await mapWithDrawing(page, touch);
+      await choose(page, picture);
+      await expect(page.getByRole("status")).toHaveText("Failed to load map");
+      await expect(page.getByText("Loading Map...")).toHaveCount(0);
+      expect(await workspace(page)).toEqual(before);
+      // The earlier map still works: the next corner goes on it.
+      await touch.place(await pageOf(page, { x: -120, y: 160 }));
+      expect((await workspace(page)).polygons[0]).toHaveLength(4);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+});
+
+const accepted: [string, Picture, { width: number; height: number; tiles: number }][] = [
+  ["an animated GIF (its first frame)", fixture("animated.gif"), { width: 8, height: 8, tiles: 1 }],
+  ["a picture of 1 × 1 pixel", fixture("one-pixel.png"), { width: 1, height: 1, tiles: 1 }],
+  ["a strip of 30,000 × 10 pixels", fixture("strip-30000x10.png"), { width: 30000, height: 10, tiles: 8 }],
+];
+
+test.describe("an odd picture that is still a picture", () => {
+  for (const [name, picture, map] of accepted) {
+    test(`${name} loads and can be drawn on`, async ({ page, touch, pageErrors }) => {
+      await mapWithDrawing(page, touch);
+      await choose(page, picture);
+      const after = await workspace(page);
+      expect(after.map).toEqual(map);
+      expect(after.polygons).toEqual([[]]);
+      expect(after.loading).toBe(false);
+      await touch.place(await pageOf(page, { x: 0, y: 0 }));
+      await touch.place(await pageOf(page, { x: 100, y: 60 }));
+      expect((await workspace(page)).polygons[0]).toEqual([
+        [0, 0],
+        [100, 60],
+      ]);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+});
