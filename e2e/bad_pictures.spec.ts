@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { expect, FIXTURES, openMap, type Touch, test, type XY } from "./harness";
+import { drawCorners, expect, FIXTURES, openMap, pageOf, type Touch, test } from "./harness";
 
 // Pictures that are broken, odd or hostile, chosen over a map with a drawing on it. Each either
 // loads and can be drawn on, or is refused with "Failed to load map" and leaves the earlier map and
@@ -16,32 +16,24 @@ const workspace = (page: Page) =>
   page.evaluate(() => {
     const s = window.__tersalo!;
     return {
-      map: s._mapImage ? { width: s._mapImage.width, height: s._mapImage.height, tiles: s._mapImage.tiles.length } : null,
+      map: s._mapImage
+        ? { width: s._mapImage.width, height: s._mapImage.height, tiles: s._mapImage.tiles.length }
+        : null,
       polygons: s._polygons.map((list) => list.map((p) => [Math.round(p.x), Math.round(p.y)])),
       loading: s._isLoadingMap,
       mode: s._mode,
     };
   });
 
-/** The page position of a picture point in the current view. */
-async function pageOf(page: Page, picture: XY): Promise<XY> {
-  const { zoom, pan } = await page.evaluate(() => ({ zoom: window.__tersalo!._zoom, pan: window.__tersalo!._panOffset }));
-  const area = (await page.locator(".drawing-area").boundingBox())!;
-  return { x: area.x + pan.x + zoom * picture.x, y: area.y + pan.y + zoom * picture.y };
-}
-
 /** The sample map with three boundary corners on it. */
 async function mapWithDrawing(page: Page, touch: Touch) {
   await page.goto("./");
   await openMap(page);
-  await page.getByRole("button", { name: "DRAW" }).tap();
-  for (const corner of [
+  await drawCorners(page, touch, [
     { x: -120, y: -80 },
     { x: 120, y: -80 },
     { x: 120, y: 160 },
-  ]) {
-    await touch.place(await pageOf(page, corner));
-  }
+  ]);
   const before = await workspace(page);
   expect(before.polygons[0]).toHaveLength(3);
   return before;
@@ -49,8 +41,6 @@ async function mapWithDrawing(page: Page, touch: Touch) {
 
 /** Chooses `picture` and waits until the load has ended one way or the other. */
 async function choose(page: Page, picture: Picture) {
-  const before = await page.evaluate(() => window.__tersalo!._mapImage);
-  void before;
   await page.evaluate(() => {
     (window as unknown as { __previousMap: unknown }).__previousMap = window.__tersalo!._mapImage;
   });
@@ -77,7 +67,11 @@ const refused: [string, Picture][] = [
   ["an SVG drawing", fixture("picture.svg")],
   [
     "a JPEG cut off after a third of its bytes",
-    { name: "cut-short.jpg", mimeType: "image/jpeg", buffer: sample.subarray(0, Math.floor(sample.length / 3)) },
+    {
+      name: "cut-short.jpg",
+      mimeType: "image/jpeg",
+      buffer: sample.subarray(0, Math.floor(sample.length / 3)),
+    },
   ],
 ];
 

@@ -151,7 +151,34 @@ function cutAll(bytes: Uint8Array, tileSize: number) {
 
 /** The fixture with an APP1 EXIF segment saying the picture is turned a quarter. */
 function withExifOrientation(bytes: Uint8Array, orientation: number): Uint8Array {
-  const tiff = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0];
+  const tiff = [
+    0x4d,
+    0x4d,
+    0,
+    42,
+    0,
+    0,
+    0,
+    8,
+    0,
+    1,
+    0x01,
+    0x12,
+    0,
+    3,
+    0,
+    0,
+    0,
+    1,
+    0,
+    orientation,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ];
   const body = [..."Exif"].map((c) => c.charCodeAt(0)).concat([0, 0], tiff);
   const segment = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
   return Uint8Array.from([0xff, 0xd8, ...segment, ...bytes.subarray(2)]);
@@ -184,9 +211,10 @@ describe("JpegTiler", () => {
           for (let bx = 0; bx < t.across; bx++) {
             const mine = t.blocks[by * t.across + bx];
             const theirs = o.blocks[(top + by) * o.across + left + bx];
-            expect([...mine], `component ${c} block ${bx}, ${by} of the tile at ${rect.x}, ${rect.y}`).toEqual([
-              ...theirs,
-            ]);
+            expect(
+              [...mine],
+              `component ${c} block ${bx}, ${by} of the tile at ${rect.x}, ${rect.y}`,
+            ).toEqual([...theirs]);
           }
         }
       });

@@ -3,13 +3,13 @@
 // to its tiles; every other picture is decoded whole here and cut into tile bitmaps, off the page's
 // thread. The same steps run on the page when no worker can be started.
 
-import { MAX_TILE_SIZE } from "./map_picture";
 import { JpegDataError, JpegTiler, type TileRect } from "./jpeg_tiles";
+import { MAX_TILE_SIZE } from "./map_picture";
 
 export interface DecodeRequest {
   readonly file: Blob;
-  /** Largest tile side. */
-  readonly tileSize: number;
+  /** Largest side of the tiles cut from a JPEG; a picture decoded whole is cut at MAX_TILE_SIZE. */
+  readonly cutTileSize: number;
   readonly maxPixels: number;
   /** False to decode the file whole even when it could be cut. */
   readonly cut: boolean;
@@ -39,7 +39,7 @@ export async function decodeTiles(
 /** Sends the tiles of a JPEG that can be cut, each tile row as soon as it has been read. */
 async function cutJpeg(request: DecodeRequest, emit: (message: DecodeMessage) => void): Promise<boolean> {
   const bytes = new Uint8Array(await request.file.arrayBuffer());
-  const tiler = JpegTiler.open(bytes, request.tileSize);
+  const tiler = JpegTiler.open(bytes, request.cutTileSize);
 
   if (!tiler || tiler.width * tiler.height > request.maxPixels) return false;
   let sent = false;

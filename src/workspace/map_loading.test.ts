@@ -91,14 +91,17 @@ describe("decodeMapPicture", () => {
 
   it("decodes the file whole when a cut tile comes back at another size, releasing every bitmap but the tiles", async () => {
     // As a decoder that scales big pictures down to save memory would.
-    decodeFile = (width, height) => (width === 5000 ? { width, height } : { width: width / 2, height: height / 2 });
+    decodeFile = (width, height) =>
+      width === 5000 ? { width, height } : { width: width / 2, height: height / 2 };
     const picture = await decodeMapPicture(flatJpeg(5000, 3000));
     expect(rects(picture.tiles)).toEqual([
       [0, 0, 4096, 3000],
       [4096, 0, 904, 3000],
     ]);
     const kept = new Set(picture.tiles.map((t) => t.source));
-    expect(made.filter((b) => !kept.has(b as unknown as CanvasImageSource)).every((b) => b.closed)).toBe(true);
+    expect(made.filter((b) => !kept.has(b as unknown as CanvasImageSource)).every((b) => b.closed)).toBe(
+      true,
+    );
     expect(made.filter((b) => kept.has(b as unknown as CanvasImageSource)).some((b) => b.closed)).toBe(false);
   });
 

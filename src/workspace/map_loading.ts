@@ -3,7 +3,7 @@
 import { HEADER_BYTES, readImageDimensions } from "./image_header";
 import type { TileRect } from "./jpeg_tiles";
 import { type DecodeMessage, type DecodeRequest, decodeTiles } from "./map_decode_worker";
-import { MAX_TILE_SIZE, type MapPicture, type MapTile } from "./map_picture";
+import type { MapPicture, MapTile } from "./map_picture";
 
 /**
  * The largest picture accepted, in pixels. A 400-dpi scan of a whole village sheet is about
@@ -85,7 +85,7 @@ class CutTileError extends Error {}
 async function assemble(file: Blob, cut: boolean): Promise<MapPicture> {
   let pending: Promise<MapTile>[] = [];
   let outcome: { width: number; height: number } | string | null = null;
-  await runDecoder({ file, tileSize: (globalThis as unknown as { __ts?: number }).__ts ?? CUT_TILE_SIZE, maxPixels: MAX_MAP_PIXELS, cut }, (message) => {
+  await runDecoder({ file, cutTileSize: CUT_TILE_SIZE, maxPixels: MAX_MAP_PIXELS, cut }, (message) => {
     switch (message.kind) {
       case "jpeg":
         pending.push(decodeCutTile(message.rect, message.bytes));
