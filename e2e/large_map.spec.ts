@@ -1,0 +1,178 @@
+import { writeFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { expect, keepScreenshot, openMap, pageOf, type Touch, test, type XY } from "./harness";
+
+// A whole village sheet scanned at 400 dpi: 10,000 × 14,000 pixels. Its quarters have colours of
+// their own and its centre a white disc, so that what the screen shows says which part of the
+// picture is where.
+
+const WIDTH = 10_000;
+const HEIGHT = 14_000;
+const DISC_RADIUS = 300;
+
+type Rgb = [number, number, number];
+const RED: Rgb = [200, 40, 40];
+const BLUE: Rgb = [40, 40, 200];
+const GREEN: Rgb = [40, 160, 40];
+const YELLOW: Rgb = [220, 200, 40];
+const WHITE: Rgb = [250, 250, 250];
+
+/** Draws the sheet in the page, encodes it as a JPEG and writes it to `path`. */
+async function makeSheet(page: Page, path: string): Promise<void> {
+  const base64 = await page.evaluate(
+    async ({ width, height, radius, colours }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      const css = ([r, g, b]: number[]) => `rgb(${r}, ${g}, ${b})`;
+      const [tl, tr, bl, br, disc] = colours.map(css);
+      ctx.fillStyle = tl;
+      ctx.fillRect(0, 0, width / 2, height / 2);
+      ctx.fillStyle = tr;
+      ctx.fillRect(width / 2, 0, width / 2, height / 2);
+      ctx.fillStyle = bl;
+      ctx.fillRect(0, height / 2, width / 2, height / 2);
+      ctx.fillStyle = br;
+      ctx.fillRect(width / 2, height / 2, width / 2, height / 2);
+      // Plot lines every 1000 pixels, as on a sheet.
+      ctx.fillStyle = "rgb(20, 20, 20)";
+      for (let x = 1000; x < width; x += 1000) ctx.fillRect(x - 4, 0, 8, height);
+      for (let y = 1000; y < height; y += 1000) ctx.fillRect(0, y - 4, width, 8);
+      ctx.fillStyle = disc;
+      ctx.beginPath();
+      ctx.arc(width / 2, height / 2, radius, 0, 2 * Math.PI);
+      ctx.fill();
+      const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = "";
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    { width: WIDTH, height: HEIGHT, radius: DISC_RADIUS, colours: [RED, BLUE, GREEN, YELLOW, WHITE] },
+  );
+  writeFileSync(path, Buffer.from(base64, "base64"));
+}
+
+/** The colour a canvas shows at a page position, averaged over 3 × 3 device pixels. */
+async function colourAt(page: Page, selector: string, at: XY): Promise<Rgb> {
+  return page.locator(selector).evaluate((canvas: HTMLCanvasElement, at) => {
+    const box = canvas.getBoundingClientRect();
+    const dpr = canvas.width / box.width;
+    const x = Math.round((at.x - box.x) * dpr) - 1;
+    const y = Math.round((at.y - box.y) * dpr) - 1;
+    const data = canvas.getContext("2d")!.getImageData(x, y, 3, 3).data;
+    const sum = [0, 0, 0];
+    for (let i = 0; i < data.length; i += 4) for (let k = 0; k < 3; k++) sum[k] += data[i + k];
+    return sum.map((s) => Math.round(s / 9)) as [number, number, number];
+  }, at);
+}
+
+/** Within 45 in every channel: JPEG, the faint grid and the tile seams stay well inside that. */
+function expectNear(actual: Rgb, expected: Rgb, where: string): void {
+  expect(
+    actual.map((c, k) => Math.abs(c - expected[k]) <= 45),
+    `${where}: shows ${actual}, not ${expected}`,
+  ).toEqual([true, true, true]);
+}
+
+const MAP = ".drawing-area canvas";
+
+async function view(page: Page) {
+  return page.evaluate(() => ({ zoom: window.__tersalo!._zoom, pan: window.__tersalo!._panOffset }));
+}
+
+async function holdOver(touch: Touch, at: XY): Promise<void> {
+  const from = { x: at.x - 14, y: at.y - 10 };
+  await touch.send("touchStart", [from]);
+  for (let i = 1; i <= 5; i++) {
+    await touch.send("touchMove", [{ x: from.x + (14 * i) / 5, y: from.y + (10 * i) / 5 }]);
+  }
+}
+
+test("a 10,000 × 14,000 sheet opens in tiles, shows, pans with one finger and zooms with two", async ({
+  page,
+  touch,
+  pageErrors,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  let crashed = false;
+  page.on("crash", () => {
+    crashed = true;
+  });
+  await page.goto("./");
+  const path = testInfo.outputPath("village-sheet.jpg");
+  await makeSheet(page, path);
+  await openMap(page, path);
+  await expect(page.getByRole("button", { name: "DRAW" })).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByText("Loading Map...")).toHaveCount(0);
+
+  const tiles = await page.evaluate(() => {
+    const picture = window.__tersalo!._mapImage!;
+    return {
+      width: picture.width,
+      height: picture.height,
+      area: picture.tiles.reduce((sum, t) => sum + t.width * t.height, 0),
+      largest: Math.max(...picture.tiles.flatMap((t) => [t.width, t.height])),
+    };
+  });
+  expect(tiles).toMatchObject({ width: WIDTH, height: HEIGHT, area: WIDTH * HEIGHT });
+  expect(tiles.largest).toBeLessThanOrEqual(4096);
+
+  // At half size about the picture's centre: the disc in the middle, the quarters around it.
+  const centre = await pageOf(page, { x: 0, y: 0 });
+  expectNear(await colourAt(page, MAP, centre), WHITE, "the centre");
+  for (const [picture, colour] of [
+    [{ x: -340, y: -340 }, RED],
+    [{ x: 340, y: -340 }, BLUE],
+    [{ x: -340, y: 340 }, GREEN],
+    [{ x: 340, y: 340 }, YELLOW],
+  ] as [XY, Rgb][]) {
+    expectNear(await colourAt(page, MAP, await pageOf(page, picture)), colour, JSON.stringify(picture));
+  }
+  await keepScreenshot(page, "large-map-opened");
+
+  // One finger drags the sheet 120 px right and 160 px down: the north-west quarter comes under
+  // the middle of the screen.
+  const start = await view(page);
+  await touch.drag(centre, { x: centre.x + 120, y: centre.y + 160 }, 12);
+  const dragged = await view(page);
+  expect(dragged.zoom).toBe(start.zoom);
+  expect(dragged.pan.x - start.pan.x).toBeCloseTo(120, 0);
+  expect(dragged.pan.y - start.pan.y).toBeCloseTo(160, 0);
+  expectNear(await colourAt(page, MAP, centre), RED, "the middle of the screen");
+
+  // Two fingers spread to three times their distance: three times closer, the same spot held.
+  await touch.pinch(centre, 60, 180);
+  const closer = await view(page);
+  expect(closer.zoom / dragged.zoom).toBeGreaterThan(2.6);
+  expect(closer.zoom / dragged.zoom).toBeLessThan(3.4);
+  expectNear(await colourAt(page, MAP, centre), RED, "the middle of the screen");
+
+  // Pinched as far out as the view goes: most of the sheet at once, every quarter in sight.
+  await touch.pinch(centre, 300, 30);
+  await touch.pinch(centre, 300, 60);
+  const far = await view(page);
+  expect(far.zoom).toBeCloseTo(0.1, 5);
+  for (const [picture, colour] of [
+    [{ x: -1500, y: -3500 }, RED],
+    [{ x: 1500, y: -3500 }, BLUE],
+    [{ x: -1500, y: 2500 }, GREEN],
+    [{ x: 1500, y: 2500 }, YELLOW],
+  ] as [XY, Rgb][]) {
+    expectNear(await colourAt(page, MAP, await pageOf(page, picture)), colour, JSON.stringify(picture));
+  }
+  await keepScreenshot(page, "large-map-zoomed-out");
+
+  // A finger held over the north-east quarter in DRAW: the loupe shows that quarter's colour.
+  await page.getByRole("button", { name: "DRAW" }).tap();
+  await holdOver(touch, await pageOf(page, { x: 1500, y: -2500 }));
+  const loupe = page.locator(".magnifier");
+  await expect(loupe).toBeVisible();
+  const box = (await loupe.boundingBox())!;
+  expectNear(await colourAt(page, ".magnifier canvas", { x: box.x + 40, y: box.y + 40 }), BLUE, "the loupe");
+  await keepScreenshot(page, "large-map-loupe");
+  await touch.send("touchEnd", []);
+
+  expect(crashed).toBe(false);
+  expect(pageErrors).toEqual([]);
+});
