@@ -52,6 +52,8 @@ export class JpegTiler {
   private readonly _acLut: Uint16Array[];
   /** AC codes of up to FAST_BITS bits with their extra bits: see `fastAcTable`. */
   private readonly _acFast: Uint16Array[];
+  /** DC codes of up to FAST_BITS bits, entries as in the full table. */
+  private readonly _dcFast: Uint16Array[];
   /** Per component: the code and its length for each DC category, from the widened tables. */
   private readonly _dcCode: Uint32Array[];
   private readonly _dcLen: Uint8Array[];
@@ -109,6 +111,7 @@ export class JpegTiler {
     this._dcLut = comps.map((c) => lookupTable(p.dcTables.get(c.dcId) as HuffmanTable));
     this._acLut = comps.map((c) => lookupTable(p.acTables.get(c.acId) as HuffmanTable));
     this._acFast = this._acLut.map(fastAcTable);
+    this._dcFast = this._dcLut.map(fastDcTable);
     this._dcCode = [];
     this._dcLen = [];
     for (const c of comps) {
@@ -158,6 +161,7 @@ export class JpegTiler {
     const dcOfBlock = [...blockComponent].map((c) => this._dcLut[c]);
     const acOfBlock = [...blockComponent].map((c) => this._acLut[c]);
     const acFastOfBlock = [...blockComponent].map((c) => this._acFast[c]);
+    const dcFastOfBlock = [...blockComponent].map((c) => this._dcFast[c]);
     const pred = this._pred;
     const cols = this.columns + 1;
     const mcusX = this._mcusX;
@@ -167,7 +171,9 @@ export class JpegTiler {
       for (let mx = 0; mx < mcusX; mx++) {
         if (mx % tileMcusX === 0) this._mark(my * cols + mx / tileMcusX, pos);
         for (let b = 0; b < blocks; b++) {
-          let e = dcOfBlock[b][peek16(data, pos)];
+          const peek = peek16(data, pos);
+          let e = dcFastOfBlock[b][peek >>> (16 - FAST_BITS)];
+          if (e === 0) e = dcOfBlock[b][peek];
           if (e === 0) throw new JpegDataError("bad DC code");
           pos += e >> 8;
           const s = e & 0xff;
@@ -544,6 +550,15 @@ function fastAcTable(lut: Uint16Array): Uint16Array {
     const size = rs & 15;
     if (size === 0) fast[i] = rs === 0xf0 ? length | (16 << 5) : length | AC_END;
     else fast[i] = (length + size) | (((rs >> 4) + 1) << 5);
+  }
+  return fast;
+}
+
+function fastDcTable(lut: Uint16Array): Uint16Array {
+  const fast = new Uint16Array(1 << FAST_BITS);
+  for (let i = 0; i < fast.length; i++) {
+    const e = lut[i << (16 - FAST_BITS)];
+    if (e >> 8 <= FAST_BITS) fast[i] = e;
   }
   return fast;
 }

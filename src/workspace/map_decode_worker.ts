@@ -3,6 +3,7 @@
 // to its tiles; every other picture is decoded whole here and cut into tile bitmaps, off the page's
 // thread. The same steps run on the page when no worker can be started.
 
+import { HEADER_BYTES, readImageDimensions } from "./image_header";
 import { JpegDataError, JpegTiler, type TileRect } from "./jpeg_tiles";
 import { MAX_TILE_SIZE } from "./map_picture";
 
@@ -16,8 +17,11 @@ export interface DecodeRequest {
 }
 
 export type DecodeMessage =
-  /** A tile as a JPEG file of its own, for the page to decode. */
-  | { readonly kind: "jpeg"; readonly rect: TileRect; readonly bytes: Uint8Array }
+  /**
+   * A tile as a JPEG file of its own, for the page to decode. Made into a file here, since copying
+   * the bytes into one is the costly part of handing them over.
+   */
+  | { readonly kind: "jpeg"; readonly rect: TileRect; readonly file: Blob }
   | { readonly kind: "bitmap"; readonly rect: TileRect; readonly bitmap: ImageBitmap }
   /** Forget the tiles sent so far: the picture is being decoded again, whole. */
   | { readonly kind: "reset" }
@@ -29,7 +33,18 @@ export async function decodeTiles(
   emit: (message: DecodeMessage) => void,
 ): Promise<void> {
   try {
-    if (request.cut && (await cutJpeg(request, emit))) return;
+    // The size a header declares is checked before anything is decoded, so that a picture too
+    // large to hold is refused before the browser tries to allocate it.
+    const header = new Uint8Array(await request.file.slice(0, HEADER_BYTES).arrayBuffer());
+    const declared = readImageDimensions(header);
+    if (declared && !fits(declared.width, declared.height, request.maxPixels)) {
+      emit({ kind: "failed", reason: `picture of ${declared.width} × ${declared.height} pixels` });
+      return;
+    }
+    // A picture of one tile is decoded whole: there is nothing to keep apart.
+    const oneTile = declared !== null && declared.width <= MAX_TILE_SIZE && declared.height <= MAX_TILE_SIZE;
+    const jpeg = header[0] === 0xff && header[1] === 0xd8;
+    if (request.cut && jpeg && !oneTile && (await cutJpeg(request, emit))) return;
     await decodeWhole(request, emit);
   } catch (error) {
     emit({ kind: "failed", reason: String(error) });
@@ -41,13 +56,16 @@ async function cutJpeg(request: DecodeRequest, emit: (message: DecodeMessage) =>
   const bytes = new Uint8Array(await request.file.arrayBuffer());
   const tiler = JpegTiler.open(bytes, request.cutTileSize);
 
-  if (!tiler || tiler.width * tiler.height > request.maxPixels) return false;
+  if (!tiler || !fits(tiler.width, tiler.height, request.maxPixels)) return false;
   let sent = false;
   try {
     for (let row = 0; row < tiler.rows; row++) {
       tiler.scanTileRow(row);
       for (let column = 0; column < tiler.columns; column++) {
-        emit({ kind: "jpeg", rect: tiler.tileRect(column, row), bytes: tiler.tileFile(column, row) });
+        const file = new Blob([tiler.tileFile(column, row) as Uint8Array<ArrayBuffer>], {
+          type: "image/jpeg",
+        });
+        emit({ kind: "jpeg", rect: tiler.tileRect(column, row), file });
         sent = true;
       }
     }
@@ -61,10 +79,14 @@ async function cutJpeg(request: DecodeRequest, emit: (message: DecodeMessage) =>
   return true;
 }
 
+function fits(width: number, height: number, maxPixels: number): boolean {
+  return width > 0 && height > 0 && width * height <= maxPixels;
+}
+
 async function decodeWhole(request: DecodeRequest, emit: (message: DecodeMessage) => void): Promise<void> {
   const whole = await createImageBitmap(request.file);
   const { width, height } = whole;
-  if (!(width > 0 && height > 0) || width * height > request.maxPixels) {
+  if (!fits(width, height, request.maxPixels)) {
     whole.close();
     emit({ kind: "failed", reason: `picture of ${width} × ${height} pixels` });
     return;
@@ -96,19 +118,49 @@ interface WorkerScope {
   postMessage(message: DecodeMessage, transfer: Transferable[]): void;
 }
 
+/**
+ * Cuts a small noisy JPEG a few times, so that the engine has compiled the cutter's loops for
+ * real data before the user's file arrives: a thread is started while the user is choosing, and
+ * a cold cutter takes about twice as long over a big file.
+ */
+export async function warmUpCutter(): Promise<void> {
+  if (typeof OffscreenCanvas === "undefined") return;
+  const size = 256;
+  const canvas = new OffscreenCanvas(size, size);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return;
+  const noise = new ImageData(size, size);
+  let seed = 1;
+  for (let i = 0; i < noise.data.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    noise.data[i] = i % 4 === 3 ? 255 : seed >>> 24;
+  }
+  ctx.putImageData(noise, 0, 0);
+  const bytes = new Uint8Array(
+    await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 })).arrayBuffer(),
+  );
+  for (let round = 0; round < WARM_UP_ROUNDS; round++) {
+    const tiler = JpegTiler.open(bytes, 64);
+    if (!tiler) return;
+    for (let row = 0; row < tiler.rows; row++) {
+      tiler.scanTileRow(row);
+      for (let column = 0; column < tiler.columns; column++) tiler.tileFile(column, row);
+    }
+  }
+}
+
+const WARM_UP_ROUNDS = 6;
+
 declare const WorkerGlobalScope: unknown;
 
 if (typeof WorkerGlobalScope !== "undefined") {
   const scope = self as unknown as WorkerScope;
+  const warm = warmUpCutter().catch(() => {});
   scope.onmessage = (event) => {
-    void decodeTiles(event.data, (message) => {
-      const transfer: Transferable[] =
-        message.kind === "jpeg"
-          ? [message.bytes.buffer as ArrayBuffer]
-          : message.kind === "bitmap"
-            ? [message.bitmap]
-            : [];
-      scope.postMessage(message, transfer);
-    });
+    void warm.then(() =>
+      decodeTiles(event.data, (message) => {
+        scope.postMessage(message, message.kind === "bitmap" ? [message.bitmap] : []);
+      }),
+    );
   };
 }

@@ -1,6 +1,5 @@
 // The browser side of loading a map: the gallery picker and the decoder.
 
-import { HEADER_BYTES, readImageDimensions } from "./image_header";
 import type { TileRect } from "./jpeg_tiles";
 import { type DecodeMessage, type DecodeRequest, decodeTiles } from "./map_decode_worker";
 import type { MapPicture, MapTile } from "./map_picture";
@@ -48,14 +47,12 @@ export function pickPicture(): Promise<File | null> {
 }
 
 /**
- * Checks the declared size first, then decodes the file into tiles off the page's thread. Rejects
- * with a MapLoadError when the file is empty, too large or cannot be decoded.
+ * Decodes the file into tiles off the page's thread, refusing it by its declared size before
+ * anything is decoded. Rejects with a MapLoadError when the file is empty, too large or cannot
+ * be decoded.
  */
 export async function decodeMapPicture(file: Blob): Promise<MapPicture> {
   if (file.size === 0) throw new MapLoadError("empty file");
-  const header = new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer());
-  const declared = readImageDimensions(header);
-  if (declared) checkSize(declared.width, declared.height);
   try {
     return await assemble(file, true);
   } catch (error) {
@@ -63,12 +60,6 @@ export async function decodeMapPicture(file: Blob): Promise<MapPicture> {
     // A cut tile that the browser would not decode as expected: decode the file whole instead.
     console.debug("Decoding the map whole:", error.message);
     return assemble(file, false);
-  }
-}
-
-function checkSize(width: number, height: number): void {
-  if (!(width > 0 && height > 0) || width * height > MAX_MAP_PIXELS) {
-    throw new MapLoadError(`picture of ${width} × ${height} pixels`);
   }
 }
 
@@ -88,7 +79,7 @@ async function assemble(file: Blob, cut: boolean): Promise<MapPicture> {
   await runDecoder({ file, cutTileSize: CUT_TILE_SIZE, maxPixels: MAX_MAP_PIXELS, cut }, (message) => {
     switch (message.kind) {
       case "jpeg":
-        pending.push(decodeCutTile(message.rect, message.bytes));
+        pending.push(decodeCutTile(message.rect, message.file));
         break;
       case "bitmap":
         pending.push(Promise.resolve({ ...message.rect, source: message.bitmap }));
@@ -118,10 +109,10 @@ async function assemble(file: Blob, cut: boolean): Promise<MapPicture> {
   return bitmapPicture(result.width, result.height, tiles);
 }
 
-async function decodeCutTile(rect: TileRect, bytes: Uint8Array): Promise<MapTile> {
+async function decodeCutTile(rect: TileRect, file: Blob): Promise<MapTile> {
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }));
+    bitmap = await createImageBitmap(file);
   } catch (error) {
     throw new CutTileError(`tile at ${rect.x}, ${rect.y}: ${String(error)}`);
   }
@@ -164,6 +155,13 @@ export function prepareDecoder(): void {
   }
 }
 
+/** A fresh decoder thread for the next load, once this one has been shown and settled. */
+function prepareDecoderSoon(): void {
+  setTimeout(prepareDecoder, SPARE_DELAY_MS);
+}
+
+const SPARE_DELAY_MS = 1000;
+
 /**
  * Decodes on a worker thread, which ends with the load so that nothing of the file stays behind;
  * on the page itself when no worker can be started.
@@ -185,6 +183,7 @@ function runDecoder(request: DecodeRequest, onMessage: (message: DecodeMessage) 
       if (event.data.kind === "done" || event.data.kind === "failed") {
         worker.terminate();
         resolve();
+        prepareDecoderSoon();
       }
     };
     worker.onerror = (event) => {
