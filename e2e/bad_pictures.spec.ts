@@ -39,6 +39,15 @@ async function mapWithDrawing(page: Page, touch: Touch) {
   return before;
 }
 
+/** The widths of the current map's tile bitmaps: a released bitmap reports 0. */
+const tileWidths = (page: Page, which: "current" | "kept") =>
+  page.evaluate((which) => {
+    const w = window as unknown as { __keptTiles?: ImageBitmap[] };
+    if (which === "current")
+      w.__keptTiles = window.__tersalo!._mapImage!.tiles.map((t) => t.source as ImageBitmap);
+    return (w.__keptTiles ?? []).map((bitmap) => bitmap.width);
+  }, which);
+
 /** Chooses `picture` and waits until the load has ended one way or the other. */
 async function choose(page: Page, picture: Picture) {
   await page.evaluate(() => {
@@ -79,10 +88,12 @@ test.describe("a picture that cannot be a map", () => {
   for (const [name, picture] of refused) {
     test(`${name} is refused and the earlier map and drawing stay`, async ({ page, touch, pageErrors }) => {
       const before = await mapWithDrawing(page, touch);
+      const widths = await tileWidths(page, "current");
       await choose(page, picture);
       await expect(page.getByRole("status")).toHaveText("Failed to load map");
       await expect(page.getByText("Loading Map...")).toHaveCount(0);
       expect(await workspace(page)).toEqual(before);
+      expect(await tileWidths(page, "kept")).toEqual(widths);
       // The earlier map still works: the next corner goes on it.
       await touch.place(await pageOf(page, { x: -120, y: 160 }));
       expect((await workspace(page)).polygons[0]).toHaveLength(4);
@@ -101,7 +112,10 @@ test.describe("an odd picture that is still a picture", () => {
   for (const [name, picture, map] of accepted) {
     test(`${name} loads and can be drawn on`, async ({ page, touch, pageErrors }) => {
       await mapWithDrawing(page, touch);
+      const widths = await tileWidths(page, "current");
       await choose(page, picture);
+      // The map it replaced is released at once, not left for the collector.
+      expect(await tileWidths(page, "kept")).toEqual(widths.map(() => 0));
       const after = await workspace(page);
       expect(after.map).toEqual(map);
       expect(after.polygons).toEqual([[]]);
@@ -115,4 +129,13 @@ test.describe("an odd picture that is still a picture", () => {
       expect(pageErrors).toEqual([]);
     });
   }
+});
+
+test("the home button releases the map's bitmaps", async ({ page, touch }) => {
+  await mapWithDrawing(page, touch);
+  const widths = await tileWidths(page, "current");
+  expect(widths.every((w) => w > 0)).toBe(true);
+  await page.getByRole("button", { name: "Home" }).tap();
+  await expect(page.getByText("ম্যাপ আপলোড করুন")).toBeVisible();
+  expect(await tileWidths(page, "kept")).toEqual(widths.map(() => 0));
 });

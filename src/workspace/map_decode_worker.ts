@@ -3,7 +3,7 @@
 // to its tiles; every other picture is decoded whole here and cut into tile bitmaps, off the page's
 // thread. The same steps run on the page when no worker can be started.
 
-import { HEADER_BYTES, readImageDimensions } from "./image_header";
+import { HEADER_BYTES, type ImageDimensions, readImageDimensions } from "./image_header";
 import { JpegDataError, JpegTiler, type TileRect } from "./jpeg_tiles";
 import { MAX_TILE_SIZE } from "./map_picture";
 
@@ -45,7 +45,7 @@ export async function decodeTiles(
     const oneTile = declared !== null && declared.width <= MAX_TILE_SIZE && declared.height <= MAX_TILE_SIZE;
     const jpeg = header[0] === 0xff && header[1] === 0xd8;
     if (request.cut && jpeg && !oneTile && (await cutJpeg(request, emit))) return;
-    await decodeWhole(request, emit);
+    await decodeWhole(request, declared, emit);
   } catch (error) {
     emit({ kind: "failed", reason: String(error) });
   }
@@ -83,12 +83,22 @@ function fits(width: number, height: number, maxPixels: number): boolean {
   return width > 0 && height > 0 && width * height <= maxPixels;
 }
 
-async function decodeWhole(request: DecodeRequest, emit: (message: DecodeMessage) => void): Promise<void> {
+async function decodeWhole(
+  request: DecodeRequest,
+  declared: ImageDimensions | null,
+  emit: (message: DecodeMessage) => void,
+): Promise<void> {
   const whole = await createImageBitmap(request.file);
   const { width, height } = whole;
-  if (!fits(width, height, request.maxPixels)) {
+  // A decoder short of memory may hand back a scaled-down picture, which would shift every
+  // measurement; the only other size allowed is the declared one turned a quarter by EXIF.
+  const asDeclared =
+    !declared ||
+    (width === declared.width && height === declared.height) ||
+    (width === declared.height && height === declared.width);
+  if (!fits(width, height, request.maxPixels) || !asDeclared) {
     whole.close();
-    emit({ kind: "failed", reason: `picture of ${width} × ${height} pixels` });
+    emit({ kind: "failed", reason: `picture decoded to ${width} × ${height} pixels` });
     return;
   }
   const size = MAX_TILE_SIZE;

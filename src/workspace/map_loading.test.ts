@@ -130,11 +130,31 @@ describe("decodeMapPicture", () => {
     expect(made).toEqual([]);
   });
 
-  it("refuses a picture that turns out too large only once decoded, and releases it", async () => {
-    decodeFile = () => ({ width: 20000, height: 10000 });
-    await expect(decodeMapPicture(pngHeader(10, 10))).rejects.toBeInstanceOf(MapLoadError);
+  it("refuses a picture without a readable header that turns out too large once decoded", async () => {
+    vi.stubGlobal("createImageBitmap", async () => {
+      const bitmap = new FakeBitmap(20000, 10000, "no header");
+      made.push(bitmap);
+      return bitmap;
+    });
+    await expect(decodeMapPicture(new Blob(["<svg/>"]))).rejects.toBeInstanceOf(MapLoadError);
     expect(made).toHaveLength(1);
     expect(made[0].closed).toBe(true);
+  });
+
+  it.each([
+    ["scaled down", () => ({ width: 500, height: 400 })],
+    ["too large for the limit", () => ({ width: 20000, height: 10000 })],
+  ])("refuses a picture decoded whole that comes back %s, and releases it", async (_name, size) => {
+    decodeFile = size;
+    await expect(decodeMapPicture(pngHeader(1000, 800))).rejects.toBeInstanceOf(MapLoadError);
+    expect(made).toHaveLength(1);
+    expect(made[0].closed).toBe(true);
+  });
+
+  it("keeps a picture turned a quarter by its EXIF orientation", async () => {
+    decodeFile = (width, height) => ({ width: height, height: width });
+    const picture = await decodeMapPicture(pngHeader(1000, 800));
+    expect([picture.width, picture.height]).toEqual([800, 1000]);
   });
 
   it("fails with MapLoadError when the browser cannot decode the file", async () => {

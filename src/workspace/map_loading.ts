@@ -186,6 +186,11 @@ function runDecoder(request: DecodeRequest, onMessage: (message: DecodeMessage) 
         prepareDecoderSoon();
       }
     };
+    worker.onmessageerror = () => {
+      worker.terminate();
+      onMessage({ kind: "failed", reason: "a message from the decoder could not be read" });
+      resolve();
+    };
     worker.onerror = (event) => {
       event.preventDefault();
       worker.terminate();
