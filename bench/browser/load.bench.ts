@@ -22,10 +22,17 @@ import {
 test.describe.configure({ mode: "serial" });
 
 /** Village-sheet proportions, about 1 : 1.4. */
-const SIZES = [
-  { label: "24 MP", width: 4140, height: 5800, runs: 7 },
-  { label: "50 MP", width: 5980, height: 8360, runs: 5 },
-  { label: "100 MP", width: 8450, height: 11840, runs: 5 },
+const SIZES: {
+  label: string;
+  width: number;
+  height: number;
+  runs: number;
+  type: "image/jpeg" | "image/png";
+}[] = [
+  { label: "24 MP", width: 4140, height: 5800, runs: 7, type: "image/jpeg" },
+  { label: "50 MP", width: 5980, height: 8360, runs: 5, type: "image/jpeg" },
+  { label: "100 MP", width: 8450, height: 11840, runs: 5, type: "image/jpeg" },
+  { label: "24 MP PNG", width: 4140, height: 5800, runs: 5, type: "image/png" },
 ];
 
 const TEN_MAPS = 10;
@@ -58,12 +65,12 @@ test.beforeEach(async ({ page }) => {
 
 for (const size of SIZES) {
   test(`load a ${size.label} map`, async ({ page, browser }) => {
-    const map = await generateMap(page, size.width, size.height);
+    const map = await generateMap(page, size.width, size.height, size.type);
     const processes: ProcessRef[] = await pictureProcesses(browser);
     const memory = canReadProcessMemory(processes);
     const pixelsBytes = 4 * size.width * size.height;
     console.log(
-      `\n${size.label}: ${size.width} × ${size.height} JPEG of ${toMB(map.bytes).toFixed(1)} MB; ` +
+      `\n${size.label}: ${size.width} × ${size.height} ${size.type === "image/png" ? "PNG" : "JPEG"} of ${toMB(map.bytes).toFixed(1)} MB; ` +
         `decoded ${toMB(pixelsBytes).toFixed(0)} MB`,
     );
 
