@@ -104,10 +104,6 @@ export class JpegTiler {
     this._blockComponent = Uint8Array.from(blockComponent);
     this._blockFirst = Uint8Array.from(blockFirst);
 
-    const widened = new Map<number, HuffmanTable>();
-    for (const c of comps) {
-      if (!widened.has(c.dcId)) widened.set(c.dcId, p.widenedDc.get(c.dcId) as HuffmanTable);
-    }
     this._dcLut = comps.map((c) => lookupTable(p.dcTables.get(c.dcId) as HuffmanTable));
     this._acLut = comps.map((c) => lookupTable(p.acTables.get(c.acId) as HuffmanTable));
     this._acFast = this._acLut.map(fastAcTable);
@@ -115,7 +111,7 @@ export class JpegTiler {
     this._dcCode = [];
     this._dcLen = [];
     for (const c of comps) {
-      const { code, length } = canonicalCodes(widened.get(c.dcId) as HuffmanTable);
+      const { code, length } = canonicalCodes(p.widenedDc.get(c.dcId) as HuffmanTable);
       this._dcCode.push(code);
       this._dcLen.push(length);
     }

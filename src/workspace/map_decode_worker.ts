@@ -55,7 +55,6 @@ export async function decodeTiles(
 async function cutJpeg(request: DecodeRequest, emit: (message: DecodeMessage) => void): Promise<boolean> {
   const bytes = new Uint8Array(await request.file.arrayBuffer());
   const tiler = JpegTiler.open(bytes, request.cutTileSize);
-
   if (!tiler || !fits(tiler.width, tiler.height, request.maxPixels)) return false;
   let sent = false;
   try {
@@ -70,8 +69,9 @@ async function cutJpeg(request: DecodeRequest, emit: (message: DecodeMessage) =>
       }
     }
   } catch (error) {
-    if (!(error instanceof JpegDataError)) throw error;
-    // Corrupt or cut-short data: let the browser's decoder judge the file as a whole.
+    // Corrupt or cut-short data, or anything else the cutter trips on: cutting only saves
+    // memory, so the browser's decoder judges the file as a whole.
+    console.debug("Not cutting the map:", error instanceof JpegDataError ? error.message : error);
     if (sent) emit({ kind: "reset" });
     return false;
   }

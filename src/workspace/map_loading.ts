@@ -75,7 +75,8 @@ class CutTileError extends Error {}
 /** Runs the decoder and gathers its tiles into a picture; on failure every tile is released. */
 async function assemble(file: Blob, cut: boolean): Promise<MapPicture> {
   let pending: Promise<MapTile>[] = [];
-  let outcome: { width: number; height: number } | string | null = null;
+  /** The picture's size once the decoder is done, or why it failed. */
+  const outcome: { size?: { width: number; height: number }; failure?: string } = {};
   await runDecoder({ file, cutTileSize: CUT_TILE_SIZE, maxPixels: MAX_MAP_PIXELS, cut }, (message) => {
     switch (message.kind) {
       case "jpeg":
@@ -89,24 +90,23 @@ async function assemble(file: Blob, cut: boolean): Promise<MapPicture> {
         pending = [];
         break;
       case "done":
-        outcome = { width: message.width, height: message.height };
+        outcome.size = { width: message.width, height: message.height };
         break;
       case "failed":
-        outcome = message.reason;
+        outcome.failure = message.reason;
         break;
     }
   });
   const settled = await Promise.allSettled(pending);
   const tiles = settled.flatMap((s) => (s.status === "fulfilled" ? [s.value] : []));
-  const failure = settled.find((s): s is PromiseRejectedResult => s.status === "rejected");
-  const result = outcome as { width: number; height: number } | string | null;
-  if (failure || typeof result !== "object" || result === null) {
+  const rejected = settled.find((s): s is PromiseRejectedResult => s.status === "rejected");
+  if (rejected || outcome.failure !== undefined || !outcome.size) {
     for (const tile of tiles) (tile.source as ImageBitmap).close();
-    if (failure?.reason instanceof CutTileError) throw failure.reason;
-    throw new MapLoadError(typeof result === "string" ? result : String(failure?.reason ?? "no picture"));
+    if (rejected?.reason instanceof CutTileError && outcome.failure === undefined) throw rejected.reason;
+    throw new MapLoadError(outcome.failure ?? String(rejected?.reason ?? "no picture"));
   }
   tiles.sort((a, b) => a.y - b.y || a.x - b.x);
-  return bitmapPicture(result.width, result.height, tiles);
+  return bitmapPicture(outcome.size.width, outcome.size.height, tiles);
 }
 
 async function decodeCutTile(rect: TileRect, file: Blob): Promise<MapTile> {
@@ -140,7 +140,7 @@ interface DecoderThread {
 let spare: DecoderThread | null = null;
 
 /** Starts a decoder thread for the next load, unless one is waiting already. */
-export function prepareDecoder(): void {
+function prepareDecoder(): void {
   if (spare || typeof Worker === "undefined") return;
   try {
     const worker = new Worker(new URL("./map_decode_worker.ts", import.meta.url), { type: "module" });
