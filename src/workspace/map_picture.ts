@@ -31,8 +31,18 @@ export interface PictureRect {
 }
 
 /**
+ * Whether `source` is a bitmap that has been closed. A paint can still hold a picture that a new
+ * map has just replaced (a repaint for a font that arrived before the rebuild, a shared picture
+ * drawn band by band), and drawing a closed bitmap throws; its place is left empty instead.
+ */
+function isReleased(source: CanvasImageSource): boolean {
+  return typeof ImageBitmap !== "undefined" && source instanceof ImageBitmap && source.width === 0;
+}
+
+/**
  * Draws the picture at its natural size, centred on the origin of `ctx`'s current transform,
- * without smoothing, tile by tile; tiles wholly outside `visible` (when given) are skipped.
+ * without smoothing, tile by tile; tiles wholly outside `visible` (when given), and bitmaps already
+ * released, are skipped.
  */
 export function drawMapPicture(
   ctx: CanvasRenderingContext2D,
@@ -54,6 +64,7 @@ export function drawMapPicture(
     ) {
       continue;
     }
+    if (isReleased(tile.source)) continue;
     ctx.drawImage(tile.source, x, y);
   }
 }
