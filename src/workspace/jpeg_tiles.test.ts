@@ -27,6 +27,7 @@ function decodeCoefficients(bytes: Uint8Array): Decoded {
   let width = 0;
   let height = 0;
   let comps: { id: number; h: number; v: number; dc: number; ac: number }[] = [];
+  let interval = 0;
   let at = 2;
   for (;;) {
     const marker = bytes[at + 1];
@@ -59,6 +60,8 @@ function decodeCoefficients(bytes: Uint8Array): Decoded {
         if (body[p] >> 4 === 0) dcSymbols.set(body[p] & 15, values);
         p += 17 + total;
       }
+    } else if (marker === 0xdd) {
+      interval = u16(at + 4);
     } else if (marker === 0xda) {
       for (let i = 0; i < body[0]; i++) {
         const c = comps.find((x) => x.id === body[1 + 2 * i])!;
@@ -110,6 +113,14 @@ function decodeCoefficients(bytes: Uint8Array): Decoded {
   });
   for (let my = 0; my < mcusY; my++) {
     for (let mx = 0; mx < mcusX; mx++) {
+      const m = my * mcusX + mx;
+      if (interval > 0 && m > 0 && m % interval === 0) {
+        bit = 0; // the rest of the byte is padding
+        if (bytes[at] !== 0xff || bytes[at + 1] < 0xd0 || bytes[at + 1] > 0xd7)
+          throw new Error("no restart marker");
+        at += 2;
+        for (const o of out) o.pred = 0;
+      }
       for (const o of out) {
         for (let by = 0; by < o.v; by++) {
           for (let bx = 0; bx < o.h; bx++) {
@@ -147,6 +158,18 @@ function cutAll(bytes: Uint8Array, tileSize: number) {
     }
   }
   return { tiler, tiles };
+}
+
+/** The fixture with its first restart marker taken out. */
+function withoutFirstRestart(bytes: Uint8Array): Uint8Array {
+  let sos = 2;
+  while (bytes[sos + 1] !== 0xda) sos += 2 + ((bytes[sos + 2] << 8) | bytes[sos + 3]);
+  for (let i = sos; i < bytes.length - 1; i++) {
+    if (bytes[i] === 0xff && bytes[i + 1] >= 0xd0 && bytes[i + 1] <= 0xd7) {
+      return Uint8Array.from([...bytes.subarray(0, i), ...bytes.subarray(i + 2)]);
+    }
+  }
+  throw new Error("no restart marker");
 }
 
 /** The fixture with an APP1 EXIF segment saying the picture is turned a quarter. */
@@ -191,6 +214,9 @@ describe("JpegTiler", () => {
     ["cut-422-optimized.jpg", 16],
     ["cut-444.jpg", 24],
     ["cut-gray.jpg", 16],
+    ["cut-restart.jpg", 24],
+    ["cut-restart-3-mcus.jpg", 16],
+    ["cut-restart-3-mcus.jpg", 32],
   ])("cuts %s into tiles of at most %i pixels holding exactly the original coefficients", (name, size) => {
     const original = fixture(name);
     const whole = decodeCoefficients(original);
@@ -235,7 +261,10 @@ describe("JpegTiler", () => {
 
   it.each([
     ["a progressive JPEG", fixture("cut-progressive.jpg")],
-    ["a JPEG with restart markers", fixture("cut-restart.jpg")],
+    [
+      "a JPEG that lacks a restart marker it promises",
+      withoutFirstRestart(fixture("cut-restart-3-mcus.jpg")),
+    ],
     ["a JPEG turned by its EXIF orientation", withExifOrientation(fixture("cut-444.jpg"), 6)],
     ["a PNG", Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])],
     ["a JPEG whose data stops before its end marker", fixture("cut-444.jpg").subarray(0, 2000)],

@@ -2,9 +2,9 @@
 // own decoder can turn each tile into a bitmap and the whole picture never exists decoded in one
 // piece. Only the entropy-coded data is walked: the coefficients of each tile are copied bit for
 // bit, and only the first DC difference of each tile row is coded again, because in the original
-// it was relative to a block outside the tile. Anything this does not handle (progressive or
-// arithmetic coding, restart markers, several scans, rotation by EXIF, 12-bit samples) gives null
-// and the caller decodes the file whole.
+// it was relative to a block outside the tile (or, after a restart marker, to nothing). Anything
+// this does not handle (progressive or arithmetic coding, several scans, rotation by EXIF, 12-bit
+// samples) gives null and the caller decodes the file whole.
 
 /** A rectangle of the picture, in pixels from its top-left corner. */
 export interface TileRect {
@@ -72,6 +72,14 @@ export class JpegTiler {
   private _scannedMcuRows = 0;
   private _pos = 0;
   private readonly _pred: Int32Array;
+  /** MCUs between restart markers; 0 without them. */
+  private readonly _interval: number;
+  /** Byte of the unstuffed data where each restart interval after the first begins. */
+  private readonly _restarts: Uint32Array;
+  // Where each restart interval's last MCU ends (before the padding bits) and the predictors
+  // there, which the tiles' own stream, having no restart markers, continues from.
+  private readonly _intervalEndPos: Float64Array;
+  private readonly _intervalEndPred: Int32Array;
 
   private constructor(p: ParsedJpeg, tileSize: number) {
     this.width = p.width;
@@ -125,6 +133,10 @@ export class JpegTiler {
     this._markPos = new Float64Array(marks);
     this._markPred = new Int32Array(marks * comps.length);
     this._pred = new Int32Array(comps.length);
+    this._interval = p.interval;
+    this._restarts = p.restarts;
+    this._intervalEndPos = new Float64Array(p.restarts.length);
+    this._intervalEndPred = new Int32Array(p.restarts.length * comps.length);
   }
 
   /**
@@ -162,9 +174,13 @@ export class JpegTiler {
     const cols = this.columns + 1;
     const mcusX = this._mcusX;
     const tileMcusX = this._tileMcusX;
+    const interval = this._interval;
+    const total = mcusX * this._mcusY;
     let pos = this._pos;
     for (let my = this._scannedMcuRows; my < until; my++) {
       for (let mx = 0; mx < mcusX; mx++) {
+        const m = my * mcusX + mx;
+        if (interval > 0 && m > 0 && m % interval === 0) pos = this._restart(m / interval - 1);
         if (mx % tileMcusX === 0) this._mark(my * cols + mx / tileMcusX, pos);
         for (let b = 0; b < blocks; b++) {
           const peek = peek16(data, pos);
@@ -204,6 +220,9 @@ export class JpegTiler {
             }
           }
         }
+        const next = my * mcusX + mx + 1;
+        if (interval > 0 && next % interval === 0 && next < total)
+          this._endInterval(next / interval - 1, pos);
       }
       if (pos > this._bits) throw new JpegDataError("data ends early");
       this._mark(my * cols + this.columns, pos);
@@ -235,36 +254,80 @@ export class JpegTiler {
     out.bytes(sof);
     out.bytes(this._sos);
 
-    const data = this._data;
     const newPred = new Int32Array(nc);
+    const zero = new Int32Array(nc);
+    const interval = this._interval;
+    const total = this._mcusX * this._mcusY;
     for (let my = firstRow; my < lastRow; my++) {
       const at = my * cols + column;
+      const last = my * this._mcusX + Math.min(this._mcusX, (column + 1) * this._tileMcusX);
+      let m = my * this._mcusX + column * this._tileMcusX;
       let pos = this._markPos[at];
-      const end = this._markPos[at + 1];
-      // The first MCU of the segment: each component's first DC is coded again against the
-      // predictor of the new stream.
-      for (let b = 0; b < this._blockComponent.length; b++) {
-        const c = this._blockComponent[b];
-        let copyFrom = pos;
-        const e = this._dcLut[c][peek16(data, pos)];
-        const s = e & 0xff;
-        if (this._blockFirst[b]) {
-          const diff = s > 0 ? extend(peek16(data, pos + (e >> 8)) >>> (16 - s), s) : 0;
-          const value = this._markPred[at * nc + c] + diff;
-          this._writeDc(out, c, value - newPred[c]);
-          pos += (e >> 8) + s;
-          copyFrom = pos;
+      let origin = this._markPred.subarray(at * nc, at * nc + nc);
+      // The segment in runs that no restart marker interrupts; each run's first MCU has its DCs
+      // coded again against the new stream's predictors, the rest is copied as it is.
+      for (;;) {
+        const runEnd = interval > 0 ? Math.min(last, (Math.floor(m / interval) + 1) * interval) : last;
+        pos = this._copyFirstMcu(out, pos, origin, newPred);
+        let end: number;
+        let endPred: Int32Array;
+        if (interval > 0 && runEnd % interval === 0 && runEnd < total) {
+          const k = runEnd / interval - 1;
+          end = this._intervalEndPos[k];
+          endPred = this._intervalEndPred.subarray(k * nc, k * nc + nc);
         } else {
-          pos += (e >> 8) + s;
+          end = this._markPos[at + 1];
+          endPred = this._markPred.subarray((at + 1) * nc, (at + 1) * nc + nc);
         }
-        pos = this._skipAc(c, pos);
-        out.copyBits(data, copyFrom, pos);
+        out.copyBits(this._data, pos, end);
+        newPred.set(endPred);
+        if (runEnd === last) break;
+        m = runEnd;
+        pos = this._restarts[runEnd / interval - 1] * 8;
+        origin = zero;
       }
-      out.copyBits(data, pos, end);
-      for (let c = 0; c < nc; c++) newPred[c] = this._markPred[(at + 1) * nc + c];
     }
     out.finish();
     return out.result();
+  }
+
+  /**
+   * Writes the MCU at `pos` with each component's first DC coded against `newPred` instead of
+   * `origin`, the predictors it was coded against; returns where the MCU ends.
+   */
+  private _copyFirstMcu(out: BitWriter, pos: number, origin: Int32Array, newPred: Int32Array): number {
+    const data = this._data;
+    for (let b = 0; b < this._blockComponent.length; b++) {
+      const c = this._blockComponent[b];
+      let copyFrom = pos;
+      const e = this._dcLut[c][peek16(data, pos)];
+      const s = e & 0xff;
+      if (this._blockFirst[b]) {
+        const diff = s > 0 ? extend(peek16(data, pos + (e >> 8)) >>> (16 - s), s) : 0;
+        this._writeDc(out, c, origin[c] + diff - newPred[c]);
+        pos += (e >> 8) + s;
+        copyFrom = pos;
+      } else {
+        pos += (e >> 8) + s;
+      }
+      pos = this._skipAc(c, pos);
+      out.copyBits(data, copyFrom, pos);
+    }
+    return pos;
+  }
+
+  /** Restart interval `k` ends at `pos`: only the padding to a whole byte may follow its marker. */
+  private _endInterval(k: number, pos: number): void {
+    if (Math.ceil(pos / 8) !== this._restarts[k]) throw new JpegDataError("restart marker out of place");
+    const nc = this._components;
+    this._intervalEndPos[k] = pos;
+    for (let c = 0; c < nc; c++) this._intervalEndPred[k * nc + c] = this._pred[c];
+  }
+
+  /** Where the interval after restart marker `k` begins, with zero predictors. */
+  private _restart(k: number): number {
+    this._pred.fill(0);
+    return this._restarts[k] * 8;
   }
 
   private _mark(at: number, pos: number): void {
@@ -316,6 +379,8 @@ interface ParsedJpeg {
   sos: Uint8Array;
   data: Uint8Array;
   dataBytes: number;
+  interval: number;
+  restarts: Uint32Array;
 }
 
 function parseJpeg(bytes: Uint8Array): ParsedJpeg | null {
@@ -329,6 +394,7 @@ function parseJpeg(bytes: Uint8Array): ParsedJpeg | null {
   let width = 0;
   let height = 0;
   let components: Component[] = [];
+  let interval = 0;
   let at = 2;
   for (;;) {
     if (at + 4 > n || bytes[at] !== 0xff) return null;
@@ -380,7 +446,8 @@ function parseJpeg(bytes: Uint8Array): ParsedJpeg | null {
     } else if (marker === 0xdb) {
       kept.push(bytes.subarray(at, end));
     } else if (marker === 0xdd) {
-      if (body.length < 2 || ((body[0] << 8) | body[1]) !== 0) return null; // restart markers
+      if (body.length < 2) return null;
+      interval = (body[0] << 8) | body[1];
     } else if (marker === 0xe1) {
       if (exifOrientation(body) > 1) return null;
     } else if (marker >= 0xe0 && marker <= 0xef) {
@@ -409,6 +476,11 @@ function parseJpeg(bytes: Uint8Array): ParsedJpeg | null {
       }
       const scan = unstuff(bytes, end);
       if (!scan) return null;
+      const hmax = components.length === 1 ? 1 : Math.max(...components.map((c) => c.h));
+      const vmax = components.length === 1 ? 1 : Math.max(...components.map((c) => c.v));
+      const mcus = Math.ceil(width / (8 * hmax)) * Math.ceil(height / (8 * vmax));
+      const restarts = interval > 0 ? Math.ceil(mcus / interval) - 1 : 0;
+      if (scan.restarts.length !== restarts) return null;
       const header = concat([
         Uint8Array.of(0xff, 0xd8),
         ...kept,
@@ -426,6 +498,8 @@ function parseJpeg(bytes: Uint8Array): ParsedJpeg | null {
         sos: bytes.slice(at, end),
         data: scan.data,
         dataBytes: scan.length,
+        interval,
+        restarts: Uint32Array.from(scan.restarts),
       };
       return parsed;
     } else if (marker !== 0xfe) {
@@ -435,9 +509,16 @@ function parseJpeg(bytes: Uint8Array): ParsedJpeg | null {
   }
 }
 
-/** The entropy-coded data without its stuffed zero bytes; null unless it ends in EOI. */
-function unstuff(bytes: Uint8Array, from: number): { data: Uint8Array; length: number } | null {
+/**
+ * The entropy-coded data without its stuffed zero bytes and restart markers, with where each
+ * marker was; null unless it ends in EOI.
+ */
+function unstuff(
+  bytes: Uint8Array,
+  from: number,
+): { data: Uint8Array; length: number; restarts: number[] } | null {
   const out = new Uint8Array(bytes.length - from + 8);
+  const restarts: number[] = [];
   let o = 0;
   let p = from;
   for (;;) {
@@ -451,8 +532,11 @@ function unstuff(bytes: Uint8Array, from: number): { data: Uint8Array; length: n
       p = ff + 2;
     } else if (next === 0xff) {
       p = ff + 1; // fill bytes before a marker
+    } else if (next >= 0xd0 && next <= 0xd7) {
+      restarts.push(o);
+      p = ff + 2;
     } else {
-      return next === 0xd9 ? { data: out, length: o } : null;
+      return next === 0xd9 ? { data: out, length: o, restarts } : null;
     }
   }
 }
@@ -631,6 +715,7 @@ class BitWriter {
 
   /** Appends bits `from` to `to` of unstuffed `data`. */
   copyBits(data: Uint8Array, from: number, to: number): void {
+    if (to < from) throw new JpegDataError("a segment ends before it starts");
     let pos = from;
     const lead = Math.min(to - pos, (8 - (pos & 7)) & 7);
     if (lead > 0) {
