@@ -177,89 +177,133 @@ test("a 10,000 × 14,000 sheet opens in tiles, shows, pans with one finger and z
   expect(pageErrors).toEqual([]);
 });
 
-test("the tiles of a cut JPEG show what the picture decoded whole shows, but for a seam's chroma", async ({
-  page,
-}, testInfo) => {
-  await page.goto("./");
-  // Grain and lines, so that a single wrong coefficient would show.
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(4500, 2500);
-    const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-    const grain = new ImageData(97, 89);
-    let seed = 7;
-    for (let i = 0; i < grain.data.length; i++) {
-      seed = (seed * 1103515245 + 12345) >>> 0;
-      grain.data[i] = i % 4 === 3 ? 255 : 120 + (seed >>> 25);
-    }
-    const tile = new OffscreenCanvas(97, 89);
-    (tile.getContext("2d") as OffscreenCanvasRenderingContext2D).putImageData(grain, 0, 0);
-    ctx.fillStyle = ctx.createPattern(tile, "repeat") as CanvasPattern;
-    ctx.fillRect(0, 0, 4500, 2500);
-    ctx.strokeStyle = "rgb(120, 30, 20)";
-    ctx.lineWidth = 3;
-    for (let i = 0; i < 60; i++) {
-      ctx.beginPath();
-      ctx.moveTo(i * 75, 0);
-      ctx.lineTo(4500 - i * 40, 2500);
-      ctx.stroke();
-    }
-    const bytes = new Uint8Array(
-      await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.85 })).arrayBuffer(),
-    );
-    let text = "";
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  });
-  const path = testInfo.outputPath("grain.jpg");
-  writeFileSync(path, Buffer.from(base64, "base64"));
-  await openMap(page, path);
-  await expect(page.getByRole("button", { name: "DRAW" })).toBeVisible({ timeout: 30_000 });
+/** `jpeg` with an EXIF segment saying how to show it, put right after its start marker. */
+function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  if (orientation === 1) return jpeg;
+  const tiff = [
+    0x4d,
+    0x4d,
+    0,
+    42,
+    0,
+    0,
+    0,
+    8,
+    0,
+    1,
+    0x01,
+    0x12,
+    0,
+    3,
+    0,
+    0,
+    0,
+    1,
+    0,
+    orientation,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ];
+  const body = [...Buffer.from("Exif\0\0", "latin1"), ...tiff];
+  const segment = Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body]);
+  return Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
+}
 
-  const comparison = await page.evaluate(async () => {
-    const file = document.querySelector<HTMLInputElement>('input[type="file"]')!.files![0];
-    const whole = await createImageBitmap(file);
-    const wholeCanvas = new OffscreenCanvas(whole.width, whole.height);
-    const wholeCtx = wholeCanvas.getContext("2d", {
-      willReadFrequently: true,
-    }) as OffscreenCanvasRenderingContext2D;
-    wholeCtx.drawImage(whole, 0, 0);
-    whole.close();
-    const tiles = window.__tersalo!._mapImage!.tiles;
-    const seamsX = [...new Set(tiles.map((t) => t.x))].filter((x) => x > 0);
-    const seamsY = [...new Set(tiles.map((t) => t.y))].filter((y) => y > 0);
-    let differing = 0;
-    let farFromSeam = 0;
-    let worst = 0;
-    for (const t of tiles) {
-      const canvas = new OffscreenCanvas(t.width, t.height);
-      const ctx = canvas.getContext("2d", { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D;
-      ctx.drawImage(t.source, 0, 0);
-      const mine = ctx.getImageData(0, 0, t.width, t.height).data;
-      const theirs = wholeCtx.getImageData(t.x, t.y, t.width, t.height).data;
-      for (let i = 0; i < mine.length; i += 4) {
-        const d = Math.max(
-          Math.abs(mine[i] - theirs[i]),
-          Math.abs(mine[i + 1] - theirs[i + 1]),
-          Math.abs(mine[i + 2] - theirs[i + 2]),
-        );
-        if (d === 0) continue;
-        differing++;
-        worst = Math.max(worst, d);
-        const x = t.x + ((i / 4) % t.width);
-        const y = t.y + Math.floor(i / 4 / t.width);
-        const seam = Math.min(
-          ...seamsX.map((s) => Math.abs(x + 0.5 - s)),
-          ...seamsY.map((s) => Math.abs(y + 0.5 - s)),
-        );
-        if (seam > 2) farFromSeam++;
+// As stored, then turned a half, mirrored about the diagonal, and turned a quarter as a phone held
+// upright writes it.
+for (const orientation of [1, 3, 5, 6]) {
+  test(`the tiles of a cut JPEG in EXIF orientation ${orientation} show what the picture decoded whole shows, but for a seam's chroma`, async ({
+    page,
+  }, testInfo) => {
+    await page.goto("./");
+    // Grain and lines, so that a single wrong coefficient would show.
+    const base64 = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(4500, 2500);
+      const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      const grain = new ImageData(97, 89);
+      let seed = 7;
+      for (let i = 0; i < grain.data.length; i++) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        grain.data[i] = i % 4 === 3 ? 255 : 120 + (seed >>> 25);
       }
-    }
-    return { tiles: tiles.length, differing, farFromSeam, worst };
+      const tile = new OffscreenCanvas(97, 89);
+      (tile.getContext("2d") as OffscreenCanvasRenderingContext2D).putImageData(grain, 0, 0);
+      ctx.fillStyle = ctx.createPattern(tile, "repeat") as CanvasPattern;
+      ctx.fillRect(0, 0, 4500, 2500);
+      ctx.strokeStyle = "rgb(120, 30, 20)";
+      ctx.lineWidth = 3;
+      for (let i = 0; i < 60; i++) {
+        ctx.beginPath();
+        ctx.moveTo(i * 75, 0);
+        ctx.lineTo(4500 - i * 40, 2500);
+        ctx.stroke();
+      }
+      const bytes = new Uint8Array(
+        await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.85 })).arrayBuffer(),
+      );
+      let text = "";
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    });
+    const path = testInfo.outputPath("grain.jpg");
+    writeFileSync(path, withOrientation(Buffer.from(base64, "base64"), orientation));
+    await openMap(page, path);
+    await expect(page.getByRole("button", { name: "DRAW" })).toBeVisible({ timeout: 30_000 });
+
+    const comparison = await page.evaluate(async () => {
+      const file = document.querySelector<HTMLInputElement>('input[type="file"]')!.files![0];
+      const whole = await createImageBitmap(file);
+      const wholeCanvas = new OffscreenCanvas(whole.width, whole.height);
+      const wholeCtx = wholeCanvas.getContext("2d", {
+        willReadFrequently: true,
+      }) as OffscreenCanvasRenderingContext2D;
+      wholeCtx.drawImage(whole, 0, 0);
+      whole.close();
+      const tiles = window.__tersalo!._mapImage!.tiles;
+      const seamsX = [...new Set(tiles.map((t) => t.x))].filter((x) => x > 0);
+      const seamsY = [...new Set(tiles.map((t) => t.y))].filter((y) => y > 0);
+      let differing = 0;
+      let farFromSeam = 0;
+      let worst = 0;
+      for (const t of tiles) {
+        const canvas = new OffscreenCanvas(t.width, t.height);
+        const ctx = canvas.getContext("2d", {
+          willReadFrequently: true,
+        }) as OffscreenCanvasRenderingContext2D;
+        ctx.drawImage(t.source, 0, 0);
+        const mine = ctx.getImageData(0, 0, t.width, t.height).data;
+        const theirs = wholeCtx.getImageData(t.x, t.y, t.width, t.height).data;
+        for (let i = 0; i < mine.length; i += 4) {
+          const d = Math.max(
+            Math.abs(mine[i] - theirs[i]),
+            Math.abs(mine[i + 1] - theirs[i + 1]),
+            Math.abs(mine[i + 2] - theirs[i + 2]),
+          );
+          if (d === 0) continue;
+          differing++;
+          worst = Math.max(worst, d);
+          const x = t.x + ((i / 4) % t.width);
+          const y = t.y + Math.floor(i / 4 / t.width);
+          const seam = Math.min(
+            ...seamsX.map((s) => Math.abs(x + 0.5 - s)),
+            ...seamsY.map((s) => Math.abs(y + 0.5 - s)),
+          );
+          if (seam > 2) farFromSeam++;
+        }
+      }
+      const { width, height } = window.__tersalo!._mapImage!;
+      return { tiles: tiles.length, differing, farFromSeam, worst, width, height };
+    });
+    expect(comparison.tiles).toBe(6);
+    expect([comparison.width, comparison.height]).toEqual(orientation >= 5 ? [2500, 4500] : [4500, 2500]);
+    expect(comparison.farFromSeam).toBe(0);
+    // Only the pixels along the seams, where the chroma is smoothed from one side only.
+    expect(comparison.differing).toBeLessThan(4 * (2 * 2500 + 4500));
+    expect(comparison.worst).toBeLessThan(40);
   });
-  expect(comparison.tiles).toBe(6);
-  expect(comparison.farFromSeam).toBe(0);
-  // Only the pixels along the seams, where the chroma is smoothed from one side only.
-  expect(comparison.differing).toBeLessThan(4 * (2 * 2500 + 4500));
-  expect(comparison.worst).toBeLessThan(40);
-});
+}

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { JpegDataError, JpegTiler } from "./jpeg_tiles";
+import { exifOrientation, JpegDataError, JpegTiler, orientedRect } from "./jpeg_tiles";
 
 const fixture = (name: string) =>
   new Uint8Array(readFileSync(new URL(`../../e2e/fixtures/${name}`, import.meta.url)));
@@ -217,8 +217,9 @@ describe("JpegTiler", () => {
     ["cut-restart.jpg", 24],
     ["cut-restart-3-mcus.jpg", 16],
     ["cut-restart-3-mcus.jpg", 32],
+    ["cut-444.jpg turned by EXIF", 16],
   ])("cuts %s into tiles of at most %i pixels holding exactly the original coefficients", (name, size) => {
-    const original = fixture(name);
+    const original = name.endsWith("EXIF") ? withExifOrientation(fixture("cut-444.jpg"), 6) : fixture(name);
     const whole = decodeCoefficients(original);
     const { tiler, tiles } = cutAll(original, size);
     expect([tiler.width, tiler.height]).toEqual([72, 40]);
@@ -259,21 +260,31 @@ describe("JpegTiler", () => {
     expect(needed.some((dc) => !categories.includes(32 - Math.clz32(Math.abs(dc))))).toBe(true);
   });
 
+  it("gives every tile of a picture that EXIF turns the same orientation", () => {
+    const { tiler, tiles } = cutAll(withExifOrientation(fixture("cut-444.jpg"), 6), 16);
+    expect(tiler.orientation).toBe(6);
+    for (const { file } of tiles) {
+      let at = 2;
+      while (file[at + 1] !== 0xe1) at += 2 + ((file[at + 2] << 8) | file[at + 3]);
+      expect(exifOrientation(file.subarray(at + 4))).toBe(6);
+    }
+  });
+
   it.each([
     ["a progressive JPEG", fixture("cut-progressive.jpg")],
     [
       "a JPEG that lacks a restart marker it promises",
       withoutFirstRestart(fixture("cut-restart-3-mcus.jpg")),
     ],
-    ["a JPEG turned by its EXIF orientation", withExifOrientation(fixture("cut-444.jpg"), 6)],
     ["a PNG", Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])],
     ["a JPEG whose data stops before its end marker", fixture("cut-444.jpg").subarray(0, 2000)],
   ])("leaves %s to the browser's decoder", (_name, bytes) => {
     expect(JpegTiler.open(bytes, 16)).toBeNull();
   });
 
-  it("cuts a JPEG whose EXIF orientation is upright", () => {
-    expect(JpegTiler.open(withExifOrientation(fixture("cut-444.jpg"), 1), 16)).not.toBeNull();
+  it("cuts a JPEG whose EXIF orientation is upright as it is", () => {
+    const tiler = JpegTiler.open(withExifOrientation(fixture("cut-444.jpg"), 1), 16)!;
+    expect(tiler.orientation).toBe(1);
   });
 
   it("reports data that runs out before the last block as a data error", () => {
@@ -283,5 +294,51 @@ describe("JpegTiler", () => {
     expect(() => {
       for (let row = 0; row < tiler.rows; row++) tiler.scanTileRow(row);
     }).toThrow(JpegDataError);
+  });
+});
+
+describe("orientedRect", () => {
+  // The picture as rows of labels, turned and mirrored as arrays, independently of the rule.
+  const W = 5;
+  const H = 3;
+  const stored = Array.from({ length: H }, (_, y) => Array.from({ length: W }, (_, x) => `${x},${y}`));
+  const mirror = (rows: string[][]) => rows.map((row) => [...row].reverse());
+  const flip = (rows: string[][]) => [...rows].reverse();
+  const transpose = (rows: string[][]) => rows[0].map((_, x) => rows.map((row) => row[x]));
+  const clockwise = (rows: string[][]) => mirror(transpose(rows));
+  const shown: Record<number, string[][]> = {
+    1: stored,
+    2: mirror(stored),
+    3: flip(mirror(stored)),
+    4: flip(stored),
+    5: transpose(stored),
+    6: clockwise(stored),
+    // Mirrored, then turned a quarter clockwise: the picture mirrored about its other diagonal.
+    7: clockwise(mirror(stored)),
+    8: clockwise(clockwise(clockwise(stored))),
+  };
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])("puts every pixel where orientation %i shows it", (orientation) => {
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        const r = orientedRect({ x, y, width: 1, height: 1 }, orientation, W, H);
+        expect(shown[orientation][r.y][r.x]).toBe(`${x},${y}`);
+      }
+    }
+  });
+
+  it("turns a tile's size with the picture", () => {
+    expect(orientedRect({ x: 1, y: 0, width: 3, height: 2 }, 6, W, H)).toEqual({
+      x: 1,
+      y: 1,
+      width: 2,
+      height: 3,
+    });
+    expect(orientedRect({ x: 1, y: 0, width: 3, height: 2 }, 3, W, H)).toEqual({
+      x: 1,
+      y: 1,
+      width: 3,
+      height: 2,
+    });
   });
 });

@@ -3,8 +3,9 @@
 // piece. Only the entropy-coded data is walked: the coefficients of each tile are copied bit for
 // bit, and only the first DC difference of each tile row is coded again, because in the original
 // it was relative to a block outside the tile (or, after a restart marker, to nothing). Anything
-// this does not handle (progressive or arithmetic coding, several scans, rotation by EXIF, 12-bit
-// samples) gives null and the caller decodes the file whole.
+// this does not handle (progressive or arithmetic coding, several scans, 12-bit samples) gives null
+// and the caller decodes the file whole. A picture that EXIF says to turn or mirror is cut as
+// stored; each tile carries the same orientation, and `orientedRect` says where it then goes.
 
 /** A rectangle of the picture, in pixels from its top-left corner. */
 export interface TileRect {
@@ -38,6 +39,8 @@ export class JpegTiler {
   readonly height: number;
   readonly columns: number;
   readonly rows: number;
+  /** The EXIF orientation the picture is shown in, 1 (as stored) to 8. */
+  readonly orientation: number;
 
   private readonly _tileW: number;
   private readonly _tileH: number;
@@ -84,6 +87,7 @@ export class JpegTiler {
   private constructor(p: ParsedJpeg, tileSize: number) {
     this.width = p.width;
     this.height = p.height;
+    this.orientation = p.orientation;
     const comps = p.components;
     this._components = comps.length;
     const single = comps.length === 1;
@@ -148,7 +152,7 @@ export class JpegTiler {
     return parsed ? new JpegTiler(parsed, tileSize) : null;
   }
 
-  /** The picture rectangle of one tile. */
+  /** The rectangle of one tile in the picture as stored, before its EXIF orientation. */
   tileRect(column: number, row: number): TileRect {
     const x = column * this._tileW;
     const y = row * this._tileH;
@@ -381,6 +385,7 @@ interface ParsedJpeg {
   dataBytes: number;
   interval: number;
   restarts: Uint32Array;
+  orientation: number;
 }
 
 function parseJpeg(bytes: Uint8Array): ParsedJpeg | null {
@@ -395,6 +400,7 @@ function parseJpeg(bytes: Uint8Array): ParsedJpeg | null {
   let height = 0;
   let components: Component[] = [];
   let interval = 0;
+  let orientation = 1;
   let at = 2;
   for (;;) {
     if (at + 4 > n || bytes[at] !== 0xff) return null;
@@ -449,7 +455,8 @@ function parseJpeg(bytes: Uint8Array): ParsedJpeg | null {
       if (body.length < 2) return null;
       interval = (body[0] << 8) | body[1];
     } else if (marker === 0xe1) {
-      if (exifOrientation(body) > 1) return null;
+      const value = exifOrientation(body);
+      if (value >= 1 && value <= 8) orientation = value;
     } else if (marker >= 0xe0 && marker <= 0xef) {
       kept.push(bytes.subarray(at, end));
     } else if (marker === 0xda) {
@@ -484,6 +491,7 @@ function parseJpeg(bytes: Uint8Array): ParsedJpeg | null {
       const header = concat([
         Uint8Array.of(0xff, 0xd8),
         ...kept,
+        ...(orientation > 1 ? [orientationSegment(orientation)] : []),
         huffmanSegment(widenedDc, acTables, components),
       ]);
       const parsed: ParsedJpeg = {
@@ -500,6 +508,7 @@ function parseJpeg(bytes: Uint8Array): ParsedJpeg | null {
         dataBytes: scan.length,
         interval,
         restarts: Uint32Array.from(scan.restarts),
+        orientation,
       };
       return parsed;
     } else if (marker !== 0xfe) {
@@ -652,6 +661,43 @@ function peek16(data: Uint8Array, pos: number): number {
 /** The signed value of `s` extra bits. */
 function extend(bits: number, s: number): number {
   return bits < 1 << (s - 1) ? bits - (1 << s) + 1 : bits;
+}
+
+/** An APP1 segment holding nothing but an EXIF orientation. */
+export function orientationSegment(orientation: number): Uint8Array {
+  // A big-endian TIFF header, then one IFD of one entry (tag 0x0112, one SHORT) and no next IFD.
+  const header = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8];
+  const entry = [0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0];
+  const tiff = [...header, 0, 1, ...entry, 0, 0, 0, 0];
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff]; // "Exif\0\0"
+  return Uint8Array.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body]);
+}
+
+/**
+ * Where the stored rectangle `r` of a `width` × `height` picture lies once the picture is shown
+ * as EXIF `orientation` (1 to 8) says: turned a quarter (6, 8), a half (3), or mirrored (2, 4, 5, 7).
+ */
+export function orientedRect(r: TileRect, orientation: number, width: number, height: number): TileRect {
+  const right = width - r.x - r.width;
+  const bottom = height - r.y - r.height;
+  switch (orientation) {
+    case 2:
+      return { x: right, y: r.y, width: r.width, height: r.height };
+    case 3:
+      return { x: right, y: bottom, width: r.width, height: r.height };
+    case 4:
+      return { x: r.x, y: bottom, width: r.width, height: r.height };
+    case 5:
+      return { x: r.y, y: r.x, width: r.height, height: r.width };
+    case 6:
+      return { x: bottom, y: r.x, width: r.height, height: r.width };
+    case 7:
+      return { x: bottom, y: right, width: r.height, height: r.width };
+    case 8:
+      return { x: r.y, y: right, width: r.height, height: r.width };
+    default:
+      return r;
+  }
 }
 
 /** The EXIF orientation tag of an APP1 body; 0 when there is none. */

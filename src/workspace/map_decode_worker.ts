@@ -4,7 +4,7 @@
 // thread. The same steps run on the page when no worker can be started.
 
 import { HEADER_BYTES, type ImageDimensions, readImageDimensions } from "./image_header";
-import { JpegDataError, JpegTiler, type TileRect } from "./jpeg_tiles";
+import { JpegDataError, JpegTiler, orientedRect, type TileRect } from "./jpeg_tiles";
 import { MAX_TILE_SIZE } from "./map_picture";
 
 export interface DecodeRequest {
@@ -64,7 +64,8 @@ async function cutJpeg(request: DecodeRequest, emit: (message: DecodeMessage) =>
         const file = new Blob([tiler.tileFile(column, row) as Uint8Array<ArrayBuffer>], {
           type: "image/jpeg",
         });
-        emit({ kind: "jpeg", rect: tiler.tileRect(column, row), file });
+        const rect = orientedRect(tiler.tileRect(column, row), tiler.orientation, tiler.width, tiler.height);
+        emit({ kind: "jpeg", rect, file });
         sent = true;
       }
     }
@@ -75,7 +76,13 @@ async function cutJpeg(request: DecodeRequest, emit: (message: DecodeMessage) =>
     if (sent) emit({ kind: "reset" });
     return false;
   }
-  emit({ kind: "done", width: tiler.width, height: tiler.height });
+  // Turned a quarter, the picture is shown as high as it is stored wide.
+  const turned = tiler.orientation >= 5;
+  emit({
+    kind: "done",
+    width: turned ? tiler.height : tiler.width,
+    height: turned ? tiler.width : tiler.height,
+  });
   return true;
 }
 
