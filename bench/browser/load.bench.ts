@@ -3,7 +3,9 @@
 // createImageBitmap of the same file measured side by side in the same run; then memory while ten
 // maps are loaded one after another. The pictures are drawn in the page, written to files and
 // handed to the app through its real picker (a file chooser given the file), as a person would
-// choose them.
+// choose them. The app starts its decoder thread when the picker opens and keeps a fresh one ready
+// a second after each load; the timed loads find one ready, as a person's pick does (a person
+// spends longer in the gallery than this bench), while the untimed first load starts it cold.
 
 import { type Page, test } from "@playwright/test";
 import { openMap } from "../../e2e/harness";
