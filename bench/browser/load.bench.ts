@@ -76,8 +76,10 @@ for (const size of SIZES) {
         `decoded ${toMB(pixelsBytes).toFixed(0)} MB`,
     );
 
-    // One untimed load warms the code paths and puts the file in the picker for the baseline.
-    await loadOnce(page, map);
+    // One load first, with a decoder thread started only at the tap, warms the code paths and puts
+    // the file in the picker for the baseline; it is shown, not counted.
+    const first = await loadOnce(page, map);
+    console.log(`  first load, decoder thread started at the tap: ${first.load.toFixed(1)} ms`);
     const loads: number[] = [];
     const tasks: number[] = [];
     const reported: number[] = [];
