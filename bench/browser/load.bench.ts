@@ -145,15 +145,22 @@ test("ten maps in a row", async ({ page, browser }) => {
   await settle(page, 500);
   const empty = residentBytes(processes);
   const held: number[] = [];
+  let beforeSpare = 0;
   for (let i = 0; i < TEN_MAPS; i++) {
     await loadOnce(page, maps[i % 2]);
-    await settle(page, 500);
+    await settle(page, 300);
+    if (i === 0) beforeSpare = residentBytes(processes) - empty;
+    // Read once the app has started the decoder thread for the next load (a second after this
+    // one), so that every figure holds it: read sooner, the first would lack it and the others,
+    // whose loads came within the second, would hold the one started after the load before.
+    await settle(page, 1200);
     held.push(residentBytes(processes) - empty);
   }
   const one = held[0];
   console.log(
     `\nten ${size.label} maps, each replacing the one before: renderer + GPU above the empty workspace after each load, MB: ` +
-      held.map((b) => toMB(b).toFixed(0)).join(", "),
+      `${held.map((b) => toMB(b).toFixed(0)).join(", ")}; of the first, the waiting decoder thread ` +
+      `${toMB(held[0] - beforeSpare).toFixed(0)} MB`,
   );
   report("ten maps: most held ÷ one map", Math.max(...held) / one, 1.2, "×");
   report("ten maps: last held ÷ one map", held[held.length - 1] / one, 1.2, "×");
