@@ -57,3 +57,29 @@ test("a cancelled pick changes nothing and never shows the loading overlay", asy
   await (await again).setFiles(SAMPLE_MAP);
   await expect(page.getByRole("button", { name: "Load Map" })).toBeVisible();
 });
+
+test("a pick left unanswered ends when the next one starts, so one chosen picture loads once", async ({
+  page,
+}) => {
+  await page.goto("./");
+  await page.evaluate(() => {
+    const services = window.__tersalo!.services;
+    const decode = services.decodePicture.bind(services);
+    const counted = window as unknown as { __decodes: number };
+    counted.__decodes = 0;
+    services.decodePicture = (file) => {
+      counted.__decodes++;
+      return decode(file);
+    };
+  });
+  const prompt = page.getByRole("button", { name: /ম্যাপ আপলোড করুন/ });
+  const first = page.waitForEvent("filechooser");
+  await prompt.click();
+  await first; // left unanswered, as a browser that reports no cancel would leave it
+  const second = page.waitForEvent("filechooser");
+  await prompt.click();
+  await (await second).setFiles(SAMPLE_MAP);
+  await expect(page.getByRole("button", { name: "Load Map" })).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __decodes: number }).__decodes)).toBe(1);
+});

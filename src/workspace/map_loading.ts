@@ -13,6 +13,8 @@ export const MAX_MAP_PIXELS = 150_000_000;
 export class MapLoadError extends Error {}
 
 let input: HTMLInputElement | null = null;
+/** Ends the pick still waiting for an answer, if any. */
+let endPendingPick: (() => void) | null = null;
 
 /**
  * Opens the platform's picture picker for one picture from the gallery, at full size. Resolves
@@ -32,12 +34,18 @@ export function pickPicture(): Promise<File | null> {
   }
   const picker = input;
   picker.value = "";
+  // A browser that sends neither "change" nor "cancel" when its picker is dismissed leaves the
+  // last pick waiting; it ends, empty-handed, when the next one starts, so that one choice is
+  // never handed to two waiting loads.
+  endPendingPick?.();
   return new Promise((resolve) => {
     const finish = (file: File | null) => {
       picker.removeEventListener("change", onChange);
       picker.removeEventListener("cancel", onCancel);
+      endPendingPick = null;
       resolve(file);
     };
+    endPendingPick = () => finish(null);
     const onChange = () => finish(picker.files?.[0] ?? null);
     const onCancel = () => finish(null);
     picker.addEventListener("change", onChange);
