@@ -307,3 +307,38 @@ for (const orientation of [1, 3, 5, 6]) {
     expect(comparison.worst).toBeLessThan(40);
   });
 }
+
+test("a phone that scales big decodes down still gets the whole sheet, in smaller cut tiles", async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await page.goto("./");
+  const path = testInfo.outputPath("village-sheet.jpg");
+  await makeSheet(page, path);
+  // Such a phone halves any decode above 3 megapixels, as some low-memory Android phones do.
+  await page.evaluate(() => {
+    const decode = window.createImageBitmap.bind(window);
+    window.createImageBitmap = (async (source: ImageBitmapSource, ...rest: unknown[]) => {
+      const bitmap = await (decode as (...args: unknown[]) => Promise<ImageBitmap>)(source, ...rest);
+      if (!(source instanceof Blob) || bitmap.width * bitmap.height <= 3_000_000) return bitmap;
+      const half = await decode(bitmap, {
+        resizeWidth: Math.ceil(bitmap.width / 2),
+        resizeHeight: Math.ceil(bitmap.height / 2),
+      });
+      bitmap.close();
+      return half;
+    }) as typeof window.createImageBitmap;
+  });
+  await openMap(page, path);
+  await expect(page.getByRole("button", { name: "DRAW" })).toBeVisible({ timeout: 60_000 });
+  const tiles = await page.evaluate(() => {
+    const picture = window.__tersalo!._mapImage!;
+    return {
+      width: picture.width,
+      height: picture.height,
+      area: picture.tiles.reduce((sum, t) => sum + t.width * t.height, 0),
+      largest: Math.max(...picture.tiles.flatMap((t) => [t.width, t.height])),
+    };
+  });
+  expect(tiles).toEqual({ width: WIDTH, height: HEIGHT, area: WIDTH * HEIGHT, largest: 1024 });
+});

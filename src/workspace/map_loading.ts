@@ -61,31 +61,52 @@ export function pickPicture(): Promise<File | null> {
  */
 export async function decodeMapPicture(file: Blob): Promise<MapPicture> {
   if (file.size === 0) throw new MapLoadError("empty file");
-  try {
-    return await assemble(file, true);
-  } catch (error) {
-    if (!(error instanceof CutTileError)) throw error;
-    // A cut tile that the browser would not decode as expected: decode the file whole instead.
-    console.debug("Decoding the map whole:", error.message);
-    return assemble(file, false);
+  for (const size of CUT_TILE_SIZES) {
+    try {
+      return await assemble(file, size);
+    } catch (error) {
+      if (!(error instanceof CutTileError)) throw error;
+      console.debug(`Cut tiles of ${size} px would not do:`, error.message);
+      // A phone that scales big decodes down may still take smaller tiles at full size; any
+      // other trouble with the cut tiles goes straight to decoding the file whole.
+      if (!error.downscaled) break;
+    }
+  }
+  return assemble(file, null);
+}
+
+/**
+ * Sides of the tiles cut from a JPEG, tried in turn: the first is small enough that the tiles of
+ * one row decode side by side while the next row is read, and that a frame uploads little more
+ * than what it shows; the smaller ones are for phones that cap the size of a single decode.
+ */
+const CUT_TILE_SIZES = [2048, 1024, 512] as const;
+
+/** A tile cut from a JPEG did not decode, or (`downscaled`) decoded smaller than its own size. */
+class CutTileError extends Error {
+  constructor(
+    message: string,
+    readonly downscaled = false,
+  ) {
+    super(message);
   }
 }
 
 /**
- * Side of the tiles cut from a JPEG: small enough that the tiles of one row decode side by side
- * while the next row is read, and that a frame uploads little more than what it shows.
+ * Runs the decoder and gathers its tiles into a picture, cutting a JPEG into tiles of `cutSize`
+ * or (null) decoding the file whole; on failure every tile is released.
  */
-const CUT_TILE_SIZE = 2048;
-
-/** A tile cut from a JPEG did not decode to its own size. */
-class CutTileError extends Error {}
-
-/** Runs the decoder and gathers its tiles into a picture; on failure every tile is released. */
-async function assemble(file: Blob, cut: boolean): Promise<MapPicture> {
+async function assemble(file: Blob, cutSize: number | null): Promise<MapPicture> {
   let pending: Promise<MapTile>[] = [];
   /** The picture's size once the decoder is done, or why it failed. */
   const outcome: { size?: { width: number; height: number }; failure?: string } = {};
-  await runDecoder({ file, cutTileSize: CUT_TILE_SIZE, maxPixels: MAX_MAP_PIXELS, cut }, (message) => {
+  const request = {
+    file,
+    cutTileSize: cutSize ?? CUT_TILE_SIZES[0],
+    maxPixels: MAX_MAP_PIXELS,
+    cut: cutSize !== null,
+  };
+  await runDecoder(request, (message) => {
     switch (message.kind) {
       case "jpeg":
         pending.push(decodeCutTile(message.rect, message.file));
@@ -127,7 +148,10 @@ async function decodeCutTile(rect: TileRect, file: Blob): Promise<MapTile> {
   // A decoder that scales big pictures down to save memory would shift every measurement.
   if (bitmap.width !== rect.width || bitmap.height !== rect.height) {
     bitmap.close();
-    throw new CutTileError(`tile at ${rect.x}, ${rect.y} decoded to ${bitmap.width} × ${bitmap.height}`);
+    throw new CutTileError(
+      `tile at ${rect.x}, ${rect.y} decoded to ${bitmap.width} × ${bitmap.height}`,
+      true,
+    );
   }
   return { ...rect, source: bitmap };
 }
