@@ -1,3 +1,4 @@
+import type { Argb } from "../core/color";
 import { feetPerPixel, SQFT_PER_SHOTANGSHO } from "../core/land_units";
 import {
   formatFixed,
@@ -42,8 +43,7 @@ export interface SnapInfo {
   readonly label: string;
 }
 
-/** Colours as 0xAARRGGBB numbers. */
-export type Argb = number;
+export type { Argb } from "../core/color";
 
 /** How long the three markers of a measured triangle stay on the map. */
 export const TRIANGLE_CLEAR_MS = 2000;
