@@ -2,7 +2,8 @@ import { fileURLToPath } from "node:url";
 import { defineConfig } from "@playwright/test";
 import { CHROME_ARGS, findChrome } from "../e2e/browser";
 
-const PORT = 4174;
+// A port of its own per checkout, where several are benchmarked side by side.
+const PORT = Number(process.env.TERSALO_BENCH_PORT ?? 4174);
 
 // Browser benchmarks: the built app in headless Chromium, one at a time so that they do not
 // compete for the machine, in the same phone profile as the browser tests.

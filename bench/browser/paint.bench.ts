@@ -1,20 +1,28 @@
-// Paint cost in the browser: a full paint of a divided plot over a 26-megapixel map against
-// painting the bare map alone, at the smallest, a middle and the largest zoom. Both are timed
-// with a one-pixel read-back after them, so that the time includes rasterising, not just
-// recording the drawing commands.
+// Paint cost in the browser: one full frame (a divided plot with its dividers, the angle at a
+// corner, a divider being drawn, and the loupe of the finger drawing it) over a 50- and a
+// 100-megapixel map, against painting the bare transformed map alone, at the smallest, a middle
+// and the largest zoom. Both are timed with a one-pixel read-back of every canvas they drew on,
+// so that the time includes rasterising, not just recording the drawing commands.
 
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Page } from "@playwright/test";
 import { build, type Rolldown } from "vite";
 import { openMap, SAMPLE_MAP, test } from "../../e2e/harness";
 import { describeStats, report } from "../harness";
 import type { measureViews, PaintFigures, renderer, ViewCase } from "./paint_page";
 
-const TARGET_RATIO = 2.5;
+const TARGET_MEDIAN_RATIO = 2.5;
+const TARGET_P95_RATIO = 3.5;
 const RUNS = 60;
-/** The sample sheet, enlarged to this size: 26.4 megapixels in four tiles. */
-const MAP_WIDTH = 6000;
-const MAP_HEIGHT = 4400;
+
+/** Village-sheet proportions, as a 400-dpi scan of a whole sheet has them. */
+const MAPS = [
+  { label: "50 MP", width: 5980, height: 8360 },
+  { label: "100 MP", width: 8450, height: 11840 },
+];
 
 const VIEWS: ViewCase[] = [
   { name: "zoom 0.1, the whole sheet", zoom: 0.1, centre: { x: 0, y: 0 } },
@@ -29,8 +37,10 @@ declare global {
   }
 }
 
-/** The page side, bundled on its own so that it can run inside the built app. */
-async function bundlePage(): Promise<string> {
+test.describe.configure({ mode: "serial" });
+
+/** A file of the page's own, bundled on its own so that it can run inside the built app. */
+export async function bundlePage(file: string): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: "silent",
@@ -38,10 +48,10 @@ async function bundlePage(): Promise<string> {
       write: false,
       minify: false,
       lib: {
-        entry: fileURLToPath(new URL("./paint_page.ts", import.meta.url)),
+        entry: fileURLToPath(new URL(file, import.meta.url)),
         formats: ["iife"],
-        name: "paintPage",
-        fileName: "paint_page",
+        name: "benchPage",
+        fileName: "bench_page",
       },
     },
   });
@@ -49,12 +59,12 @@ async function bundlePage(): Promise<string> {
   return outputs[0].output[0].code;
 }
 
-test("full paint against the bare map", async ({ page }) => {
-  const script = await bundlePage();
-  await page.goto("./");
-
-  // A big scan: the sample sheet drawn twice its size and encoded again, made in the page.
-  const big = await page.evaluate(
+/**
+ * A big scan, made in the page: the sample sheet drawn at `width` × `height` and encoded again,
+ * then written to a file, which the picker hands over as a gallery would.
+ */
+async function makeBigMap(page: Page, width: number, height: number): Promise<string> {
+  const encoded = await page.evaluate(
     async ({ sample, width, height }) => {
       const bytes = Uint8Array.from(atob(sample), (c) => c.charCodeAt(0));
       const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }));
@@ -67,28 +77,57 @@ test("full paint against the bare map", async ({ page }) => {
         text += String.fromCharCode(...out.subarray(i, i + 0x8000));
       return btoa(text);
     },
-    { sample: readFileSync(SAMPLE_MAP).toString("base64"), width: MAP_WIDTH, height: MAP_HEIGHT },
+    { sample: readFileSync(SAMPLE_MAP).toString("base64"), width, height },
   );
-  await openMap(page, { name: "big-map.jpg", mimeType: "image/jpeg", buffer: Buffer.from(big, "base64") });
-  await page.waitForFunction((w) => window.__tersalo?._mapImage?.width === w, MAP_WIDTH, { timeout: 60_000 });
-  await page.evaluate(() => document.fonts.ready);
-  // Evaluated rather than added as a script tag, which the app's content policy refuses.
-  await page.evaluate(script);
+  const folder = join(tmpdir(), "tersalo-paint-bench");
+  mkdirSync(folder, { recursive: true });
+  const path = join(folder, `map-${width}x${height}.jpg`);
+  writeFileSync(path, Buffer.from(encoded, "base64"));
+  return path;
+}
 
-  const gpu = await page.evaluate(() => window.__paintBench!.renderer());
-  const figures: PaintFigures[] = await page.evaluate(
-    ({ views, runs }) => window.__paintBench!.measureViews(views, runs),
-    { views: VIEWS, runs: RUNS },
-  );
-  const area = (await page.locator(".drawing-area").boundingBox())!;
-  const dpr = await page.evaluate(() => window.devicePixelRatio);
-  console.log(
-    `paint benchmark: ${MAP_WIDTH} × ${MAP_HEIGHT} map, ${area.width} × ${area.height} drawing area at ${dpr}×, ${gpu}`,
-  );
-  for (const f of figures) {
-    const detail =
-      `full ${describeStats(f.full)}\n         bare ${describeStats(f.bare)}\n` +
-      `         grid and map, no figures: median ${f.empty.median.toFixed(3)} ms; ${f.labels} labels drawn`;
-    report(`full paint / bare map, ${f.name}`, f.full.median / f.bare.median, TARGET_RATIO, "×", detail);
-  }
-});
+for (const map of MAPS) {
+  test(`full frame against the bare map, ${map.label}`, async ({ page }) => {
+    const script = await bundlePage("./paint_page.ts");
+    await page.goto("./");
+    await openMap(page, await makeBigMap(page, map.width, map.height));
+    await page.waitForFunction((w) => window.__tersalo?._mapImage?.width === w, map.width, {
+      timeout: 120_000,
+    });
+    await page.evaluate(() => document.fonts.ready);
+    // Evaluated rather than added as a script tag, which the app's content policy refuses.
+    await page.evaluate(script);
+
+    const gpu = await page.evaluate(() => window.__paintBench!.renderer());
+    const figures: PaintFigures[] = await page.evaluate(
+      ({ views, runs }) => window.__paintBench!.measureViews(views, runs),
+      { views: VIEWS, runs: RUNS },
+    );
+    const area = (await page.locator(".drawing-area").boundingBox())!;
+    const dpr = await page.evaluate(() => window.devicePixelRatio);
+    const tiles = await page.evaluate(() => window.__tersalo!._mapImage!.tiles.length);
+    console.log(
+      `\nframe benchmark, ${map.label}: ${map.width} × ${map.height} map in ${tiles} tiles, ` +
+        `${area.width} × ${area.height} drawing area at ${dpr}×, ${gpu}`,
+    );
+    for (const f of figures) {
+      const detail =
+        `full ${describeStats(f.full)}\n         bare ${describeStats(f.bare)}\n` +
+        `         grid and map, no figures: median ${f.empty.median.toFixed(3)} ms; ` +
+        `loupe alone: median ${f.loupe.median.toFixed(3)} ms; ${f.labels} labels drawn`;
+      report(
+        `${map.label} full frame / bare map, median, ${f.name}`,
+        f.full.median / f.bare.median,
+        TARGET_MEDIAN_RATIO,
+        "×",
+        detail,
+      );
+      report(
+        `${map.label} full frame / bare map, p95, ${f.name}`,
+        f.full.p95 / f.bare.p95,
+        TARGET_P95_RATIO,
+        "×",
+      );
+    }
+  });
+}
