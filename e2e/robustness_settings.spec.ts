@@ -1,0 +1,176 @@
+// Hostile numbers in every number field of the settings panel, typed as a person would, on a
+// closed 62.5-শতাংশ square: each is stored (or ignored) as the field's rules say, nothing is thrown,
+// the screen keeps answering, and a point placed afterwards is drawn where the finger lifted.
+
+import type { Page } from "@playwright/test";
+import { drawCorners, expect, openMap, pageOf, SQUARE_200, type Touch, test } from "./harness";
+import { expectHealthy, placeAndSee, watchErrors } from "./robustness_support";
+
+const HOSTILE = ["0", "-5", "NaN", "Infinity", "1e308"] as const;
+type Hostile = (typeof HOSTILE)[number];
+
+const panel = (page: Page) => page.getByRole("region", { name: "মোট এরিয়া" });
+const field = (page: Page, label: string) => page.getByRole("textbox", { name: label, exact: true });
+
+async function openSettings(page: Page) {
+  await page.getByRole("button", { name: "Settings" }).tap();
+  await expect(page.getByRole("heading", { name: "SETTINGS" })).toBeVisible();
+}
+
+async function closeSettings(page: Page) {
+  await page.getByRole("button", { name: "Close settings" }).tap();
+  await expect(page.getByRole("heading", { name: "SETTINGS" })).toBeHidden();
+}
+
+/** The corners of the ring the next manual split cuts, as page positions. */
+async function splitCorners(page: Page) {
+  const ring = await page.evaluate(() => {
+    const s = window.__tersalo!;
+    return s._manualSplitSource.length > 0 ? s._manualSplitSource : s._polygons[0];
+  });
+  return Promise.all([ring[0], ring[1]].map((p) => pageOf(page, p)));
+}
+
+interface FieldCase {
+  readonly label: string;
+  /** Checks what the typed text did, with the panel still open. */
+  readonly outcome: (page: Page, touch: Touch, text: Hostile) => Promise<void>;
+}
+
+/** What the result panel shows for the square at each typed resolution (scale 3960). */
+const AREA_AT_DPI: Record<Hostile, string> = {
+  "0": "Infinity শতাংশ",
+  "-5": "400000.0000 শতাংশ",
+  NaN: "NaN শতাংশ",
+  Infinity: "0.0000 শতাংশ",
+  "1e308": "0.0000 শতাংশ",
+};
+
+/** The same at each typed scale (400 dpi). */
+const AREA_AT_SCALE: Record<Hostile, string> = {
+  "0": "0.0000 শতাংশ",
+  "-5": "0.0001 শতাংশ",
+  NaN: "NaN শতাংশ",
+  Infinity: "Infinity শতাংশ",
+  "1e308": "Infinity শতাংশ",
+};
+
+/** How each typed text is held once read: stored as typed, no range enforced. */
+const AS_STORED: Record<Hostile, string> = {
+  "0": "0",
+  "-5": "-5",
+  NaN: "NaN",
+  Infinity: "Infinity",
+  "1e308": "1e+308",
+};
+
+const stored = (page: Page, key: "_lineWidth" | "_fontSize") =>
+  page.evaluate((key) => String(window.__tersalo![key]), key);
+
+const CASES: readonly FieldCase[] = [
+  {
+    label: "Resolution (DPI)",
+    outcome: async (page, _touch, text) => {
+      await expect(panel(page)).toContainText(AREA_AT_DPI[text]);
+    },
+  },
+  {
+    label: "Scale",
+    outcome: async (page, _touch, text) => {
+      await expect(panel(page)).toContainText(AREA_AT_SCALE[text]);
+    },
+  },
+  {
+    label: "Line Width",
+    outcome: async (page, _touch, text) => {
+      expect(await stored(page, "_lineWidth")).toBe(AS_STORED[text]);
+    },
+  },
+  {
+    label: "Font Size",
+    outcome: async (page, _touch, text) => {
+      expect(await stored(page, "_fontSize")).toBe(AS_STORED[text]);
+    },
+  },
+  {
+    // Three parts first, so that each hostile count shows whether it cleared them or left them.
+    label: "Number of Parts",
+    outcome: async (page, _touch, text) => {
+      const pieces = () => page.evaluate(() => window.__tersalo!._splitPieces.length);
+      await field(page, "Number of Parts").fill("3");
+      await expect.poll(pieces).toBe(3);
+      await field(page, "Number of Parts").fill(text);
+      // A count of 1 or less clears the pieces; one that is not finite, or absurdly large, leaves them.
+      await expect.poll(pieces).toBe(text === "0" || text === "-5" ? 0 : 3);
+      await field(page, "Number of Parts").fill("1e9");
+      await expect.poll(pieces).toBe(text === "0" || text === "-5" ? 0 : 3);
+    },
+  },
+  {
+    // The target is read when two corners are picked: nothing is cut for 0, less or NaN; a target
+    // beyond the plot cuts nearly all of it and leaves a sliver. UNDO takes such a piece back.
+    label: "Target Area (শতাংশ)",
+    outcome: async (page, touch, text) => {
+      const direction = page.getByRole("switch", { name: "Direction" });
+      if (!(await direction.isChecked())) await direction.check();
+      await closeSettings(page);
+      for (const corner of await splitCorners(page)) await touch.tap(corner);
+      const cut = await page.evaluate(() => {
+        const s = window.__tersalo!;
+        const area = (ring: readonly { x: number; y: number }[]) =>
+          Math.abs(
+            ring.reduce(
+              (sum, p, i) => sum + p.x * ring[(i + 1) % ring.length].y - ring[(i + 1) % ring.length].x * p.y,
+              0,
+            ),
+          ) / 2;
+        return {
+          pieces: s._manualPieces.length,
+          share: s._manualPieces.length > 0 ? area(s._manualPieces[0]) / area(s._polygons[0]) : 0,
+          picked: [s._splitVertexA, s._splitVertexB],
+        };
+      });
+      if (text === "Infinity" || text === "1e308") {
+        expect(cut.pieces).toBe(1);
+        expect(cut.share).toBeGreaterThan(0.9999);
+        await page.getByRole("button", { name: "MOVE" }).tap();
+        await page.getByRole("button", { name: "UNDO" }).tap();
+        await expect.poll(() => page.evaluate(() => window.__tersalo!._manualPieces.length)).toBe(0);
+      } else {
+        expect(cut.pieces).toBe(0);
+      }
+      expect(cut.picked).toEqual([null, null]);
+      await openSettings(page);
+    },
+  },
+];
+
+test.describe("hostile numbers in the settings", () => {
+  let errors: string[] = [];
+
+  test.beforeEach(async ({ page, touch }) => {
+    errors = watchErrors(page);
+    await page.goto("./");
+    await openMap(page);
+    await drawCorners(page, touch, SQUARE_200);
+    await page.getByRole("button", { name: "CLOSE" }).tap();
+    await expect(panel(page)).toContainText("62.5000 শতাংশ");
+  });
+
+  for (const c of CASES) {
+    test(`${c.label}: ${HOSTILE.join(", ")}`, async ({ page, touch }) => {
+      await openSettings(page);
+      for (const text of HOSTILE) {
+        const step = `"${text}" in ${c.label}`;
+        await field(page, c.label).fill(text);
+        await expect(field(page, c.label)).toHaveValue(text);
+        await c.outcome(page, touch, text);
+        await expectHealthy(page, errors, step);
+        await closeSettings(page);
+        await placeAndSee(page, touch);
+        await expectHealthy(page, errors, `placing a point after ${step}`);
+        await openSettings(page);
+      }
+    });
+  }
+});
