@@ -18,8 +18,8 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
-/** Rejects when the page does not run a trivial script within ANSWER_MS: its thread is stuck. */
-export async function expectAnswers(page: Page, what = ""): Promise<void> {
+/** `work` (something the page does), or a failure when the page takes over ANSWER_MS: its thread is stuck. */
+export async function answering<T>(work: Promise<T>, what = ""): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const stuck = new Promise<never>((_, reject) => {
     timer = setTimeout(
@@ -28,53 +28,72 @@ export async function expectAnswers(page: Page, what = ""): Promise<void> {
     );
   });
   try {
-    await Promise.race([
-      page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve))),
-      stuck,
-    ]);
+    return await Promise.race([work, stuck]);
   } finally {
     clearTimeout(timer);
   }
 }
 
+/** Rejects when the page does not get to its next animation frame within ANSWER_MS. */
+export async function expectAnswers(page: Page, what = ""): Promise<void> {
+  await answering(
+    page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve))),
+    what,
+  );
+}
+
 /**
  * What must hold of the workspace state whatever was done to it: `_polygons` and `_arcs` never
  * empty, every stored point finite, the view finite and within its zoom limits, and no finger
- * counted once every finger is up. Returns the violations, none when all is well.
+ * counted once every finger is up. Returns the violations, none when all is well. Runs in the
+ * page, and is self-contained so that it can be sent there as source.
  */
-export async function invariantViolations(page: Page, fingersUp = true): Promise<string[]> {
-  return page.evaluate((fingersUp) => {
-    const s = window.__tersalo!;
-    const bad: string[] = [];
-    const finite = (p: { x: number; y: number } | null, what: string) => {
-      if (p && !(Number.isFinite(p.x) && Number.isFinite(p.y))) bad.push(`${what} is (${p.x}, ${p.y})`);
-    };
-    const lists = (name: string, value: { x: number; y: number }[][]) => {
-      value.forEach((list, i) => {
-        list.forEach((p, j) => {
-          finite(p, `${name}[${i}][${j}]`);
-        });
+export function workspaceViolations(fingersUp: boolean): string[] {
+  const s = window.__tersalo!;
+  const bad: string[] = [];
+  const finite = (p: { x: number; y: number } | null, what: string) => {
+    if (p && !(Number.isFinite(p.x) && Number.isFinite(p.y))) bad.push(`${what} is (${p.x}, ${p.y})`);
+  };
+  const lists = (name: string, value: { x: number; y: number }[][]) => {
+    value.forEach((list, i) => {
+      list.forEach((p, j) => {
+        finite(p, `${name}[${i}][${j}]`);
       });
-    };
-    if (s._polygons.length === 0) bad.push("_polygons is empty");
-    if (s._arcs.length === 0) bad.push("_arcs is empty");
-    lists("_polygons", s._polygons);
-    lists("_arcs", s._arcs);
-    lists("_splitPieces", s._splitPieces);
-    lists("_manualPieces", s._manualPieces);
-    lists("_manualSplitSource", [s._manualSplitSource]);
-    lists("_measurePoints", [s._measurePoints]);
-    finite(s._refPointA, "_refPointA");
-    finite(s._refPointB, "_refPointB");
-    finite(s._panOffset, "_panOffset");
-    if (!(s._zoom >= 0.1 && s._zoom <= 15)) bad.push(`_zoom is ${s._zoom}`);
-    if (fingersUp) {
-      if (s._pointerCount !== 0) bad.push(`_pointerCount is ${s._pointerCount} with every finger up`);
-      if (s._isTouching) bad.push("_isTouching with every finger up");
-      if (s._dragVertexIndex !== null) bad.push("a corner is still being dragged with every finger up");
-    }
-    return bad;
-  }, fingersUp);
+    });
+  };
+  if (s._polygons.length === 0) bad.push("_polygons is empty");
+  if (s._arcs.length === 0) bad.push("_arcs is empty");
+  lists("_polygons", s._polygons);
+  lists("_arcs", s._arcs);
+  lists("_splitPieces", s._splitPieces);
+  lists("_manualPieces", s._manualPieces);
+  lists("_manualSplitSource", [s._manualSplitSource]);
+  lists("_measurePoints", [s._measurePoints]);
+  finite(s._refPointA, "_refPointA");
+  finite(s._refPointB, "_refPointB");
+  finite(s._panOffset, "_panOffset");
+  if (!(s._zoom >= 0.1 && s._zoom <= 15)) bad.push(`_zoom is ${s._zoom}`);
+  if (fingersUp) {
+    if (s._pointerCount !== 0) bad.push(`_pointerCount is ${s._pointerCount} with every finger up`);
+    if (s._isTouching) bad.push("_isTouching with every finger up");
+    if (s._dragVertexIndex !== null) bad.push("a corner is still being dragged with every finger up");
+  }
+  return bad;
+}
+
+export async function invariantViolations(page: Page, fingersUp = true): Promise<string[]> {
+  return page.evaluate(workspaceViolations, fingersUp);
+}
+
+/** Makes `workspaceViolations` callable in the page as `window.__workspaceViolations`. */
+export async function installViolationCheck(page: Page): Promise<void> {
+  await page.addInitScript({ content: `window.__workspaceViolations = ${workspaceViolations.toString()};` });
+}
+
+declare global {
+  interface Window {
+    __workspaceViolations?: typeof workspaceViolations;
+  }
 }
 
 /** Every check of a step: nothing thrown or logged, the page answers, the invariants hold. */
