@@ -7,7 +7,7 @@
 //   TERSALO_SESSION_SEED=<seed> [TERSALO_SESSION_STEPS=<steps>] npx playwright test e2e/robustness_session.spec.ts
 
 import type { Page } from "@playwright/test";
-import { expect, openMap, type Touch, test, type XY } from "./harness";
+import { expect, openMap, SAMPLE_MAP, type Touch, test, type XY } from "./harness";
 import { answering, installViolationCheck, watchErrors } from "./robustness_support";
 
 const SEEDS = process.env.TERSALO_SESSION_SEED
@@ -51,6 +51,8 @@ interface Screen {
   toolbar: boolean;
   settings: boolean;
   calibration: boolean;
+  /** The side drawer is open (a random tap may land on the menu button). */
+  drawer: boolean;
   area: { x: number; y: number; width: number; height: number };
   /** Drawn points on screen (page px), for drags that start on a corner. */
   corners: XY[];
@@ -82,6 +84,7 @@ async function checkAndRead(page: Page): Promise<{ violations: string[]; screen:
           toolbar: s._mapImage !== null && s._isToolbarExpanded,
           settings: s._showSettings,
           calibration: document.querySelector('form[aria-label="Calibrate scale"]') !== null,
+          drawer: document.querySelector(".drawer--open") !== null,
           area: { x: r.left, y: r.top, width: r.width, height: r.height },
           corners,
         },
@@ -170,6 +173,14 @@ async function pinch(s: Session): Promise<string> {
 
 const fmt = (p: XY) => `(${p.x.toFixed(1)}, ${p.y.toFixed(1)})`;
 
+const VIEWPORTS = [
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+  { width: 768, height: 1024 },
+];
+
 /** How long a control of the screen may take to be ready for a tap or a text. */
 const UI_MS = 5000;
 
@@ -223,6 +234,9 @@ async function tapButton(s: Session, name: string): Promise<void> {
 async function editSettings(s: Session): Promise<string> {
   const { page, random } = s;
   const settings = page.locator(".settings-panel");
+  // An expanded tool bar lies over part of the panel, most of it on a short landscape screen: a
+  // person folds it away first (opening the panel does that too).
+  if (s.screen.toolbar && s.screen.settings) await tapButton(s, "Tools");
   if (!s.screen.settings) {
     await tapButton(s, "Settings");
     // A tap that lands while the browser is still flinging the last drag only stops the fling.
@@ -253,15 +267,12 @@ async function editSettings(s: Session): Promise<string> {
     const axis = random.pick(["Vertical", "Horizontal"]);
     await settings.getByRole("combobox", { name: "Split Axis" }).selectOption(axis, { timeout: UI_MS });
     done = `axis ${axis}`;
-  } else if (!s.screen.toolbar) {
-    // (An expanded tool bar lies over the panel's last colour rows.)
+  } else {
     const rows = settings.locator("fieldset");
     const row = random.int(0, 4);
     const swatch = random.pick(SWATCH_NAMES);
     await rows.nth(row).getByRole("button", { name: swatch }).tap({ timeout: UI_MS });
     done = `swatch ${swatch} in colour row ${row + 1}`;
-  } else {
-    done = "settings looked at";
   }
   if (random.chance(0.6)) {
     await tapButton(s, random.chance(0.5) ? "Close settings" : "Settings");
@@ -287,6 +298,59 @@ const ACTIONS: readonly Action[] = [
     weight: 10,
     when: (screen) => screen.corners.length > 0,
     run: (s) => drag(s, near(s, s.random.pick(s.screen.corners), 4)),
+  },
+  {
+    // A tap on (or right beside) a drawn point: Show Angle, Show Dimensions, split corners.
+    weight: 6,
+    when: (screen) => screen.corners.length > 0,
+    run: async (s) => {
+      const at = near(s, s.random.pick(s.screen.corners), 3);
+      await s.touch.tap(at);
+      return `tap on a point at ${fmt(at)}`;
+    },
+  },
+  {
+    // A plot drawn and closed in one go, so that division, splitting and angles get a plot to work on.
+    weight: 3,
+    when: (screen) => screen.toolbar,
+    run: async (s) => {
+      await tapButton(s, "DRAW");
+      const centre = onArea(s);
+      const corners = s.random.int(3, 7);
+      const radius = s.random.between(40, 160);
+      const planned = Array.from({ length: corners }, (_, k) => {
+        const t = (2 * Math.PI * k) / corners + s.random.between(-0.3, 0.3);
+        return near(s, { x: centre.x + radius * Math.cos(t), y: centre.y + radius * Math.sin(t) }, 0);
+      });
+      // Corners go where the map shows, not onto a panel or a button lying over it.
+      const onMap = await s.page.evaluate(
+        (points) =>
+          points.map((p) =>
+            // The finger's path and a margin about it.
+            [
+              [0, 0],
+              [-5, -5],
+              [-10, -10],
+              [8, 0],
+              [0, 8],
+              [-18, -10],
+              [-10, -18],
+            ].every(
+              ([dx, dy]) =>
+                document.elementFromPoint(p.x + dx, p.y + dy)?.getAttribute("aria-label") === "Map",
+            ),
+          ),
+        planned,
+      );
+      for (const at of planned.filter((_, k) => onMap[k])) {
+        await stroke(s, [{ x: at.x - 10, y: at.y - 10 }, { x: at.x - 5, y: at.y - 5 }, at]);
+      }
+      // A finger that touched the tool bar's round button folds the bar away: nothing to close with.
+      if (!(await s.page.evaluate(() => window.__tersalo!._isToolbarExpanded)))
+        return `plot of ${corners} corners about ${fmt(centre)}; the tool bar was folded`;
+      await tapButton(s, "CLOSE");
+      return `plot of ${corners} corners about ${fmt(centre)}, closed`;
+    },
   },
   { weight: 8, run: pinch },
   {
@@ -345,18 +409,86 @@ const ACTIONS: readonly Action[] = [
     },
   },
   {
+    // The phone turned, or the browser's bars came and went.
+    weight: 1,
+    run: async (s) => {
+      const size = s.random.pick(VIEWPORTS);
+      await s.page.setViewportSize(size);
+      return `viewport ${size.width} × ${size.height}`;
+    },
+  },
+  {
+    // Away to a page of the drawer and back with the system's back action.
+    weight: 1,
+    when: (screen) => !screen.settings,
+    run: async (s) => {
+      const entry = s.random.pick(["সাধারণ ক্যালকুলেটর", "ক্ষেত্রফল ক্যালকুলেটর", "Privacy Policy"]);
+      await tapButton(s, "Menu");
+      const menu = s.page.getByRole("navigation", { name: "Menu" });
+      try {
+        await menu.waitFor({ timeout: 1000 });
+      } catch {
+        return "menu tap swallowed by a fling";
+      }
+      await menu.getByRole("button", { name: entry }).tap({ timeout: UI_MS });
+      try {
+        await menu.waitFor({ state: "hidden", timeout: 1000 });
+      } catch {
+        await s.page.keyboard.press("Escape");
+        await menu.waitFor({ state: "hidden", timeout: UI_MS });
+        return "drawer entry tap swallowed by a fling; drawer dismissed";
+      }
+      const workspace = s.page.getByRole("heading", { level: 1, name: "TERSALO", exact: true });
+      await expect(workspace).toBeHidden();
+      await s.page.goBack();
+      await expect(workspace).toBeVisible();
+      return `${entry} and back`;
+    },
+  },
+  {
     weight: 1,
     run: async (s) => {
       // The settings panel stays open over the empty workspace after Home; it is closed first.
-      if (s.screen.settings) await tapButton(s, "Close settings");
-      await openMap(s.page);
+      if (s.screen.settings) {
+        await tapButton(s, "Close settings");
+        try {
+          await s.page.locator(".settings-panel").waitFor({ state: "detached", timeout: 1000 });
+        } catch {
+          return "close tap swallowed by a fling";
+        }
+      }
+      // Null when no picker comes: the tap only stopped a fling.
+      const chooser = s.page.waitForEvent("filechooser", { timeout: UI_MS }).catch(() => null);
+      const load = s.screen.map
+        ? s.page.getByRole("button", { name: "Load Map" })
+        : s.page.getByRole("button", { name: /ম্যাপ আপলোড করুন/ });
+      await load.tap({ timeout: UI_MS });
+      const picker = await chooser;
+      if (!picker) return "load tap swallowed by a fling";
+      await picker.setFiles(SAMPLE_MAP);
       await expect.poll(() => s.page.evaluate(() => window.__tersalo!._mapImage !== null)).toBe(true);
       return "map opened";
     },
   },
 ];
 
+/** A person who opened the drawer by mistake taps beside it to put it away. */
+const DISMISS_DRAWER: Action = {
+  weight: 0,
+  run: async (s) => {
+    const size = s.page.viewportSize()!;
+    await s.touch.tap({ x: size.width - 8, y: size.height / 2 });
+    try {
+      await s.page.locator(".drawer--open").waitFor({ state: "detached", timeout: 1000 });
+      return "drawer dismissed";
+    } catch {
+      return "drawer dismissal swallowed by a fling";
+    }
+  },
+};
+
 function chooseAction(random: Random, screen: Screen): Action {
+  if (screen.drawer) return DISMISS_DRAWER;
   // Without a map most actions have nothing to work on: opening one is what a person would do next.
   const open = ACTIONS[ACTIONS.length - 1];
   if (!screen.map && random.chance(0.3)) return open;

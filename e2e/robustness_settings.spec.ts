@@ -174,3 +174,30 @@ test.describe("hostile numbers in the settings", () => {
     });
   }
 });
+
+test("a sideways swipe across the settings panel stays in the app, and the panel still scrolls", async ({
+  page,
+  touch,
+}) => {
+  const errors = watchErrors(page);
+  await page.goto("./");
+  await openMap(page);
+  await drawCorners(page, touch, SQUARE_200);
+  await page.getByRole("button", { name: "CLOSE" }).tap();
+  const drawing = () => page.evaluate(() => JSON.stringify(window.__tersalo!._polygons));
+  const before = await drawing();
+  await openSettings(page);
+  const body = (await page.locator(".settings-body").boundingBox())!;
+  // Left to right, the direction of the browser's back gesture, at the top, middle and bottom.
+  for (const y of [body.y + 40, body.y + body.height / 2, body.y + body.height - 40]) {
+    await touch.drag({ x: body.x + 10, y }, { x: body.x + body.width - 10, y }, 6);
+  }
+  await expect(page).toHaveURL(/localhost/);
+  await expect(page.getByRole("heading", { name: "SETTINGS" })).toBeVisible();
+  expect(await drawing()).toBe(before);
+  const scrollTop = () => page.locator(".settings-body").evaluate((e) => e.scrollTop);
+  const x = body.x + body.width / 2;
+  await touch.drag({ x, y: body.y + body.height - 30 }, { x, y: body.y + 30 }, 8);
+  await expect.poll(scrollTop).toBeGreaterThan(0);
+  expect(errors).toEqual([]);
+});
