@@ -409,6 +409,20 @@ const ACTIONS: readonly Action[] = [
     },
   },
   {
+    // The drawing, whatever the settings made of it, handed over as a picture (a download here).
+    weight: 1,
+    when: (screen) => screen.map,
+    run: async (s) => {
+      await tapButton(s, "Share");
+      await expect
+        .poll(() => s.page.evaluate(() => window.__tersalo!._isSharing), { timeout: 30_000 })
+        .toBe(false);
+      const refused = await s.page.getByText("Could not share the plot").count();
+      expect(refused, "the share was refused").toBe(0);
+      return "shared";
+    },
+  },
+  {
     // The phone turned, or the browser's bars came and went.
     weight: 1,
     run: async (s) => {
