@@ -4,21 +4,18 @@
 // and the largest zoom. Both are timed with a one-pixel read-back of every canvas they drew on,
 // so that the time includes rasterising, not just recording the drawing commands.
 
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "@playwright/test";
 import { build, type Rolldown } from "vite";
-import { openMap, SAMPLE_MAP, test } from "../../e2e/harness";
+import { openMap, test } from "../../e2e/harness";
 import { describeStats, report } from "../harness";
+import { generateMap } from "./map_pictures";
 import type { measureViews, PaintFigures, renderer, ViewCase } from "./paint_page";
 
 const TARGET_MEDIAN_RATIO = 2.5;
 const TARGET_P95_RATIO = 3.5;
 const RUNS = 60;
 
-/** Village-sheet proportions, as a 400-dpi scan of a whole sheet has them. */
+/** Village-sheet proportions, the sizes the load benchmark loads. */
 const MAPS = [
   { label: "50 MP", width: 5980, height: 8360 },
   { label: "100 MP", width: 8450, height: 11840 },
@@ -59,38 +56,12 @@ export async function bundlePage(file: string): Promise<string> {
   return outputs[0].output[0].code;
 }
 
-/**
- * A big scan, made in the page: the sample sheet drawn at `width` × `height` and encoded again,
- * then written to a file, which the picker hands over as a gallery would.
- */
-async function makeBigMap(page: Page, width: number, height: number): Promise<string> {
-  const encoded = await page.evaluate(
-    async ({ sample, width, height }) => {
-      const bytes = Uint8Array.from(atob(sample), (c) => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }));
-      const canvas = new OffscreenCanvas(width, height);
-      canvas.getContext("2d")!.drawImage(bitmap, 0, 0, width, height);
-      const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
-      const out = new Uint8Array(await blob.arrayBuffer());
-      let text = "";
-      for (let i = 0; i < out.length; i += 0x8000)
-        text += String.fromCharCode(...out.subarray(i, i + 0x8000));
-      return btoa(text);
-    },
-    { sample: readFileSync(SAMPLE_MAP).toString("base64"), width, height },
-  );
-  const folder = join(tmpdir(), "tersalo-paint-bench");
-  mkdirSync(folder, { recursive: true });
-  const path = join(folder, `map-${width}x${height}.jpg`);
-  writeFileSync(path, Buffer.from(encoded, "base64"));
-  return path;
-}
-
 for (const map of MAPS) {
   test(`full frame against the bare map, ${map.label}`, async ({ page }) => {
     const script = await bundlePage("./paint_page.ts");
     await page.goto("./");
-    await openMap(page, await makeBigMap(page, map.width, map.height));
+    // Drawn in the page and handed to the app's own picker, as the load benchmark does.
+    await openMap(page, (await generateMap(page, map.width, map.height)).path);
     await page.waitForFunction((w) => window.__tersalo?._mapImage?.width === w, map.width, {
       timeout: 120_000,
     });
