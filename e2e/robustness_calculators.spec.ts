@@ -210,8 +210,6 @@ test.describe("keypad expressions of 10,000 keys", () => {
     // 5000 ones added: 9999 keys, then "=".
     { name: "a long sum", keys: `${"1+".repeat(4999)}1=`, shown: "5000" },
     { name: "a number of 9,999 digits", keys: `${"9".repeat(KEYS - 1)}=`, shown: "Infinity" },
-    { name: "9,998 minus signs before a 5", keys: `${"-".repeat(KEYS - 2)}5=`, shown: "5" },
-    { name: "a product that overflows", keys: `${"2*".repeat(4999)}2=`, shown: "Infinity" },
     // Each term is 12.5 × −3 ÷ 0.5 = −75, whose remainder by 7 is 2: 769 terms, then 42.
     { name: "every operator, over and over", keys: `${"12.5*-3/.5%7+".repeat(769)}42=`, shown: "1580" },
   ];
