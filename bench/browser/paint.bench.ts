@@ -1,5 +1,5 @@
 // Paint cost in the browser: one full frame (a divided plot with its dividers, the angle at a
-// corner, a divider being drawn, and the loupe of the finger drawing it) over a 50- and a
+// corner, a divider being drawn, and the loupe of the finger drawing it) over a 24-, a 50- and a
 // 100-megapixel map, against painting the bare transformed map alone, at the smallest, a middle
 // and the largest zoom. Both are timed with a one-pixel read-back of every canvas they drew on,
 // so that the time includes rasterising, not just recording the drawing commands.
@@ -17,6 +17,7 @@ const RUNS = 60;
 
 /** Village-sheet proportions, the sizes the load benchmark loads. */
 const MAPS = [
+  { label: "24 MP", width: 4140, height: 5800 },
   { label: "50 MP", width: 5980, height: 8360 },
   { label: "100 MP", width: 8450, height: 11840 },
 ];

@@ -25,7 +25,13 @@ export type DecodeMessage =
   | { readonly kind: "bitmap"; readonly rect: TileRect; readonly bitmap: ImageBitmap }
   /** Forget the tiles sent so far: the picture is being decoded again, whole. */
   | { readonly kind: "reset" }
-  | { readonly kind: "done"; readonly width: number; readonly height: number }
+  | {
+      readonly kind: "done";
+      readonly width: number;
+      readonly height: number;
+      /** The picture has no transparent pixel. */
+      readonly opaque: boolean;
+    }
   | { readonly kind: "failed"; readonly reason: string };
 
 export async function decodeTiles(
@@ -45,7 +51,7 @@ export async function decodeTiles(
     const oneTile = declared !== null && declared.width <= MAX_TILE_SIZE && declared.height <= MAX_TILE_SIZE;
     const jpeg = header[0] === 0xff && header[1] === 0xd8;
     if (request.cut && jpeg && !oneTile && (await cutJpeg(request, emit))) return;
-    await decodeWhole(request, declared, emit);
+    await decodeWhole(request, declared, jpeg, emit);
   } catch (error) {
     emit({ kind: "failed", reason: String(error) });
   }
@@ -82,6 +88,7 @@ async function cutJpeg(request: DecodeRequest, emit: (message: DecodeMessage) =>
     kind: "done",
     width: turned ? tiler.height : tiler.width,
     height: turned ? tiler.width : tiler.height,
+    opaque: true,
   });
   return true;
 }
@@ -93,6 +100,7 @@ function fits(width: number, height: number, maxPixels: number): boolean {
 async function decodeWhole(
   request: DecodeRequest,
   declared: ImageDimensions | null,
+  opaque: boolean,
   emit: (message: DecodeMessage) => void,
 ): Promise<void> {
   const whole = await createImageBitmap(request.file);
@@ -127,7 +135,7 @@ async function decodeWhole(
       whole.close();
     }
   }
-  emit({ kind: "done", width, height });
+  emit({ kind: "done", width, height, opaque });
 }
 
 interface WorkerScope {

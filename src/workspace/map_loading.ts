@@ -99,7 +99,7 @@ class CutTileError extends Error {
 async function assemble(file: Blob, cutSize: number | null): Promise<MapPicture> {
   let pending: Promise<MapTile>[] = [];
   /** The picture's size once the decoder is done, or why it failed. */
-  const outcome: { size?: { width: number; height: number }; failure?: string } = {};
+  const outcome: { size?: { width: number; height: number; opaque: boolean }; failure?: string } = {};
   const request = {
     file,
     cutTileSize: cutSize ?? CUT_TILE_SIZES[0],
@@ -119,7 +119,7 @@ async function assemble(file: Blob, cutSize: number | null): Promise<MapPicture>
         pending = [];
         break;
       case "done":
-        outcome.size = { width: message.width, height: message.height };
+        outcome.size = { width: message.width, height: message.height, opaque: message.opaque };
         break;
       case "failed":
         outcome.failure = message.reason;
@@ -135,7 +135,7 @@ async function assemble(file: Blob, cutSize: number | null): Promise<MapPicture>
     throw new MapLoadError(outcome.failure ?? String(rejected?.reason ?? "no picture"));
   }
   tiles.sort((a, b) => a.y - b.y || a.x - b.x);
-  return bitmapPicture(outcome.size.width, outcome.size.height, tiles);
+  return bitmapPicture(outcome.size, tiles);
 }
 
 async function decodeCutTile(rect: TileRect, file: Blob): Promise<MapTile> {
@@ -237,10 +237,12 @@ function runDecoder(request: DecodeRequest, onMessage: (message: DecodeMessage) 
   });
 }
 
-function bitmapPicture(width: number, height: number, tiles: MapTile[]): MapPicture {
+function bitmapPicture(
+  size: { width: number; height: number; opaque: boolean },
+  tiles: MapTile[],
+): MapPicture {
   return {
-    width,
-    height,
+    ...size,
     tiles,
     close() {
       for (const tile of tiles) (tile.source as ImageBitmap).close();

@@ -18,6 +18,11 @@ export interface MapPicture {
   readonly width: number;
   readonly height: number;
   readonly tiles: readonly MapTile[];
+  /**
+   * True when every pixel is fully opaque (a JPEG has no transparency), so that nothing drawn
+   * under the picture's inside can show through it.
+   */
+  readonly opaque?: boolean;
   /** Releases the bitmaps; the picture must not be drawn afterwards. */
   close(): void;
 }

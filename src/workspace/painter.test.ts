@@ -352,6 +352,29 @@ describe("the grid", () => {
   it("has a line every 3 px at the smallest zoom", () => {
     expect(gridLines(paint({ _zoom: 0.1 }, { width: 390, height: 10 })).vertical).toHaveLength(130);
   });
+
+  it("leaves out the lines' parts that an opaque map paints over, less a pixel at its edges", () => {
+    // A 40 × 20 picture centred on (50, 30): it covers x 30 to 70 and y 20 to 40 on the screen.
+    const map = { ...fakePicture(40, 20), opaque: true };
+    const size = { width: 100, height: 61 };
+    const { vertical, horizontal } = gridLines(paint({ _mapImage: map, _panOffset: screenPt(50, 30) }, size));
+    expect(vertical).toEqual([
+      [0, 0, 61],
+      [30, 0, 61], // on the blended edge
+      [60, 0, 21],
+      [60, 39, 22],
+      [90, 0, 61],
+    ]);
+    expect(horizontal).toEqual([
+      [0, 0, 100],
+      [30, 0, 31],
+      [30, 69, 31],
+      [60, 0, 100],
+    ]);
+    // A picture that may be transparent hides nothing.
+    const clear = gridLines(paint({ _mapImage: fakePicture(40, 20), _panOffset: screenPt(50, 30) }, size));
+    expect(clear.vertical.every(([, , h]) => h === 61)).toBe(true);
+  });
 });
 
 describe("the map picture", () => {

@@ -99,6 +99,8 @@ export const LABEL_FONT_FAMILY = '"Noto Sans Bengali", system-ui, sans-serif';
 /** One grid cell, in picture pixels. */
 const GRID_CELL = 30;
 const GRID_WIDTH_PX = 0.5;
+/** How far inside a map's edge, in CSS px, its own pixels are sure to hide what lies under them. */
+const MAP_EDGE_PX = 1;
 /** Shorter segments get no feet-and-inch label. */
 const MIN_LABELLED_FEET = 0.1;
 /** Corners closer than this (picture pixels) count as one when the angle is measured. */
@@ -350,10 +352,51 @@ export class AutoCADPolyPainter {
     this._frameOr().setFill(ctx, argbToCss(GRID_COLOR));
     // Each line is filled as the thin rectangle its butt-ended stroke would cover: the same pixels,
     // and several times cheaper to rasterise than stroked paths at the smallest zoom, where the
-    // grid has a line every 3 px. Crossings overlap as separately drawn lines do.
-    const half = GRID_WIDTH_PX / 2;
-    for (let i = 0; i * step < size.width; i++) ctx.fillRect(i * step - half, 0, GRID_WIDTH_PX, size.height);
-    for (let i = 0; i * step < size.height; i++) ctx.fillRect(0, i * step - half, size.width, GRID_WIDTH_PX);
+    // grid has a line every 3 px. Crossings overlap as separately drawn lines do. Where an opaque
+    // map is drawn over a line, it is left out: the map paints every one of those pixels anyway.
+    const w = GRID_WIDTH_PX;
+    const half = w / 2;
+    const cover = this._opaqueMapCover();
+    for (let i = 0; i * step < size.width; i++) {
+      const x = i * step - half;
+      if (cover && x >= cover.left && x + w <= cover.right) {
+        if (cover.top > 0) ctx.fillRect(x, 0, w, Math.min(cover.top, size.height));
+        if (cover.bottom < size.height)
+          ctx.fillRect(x, Math.max(cover.bottom, 0), w, size.height - Math.max(cover.bottom, 0));
+      } else {
+        ctx.fillRect(x, 0, w, size.height);
+      }
+    }
+    for (let i = 0; i * step < size.height; i++) {
+      const y = i * step - half;
+      if (cover && y >= cover.top && y + w <= cover.bottom) {
+        if (cover.left > 0) ctx.fillRect(0, y, Math.min(cover.left, size.width), w);
+        if (cover.right < size.width)
+          ctx.fillRect(Math.max(cover.right, 0), y, size.width - Math.max(cover.right, 0), w);
+      } else {
+        ctx.fillRect(0, y, size.width, w);
+      }
+    }
+  }
+
+  /**
+   * The screen rectangle, in CSS px, that an opaque map is sure to paint over: the picture's own,
+   * less a pixel at each edge, whose pixels are blended with what lies under them. Null when there
+   * is no such map or it covers nothing.
+   */
+  private _opaqueMapCover(): { left: number; top: number; right: number; bottom: number } | null {
+    const s = this.input;
+    const map = s._mapImage;
+    if (!map?.opaque) return null;
+    const halfWidth = (map.width / 2) * s._zoom;
+    const halfHeight = (map.height / 2) * s._zoom;
+    const cover = {
+      left: s._panOffset.x - halfWidth + MAP_EDGE_PX,
+      top: s._panOffset.y - halfHeight + MAP_EDGE_PX,
+      right: s._panOffset.x + halfWidth - MAP_EDGE_PX,
+      bottom: s._panOffset.y + halfHeight - MAP_EDGE_PX,
+    };
+    return cover.right > cover.left && cover.bottom > cover.top ? cover : null;
   }
 
   /**
