@@ -20,6 +20,23 @@ ScreenState.scheduler = () => {};
 const plot = starPolygon(CORNERS, 20240601);
 const boundary = [...plot, plot[0]];
 
+/**
+ * The two figures below are absolute times, so the machine's own speed is printed beside them:
+ * the time of one step of a plain multiply-add loop, about one nanosecond on an idle desktop core
+ * and many times that on a crowded shared one.
+ */
+it("the machine's speed", () => {
+  const values = new Float64Array(1 << 16).map((_, i) => (i % 7) / 7);
+  const multiplyAdd = () => {
+    let sum = 0;
+    for (let i = 0; i + 1 < values.length; i++) sum += values[i] * values[i + 1];
+    return sum;
+  };
+  const s = measure(multiplyAdd, 200, 20);
+  const ns = (s.median * 1e6) / (values.length - 1);
+  console.log(`machine: a multiply-add loop takes ${ns.toFixed(2)} ns a step (median over 200 runs)`);
+});
+
 it(`_autoDividePlot, ${PARTS} parts of a ${CORNERS}-corner plot`, () => {
   const state = new _TersaloState();
   state._polygons = [boundary, []];

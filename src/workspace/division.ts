@@ -61,8 +61,12 @@ export function _dividePlot(
     for (let step = 0; step < DIVISION_STEPS; step++) {
       mid = (lo + hi) / 2;
       // Strict: an exact hit moves the cut back towards lo.
-      if (target > probe.area(mid, false)) lo = mid;
-      else hi = mid;
+      if (target > probe.area(mid, false)) {
+        lo = mid;
+      } else {
+        hi = mid;
+        probe.dropBeyond(hi);
+      }
     }
     const cut: Point = vertical ? { x: mid, y: 0 } : { x: 0, y: mid };
     const piece = _clipPolygon(remaining, cut, vertical, false);

@@ -186,6 +186,26 @@ describe("clip areas without the clip", () => {
     );
   });
 
+  it("stay exact for every cut at or below a bound once the corners beyond it are dropped", () => {
+    const probe = new ClippedAreaProbe();
+    fc.assert(
+      fc.property(ring, line, line, line, fc.boolean(), (points, a, b, c, vertical) => {
+        // Two bounds dropped in turn, as a search narrowing from above drops them.
+        const [first, second, cut] = [a, b, c].sort((x, y) => y - x);
+        probe.load(points, vertical);
+        probe.dropBeyond(first);
+        probe.dropBeyond(second);
+        const clip = _clipPolygon(points, vertical ? pt(cut, 0) : pt(0, cut), vertical, false);
+        expect(probe.area(cut, false)).toBe(_calculatePolygonArea(clip));
+        expect(probe.area(second, false)).toBe(
+          _calculatePolygonArea(
+            _clipPolygon(points, vertical ? pt(second, 0) : pt(0, second), vertical, false),
+          ),
+        );
+      }),
+    );
+  });
+
   it("equal _calculatePolygonArea of _clipWithAxis exactly", () => {
     fc.assert(
       fc.property(ring, line, fc.boolean(), (points, c, keepGreater) => {

@@ -169,6 +169,32 @@ export class ClippedAreaProbe {
     this._n = n;
   }
 
+  /**
+   * Forgets the corners that no cut at or below `bound` can keep on its lower side: those beyond
+   * it, but for the first and last of each run of them. The crossings of a cut lie on the edges
+   * into and out of such a run, which keep their ends, and the corners in between add nothing to
+   * the clip, so `area(line, false)` stays the same to the last bit for every `line` ≤ `bound`.
+   * A search that narrows its cut from above then walks ever fewer corners.
+   */
+  dropBeyond(bound: number): void {
+    const n = this._n;
+    const along = this._along;
+    const across = this._across;
+    // The ring's first point stays where it is: the clip starts its walk there.
+    let kept = 1;
+    for (let i = 1; i < n; i++) {
+      if (along[i] > bound && along[kept - 1] > bound && along[i + 1] > bound) continue;
+      along[kept] = along[i];
+      across[kept] = across[i];
+      kept++;
+    }
+    if (n > 0) {
+      along[kept] = along[n];
+      across[kept] = across[n];
+      this._n = kept;
+    }
+  }
+
   /** The area of the loaded ring clipped to the side of the line `line` given by `keepGreater`. */
   area(line: number, keepGreater: boolean): number {
     const n = this._n;
