@@ -1,5 +1,6 @@
 import { writeFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import { withExifOrientation } from "../src/workspace/testing/exif";
 import { expect, keepScreenshot, openMap, pageOf, type Touch, test, type XY } from "./harness";
 
 // A whole village sheet scanned at 400 dpi: 10,000 × 14,000 pixels. Its quarters have colours of
@@ -177,42 +178,6 @@ test("a 10,000 × 14,000 sheet opens in tiles, shows, pans with one finger and z
   expect(pageErrors).toEqual([]);
 });
 
-/** `jpeg` with an EXIF segment saying how to show it, put right after its start marker. */
-function withOrientation(jpeg: Buffer, orientation: number): Buffer {
-  if (orientation === 1) return jpeg;
-  const tiff = [
-    0x4d,
-    0x4d,
-    0,
-    42,
-    0,
-    0,
-    0,
-    8,
-    0,
-    1,
-    0x01,
-    0x12,
-    0,
-    3,
-    0,
-    0,
-    0,
-    1,
-    0,
-    orientation,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
-  ];
-  const body = [...Buffer.from("Exif\0\0", "latin1"), ...tiff];
-  const segment = Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body]);
-  return Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
-}
-
 // As stored, then turned a half, mirrored about the diagonal, and turned a quarter as a phone held
 // upright writes it.
 for (const orientation of [1, 3, 5, 6]) {
@@ -251,7 +216,8 @@ for (const orientation of [1, 3, 5, 6]) {
       return btoa(text);
     });
     const path = testInfo.outputPath("grain.jpg");
-    writeFileSync(path, withOrientation(Buffer.from(base64, "base64"), orientation));
+    const jpeg = Buffer.from(base64, "base64");
+    writeFileSync(path, orientation === 1 ? jpeg : withExifOrientation(jpeg, orientation));
     await openMap(page, path);
     await expect(page.getByRole("button", { name: "DRAW" })).toBeVisible({ timeout: 30_000 });
 

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { exifOrientation, JpegDataError, JpegTiler, orientedRect } from "./jpeg_tiles";
+import { withExifOrientation } from "./testing/exif";
 
 const fixture = (name: string) =>
   new Uint8Array(readFileSync(new URL(`../../e2e/fixtures/${name}`, import.meta.url)));
@@ -170,41 +171,6 @@ function withoutFirstRestart(bytes: Uint8Array): Uint8Array {
     }
   }
   throw new Error("no restart marker");
-}
-
-/** The fixture with an APP1 EXIF segment saying the picture is turned a quarter. */
-function withExifOrientation(bytes: Uint8Array, orientation: number): Uint8Array {
-  const tiff = [
-    0x4d,
-    0x4d,
-    0,
-    42,
-    0,
-    0,
-    0,
-    8,
-    0,
-    1,
-    0x01,
-    0x12,
-    0,
-    3,
-    0,
-    0,
-    0,
-    1,
-    0,
-    orientation,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
-  ];
-  const body = [..."Exif"].map((c) => c.charCodeAt(0)).concat([0, 0], tiff);
-  const segment = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
-  return Uint8Array.from([0xff, 0xd8, ...segment, ...bytes.subarray(2)]);
 }
 
 describe("JpegTiler", () => {
