@@ -4,9 +4,9 @@
 import { it } from "vitest";
 import { SQFT_PER_SHOTANGSHO } from "../src/core/land_units";
 import { ScreenState } from "../src/core/screen_state";
-import { _calculatePolygonArea } from "../src/workspace/geometry";
-import { _TersaloState } from "../src/workspace/tersalo_state";
-import { starPolygon } from "../src/workspace/test_polygons";
+import { _calculatePolygonArea } from "../src/workspace/geometry/geometry";
+import { _TersaloState } from "../src/workspace/state/tersalo_state";
+import { starPolygon } from "../src/workspace/testing/test_polygons";
 import { describeStats, measure, report } from "./harness";
 
 const FRAME_MS = 16;

@@ -6,9 +6,9 @@ import polygonClipping, { type MultiPolygon, type Ring } from "polygon-clipping"
 import { it } from "vitest";
 import { SQFT_PER_SHOTANGSHO } from "../src/core/land_units";
 import type { PointList } from "../src/core/point";
-import { _calculatePolygonArea, _clipWithAxis } from "../src/workspace/geometry";
-import { _cutManualPiece } from "../src/workspace/manual_split";
-import { starPolygon } from "../src/workspace/test_polygons";
+import { _calculatePolygonArea, _clipWithAxis } from "../src/workspace/geometry/geometry";
+import { _cutManualPiece } from "../src/workspace/geometry/manual_split";
+import { starPolygon } from "../src/workspace/testing/test_polygons";
 import { describeStats, measure, measurePair, report } from "./harness";
 
 const CORNERS = 10_000;

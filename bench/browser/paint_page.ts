@@ -5,12 +5,12 @@
 
 import type { Point } from "../../src/core/point";
 import { screenPt } from "../../src/core/point";
-import { paintFrame } from "../../src/workspace/drawing_canvas";
-import { LOUPE_DIAMETER_PX, LoupePainter } from "../../src/workspace/loupe";
-import type { MapPicture } from "../../src/workspace/map_picture";
-import { drawMapPicture } from "../../src/workspace/map_picture";
-import { AutoCADPolyPainter, type PlotSnapshot, takePlotSnapshot } from "../../src/workspace/painter";
-import type { _TersaloState } from "../../src/workspace/tersalo_state";
+import type { MapPicture } from "../../src/workspace/media/map_picture";
+import { drawMapPicture } from "../../src/workspace/media/map_picture";
+import { LOUPE_DIAMETER_PX, LoupePainter } from "../../src/workspace/render/loupe";
+import { AutoCADPolyPainter, type PlotSnapshot, takePlotSnapshot } from "../../src/workspace/render/painter";
+import type { _TersaloState } from "../../src/workspace/state/tersalo_state";
+import { paintFrame } from "../../src/workspace/view/drawing_canvas";
 import { measurePair, type Stats } from "../harness";
 import { boundary, DIVIDER_START, dividers, pieces } from "./paint_scene";
 

@@ -6,7 +6,7 @@ import { _ArcCalcState, BAD_ARC_MESSAGE } from "./circular_arc_state";
 import { _MultiTriangleCalcState, BAD_LISTED_TRIANGLE_MESSAGE } from "./multi_triangle_calc_state";
 import { _RectangleCalcState } from "./rectangle_calc_state";
 import { areaFigures } from "./result_figures";
-import { recordingServices } from "./testing_services";
+import { recordingServices } from "./testing/recording_services";
 import { _TriangleCalcState, BAD_TRIANGLE_MESSAGE } from "./triangle_calc_state";
 
 beforeEach(() => {

@@ -1,22 +1,22 @@
 import { mdiCog, mdiCogOutline, mdiHomeOutline, mdiRuler, mdiShareVariant, mdiUpload } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
 import { argbToCss } from "../core/color";
+import { _buildSideDrawer } from "../side_drawer";
 import { AppBar, Page } from "../ui/app_bar";
 import { SideDrawer } from "../ui/drawer";
 import { Icon } from "../ui/icon";
 import { drawer } from "../ui/shell";
 import { Colors } from "../ui/theme";
 import { useScreenState, useStore } from "../ui/use_screen_state";
-import { _buildCalibrationControl } from "./calibration_control";
-import { _buildDrawingLayer } from "./drawing_layer";
-import { _buildMagnifier, isLoupeShown } from "./magnifier";
-import { _buildGlassResultPanel } from "./result_panel";
-import { _buildSettingsPanel } from "./settings_panel";
-import { _buildSideDrawer } from "./side_drawer";
-import { _TersaloState } from "./tersalo_state";
-import { _buildBottomToolBar } from "./toolbar";
+import { _TersaloState } from "./state/tersalo_state";
+import { _buildCalibrationControl } from "./view/calibration_control";
+import { _buildDrawingLayer } from "./view/drawing_layer";
+import { _buildMagnifier, isLoupeShown } from "./view/magnifier";
+import { _buildGlassResultPanel } from "./view/result_panel";
+import { _buildSettingsPanel } from "./view/settings_panel";
+import { _buildBottomToolBar } from "./view/toolbar";
 import { browserServices } from "./workspace_services";
-import "./workspace.css";
+import "./view/workspace.css";
 
 const WHITE_70 = "rgba(255, 255, 255, 0.7)";
 

@@ -1,8 +1,8 @@
 import { showMessage } from "../ui/message_bar";
-import { decodeMapPicture, pickPicture } from "./map_loading";
-import { renderPlotPng } from "./share_render";
-import { handOverPicture } from "./share_target";
-import type { WorkspaceServices } from "./tersalo_state";
+import { decodeMapPicture, pickPicture } from "./media/map_loading";
+import { renderPlotPng } from "./share/share_render";
+import { handOverPicture } from "./share/share_target";
+import type { WorkspaceServices } from "./state/tersalo_state";
 
 /** The workspace's platform services in the browser. */
 export const browserServices: WorkspaceServices = {

@@ -1,4 +1,4 @@
-import type { MapPicture, MapTile } from "../map_picture";
+import type { MapPicture, MapTile } from "../media/map_picture";
 
 /**
  * A map picture of `width` × `height` cut into tiles of at most `tile` pixels a side; each tile's

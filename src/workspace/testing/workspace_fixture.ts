@@ -2,10 +2,10 @@
 // fingers that drive the real gesture recognizer, in screen pixels.
 
 import { type Point, screenPt } from "../../core/point";
-import { ScaleGestureRecognizer } from "../gestures";
-import type { MapPicture } from "../map_picture";
-import type { ShareRequest } from "../share_plan";
-import { _TersaloState, type WorkspaceServices } from "../tersalo_state";
+import { ScaleGestureRecognizer } from "../interaction/gestures";
+import type { MapPicture } from "../media/map_picture";
+import type { ShareRequest } from "../share/share_plan";
+import { _TersaloState, type WorkspaceServices } from "../state/tersalo_state";
 
 export function fakePicture(width = 1000, height = 800): MapPicture & { closed: boolean } {
   return {

@@ -1,0 +1,310 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { withExifOrientation } from "../testing/exif";
+import { exifOrientation, JpegDataError, JpegTiler, orientedRect } from "./jpeg_tiles";
+
+const fixture = (name: string) =>
+  new Uint8Array(readFileSync(new URL(`../../../e2e/fixtures/${name}`, import.meta.url)));
+
+// A second, plain reading of baseline JPEG data (code by code, as the JPEG standard's DECODE
+// procedure does, with the stuffed bytes dropped as the bits are read), to check the cut tiles
+// against: every tile must hold exactly the coefficients of its rectangle of the original.
+
+interface Decoded {
+  width: number;
+  height: number;
+  /** Per component: blocks across, and each block's 64 coefficients with the DC made absolute. */
+  components: { h: number; v: number; across: number; down: number; blocks: Int32Array[] }[];
+  hmax: number;
+  vmax: number;
+  dcSymbols: Map<number, number[]>;
+}
+
+function decodeCoefficients(bytes: Uint8Array): Decoded {
+  const u16 = (at: number) => (bytes[at] << 8) | bytes[at + 1];
+  type Table = { maxcode: number[]; valptr: number[]; mincode: number[]; values: number[] };
+  const tables = new Map<number, Table>();
+  const dcSymbols = new Map<number, number[]>();
+  let width = 0;
+  let height = 0;
+  let comps: { id: number; h: number; v: number; dc: number; ac: number }[] = [];
+  let interval = 0;
+  let at = 2;
+  for (;;) {
+    const marker = bytes[at + 1];
+    const length = u16(at + 2);
+    const body = bytes.subarray(at + 4, at + 2 + length);
+    if (marker === 0xc0 || marker === 0xc1) {
+      height = u16(at + 5);
+      width = u16(at + 7);
+      comps = [];
+      for (let i = 0; i < body[5]; i++) {
+        comps.push({ id: body[6 + 3 * i], h: body[7 + 3 * i] >> 4, v: body[7 + 3 * i] & 15, dc: 0, ac: 0 });
+      }
+    } else if (marker === 0xc4) {
+      for (let p = 0; p < body.length; ) {
+        const counts = [...body.subarray(p + 1, p + 17)];
+        const total = counts.reduce((a, b) => a + b, 0);
+        const values = [...body.subarray(p + 17, p + 17 + total)];
+        const t: Table = { maxcode: [], valptr: [], mincode: [], values };
+        let code = 0;
+        let k = 0;
+        for (let l = 1; l <= 16; l++) {
+          t.valptr[l] = k;
+          t.mincode[l] = code;
+          code += counts[l - 1];
+          k += counts[l - 1];
+          t.maxcode[l] = counts[l - 1] ? code - 1 : -1;
+          code <<= 1;
+        }
+        tables.set(body[p], t);
+        if (body[p] >> 4 === 0) dcSymbols.set(body[p] & 15, values);
+        p += 17 + total;
+      }
+    } else if (marker === 0xdd) {
+      interval = u16(at + 4);
+    } else if (marker === 0xda) {
+      for (let i = 0; i < body[0]; i++) {
+        const c = comps.find((x) => x.id === body[1 + 2 * i])!;
+        c.dc = body[2 + 2 * i] >> 4;
+        c.ac = 0x10 | (body[2 + 2 * i] & 15);
+      }
+      at += 2 + length;
+      break;
+    }
+    at += 2 + length;
+  }
+  let bit = 0;
+  let current = 0;
+  const readBit = () => {
+    if (bit === 0) {
+      current = bytes[at++];
+      if (current === 0xff) {
+        if (bytes[at] !== 0) throw new Error("marker inside the data");
+        at++;
+      }
+      bit = 8;
+    }
+    bit--;
+    return (current >> bit) & 1;
+  };
+  const receive = (s: number) => {
+    let v = 0;
+    for (let i = 0; i < s; i++) v = (v << 1) | readBit();
+    return v < 1 << (s - 1) ? v - (1 << s) + 1 : v;
+  };
+  const decode = (t: Table) => {
+    let code = readBit();
+    let l = 1;
+    while (code > t.maxcode[l]) {
+      code = (code << 1) | readBit();
+      if (++l > 16) throw new Error("no such code");
+    }
+    return t.values[t.valptr[l] + code - t.mincode[l]];
+  };
+  const single = comps.length === 1;
+  const hmax = single ? 1 : Math.max(...comps.map((c) => c.h));
+  const vmax = single ? 1 : Math.max(...comps.map((c) => c.v));
+  const mcusX = Math.ceil(width / (8 * hmax));
+  const mcusY = Math.ceil(height / (8 * vmax));
+  const out = comps.map((c) => {
+    const h = single ? 1 : c.h;
+    const v = single ? 1 : c.v;
+    return { h, v, across: mcusX * h, down: mcusY * v, blocks: [] as Int32Array[], pred: 0, c };
+  });
+  for (let my = 0; my < mcusY; my++) {
+    for (let mx = 0; mx < mcusX; mx++) {
+      const m = my * mcusX + mx;
+      if (interval > 0 && m > 0 && m % interval === 0) {
+        bit = 0; // the rest of the byte is padding
+        if (bytes[at] !== 0xff || bytes[at + 1] < 0xd0 || bytes[at + 1] > 0xd7)
+          throw new Error("no restart marker");
+        at += 2;
+        for (const o of out) o.pred = 0;
+      }
+      for (const o of out) {
+        for (let by = 0; by < o.v; by++) {
+          for (let bx = 0; bx < o.h; bx++) {
+            const block = new Int32Array(64);
+            const s = decode(tables.get(o.c.dc)!);
+            o.pred += s ? receive(s) : 0;
+            block[0] = o.pred;
+            for (let k = 1; k < 64; ) {
+              const rs = decode(tables.get(o.c.ac)!);
+              if ((rs & 15) === 0) {
+                if (rs !== 0xf0) break;
+                k += 16;
+                continue;
+              }
+              k += rs >> 4;
+              block[k++] = receive(rs & 15);
+            }
+            o.blocks[(my * o.v + by) * o.across + mx * o.h + bx] = block;
+          }
+        }
+      }
+    }
+  }
+  return { width, height, components: out, hmax, vmax, dcSymbols };
+}
+
+function cutAll(bytes: Uint8Array, tileSize: number) {
+  const tiler = JpegTiler.open(bytes, tileSize);
+  if (!tiler) throw new Error("not cuttable");
+  const tiles = [];
+  for (let row = 0; row < tiler.rows; row++) {
+    tiler.scanTileRow(row);
+    for (let column = 0; column < tiler.columns; column++) {
+      tiles.push({ rect: tiler.tileRect(column, row), file: tiler.tileFile(column, row) });
+    }
+  }
+  return { tiler, tiles };
+}
+
+/** The fixture with its first restart marker taken out. */
+function withoutFirstRestart(bytes: Uint8Array): Uint8Array {
+  let sos = 2;
+  while (bytes[sos + 1] !== 0xda) sos += 2 + ((bytes[sos + 2] << 8) | bytes[sos + 3]);
+  for (let i = sos; i < bytes.length - 1; i++) {
+    if (bytes[i] === 0xff && bytes[i + 1] >= 0xd0 && bytes[i + 1] <= 0xd7) {
+      return Uint8Array.from([...bytes.subarray(0, i), ...bytes.subarray(i + 2)]);
+    }
+  }
+  throw new Error("no restart marker");
+}
+
+describe("JpegTiler", () => {
+  it.each([
+    ["cut-420-optimized.jpg", 16],
+    ["cut-420-optimized.jpg", 32],
+    ["cut-422-optimized.jpg", 16],
+    ["cut-444.jpg", 24],
+    ["cut-gray.jpg", 16],
+    ["cut-restart.jpg", 24],
+    ["cut-restart-3-mcus.jpg", 16],
+    ["cut-restart-3-mcus.jpg", 32],
+    ["cut-444.jpg turned by EXIF", 16],
+  ])("cuts %s into tiles of at most %i pixels holding exactly the original coefficients", (name, size) => {
+    const original = name.endsWith("EXIF") ? withExifOrientation(fixture("cut-444.jpg"), 6) : fixture(name);
+    const whole = decodeCoefficients(original);
+    const { tiler, tiles } = cutAll(original, size);
+    expect([tiler.width, tiler.height]).toEqual([72, 40]);
+    let area = 0;
+    for (const { rect, file } of tiles) {
+      expect(rect.width).toBeLessThanOrEqual(size);
+      expect(rect.height).toBeLessThanOrEqual(size);
+      area += rect.width * rect.height;
+      const tile = decodeCoefficients(file);
+      expect([tile.width, tile.height]).toEqual([rect.width, rect.height]);
+      tile.components.forEach((t, c) => {
+        const o = whole.components[c];
+        const left = ((rect.x / 8) * t.h) / whole.hmax;
+        const top = ((rect.y / 8) * t.v) / whole.vmax;
+        for (let by = 0; by < t.down; by++) {
+          for (let bx = 0; bx < t.across; bx++) {
+            const mine = t.blocks[by * t.across + bx];
+            const theirs = o.blocks[(top + by) * o.across + left + bx];
+            expect(
+              [...mine],
+              `component ${c} block ${bx}, ${by} of the tile at ${rect.x}, ${rect.y}`,
+            ).toEqual([...theirs]);
+          }
+        }
+      });
+    }
+    expect(area).toBe(72 * 40);
+  });
+
+  it("codes a DC difference that the file's own optimised table has no code for", () => {
+    const original = fixture("cut-420-optimized.jpg");
+    const categories = decodeCoefficients(original).dcSymbols.get(0)!;
+    expect(categories).not.toContain(11);
+    // The first tile row starts from a zero predictor, so each of its tiles codes its first DC
+    // value whole; the file codes only small steps between neighbours.
+    const { tiles } = cutAll(original, 8 * 2);
+    const needed = tiles.map(({ file }) => decodeCoefficients(file).components[0].blocks[0][0]);
+    expect(needed.some((dc) => !categories.includes(32 - Math.clz32(Math.abs(dc))))).toBe(true);
+  });
+
+  it("gives every tile of a picture that EXIF turns the same orientation", () => {
+    const { tiler, tiles } = cutAll(withExifOrientation(fixture("cut-444.jpg"), 6), 16);
+    expect(tiler.orientation).toBe(6);
+    for (const { file } of tiles) {
+      let at = 2;
+      while (file[at + 1] !== 0xe1) at += 2 + ((file[at + 2] << 8) | file[at + 3]);
+      expect(exifOrientation(file.subarray(at + 4))).toBe(6);
+    }
+  });
+
+  it.each([
+    ["a progressive JPEG", fixture("cut-progressive.jpg")],
+    [
+      "a JPEG that lacks a restart marker it promises",
+      withoutFirstRestart(fixture("cut-restart-3-mcus.jpg")),
+    ],
+    ["a PNG", Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])],
+    ["a JPEG whose data stops before its end marker", fixture("cut-444.jpg").subarray(0, 2000)],
+  ])("leaves %s to the browser's decoder", (_name, bytes) => {
+    expect(JpegTiler.open(bytes, 16)).toBeNull();
+  });
+
+  it("cuts a JPEG whose EXIF orientation is upright as it is", () => {
+    const tiler = JpegTiler.open(withExifOrientation(fixture("cut-444.jpg"), 1), 16)!;
+    expect(tiler.orientation).toBe(1);
+  });
+
+  it("reports data that runs out before the last block as a data error", () => {
+    const bytes = fixture("cut-444.jpg");
+    const short = Uint8Array.from([...bytes.subarray(0, bytes.length - 1500), 0xff, 0xd9]);
+    const tiler = JpegTiler.open(short, 16)!;
+    expect(() => {
+      for (let row = 0; row < tiler.rows; row++) tiler.scanTileRow(row);
+    }).toThrow(JpegDataError);
+  });
+});
+
+describe("orientedRect", () => {
+  // The picture as rows of labels, turned and mirrored as arrays, independently of the rule.
+  const W = 5;
+  const H = 3;
+  const stored = Array.from({ length: H }, (_, y) => Array.from({ length: W }, (_, x) => `${x},${y}`));
+  const mirror = (rows: string[][]) => rows.map((row) => [...row].reverse());
+  const flip = (rows: string[][]) => [...rows].reverse();
+  const transpose = (rows: string[][]) => rows[0].map((_, x) => rows.map((row) => row[x]));
+  const clockwise = (rows: string[][]) => mirror(transpose(rows));
+  const shown: Record<number, string[][]> = {
+    1: stored,
+    2: mirror(stored),
+    3: flip(mirror(stored)),
+    4: flip(stored),
+    5: transpose(stored),
+    6: clockwise(stored),
+    // Mirrored, then turned a quarter clockwise: the picture mirrored about its other diagonal.
+    7: clockwise(mirror(stored)),
+    8: clockwise(clockwise(clockwise(stored))),
+  };
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])("puts every pixel where orientation %i shows it", (orientation) => {
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        const r = orientedRect({ x, y, width: 1, height: 1 }, orientation, W, H);
+        expect(shown[orientation][r.y][r.x]).toBe(`${x},${y}`);
+      }
+    }
+  });
+
+  it("turns a tile's size with the picture", () => {
+    expect(orientedRect({ x: 1, y: 0, width: 3, height: 2 }, 6, W, H)).toEqual({
+      x: 1,
+      y: 1,
+      width: 2,
+      height: 3,
+    });
+    expect(orientedRect({ x: 1, y: 0, width: 3, height: 2 }, 3, W, H)).toEqual({
+      x: 1,
+      y: 1,
+      width: 3,
+      height: 2,
+    });
+  });
+});

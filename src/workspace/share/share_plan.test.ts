@@ -1,0 +1,405 @@
+import { describe, expect, it } from "vitest";
+import { type Point, pt, screenPt } from "../../core/point";
+import { _TersaloState } from "../state/tersalo_state";
+import { workspace } from "../testing/workspace_fixture";
+import {
+  BAND_PIXELS,
+  type CaptionLine,
+  type CaptionSource,
+  captionLines,
+  type DrawingPoints,
+  drawingBounds,
+  exportRegion,
+  MAX_CANVAS_PIXELS,
+  MAX_CANVAS_SIDE,
+  type MeasureText,
+  planExport,
+  shareRequest,
+  tileExport,
+} from "./share_plan";
+import type { ShareOutcome } from "./share_target";
+
+/** Half an em a character: enough to tell a wide caption from a narrow one. */
+const measure: MeasureText = (text, px) => text.length * px * 0.5;
+
+const rect = (x0: number, y0: number, x1: number, y1: number): Point[] => [
+  pt(x0, y0),
+  pt(x1, y0),
+  pt(x1, y1),
+  pt(x0, y1),
+];
+
+function drawing(overrides: Partial<DrawingPoints> = {}): DrawingPoints {
+  return {
+    _polygons: [[]],
+    _splitPieces: [],
+    _manualPieces: [],
+    _manualSplitSource: [],
+    _measurePoints: [],
+    _arcs: [[]],
+    _refPointA: null,
+    _refPointB: null,
+    ...overrides,
+  };
+}
+
+describe("drawingBounds", () => {
+  it("is null when nothing is drawn, and ignores what the painter does not draw", () => {
+    expect(drawingBounds(drawing())).toBeNull();
+    expect(drawingBounds(drawing({ _arcs: [[pt(5, 5)], []], _refPointB: pt(9, 9) }))).toBeNull();
+  });
+
+  it.each<[string, Partial<DrawingPoints>]>([
+    ["a divider", { _polygons: [[], [pt(-300, 10), pt(0, 10)]] }],
+    ["a division piece", { _splitPieces: [rect(-300, 0, 0, 10)] }],
+    ["a manual piece", { _manualPieces: [[], rect(-300, 0, 0, 10)] }],
+    ["the remainder", { _manualSplitSource: rect(-300, 0, 0, 10) }],
+    ["a triangle point", { _measurePoints: [pt(-300, 10)] }],
+    ["a curve of two points", { _arcs: [[pt(-300, 10), pt(0, 0)]] }],
+    ["the reference line", { _refPointA: pt(0, 0), _refPointB: pt(-300, 10) }],
+  ])("takes in %s beside the boundary", (_name, figure) => {
+    const boundary = [...rect(0, 0, 100, 50), pt(0, 0)];
+    expect(
+      drawingBounds(drawing({ ...figure, _polygons: [boundary, ...(figure._polygons ?? [[]]).slice(1)] })),
+    ).toEqual({
+      left: -300,
+      top: 0,
+      right: 100,
+      bottom: 50,
+    });
+  });
+});
+
+describe("exportRegion", () => {
+  const picture = { width: 1000, height: 800 };
+  it.each([
+    [
+      "grows the drawing by the margin, rounded out to whole pixels",
+      { left: 0.4, top: -0.6, right: 10.2, bottom: 3.5 },
+      { x: 440, y: 339, width: 131, height: 125 },
+    ],
+    [
+      "stops at the picture's top-left corner",
+      { left: -480, top: -390, right: -300, bottom: -200 },
+      { x: 0, y: 0, width: 260, height: 260 },
+    ],
+    [
+      "stops at its bottom-right corner",
+      { left: 400, top: 300, right: 520, bottom: 420 },
+      { x: 840, y: 640, width: 160, height: 160 },
+    ],
+    [
+      "is the whole picture for a drawing wholly off it",
+      { left: 600, top: 0, right: 700, bottom: 10 },
+      { x: 0, y: 0, width: 1000, height: 800 },
+    ],
+  ])("%s", (_name, bounds, region) => {
+    expect(exportRegion(picture, bounds)).toEqual(region);
+  });
+
+  it("is the whole picture when nothing is drawn", () => {
+    expect(exportRegion(picture, null)).toEqual({ x: 0, y: 0, width: 1000, height: 800 });
+  });
+});
+
+describe("tileExport", () => {
+  it("cuts 10,000 × 14,000 into full-width bands of canvases within every browser's limits", () => {
+    const bands = tileExport(10_000, 14_000);
+    const rows = Math.floor(BAND_PIXELS / 10_000);
+    expect(rows).toBe(419);
+    expect(bands).toHaveLength(34);
+    let y = 0;
+    for (const band of bands) {
+      expect(band.map((t) => [t.x, t.width])).toEqual([
+        [0, 4096],
+        [4096, 4096],
+        [8192, 1808],
+      ]);
+      for (const tile of band) {
+        expect(tile.y).toBe(y);
+        expect(tile.height).toBe(band[0].height);
+        expect(tile.width * tile.height).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
+        expect(tile.height).toBeLessThanOrEqual(MAX_CANVAS_SIDE);
+      }
+      y += band[0].height;
+    }
+    expect(y).toBe(14_000);
+    expect(bands.slice(0, -1).every((band) => band[0].height === rows)).toBe(true);
+    expect(bands[33][0].height).toBe(14_000 - 33 * rows);
+  });
+
+  it("keeps a band within one canvas's height for a narrow export", () => {
+    const bands = tileExport(10, 20_000);
+    expect(bands.map((band) => band[0].height)).toEqual([4096, 4096, 4096, 4096, 3616]);
+  });
+});
+
+const TWO_LINES: CaptionLine[] = [
+  { text: "মোট এরিয়া: 0.0000 শতাংশ", kind: "total", group: 0 },
+  { text: "2026-12-09", kind: "date", group: 1 },
+];
+
+describe("planExport", () => {
+  it("frames the square with 60 px of map on each side above a caption band, on one canvas", () => {
+    const lines: CaptionLine[] = [
+      { text: "মোট এরিয়া: 62.5000 শতাংশ", kind: "total", group: 0 },
+      { text: "প্লট 1: 31.2500 শতাংশ", kind: "item", group: 1 },
+      { text: "প্লট 2: 31.2500 শতাংশ", kind: "item", group: 1 },
+      { text: "প্লট যোগফল: 62.5000 শতাংশ", kind: "sum", group: 1 },
+      { text: "2026-12-09", kind: "date", group: 2 },
+    ];
+    const plan = planExport({
+      picture: { width: 3000, height: 2200 },
+      bounds: { left: -100, top: -60, right: 100, bottom: 140 },
+      lines,
+      measure,
+      canStream: true,
+    });
+    // Band: padding 13.5 + total 26.1 + gap 6.75 + three lines of 21.75 + gap 6.75 + date 18.4875 + padding 13.5.
+    expect(plan).toMatchObject({
+      width: 320,
+      height: 320 + 151,
+      region: { x: 1340, y: 980, width: 320, height: 320 },
+      scale: 1,
+      labelScale: 1,
+      map: { x: 0, y: 0, width: 320, height: 320 },
+      captionTop: 320,
+      single: true,
+      bands: [[{ x: 0, y: 0, width: 320, height: 471 }]],
+    });
+    expect(plan.caption.lines.map((line) => [line.px, line.x])).toEqual([
+      [18, 13.5],
+      [15, 13.5],
+      [15, 13.5],
+      [15, 13.5],
+      [12.75, 13.5],
+    ]);
+  });
+
+  it("encodes a whole 10,000 × 14,000 picture band by band at its own resolution, labels and caption enlarged", () => {
+    const plan = planExport({
+      picture: { width: 10_000, height: 14_000 },
+      bounds: null,
+      lines: TWO_LINES,
+      measure,
+      canStream: true,
+    });
+    expect(plan.single).toBe(false);
+    expect(plan.scale).toBe(1);
+    expect(plan.labelScale).toBe(14_000 / 1280);
+    expect(plan.caption.fontPx).toBe(15 * 25);
+    expect(plan.width).toBe(10_000);
+    expect(plan.height).toBe(14_000 + plan.caption.height);
+    expect(plan.bands).toEqual(tileExport(plan.width, plan.height));
+  });
+
+  it("without a stream compressor shrinks it by the largest factor that fits one canvas", () => {
+    const plan = planExport({
+      picture: { width: 10_000, height: 14_000 },
+      bounds: null,
+      lines: TWO_LINES,
+      measure,
+      canStream: false,
+    });
+    expect(plan.single).toBe(true);
+    expect(plan.bands).toEqual([[{ x: 0, y: 0, width: plan.width, height: plan.height }]]);
+    // The height binds: 14,000 × scale of map and a caption band of 5.2225 em at 15 × 25 × scale px.
+    expect(plan.height).toBeLessThanOrEqual(MAX_CANVAS_SIDE);
+    expect(plan.height).toBeGreaterThan(MAX_CANVAS_SIDE - 4);
+    expect(plan.scale).toBeCloseTo(4096 / (14_000 + 5.2225 * 375), 3);
+    expect(plan.width).toBe(Math.floor(10_000 * plan.scale));
+    expect(plan.map.height).toBe(Math.floor(14_000 * plan.scale));
+  });
+
+  it("sets a caption that would be taller than a wide, low map smaller, never below its narrow size", () => {
+    const strip = { width: 3000, height: 2000 };
+    const lines = Array.from(
+      { length: 10 },
+      (_, i): CaptionLine => ({ text: `line ${i}`, kind: "item", group: 0 }),
+    );
+    const low = planExport({
+      picture: strip,
+      bounds: { left: -1500, top: -200, right: 1500, bottom: 200 },
+      lines,
+      measure,
+      canStream: true,
+    });
+    expect(low.region.height).toBe(520);
+    expect(low.caption.fontPx).toBeLessThan(15 * 7.5);
+    expect(low.caption.height).toBeLessThanOrEqual(520);
+    expect(low.caption.height).toBeGreaterThan(515);
+    const thin = planExport({
+      picture: strip,
+      bounds: { left: -1500, top: -10, right: 1500, bottom: -10 },
+      lines,
+      measure,
+      canStream: true,
+    });
+    expect(thin.caption.fontPx).toBe(15);
+  });
+
+  it("takes more map beside a drawing narrower than its caption, and pads where the picture ends", () => {
+    const wide = { width: 1000, height: 800 };
+    const centred = planExport({
+      picture: wide,
+      bounds: { left: -5, top: -5, right: 5, bottom: 5 },
+      lines: TWO_LINES,
+      measure,
+      canStream: true,
+    });
+    expect(centred.caption.width).toBeGreaterThan(130);
+    expect(centred.region).toEqual({
+      x: 500 - Math.floor(centred.caption.width / 2),
+      y: 335,
+      width: centred.caption.width,
+      height: 130,
+    });
+    expect(centred.width).toBe(centred.caption.width);
+    expect(centred.map.x).toBe(0);
+
+    const atEdge = planExport({
+      picture: wide,
+      bounds: { left: 480, top: -5, right: 500, bottom: 5 },
+      lines: TWO_LINES,
+      measure,
+      canStream: true,
+    });
+    expect(atEdge.region.x + atEdge.region.width).toBe(1000);
+    expect(atEdge.region.width).toBe(atEdge.caption.width);
+
+    const narrow = planExport({
+      picture: { width: 100, height: 100 },
+      bounds: null,
+      lines: TWO_LINES,
+      measure,
+      canStream: true,
+    });
+    expect(narrow.region).toEqual({ x: 0, y: 0, width: 100, height: 100 });
+    expect(narrow.width).toBe(narrow.caption.width);
+    expect(narrow.map).toEqual({ x: Math.floor((narrow.width - 100) / 2), y: 0, width: 100, height: 100 });
+  });
+});
+
+function captionSource(overrides: Partial<CaptionSource> = {}): CaptionSource {
+  return {
+    _totalAreaText: "62.5000 শতাংশ",
+    _arcs: [[]],
+    _arcAreaText: "0.0000 শতাংশ",
+    _triangleResults: [],
+    _splitResults: [],
+    _manualPieces: [],
+    _dpi: 400,
+    _scaleRatio: 3960,
+    ...overrides,
+  };
+}
+
+const DATE = new Date(2026, 11, 9, 23, 30);
+
+describe("captionLines", () => {
+  it("lists every figure in the result panel's order, the manual pieces and the local date", () => {
+    const lines = captionLines(
+      captionSource({
+        _arcs: [[pt(0, 0), pt(5, 5), pt(10, 0)]],
+        _arcAreaText: "1.2345 শতাংশ (চাঁদা)",
+        _triangleResults: ["ত্রিভুজ 1: 0.1234 শতাংশ", "ত্রিভুজ 2: 0.5000 শতাংশ"],
+        _splitResults: ["প্লট 1: 31.2500 শতাংশ", "প্লট 2: 31.2500 শতাংশ"],
+        // 100 × 100 and 80 × 60 picture pixels at 0.825 ft a pixel.
+        _manualPieces: [rect(0, 0, 100, 100), rect(0, 0, 80, 60)],
+      }),
+      DATE,
+    );
+    expect(lines.map((line) => [line.text, line.kind, line.group])).toEqual([
+      ["মোট এরিয়া: 62.5000 শতাংশ", "total", 0],
+      ["1.2345 শতাংশ (চাঁদা)", "figure", 0],
+      ["ত্রিভুজ 1: 0.1234 শতাংশ", "item", 1],
+      ["ত্রিভুজ 2: 0.5000 শতাংশ", "item", 1],
+      ["ত্রিভুজ যোগফল: 0.6234 শতাংশ", "sum", 1],
+      ["প্লট 1: 31.2500 শতাংশ", "item", 2],
+      ["প্লট 2: 31.2500 শতাংশ", "item", 2],
+      ["প্লট যোগফল: 62.5000 শতাংশ", "sum", 2],
+      ["অংশ 1: 15.6250 শতাংশ", "item", 3],
+      ["অংশ 2: 7.5000 শতাংশ", "item", 3],
+      ["2026-12-09", "date", 4],
+    ]);
+  });
+
+  it.each<[string, Partial<CaptionSource>]>([
+    ["nothing measured", {}],
+    ["a curve of two points", { _arcs: [[pt(0, 0), pt(5, 5)]] }],
+    ["a finished curve followed by a new one", { _arcs: [[pt(0, 0), pt(5, 5), pt(10, 0)], []] }],
+  ])("with %s holds the total and the date only", (_name, overrides) => {
+    expect(captionLines(captionSource(overrides), DATE).map((line) => line.text)).toEqual([
+      "মোট এরিয়া: 62.5000 শতাংশ",
+      "2026-12-09",
+    ]);
+  });
+});
+
+describe("shareRequest", () => {
+  it("names the file by the date and keeps the drawing as it was, without what follows the finger", () => {
+    const state = new _TersaloState();
+    state._polygons = [[pt(0, 0), pt(10, 0)]];
+    state._triangleResults = ["ত্রিভুজ 1: 0.1234 শতাংশ"];
+    state._touchPoint = pt(3, 3);
+    state._dragVertexIndex = 1;
+    state._snapInfo = { point: pt(1, 0), label: "x" };
+    state._panOffset = screenPt(7, 7);
+    const request = shareRequest(state, DATE);
+    state._polygons[0].push(pt(10, 10));
+    state._triangleResults.push("ত্রিভুজ 2: 0.5000 শতাংশ");
+
+    expect(request.fileName).toBe("tersalo-plot-2026-12-09.png");
+    expect(request.title).toBe("Tersalo 2026-12-09");
+    expect(request.snapshot._polygons).toEqual([[pt(0, 0), pt(10, 0)]]);
+    expect(request.caption.map((line) => line.text)).toContain("ত্রিভুজ যোগফল: 0.1234 শতাংশ");
+    expect(request.snapshot).toMatchObject({ _touchPoint: null, _dragVertexIndex: null, _snapInfo: null });
+  });
+});
+
+describe("_sharePlot", () => {
+  it("hands one request over, busy meanwhile, and says nothing when it ends well or is cancelled", async () => {
+    const { state, services } = workspace();
+    let finish!: (outcome: ShareOutcome) => void;
+    services.sharePlot = (request) => {
+      services.shared.push(request);
+      return new Promise((resolve) => {
+        finish = resolve;
+      });
+    };
+    const sharing = state._sharePlot();
+    expect(state._isSharing).toBe(true);
+    await state._sharePlot();
+    expect(services.shared).toHaveLength(1);
+    finish("cancelled");
+    await sharing;
+    expect(state._isSharing).toBe(false);
+    expect(services.messages).toEqual([]);
+  });
+
+  it("shows a short message when the picture cannot be made or handed over", async () => {
+    const { state, services } = workspace();
+    services.sharePlot = async () => {
+      throw new Error("canvas too large");
+    };
+    await state._sharePlot();
+    expect(services.messages).toEqual(["Could not share the plot"]);
+    expect(state._isSharing).toBe(false);
+  });
+
+  it("ends silently when the map is dropped while the picture is made, and does nothing without a map", async () => {
+    const { state, services } = workspace();
+    let calls = 0;
+    services.sharePlot = async () => {
+      calls++;
+      state._allRestart();
+      throw new DOMException("The image source is detached", "InvalidStateError");
+    };
+    await state._sharePlot();
+    expect(services.messages).toEqual([]);
+    await state._sharePlot();
+    expect(calls).toBe(1);
+    expect(services.messages).toEqual([]);
+    expect(state._isSharing).toBe(false);
+  });
+});

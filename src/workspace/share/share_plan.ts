@@ -1,0 +1,414 @@
+// Sharing the finished plot as a picture: what it shows and how it is cut up, worked out without
+// a canvas. The picture is the part of the map that holds the drawing, at the map's own
+// resolution, with a caption band below that lists the figures of the result panel.
+
+import { feetPerPixel, SQFT_PER_SHOTANGSHO } from "../../core/land_units";
+import { formatFixed } from "../../core/numbers";
+import type { Point } from "../../core/point";
+import { shotangshoText } from "../geometry/area_figures";
+import { _calculatePolygonArea } from "../geometry/geometry";
+import { sumResultTexts } from "../geometry/result_sums";
+import type { PictureRect } from "../media/map_picture";
+import { type PlotSnapshot, takePlotSnapshot } from "../render/painter";
+import type { _TersaloState } from "../state/tersalo_state";
+
+/** Picture pixels of map shown around the drawing, on every side where the picture has them. */
+export const EXPORT_MARGIN_PX = 60;
+
+/** The largest canvas every browser draws on: iOS Safari refuses more than 4096 × 4096 pixels. */
+export const MAX_CANVAS_SIDE = 4096;
+export const MAX_CANVAS_PIXELS = 16_000_000;
+/**
+ * Pixels rendered at a time when an export is encoded band by band: the band's canvases, their
+ * pixels read back and its scanlines then take under 50 MB, which a phone holds beside the map.
+ */
+export const BAND_PIXELS = 4_194_304;
+
+/**
+ * Longer side (output pixels) up to which the labels keep their screen sizes. Messaging apps send
+ * a picture shrunk to about this size, so a larger export draws its labels, dots and strokes
+ * larger in proportion, and they arrive as large as on a picture of this size.
+ */
+export const LABEL_REFERENCE_SIDE_PX = 1280;
+/**
+ * Width (output pixels) up to which the caption is set at CAPTION_FONT_PX. A shared picture is
+ * first seen fitted to a phone's width, about 400 CSS pixels, so a wider export sets its caption
+ * larger in proportion, to be read there without zooming.
+ */
+export const CAPTION_REFERENCE_WIDTH_PX = 400;
+export const CAPTION_FONT_PX = 15;
+
+/** The points an export frames: every list and point the painter draws a figure on. */
+export type DrawingPoints = Pick<
+  PlotSnapshot,
+  | "_polygons"
+  | "_splitPieces"
+  | "_manualPieces"
+  | "_manualSplitSource"
+  | "_measurePoints"
+  | "_arcs"
+  | "_refPointA"
+  | "_refPointB"
+>;
+
+/**
+ * The picture-coordinate bounding box of every drawn point: boundary and dividers, division and
+ * manual pieces, the remainder, triangle points, the curve (its Bézier stays within its three
+ * points) and the reference line; null when nothing is drawn. An arc of one point draws nothing
+ * and a second reference point shows only beside the first, so neither counts alone.
+ */
+export function drawingBounds(d: DrawingPoints): PictureRect | null {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  const add = (p: Point) => {
+    if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) return;
+    if (p.x < left) left = p.x;
+    if (p.x > right) right = p.x;
+    if (p.y < top) top = p.y;
+    if (p.y > bottom) bottom = p.y;
+  };
+  const addAll = (list: readonly Point[]) => {
+    for (const p of list) add(p);
+  };
+  for (const list of d._polygons) addAll(list);
+  for (const piece of d._splitPieces) addAll(piece);
+  for (const piece of d._manualPieces) addAll(piece);
+  addAll(d._manualSplitSource);
+  addAll(d._measurePoints);
+  for (const arc of d._arcs) if (arc.length >= 2) addAll(arc);
+  if (d._refPointA) {
+    add(d._refPointA);
+    if (d._refPointB) add(d._refPointB);
+  }
+  return left <= right ? { left, top, right, bottom } : null;
+}
+
+/** A rectangle of whole pixels, x to the right and y down from a top-left origin. */
+export interface PixelRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The picture pixels an export shows: `bounds` (picture coordinates, origin at the centre) grown
+ * by `margin` and rounded out to whole pixels, within the picture. The whole picture when nothing
+ * is drawn, or when the drawing lies wholly off it.
+ */
+export function exportRegion(
+  picture: Size,
+  bounds: PictureRect | null,
+  margin = EXPORT_MARGIN_PX,
+): PixelRect {
+  const whole = { x: 0, y: 0, width: picture.width, height: picture.height };
+  if (!bounds) return whole;
+  const cx = picture.width / 2;
+  const cy = picture.height / 2;
+  const left = Math.max(0, Math.floor(bounds.left + cx - margin));
+  const top = Math.max(0, Math.floor(bounds.top + cy - margin));
+  const right = Math.min(picture.width, Math.ceil(bounds.right + cx + margin));
+  const bottom = Math.min(picture.height, Math.ceil(bounds.bottom + cy + margin));
+  if (right <= left || bottom <= top) return whole;
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+/** `region` widened about its middle to `width`, as far as the picture allows. */
+export function widenRegion(region: PixelRect, picture: Size, width: number): PixelRect {
+  const target = Math.min(picture.width, Math.ceil(width));
+  if (region.width >= target) return region;
+  let x = Math.max(0, region.x - Math.floor((target - region.width) / 2));
+  if (x + target > picture.width) x = picture.width - target;
+  return { ...region, x, width: target };
+}
+
+/** How much larger than on screen the labels are drawn on an export whose map part is `size`. */
+export function labelScale(size: Size): number {
+  return Math.max(1, Math.max(size.width, size.height) / LABEL_REFERENCE_SIDE_PX);
+}
+
+/** The caption's font size on an export `width` output pixels wide. */
+export function captionFontPx(width: number): number {
+  return CAPTION_FONT_PX * Math.max(1, width / CAPTION_REFERENCE_WIDTH_PX);
+}
+
+// The caption.
+
+/** How a caption line is set, as the result panel sets the same figure. */
+export type CaptionKind = "total" | "figure" | "item" | "sum" | "date";
+
+export interface CaptionLine {
+  readonly text: string;
+  readonly kind: CaptionKind;
+  /** Lines of one group stand together; a gap separates the groups. */
+  readonly group: number;
+}
+
+/** The fields of the workspace that the caption lists. */
+export type CaptionSource = Pick<
+  _TersaloState,
+  | "_totalAreaText"
+  | "_arcs"
+  | "_arcAreaText"
+  | "_triangleResults"
+  | "_splitResults"
+  | "_manualPieces"
+  | "_dpi"
+  | "_scaleRatio"
+>;
+
+/** The local calendar date as YYYY-MM-DD. */
+export function localDateText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/**
+ * The caption's lines, in the result panel's order: the total area; the curve's area when a
+ * three-point curve is drawn; the triangles with their sum; the division pieces with their sum;
+ * the manual pieces ("অংশ 1", … at the current scale); the date.
+ */
+export function captionLines(s: CaptionSource, date: Date): CaptionLine[] {
+  const lines: CaptionLine[] = [];
+  let group = 0;
+  lines.push({ text: `মোট এরিয়া: ${s._totalAreaText}`, kind: "total", group });
+  const curve = s._arcs[s._arcs.length - 1];
+  if (curve && curve.length === 3) lines.push({ text: s._arcAreaText, kind: "figure", group });
+  const block = (texts: readonly string[], sumLabel: string) => {
+    if (texts.length === 0) return;
+    group++;
+    for (const text of texts) lines.push({ text, kind: "item", group });
+    lines.push({ text: `${sumLabel}${formatFixed(sumResultTexts(texts), 4)} শতাংশ`, kind: "sum", group });
+  };
+  block(s._triangleResults, "ত্রিভুজ যোগফল: ");
+  block(s._splitResults, "প্লট যোগফল: ");
+  if (s._manualPieces.length > 0) {
+    group++;
+    const f = feetPerPixel(s._scaleRatio, s._dpi);
+    s._manualPieces.forEach((piece, i) => {
+      const area = (_calculatePolygonArea(piece) * (f * f)) / SQFT_PER_SHOTANGSHO;
+      lines.push({ text: `অংশ ${i + 1}: ${shotangshoText(area)}`, kind: "item", group });
+    });
+  }
+  lines.push({ text: localDateText(date), kind: "date", group: group + 1 });
+  return lines;
+}
+
+/** Size (in em of the caption font) and weight of each kind of line. */
+export const CAPTION_STYLE: Readonly<Record<CaptionKind, { readonly em: number; readonly bold: boolean }>> = {
+  total: { em: 1.2, bold: true },
+  figure: { em: 1.1, bold: true },
+  item: { em: 1, bold: false },
+  sum: { em: 1, bold: true },
+  date: { em: 0.85, bold: false },
+};
+const LINE_HEIGHT = 1.45;
+const CAPTION_PADDING_EM = 0.9;
+const GROUP_GAP_EM = 0.45;
+/** Where the baseline sits within a line, as a share of its height. */
+const BASELINE = 0.74;
+
+/** The width of `text` set at `px` pixels, bold or not. */
+export type MeasureText = (text: string, px: number, bold: boolean) => number;
+
+export interface PlacedLine extends CaptionLine {
+  readonly px: number;
+  readonly bold: boolean;
+  /** Left end of the baseline, from the caption band's top-left corner. */
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface CaptionLayout {
+  /** The width the lines need, padding included. */
+  readonly width: number;
+  readonly height: number;
+  readonly fontPx: number;
+  readonly lines: readonly PlacedLine[];
+}
+
+/** Lays the lines out top to bottom at `fontPx`, left-aligned, with a gap between groups. */
+export function layoutCaption(
+  lines: readonly CaptionLine[],
+  fontPx: number,
+  measure: MeasureText,
+): CaptionLayout {
+  const padding = CAPTION_PADDING_EM * fontPx;
+  let y = padding;
+  let widest = 0;
+  const placed: PlacedLine[] = [];
+  lines.forEach((line, i) => {
+    if (i > 0 && line.group !== lines[i - 1].group) y += GROUP_GAP_EM * fontPx;
+    const style = CAPTION_STYLE[line.kind];
+    const px = style.em * fontPx;
+    const height = LINE_HEIGHT * px;
+    placed.push({ ...line, px, bold: style.bold, x: padding, y: y + BASELINE * height });
+    widest = Math.max(widest, measure(line.text, px, style.bold));
+    y += height;
+  });
+  return {
+    width: Math.ceil(widest + 2 * padding),
+    height: Math.ceil(y + padding),
+    fontPx,
+    lines: placed,
+  };
+}
+
+// The export as a whole.
+
+export interface ExportPlan {
+  /** The picture's size in pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** The picture pixels shown. */
+  readonly region: PixelRect;
+  /** Output pixels per picture pixel: 1, unless the export had to be shrunk onto one canvas. */
+  readonly scale: number;
+  /** Labels, dots and strokes are drawn this many times their screen size. */
+  readonly labelScale: number;
+  /** Where the region lands in the output; the band from `map.y` to its bottom shows the drawing. */
+  readonly map: PixelRect;
+  /** The caption band spans the whole width below the map, from `captionTop`. */
+  readonly captionTop: number;
+  readonly caption: CaptionLayout;
+  /** Whether the whole export is drawn on one canvas and encoded by the browser. */
+  readonly single: boolean;
+  /** Top to bottom, the bands of tiles the export is drawn in; one tile when `single`. */
+  readonly bands: readonly (readonly PixelRect[])[];
+}
+
+export interface ExportInput {
+  readonly picture: Size;
+  readonly bounds: PictureRect | null;
+  readonly lines: readonly CaptionLine[];
+  readonly measure: MeasureText;
+  /** Whether the browser can compress a PNG as a stream, so that bands can be encoded one by one. */
+  readonly canStream: boolean;
+}
+
+export function fitsOneCanvas(width: number, height: number): boolean {
+  return width <= MAX_CANVAS_SIDE && height <= MAX_CANVAS_SIDE && width * height <= MAX_CANVAS_PIXELS;
+}
+
+/**
+ * The export's geometry. The region is shown at the picture's own resolution; a caption wider
+ * than the region first widens the region within the picture, and beyond that the map band is
+ * padded on both sides. A picture too large for one canvas is drawn and encoded band by band;
+ * where the browser cannot compress a stream, it is shrunk instead, by the largest factor that
+ * puts it on one canvas.
+ */
+export function planExport(input: ExportInput): ExportPlan {
+  const base = exportRegion(input.picture, input.bounds);
+  const at = (scale: number) => layoutAt(input, base, scale);
+  let plan = at(1);
+  if (plan.single || input.canStream) return plan;
+  let fits = 0;
+  let fails = 1;
+  for (let i = 0; i < 40; i++) {
+    const mid = (fits + fails) / 2;
+    if (at(mid).single) fits = mid;
+    else fails = mid;
+  }
+  plan = at(fits);
+  return plan;
+}
+
+function layoutAt(input: ExportInput, base: PixelRect, scale: number): ExportPlan {
+  const mapWidth = (r: PixelRect) => Math.floor(r.width * scale);
+  const mapH = Math.floor(base.height * scale);
+  const captionAt = (region: PixelRect) => {
+    const caption = layoutCaption(input.lines, captionFontPx(mapWidth(region)), input.measure);
+    // The caption never outweighs the map: a long list under a wide, low strip is set smaller,
+    // down to the size it has on a narrow export.
+    if (caption.height <= mapH || caption.fontPx <= CAPTION_FONT_PX) return caption;
+    const fontPx = Math.max(CAPTION_FONT_PX, (caption.fontPx * mapH) / caption.height);
+    return layoutCaption(input.lines, fontPx, input.measure);
+  };
+  let caption = captionAt(base);
+  const region =
+    caption.width > mapWidth(base) ? widenRegion(base, input.picture, caption.width / scale) : base;
+  if (region !== base) caption = captionAt(region);
+  const mapW = mapWidth(region);
+  const width = Math.max(mapW, caption.width);
+  const height = mapH + caption.height;
+  const single = fitsOneCanvas(width, height);
+  return {
+    width,
+    height,
+    region,
+    scale,
+    labelScale: labelScale({ width: mapW, height: mapH }),
+    map: { x: Math.floor((width - mapW) / 2), y: 0, width: mapW, height: mapH },
+    captionTop: mapH,
+    caption,
+    single,
+    bands: single ? [[{ x: 0, y: 0, width, height }]] : tileExport(width, height),
+  };
+}
+
+/**
+ * Cuts a `width` × `height` export into bands of whole rows, top to bottom, each of about
+ * BAND_PIXELS and split into tiles no wider than MAX_CANVAS_SIDE, so that every canvas drawn on
+ * is within every browser's limits while a band holds whole scanlines for the encoder.
+ */
+export function tileExport(width: number, height: number): PixelRect[][] {
+  const rows = Math.max(1, Math.min(MAX_CANVAS_SIDE, Math.floor(BAND_PIXELS / width)));
+  const bands: PixelRect[][] = [];
+  for (let y = 0; y < height; y += rows) {
+    const h = Math.min(rows, height - y);
+    const band: PixelRect[] = [];
+    for (let x = 0; x < width; x += MAX_CANVAS_SIDE) {
+      band.push({ x, y, width: Math.min(MAX_CANVAS_SIDE, width - x), height: h });
+    }
+    bands.push(band);
+  }
+  return bands;
+}
+
+// What the state hands to the renderer.
+
+export interface ShareRequest {
+  /** The drawing as the painter sees it, its lists copied so that later edits do not reach it. */
+  readonly snapshot: PlotSnapshot;
+  readonly caption: readonly CaptionLine[];
+  readonly fileName: string;
+  readonly title: string;
+}
+
+/**
+ * What sharing the drawing on `state` at `date` needs. The export takes many frames, so the lists
+ * are copied (handlers change some of them in place); what follows a finger (the rubber band, the
+ * snapped point, the dragged corner) is left out, the finger being on the Share button.
+ */
+export function shareRequest(
+  state: Parameters<typeof takePlotSnapshot>[0] & CaptionSource,
+  date: Date,
+): ShareRequest {
+  const live = takePlotSnapshot(state);
+  const lists = (all: readonly (readonly Point[])[]) => all.map((list) => [...list]);
+  const day = localDateText(date);
+  return {
+    snapshot: {
+      ...live,
+      _polygons: lists(live._polygons),
+      _arcs: lists(live._arcs),
+      _splitPieces: lists(live._splitPieces),
+      _manualPieces: lists(live._manualPieces),
+      _manualSplitSource: [...live._manualSplitSource],
+      _measurePoints: [...live._measurePoints],
+      _touchPoint: null,
+      _snapInfo: null,
+      _dragVertexIndex: null,
+    },
+    caption: captionLines(state, date),
+    fileName: `tersalo-plot-${day}.png`,
+    title: `Tersalo ${day}`,
+  };
+}

@@ -1,0 +1,670 @@
+import type { Argb } from "../../core/color";
+import { feetPerPixel, SQFT_PER_SHOTANGSHO } from "../../core/land_units";
+import {
+  formatFixed,
+  parseTypedNumber,
+  precisionRound,
+  readNumberOrZero,
+  shortestDecimal,
+} from "../../core/numbers";
+import type { Point, PointList, ScreenPoint } from "../../core/point";
+import { screenPt } from "../../core/point";
+import { ScreenState } from "../../core/screen_state";
+import { TextCtrl } from "../../core/text_ctrl";
+import { arcAreaText, boundaryAreaText, triangleResultText } from "../geometry/area_figures";
+import { scaleForKnownLength } from "../geometry/calibration";
+import { _dividePlot } from "../geometry/division";
+import {
+  _calculatePolygonArea,
+  _clipPolygon,
+  _clipWithAxis,
+  _getCenter,
+  _intersect,
+  _rotatePoint,
+} from "../geometry/geometry";
+import { _cutManualPiece } from "../geometry/manual_split";
+import { sumResultTexts } from "../geometry/result_sums";
+import { closestPointOnSegment, SNAP_CORNER_PX, snapPoint } from "../geometry/snapping";
+import { PLACEMENT_BY_MODE } from "../interaction/placement";
+import { toggleClose, undo } from "../interaction/tool_actions";
+import {
+  onPointerDown,
+  onPointerUp,
+  onScaleEnd,
+  onScaleStart,
+  onScaleUpdate,
+  zoomAbout,
+} from "../interaction/touch";
+import type { MapPicture } from "../media/map_picture";
+import { type ShareRequest, shareRequest } from "../share/share_plan";
+import type { ShareOutcome } from "../share/share_target";
+
+/** The interaction mode; "" after RESET, when one-finger drags neither pan nor place. */
+export type Mode = "pan" | "draw" | "measure" | "arc" | "ref" | "";
+
+export type SplitDirection = "Vertical" | "Horizontal";
+
+/** A point of a drawn segment under a touch, with its distances to the segment's ends. */
+export interface SnapInfo {
+  readonly point: Point;
+  readonly label: string;
+}
+
+export type { Argb } from "../../core/color";
+
+/** How long the three markers of a measured triangle stay on the map. */
+export const TRIANGLE_CLEAR_MS = 2000;
+
+/** The five drawing colours of the settings panel. */
+export type ColorSetting =
+  | "_areaLabelColor"
+  | "_boundaryLineColor"
+  | "_boundaryLabelColor"
+  | "_dividerLineColor"
+  | "_dividerLabelColor";
+
+export const ZERO_AREA_TEXT = `${formatFixed(0, 4)} শতাংশ`;
+
+/** What the workspace needs from the platform, so that Node tests can stand in for the browser. */
+export interface WorkspaceServices {
+  /** Lets the user choose one picture; null when they cancel. */
+  pickPicture(): Promise<File | null>;
+  /** Decodes a picture file; rejects when it cannot be read or decoded. */
+  decodePicture(file: File): Promise<MapPicture>;
+  /** Shows a message bar for 4 seconds. */
+  showMessage(text: string, options?: { error?: boolean }): void;
+  /** The whole screen's size in logical pixels. */
+  screenSize(): { width: number; height: number };
+  /** Runs `callback` after `ms` milliseconds. */
+  setTimer(callback: () => void, ms: number): void;
+  /** Renders the drawing as a picture and offers it to the share sheet, or downloads it. */
+  sharePlot(request: ShareRequest): Promise<ShareOutcome>;
+}
+
+export const browserServicesPlaceholder: WorkspaceServices = {
+  pickPicture: async () => null,
+  decodePicture: async () => {
+    throw new Error("no picture decoder");
+  },
+  showMessage: () => {},
+  screenSize: () => ({ width: 0, height: 0 }),
+  setTimer: (callback, ms) => {
+    setTimeout(callback, ms);
+  },
+  sharePlot: async () => {
+    throw new Error("no share target");
+  },
+};
+
+/** Shown when a picture of the plot could not be made or handed over. */
+export const SHARE_FAILED_TEXT = "Could not share the plot";
+
+/** The whole working state of the map workspace; it lives as long as the application. */
+export class _TersaloState extends ScreenState {
+  services: WorkspaceServices;
+
+  // Map and view
+  _mapImage: MapPicture | null = null;
+  _isLoadingMap = false;
+  /** A picture of the drawing is being made and handed over (Share). */
+  _isSharing = false;
+  _zoom = 0.8;
+  _panOffset: ScreenPoint = screenPt(0, 0);
+  _startZoom = 0.8;
+  _startPanOffset: ScreenPoint = screenPt(0, 0);
+  _lastFocalPoint: ScreenPoint = screenPt(0, 0);
+
+  // Drawing data
+  /** Element 0 is the boundary; after CLOSE every further list is a two-point divider. Never empty. */
+  _polygons: PointList[] = [[]];
+  _isClosed = false;
+  /** Curve points; only the last list receives points, three at most. Never empty. */
+  _arcs: PointList[] = [[]];
+  _measurePoints: PointList = [];
+  _refPointA: Point | null = null;
+  _refPointB: Point | null = null;
+  _isSettingScale = false;
+  _mode: Mode = "pan";
+
+  // Touch tracking
+  _pointerCount = 0;
+  _isMultiTouch = false;
+  _isTouching = false;
+  _touchPoint: Point | null = null;
+  _lastTouchPoint: Point | null = null;
+  _dragPolygonIndex: number | null = null;
+  _dragVertexIndex: number | null = null;
+  _snapInfo: SnapInfo | null = null;
+  _angleVertex: number | null = null;
+  _splitVertexA: number | null = null;
+  _splitVertexB: number | null = null;
+
+  // Results
+  _totalAreaText = ZERO_AREA_TEXT;
+  _arcAreaText = ZERO_AREA_TEXT;
+  _triangleResults: string[] = [];
+  _splitPieces: PointList[] = [];
+  /** One text per automatic division piece, "প্লট 1: 12.3456 শতাংশ", listed by the result panel. */
+  _splitResults: string[] = [];
+  _manualPieces: PointList[] = [];
+  _manualSplitSource: PointList = [];
+  /**
+   * The remainder as it was before each manual piece was cut, one entry per piece (an empty list
+   * where the boundary itself was cut), so that undo puts back exactly what the last cut took.
+   */
+  _manualSplitHistory: PointList[] = [];
+
+  // Settings
+  _dpi = 400;
+  _scaleRatio = 3960;
+  _lineWidth = 0.8;
+  _fontSize = 12;
+  _dpiCtrl!: TextCtrl;
+  _scaleCtrl!: TextCtrl;
+  _lwCtrl!: TextCtrl;
+  _fsCtrl!: TextCtrl;
+  _partsCtrl = new TextCtrl("1");
+  _splitDirection: SplitDirection = "Vertical";
+  _targetAreaCtrl = new TextCtrl("0");
+  /** "Known length (ft)" of the reference line, for calibrating the scale. */
+  _knownLengthCtrl = new TextCtrl("");
+  _showDimensions = false;
+  _showAngle = false;
+  _manualSplitEnabled = false;
+  _areaLabelColor: Argb = 0xb3ffffff;
+  _boundaryLineColor: Argb = 0xff18ffff;
+  _boundaryLabelColor: Argb = 0xffffffff;
+  _dividerLineColor: Argb = 0xffffab40;
+  _dividerLabelColor: Argb = 0xffffff00;
+
+  // Panels
+  _showSettings = false;
+  _isToolbarExpanded = true;
+
+  constructor(services: WorkspaceServices = browserServicesPlaceholder) {
+    super();
+    this.services = services;
+    this.initState();
+  }
+
+  /** The set-up step: the settings fields show the numbers in their shortest decimal form. */
+  initState(): void {
+    this._dpiCtrl = new TextCtrl(shortestDecimal(this._dpi));
+    this._scaleCtrl = new TextCtrl(shortestDecimal(this._scaleRatio));
+    this._lwCtrl = new TextCtrl(shortestDecimal(this._lineWidth));
+    this._fsCtrl = new TextCtrl(shortestDecimal(this._fontSize));
+  }
+
+  /** Feet on the ground per picture pixel at the current settings. */
+  get _feetPerPixel(): number {
+    return feetPerPixel(this._scaleRatio, this._dpi);
+  }
+
+  /** The RESET tool: clears the drawing, keeps the map, the view, the manual split and the settings. */
+  _resetDrawing(): void {
+    this.setState(() => {
+      this._polygons = [[]];
+      this._isClosed = false;
+      this._totalAreaText = ZERO_AREA_TEXT;
+      this._arcAreaText = ZERO_AREA_TEXT;
+      this._triangleResults = [];
+      this._measurePoints = [];
+      this._refPointA = null;
+      this._refPointB = null;
+      this._clearSplitPieces();
+      this._arcs = [[]];
+      this._mode = "";
+    });
+  }
+
+  /** The home button: drops the map and returns to the empty workspace. */
+  _allRestart(): void {
+    this.setState(() => {
+      this._replaceMap(null);
+      this._polygons = [[]];
+      this._mode = "pan";
+      this._zoom = 0.8;
+      this._panOffset = screenPt(0, 0);
+      this._totalAreaText = ZERO_AREA_TEXT;
+      this._arcAreaText = ZERO_AREA_TEXT;
+      this._triangleResults = [];
+      this._measurePoints = [];
+      this._refPointA = null;
+      this._refPointB = null;
+      this._isSettingScale = false;
+    });
+  }
+
+  /** The Set Scale button: marks a reference line, or stops marking it. */
+  _toggleSetScale(): void {
+    this.setState(() => {
+      this._isSettingScale = !this._isSettingScale;
+      this._mode = this._isSettingScale ? "ref" : "pan";
+      this._refPointA = null;
+      this._refPointB = null;
+    });
+  }
+
+  /** The settings button: the panel and the tool bar take turns. */
+  _toggleSettings(): void {
+    this.setState(() => {
+      this._showSettings = !this._showSettings;
+      this._isToolbarExpanded = !this._showSettings;
+    });
+  }
+
+  /** Empties the automatic division together with the texts that list its pieces. */
+  _clearSplitPieces(): void {
+    this._splitPieces = [];
+    this._splitResults = [];
+  }
+
+  // Geometry, as the workspace operations know it.
+
+  _calculatePolygonArea(points: readonly Point[]): number {
+    return _calculatePolygonArea(points);
+  }
+
+  _getCenter(points: readonly Point[]): Point {
+    return _getCenter(points);
+  }
+
+  _rotatePoint(p: Point, centre: Point, angle: number): Point {
+    return _rotatePoint(p, centre, angle);
+  }
+
+  _clipPolygon(points: readonly Point[], cut: Point, vertical: boolean, keepGreater: boolean): PointList {
+    return _clipPolygon(points, cut, vertical, keepGreater);
+  }
+
+  _intersect(a: Point, b: Point, cut: Point, vertical: boolean): Point {
+    return _intersect(a, b, cut, vertical);
+  }
+
+  _clipWithAxis(points: readonly Point[], keepGreater: boolean, value: number): PointList {
+    return _clipWithAxis(points, keepGreater, value);
+  }
+
+  // Automatic division and manual split.
+
+  /** Divides the boundary by "Number of Parts" along `_splitDirection`; text that is no number means 1. */
+  _autoDividePlot(): void {
+    const parts = parseTypedNumber(this._partsCtrl.text) ?? 1;
+    const pieces = _dividePlot(this._polygons[0] ?? [], parts, this._splitDirection);
+    if (pieces === null) return;
+    this.setState(() => {
+      if (pieces.length === 0) {
+        this._clearSplitPieces();
+        return;
+      }
+      this._splitPieces = pieces;
+      this._splitResults = this._splitPieceTexts(pieces);
+    });
+  }
+
+  /** "প্লট 1: 12.3456 শতাংশ", one per piece at the current feet per pixel. */
+  private _splitPieceTexts(pieces: readonly PointList[]): string[] {
+    const f = this._feetPerPixel;
+    return pieces.map(
+      (piece, i) =>
+        `প্লট ${i + 1}: ${formatFixed((_calculatePolygonArea(piece) * (f * f)) / SQFT_PER_SHOTANGSHO, 4)} শতাংশ`,
+    );
+  }
+
+  /**
+   * Cuts the typed target area off the remainder (or the boundary while there is none) beside
+   * the two picked corners. Whether it cuts or not, both corners are released afterwards, so that
+   * a split that could not be made (no target, a target of 0, nothing on one side) can be picked
+   * again rather than leaving the picking stuck.
+   */
+  _applyManualSplit(): void {
+    if (this._polygons.length === 0) return;
+    const vertexA = this._splitVertexA;
+    const vertexB = this._splitVertexB;
+    if (vertexA === null || vertexB === null) return;
+    const source = this._manualSplitSource.length > 0 ? this._manualSplitSource : this._polygons[0];
+    const cut = _cutManualPiece(
+      source,
+      vertexA,
+      vertexB,
+      readNumberOrZero(this._targetAreaCtrl.text),
+      this._feetPerPixel,
+    );
+    this.setState(() => {
+      this._splitVertexA = null;
+      this._splitVertexB = null;
+      if (!cut) return;
+      this._manualSplitHistory = [...this._manualSplitHistory, this._manualSplitSource];
+      this._manualPieces = [...this._manualPieces, cut.piece];
+      this._manualSplitSource = cut.rest;
+      this._targetAreaCtrl.clear();
+    });
+  }
+
+  /**
+   * The manual-split step of UNDO: takes the last piece away and puts back the remainder it was
+   * cut from (after the first piece, none: the boundary is cut again); with no piece left, drops
+   * a remainder still shown. Picked corners are released, since they index the list that changed.
+   */
+  _undoManualSplit(): void {
+    if (this._manualPieces.length === 0 && this._manualSplitSource.length === 0) return;
+    this.setState(() => {
+      if (this._manualPieces.length > 0) {
+        const history = this._manualSplitHistory;
+        this._manualPieces = this._manualPieces.slice(0, -1);
+        this._manualSplitSource = history.length > 0 ? history[history.length - 1] : [];
+        this._manualSplitHistory = history.slice(0, -1);
+      } else {
+        this._manualSplitSource = [];
+        this._manualSplitHistory = [];
+      }
+      this._splitVertexA = null;
+      this._splitVertexB = null;
+    });
+  }
+
+  // Settings.
+
+  _setDpi(value: number): void {
+    this.setState(() => {
+      this._dpi = value;
+      this._refreshAreaFigures();
+    });
+  }
+
+  _setScaleRatio(value: number): void {
+    this.setState(() => {
+      this._scaleRatio = value;
+      this._refreshAreaFigures();
+    });
+  }
+
+  /**
+   * After a change of feet per pixel: the boundary's text, and also the texts of figures still on
+   * screen that would otherwise disagree with the drawing, the three-point curve and the division
+   * pieces (whose labels the painter redraws at the new value).
+   */
+  private _refreshAreaFigures(): void {
+    this._calculateTotalArea();
+    const arc = this._arcs[this._arcs.length - 1];
+    if (arc && arc.length === 3) this._calculateArcTotalArea(arc);
+    if (this._splitPieces.length > 0) this._splitResults = this._splitPieceTexts(this._splitPieces);
+  }
+
+  _setLineWidth(value: number): void {
+    this.setState(() => {
+      this._lineWidth = value;
+    });
+  }
+
+  _setFontSize(value: number): void {
+    this.setState(() => {
+      this._fontSize = value;
+    });
+  }
+
+  _setShowDimensions(on: boolean): void {
+    this.setState(() => {
+      this._showDimensions = on;
+      if (!on) this._snapInfo = null;
+    });
+  }
+
+  _setShowAngle(on: boolean): void {
+    this.setState(() => {
+      this._showAngle = on;
+    });
+  }
+
+  _setSplitDirection(direction: SplitDirection): void {
+    this.setState(() => {
+      this._splitDirection = direction;
+      this._autoDividePlot();
+    });
+  }
+
+  /** The target is read only when a split runs; an edit just shows. */
+  _onTargetAreaEdited(): void {
+    this.setState();
+  }
+
+  _setManualSplitEnabled(on: boolean): void {
+    this.setState(() => {
+      this._manualSplitEnabled = on;
+    });
+  }
+
+  _setColor(setting: ColorSetting, colour: Argb): void {
+    this.setState(() => {
+      this[setting] = colour;
+    });
+  }
+
+  /**
+   * Sets the scale so that the reference line measures the typed known length, exactly as if that
+   * scale had been typed into "Scale"; refuses, with the reason, what cannot be a length.
+   */
+  _applyKnownLength(): void {
+    const a = this._refPointA;
+    const b = this._refPointB;
+    if (!a || !b) return;
+    const result = scaleForKnownLength(this._knownLengthCtrl.text, a, b, this._dpi);
+    if (!result.ok) {
+      this.services.showMessage(result.reason, { error: true });
+      return;
+    }
+    this._scaleCtrl.text = shortestDecimal(result.scaleRatio);
+    this._setScaleRatio(result.scaleRatio);
+  }
+
+  /** The panel's close button: hides it and brings the tool bar back. */
+  _closeSettings(): void {
+    this.setState(() => {
+      this._showSettings = false;
+      this._isToolbarExpanded = true;
+    });
+  }
+
+  /** Swaps the map picture, releasing the bitmaps of the one it replaces. */
+  private _replaceMap(picture: MapPicture | null): void {
+    if (this._mapImage && this._mapImage !== picture) this._mapImage.close();
+    this._mapImage = picture;
+  }
+
+  /** Picks a picture, decodes it and shows it at half size in the middle of the screen. */
+  async _handleImageSelection(): Promise<void> {
+    if (this._isLoadingMap) return;
+    let file: File | null;
+    try {
+      file = await this.services.pickPicture();
+    } catch {
+      return; // the picker failed: nothing changes and nothing is said
+    }
+    if (!file || !this.mounted) return;
+    this.setState(() => {
+      this._isLoadingMap = true;
+    });
+    let picture: MapPicture | null = null;
+    try {
+      picture = await this.services.decodePicture(file);
+    } catch {
+      picture = null;
+    }
+    if (!this.mounted) {
+      picture?.close();
+      return;
+    }
+    if (!picture) {
+      this.setState(() => {
+        this._isLoadingMap = false;
+      });
+      this.services.showMessage("Failed to load map");
+      return;
+    }
+    const loaded = picture;
+    this.setState(() => {
+      const screen = this.services.screenSize();
+      this._replaceMap(loaded);
+      this._polygons = [[]];
+      this._isClosed = false;
+      // The boundary is gone, so its figure goes too.
+      this._totalAreaText = ZERO_AREA_TEXT;
+      this._zoom = 0.5;
+      this._panOffset = screenPt(screen.width / 2, screen.height / 2);
+      this._isLoadingMap = false;
+    });
+  }
+
+  /**
+   * Share: the drawing over its part of the map, with its figures below, as a picture for the
+   * share sheet. Closing the sheet is no failure; a map dropped meanwhile ends it silently.
+   */
+  async _sharePlot(): Promise<void> {
+    const picture = this._mapImage;
+    if (!picture || this._isSharing) return;
+    const request = shareRequest(this, new Date());
+    this.setState(() => {
+      this._isSharing = true;
+    });
+    try {
+      await this.services.sharePlot(request);
+    } catch (error) {
+      console.debug(`share failed: ${String(error)}`);
+      if (this.mounted && this._mapImage === picture) {
+        this.services.showMessage(SHARE_FAILED_TEXT, { error: true });
+      }
+    } finally {
+      this.setState(() => {
+        this._isSharing = false;
+      });
+    }
+  }
+
+  // View transform and touch
+
+  /** The picture point under a screen position, unsnapped: (screen − pan) / zoom. */
+  _toPicture(screen: ScreenPoint): Point {
+    return { x: (screen.x - this._panOffset.x) / this._zoom, y: (screen.y - this._panOffset.y) / this._zoom };
+  }
+
+  /** The picture point under a screen position, snapped to a corner or a side within reach. */
+  _getImgCoord(screen: ScreenPoint): Point {
+    return snapPoint(this._polygons, this._isClosed, this._toPicture(screen), SNAP_CORNER_PX / this._zoom);
+  }
+
+  _getClosestPointOnLine(r: Point, a: Point, b: Point): Point {
+    return closestPointOnSegment(r, a, b);
+  }
+
+  _getClosestPointOnSegment(r: Point, a: Point, b: Point): Point {
+    return closestPointOnSegment(r, a, b);
+  }
+
+  _onPointerDown(): void {
+    onPointerDown(this);
+  }
+
+  _onPointerUp(): void {
+    onPointerUp(this);
+  }
+
+  _onScaleStart(focal: ScreenPoint): void {
+    onScaleStart(this, focal);
+  }
+
+  _onScaleUpdate(focal: ScreenPoint, scale: number, fingerCount: number): void {
+    onScaleUpdate(this, focal, scale, fingerCount);
+  }
+
+  _onScaleEnd(): void {
+    onScaleEnd(this);
+  }
+
+  /** The mouse wheel on a desktop: zooms by `factor` about the cursor. */
+  _zoomAbout(focal: ScreenPoint, factor: number): void {
+    this.setState(() => zoomAbout(this, focal, this._zoom, this._panOffset, this._zoom * factor));
+  }
+
+  /** Places a lifted finger's point as the current mode says. */
+  _placePoint(p: Point): void {
+    this.setState(() => PLACEMENT_BY_MODE[this._mode](this, p));
+  }
+
+  // Area figures
+
+  _precisionRound(value: number, places: number): number {
+    return precisionRound(value, places);
+  }
+
+  /** The boundary's area; a boundary of fewer than 3 points has none, so the text goes back to 0. */
+  _calculateTotalArea(): void {
+    const boundary = this._polygons[0] ?? [];
+    this.setState(() => {
+      this._totalAreaText = boundaryAreaText(boundary, this._feetPerPixel) ?? ZERO_AREA_TEXT;
+    });
+  }
+
+  /** Adds the result line of the three triangle points, and clears the points 2 seconds later. */
+  _calculateInstantTriangle(): void {
+    const points = this._measurePoints;
+    if (points.length !== 3) return;
+    const text = triangleResultText(
+      [points[0], points[1], points[2]],
+      this._feetPerPixel,
+      this._triangleResults.length + 1,
+    );
+    this.setState(() => {
+      this._triangleResults.push(text);
+    });
+    this.services.setTimer(() => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._measurePoints = [];
+      });
+    }, TRIANGLE_CLEAR_MS);
+  }
+
+  _calculateArcTotalArea(points: PointList): void {
+    const text = arcAreaText(points, this._feetPerPixel);
+    if (text === null) return;
+    this.setState(() => {
+      this._arcAreaText = text;
+    });
+  }
+
+  // Result panel
+
+  /** The sum of the triangle areas as the result lines show them. */
+  _calculateTriangleSum(): number {
+    return sumResultTexts(this._triangleResults);
+  }
+
+  /** The sum of the division pieces' areas as their lines show them. */
+  _calculateSplitSum(): number {
+    return sumResultTexts(this._splitResults);
+  }
+
+  // Tool bar
+
+  _setMode(mode: Mode): void {
+    this.setState(() => {
+      this._mode = mode;
+      if (mode === "measure") this._measurePoints = [];
+    });
+  }
+
+  /** CLOSE: closes the boundary, or reopens it. */
+  _toggleClose(): void {
+    this.setState(() => toggleClose(this));
+  }
+
+  _undo(): void {
+    this.setState(() => undo(this));
+  }
+
+  _toggleToolbar(): void {
+    this.setState(() => {
+      this._isToolbarExpanded = !this._isToolbarExpanded;
+    });
+  }
+}

@@ -1,0 +1,149 @@
+import type { JSX } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import type { PaintSize } from "../render/painter";
+
+/** Anything that draws a whole frame on a context already scaled to CSS pixels. */
+export interface Painter {
+  paint(ctx: CanvasRenderingContext2D, size: PaintSize): void;
+}
+
+/** A canvas's size in CSS pixels and the device pixels per CSS pixel it is shown at. */
+export interface CanvasMetrics {
+  readonly width: number;
+  readonly height: number;
+  readonly dpr: number;
+}
+
+/** The backing store, in device pixels, that shows `metrics` crisply. */
+export function backingSize(metrics: CanvasMetrics): { width: number; height: number } {
+  const dpr = metrics.dpr > 0 && Number.isFinite(metrics.dpr) ? metrics.dpr : 1;
+  return {
+    width: Math.max(0, Math.round(metrics.width * dpr)),
+    height: Math.max(0, Math.round(metrics.height * dpr)),
+  };
+}
+
+/** Clears the whole backing store, then lets `painter` draw in CSS pixels. */
+export function paintFrame(ctx: CanvasRenderingContext2D, painter: Painter, metrics: CanvasMetrics): void {
+  const backing = backingSize(metrics);
+  const dpr = metrics.dpr > 0 && Number.isFinite(metrics.dpr) ? metrics.dpr : 1;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, backing.width, backing.height);
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  painter.paint(ctx, { width: metrics.width, height: metrics.height });
+}
+
+type CanvasAttributes = Omit<
+  JSX.CanvasHTMLAttributes<HTMLCanvasElement>,
+  "ref" | "role" | "style" | "children"
+>;
+
+export interface DrawingCanvasProps extends CanvasAttributes {
+  /** Painted on every render, and again whenever the canvas changes size or pixel density. */
+  painter: Painter;
+  /** Receives the canvas element once it is in the document, and null when it leaves. */
+  onCanvas?: (canvas: HTMLCanvasElement | null) => void;
+  /** Accessible name of the picture. */
+  label?: string;
+  style?: JSX.CSSProperties;
+}
+
+const BASE_STYLE: JSX.CSSProperties = {
+  display: "block",
+  width: "100%",
+  height: "100%",
+  touchAction: "none",
+};
+
+/**
+ * A canvas that fills its parent, keeps its backing store at CSS size × devicePixelRatio and
+ * paints `painter` synchronously after every render, so that a rebuild shows in the same frame.
+ * Every other prop (pointer handlers included) goes to the canvas element.
+ */
+export function DrawingCanvas({
+  painter,
+  onCanvas,
+  label = "Map",
+  style,
+  ...rest
+}: DrawingCanvasProps): JSX.Element {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const contextRef = useRef<CanvasRenderingContext2D | null>(null);
+  const metricsRef = useRef<CanvasMetrics | null>(null);
+  const painterRef = useRef(painter);
+  painterRef.current = painter;
+  const onCanvasRef = useRef(onCanvas);
+  onCanvasRef.current = onCanvas;
+
+  const paintNow = () => {
+    const canvas = canvasRef.current;
+    const metrics = metricsRef.current;
+    if (!canvas || !metrics) return;
+    const backing = backingSize(metrics);
+    // Assigning a size clears the canvas even when it is unchanged, so only assign a new one.
+    if (canvas.width !== backing.width) canvas.width = backing.width;
+    if (canvas.height !== backing.height) canvas.height = backing.height;
+    if (!contextRef.current) contextRef.current = canvas.getContext("2d");
+    const ctx = contextRef.current;
+    if (ctx) paintFrame(ctx, painterRef.current, metrics);
+  };
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const setSize = (width: number, height: number) => {
+      const dpr = window.devicePixelRatio || 1;
+      const old = metricsRef.current;
+      if (old && old.width === width && old.height === height && old.dpr === dpr) return false;
+      metricsRef.current = { width, height, dpr };
+      return true;
+    };
+    const rect = canvas.getBoundingClientRect();
+    setSize(rect.width, rect.height);
+
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1].contentRect;
+      if (setSize(box.width, box.height)) paintNow();
+    });
+    observer.observe(canvas);
+
+    // A resolution query matches one density only, so it is armed again after every change
+    // (moving the window to another screen, or zooming the page).
+    let media: MediaQueryList | null = null;
+    const onDensity = () => {
+      const current = metricsRef.current;
+      if (current && setSize(current.width, current.height)) paintNow();
+      arm();
+    };
+    const arm = () => {
+      media?.removeEventListener("change", onDensity);
+      media = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+      media.addEventListener("change", onDensity);
+    };
+    arm();
+
+    // Labels drawn before the webfont arrived used a fallback face; draw them again in it.
+    const fonts = typeof document !== "undefined" ? document.fonts : undefined;
+    fonts?.addEventListener("loadingdone", paintNow);
+
+    onCanvasRef.current?.(canvas);
+    return () => {
+      observer.disconnect();
+      media?.removeEventListener("change", onDensity);
+      fonts?.removeEventListener("loadingdone", paintNow);
+      onCanvasRef.current?.(null);
+    };
+  }, []);
+
+  useLayoutEffect(paintNow);
+
+  return (
+    <canvas
+      ref={canvasRef}
+      role="img"
+      aria-label={label}
+      style={style ? { ...BASE_STYLE, ...style } : BASE_STYLE}
+      {...rest}
+    />
+  );
+}

@@ -1,0 +1,39 @@
+import { formatFixed } from "../../core/numbers";
+import type { _TersaloState } from "../state/tersalo_state";
+
+function _resultBlock(lines: readonly string[], sumLabel: string, sum: number) {
+  return (
+    <>
+      <hr class="result-panel__divider" />
+      {lines.map((line, i) => (
+        <p key={i} class="result-panel__item">
+          {line}
+        </p>
+      ))}
+      <hr class="result-panel__divider result-panel__divider--amber" />
+      <p class="result-panel__sum">{`${sumLabel}${formatFixed(sum, 4)} শতাংশ`}</p>
+    </>
+  );
+}
+
+/** The figures measured so far, over the map's top-left corner; nothing without a map. */
+export function _buildGlassResultPanel(state: _TersaloState) {
+  if (!state._mapImage) return null;
+  const curve = state._arcs[state._arcs.length - 1];
+  return (
+    <section class="result-panel" aria-label="মোট এরিয়া" aria-live="polite">
+      <p class="result-panel__caption">মোট এরিয়া</p>
+      <p class="result-panel__figure">{state._totalAreaText}</p>
+      {curve && curve.length === 3 && (
+        <>
+          <hr class="result-panel__divider" />
+          <p class="result-panel__figure">{state._arcAreaText}</p>
+        </>
+      )}
+      {state._triangleResults.length > 0 &&
+        _resultBlock(state._triangleResults, "ত্রিভুজ যোগফল: ", state._calculateTriangleSum())}
+      {state._splitResults.length > 0 &&
+        _resultBlock(state._splitResults, "প্লট যোগফল: ", state._calculateSplitSum())}
+    </section>
+  );
+}

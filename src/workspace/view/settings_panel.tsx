@@ -1,0 +1,220 @@
+// The settings panel at the right edge of the workspace. It only shows the state and hands each
+// edit to the state's own setting method; the texts live in the state's controllers, so a typed
+// text survives closing and opening the panel.
+
+import "./settings_panel.css";
+import { mdiClose } from "@mdi/js";
+import type { ComponentChildren } from "preact";
+import { useId } from "preact/hooks";
+import { argbToCss } from "../../core/color";
+import { parseTypedNumber } from "../../core/numbers";
+import type { TextCtrl } from "../../core/text_ctrl";
+import { useListenables, useScreenState } from "../../ui/use_screen_state";
+import type { _TersaloState, Argb, ColorSetting, SplitDirection } from "../state/tersalo_state";
+
+/** The eight colours offered by every colour row, in their order on screen. */
+export const SWATCHES: readonly { readonly name: string; readonly argb: Argb }[] = [
+  { name: "Cyan", argb: 0xff18ffff },
+  { name: "Orange", argb: 0xffffab40 },
+  { name: "Yellow", argb: 0xffffff00 },
+  { name: "White", argb: 0xffffffff },
+  { name: "Green", argb: 0xff69f0ae },
+  { name: "Red", argb: 0xffff5252 },
+  { name: "Pink", argb: 0xffff4081 },
+  { name: "Black", argb: 0xff000000 },
+];
+
+const SPLIT_AXES: readonly SplitDirection[] = ["Vertical", "Horizontal"];
+
+const COLOR_ROWS: readonly { readonly title: string; readonly setting: ColorSetting }[] = [
+  { title: "Division Area Label", setting: "_areaLabelColor" },
+  { title: "Boundary Line", setting: "_boundaryLineColor" },
+  { title: "Boundary Label", setting: "_boundaryLabelColor" },
+  { title: "Divider Line", setting: "_dividerLineColor" },
+  { title: "Divider Label", setting: "_dividerLabelColor" },
+];
+
+/**
+ * One edit of a number field: the field keeps whatever was typed, and only a text that reads as
+ * a number reaches the setting; "abc" or an emptied field leave the setting as it was.
+ */
+export function applySettingText(ctrl: TextCtrl, text: string, action: (value: number) => void): void {
+  ctrl.text = text;
+  const value = parseTypedNumber(text);
+  if (value !== null) action(value);
+}
+
+function useText(ctrl: TextCtrl): string {
+  useListenables([ctrl]);
+  return ctrl.text;
+}
+
+function SettingField(props: { label: string; ctrl: TextCtrl; action: (value: number) => void }) {
+  const id = useId();
+  const text = useText(props.ctrl);
+  return (
+    <div class="settings-row">
+      <label class="settings-label" for={id}>
+        {props.label}
+      </label>
+      <input
+        id={id}
+        class="settings-number"
+        type="text"
+        inputMode="decimal"
+        autocomplete="off"
+        spellcheck={false}
+        value={text}
+        onInput={(event) => applySettingText(props.ctrl, event.currentTarget.value, props.action)}
+      />
+    </div>
+  );
+}
+
+/** A labelled number row on `ctrl`; `action` receives each typed text that reads as a number. */
+export function _settingField(label: string, ctrl: TextCtrl, action: (value: number) => void) {
+  return <SettingField key={label} label={label} ctrl={ctrl} action={action} />;
+}
+
+function SwitchRow(props: { label: string; on: boolean; onChange: (on: boolean) => void }) {
+  const id = useId();
+  return (
+    <div class="settings-row">
+      <label class="settings-label" for={id}>
+        {props.label}
+      </label>
+      <input
+        id={id}
+        class="settings-switch"
+        type="checkbox"
+        role="switch"
+        aria-checked={props.on}
+        checked={props.on}
+        onChange={(event) => props.onChange(event.currentTarget.checked)}
+      />
+    </div>
+  );
+}
+
+function ColorPickerRow(props: { title: string; current: Argb; action: (colour: Argb) => void }) {
+  return (
+    <fieldset class="settings-color-row">
+      <legend class="settings-color-title">{props.title}</legend>
+      <div class="settings-swatches">
+        {SWATCHES.map((swatch) => (
+          <button
+            key={swatch.name}
+            type="button"
+            class="settings-swatch"
+            aria-label={swatch.name}
+            aria-pressed={swatch.argb === props.current}
+            style={`--swatch: ${argbToCss(swatch.argb)}`}
+            onClick={() => props.action(swatch.argb)}
+          />
+        ))}
+      </div>
+    </fieldset>
+  );
+}
+
+/** A colour row: the title, then the eight swatches with the one equal to `current` marked. */
+export function _colorPickerRow(title: string, current: Argb, action: (colour: Argb) => void) {
+  return <ColorPickerRow key={title} title={title} current={current} action={action} />;
+}
+
+function Section(props: { caption: string; children: ComponentChildren }) {
+  return (
+    <>
+      <hr class="settings-divider" />
+      <h3 class="settings-caption">{props.caption}</h3>
+      {props.children}
+    </>
+  );
+}
+
+function SplitAxisRow(props: { state: _TersaloState }) {
+  const id = useId();
+  const { state } = props;
+  return (
+    <div class="settings-row">
+      <label class="settings-label" for={id}>
+        Split Axis
+      </label>
+      <select
+        id={id}
+        class="settings-select"
+        value={state._splitDirection}
+        onChange={(event) => {
+          const chosen = SPLIT_AXES.find((axis) => axis === event.currentTarget.value);
+          if (chosen) state._setSplitDirection(chosen);
+        }}
+      >
+        {SPLIT_AXES.map((axis) => (
+          <option key={axis} value={axis}>
+            {axis}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+function SettingsPanel(props: { state: _TersaloState }) {
+  const { state } = props;
+  useScreenState(state);
+  const titleId = useId();
+  return (
+    <section class="settings-panel" aria-labelledby={titleId}>
+      <header class="settings-header">
+        <h2 class="settings-title" id={titleId}>
+          SETTINGS
+        </h2>
+        <button
+          type="button"
+          class="settings-close"
+          aria-label="Close settings"
+          onClick={() => state._closeSettings()}
+        >
+          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+            <path d={mdiClose} fill="currentColor" />
+          </svg>
+        </button>
+      </header>
+      <hr class="settings-divider settings-header-divider" />
+      <div class="settings-body">
+        {_settingField("Resolution (DPI)", state._dpiCtrl, (value) => state._setDpi(value))}
+        {_settingField("Scale", state._scaleCtrl, (value) => state._setScaleRatio(value))}
+        {_settingField("Line Width", state._lwCtrl, (value) => state._setLineWidth(value))}
+        {_settingField("Font Size", state._fsCtrl, (value) => state._setFontSize(value))}
+        <SwitchRow
+          label="Show Dimensions"
+          on={state._showDimensions}
+          onChange={(on) => state._setShowDimensions(on)}
+        />
+        <SwitchRow label="Show Angle" on={state._showAngle} onChange={(on) => state._setShowAngle(on)} />
+        <Section caption="Auto Split">
+          {_settingField("Number of Parts", state._partsCtrl, () => state._autoDividePlot())}
+          <SplitAxisRow state={state} />
+        </Section>
+        <Section caption="Manual Split">
+          {_settingField("Target Area (শতাংশ)", state._targetAreaCtrl, () => state._onTargetAreaEdited())}
+          <SwitchRow
+            label="Direction"
+            on={state._manualSplitEnabled}
+            onChange={(on) => state._setManualSplitEnabled(on)}
+          />
+        </Section>
+        <Section caption="COLORS">
+          {COLOR_ROWS.map(({ title, setting }) =>
+            _colorPickerRow(title, state[setting], (colour) => state._setColor(setting, colour)),
+          )}
+        </Section>
+      </div>
+    </section>
+  );
+}
+
+/** The settings panel for `state`; it follows the state's rebuilds on its own. */
+export function _buildSettingsPanel(state: _TersaloState) {
+  return <SettingsPanel state={state} />;
+}

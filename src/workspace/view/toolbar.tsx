@@ -1,0 +1,128 @@
+import {
+  mdiCheckboxMarkedCircleOutline,
+  mdiCheckDecagram,
+  mdiClose,
+  mdiDeleteForever,
+  mdiHandBackRightOutline,
+  mdiProgressClock,
+  mdiRoundedCorner,
+  mdiTriangleOutline,
+  mdiVectorPolyline,
+  mdiViewGrid,
+} from "@mdi/js";
+import { type Argb, argbToCss, withOpacity } from "../../core/color";
+import { Icon } from "../../ui/icon";
+import { Colors } from "../../ui/theme";
+import type { _TersaloState } from "../state/tersalo_state";
+
+interface ToolItemProps {
+  icon: string;
+  label: string;
+  action: () => void;
+  color: Argb;
+  highlighted: boolean;
+}
+
+/** One tool: its icon above its label; highlighted in its own colour while it is the one in use. */
+export function _toolItem({ icon, label, action, color, highlighted }: ToolItemProps) {
+  const style = highlighted
+    ? {
+        background: argbToCss(withOpacity(color, 0.35)),
+        borderColor: argbToCss(color),
+        boxShadow: `0 0 10px ${argbToCss(withOpacity(color, 0.5))}`,
+      }
+    : undefined;
+  return (
+    <button
+      type="button"
+      class={`tool-item${highlighted ? " tool-item--on" : ""}`}
+      aria-pressed={highlighted}
+      style={style}
+      onClick={action}
+    >
+      <Icon path={icon} size={20} color={argbToCss(highlighted ? color : withOpacity(color, 0.7))} />
+      <span class="tool-item__label">{label}</span>
+    </button>
+  );
+}
+
+/** The floating tool bar at the bottom right; nothing without a map. */
+export function _buildBottomToolBar(state: _TersaloState) {
+  if (!state._mapImage) return null;
+  const expanded = state._isToolbarExpanded;
+  const mode = state._mode;
+  const closed = state._isClosed;
+  return (
+    <div class="toolbar">
+      <div
+        class={`toolbar__panel toolbar__panel--column${expanded ? "" : " toolbar__panel--hidden"}`}
+        inert={!expanded}
+      >
+        {_toolItem({
+          icon: mdiDeleteForever,
+          label: "RESET",
+          color: Colors.redAccent,
+          highlighted: false,
+          action: () => state._resetDrawing(),
+        })}
+        {_toolItem({
+          icon: mdiRoundedCorner,
+          label: "CURVE",
+          color: Colors.pinkAccent,
+          highlighted: mode === "arc",
+          action: () => state._setMode("arc"),
+        })}
+        {_toolItem({
+          icon: mdiTriangleOutline,
+          label: "TRIANGLE",
+          color: Colors.cyanAccent,
+          highlighted: mode === "measure",
+          action: () => state._setMode("measure"),
+        })}
+      </div>
+      <div class="toolbar__row">
+        {expanded && (
+          <div class="toolbar__panel toolbar__panel--row">
+            {_toolItem({
+              icon: mdiVectorPolyline,
+              label: "DRAW",
+              color: Colors.amber,
+              highlighted: mode === "draw",
+              action: () => state._setMode("draw"),
+            })}
+            {_toolItem({
+              icon: mdiHandBackRightOutline,
+              label: "MOVE",
+              color: Colors.blueAccent,
+              highlighted: mode === "pan",
+              action: () => state._setMode("pan"),
+            })}
+            {_toolItem({
+              icon: mdiProgressClock,
+              label: "UNDO",
+              color: Colors.orangeAccent,
+              highlighted: false,
+              action: () => state._undo(),
+            })}
+            {_toolItem({
+              icon: closed ? mdiCheckDecagram : mdiCheckboxMarkedCircleOutline,
+              label: "CLOSE",
+              color: closed ? Colors.amber : Colors.greenAccent,
+              highlighted: closed,
+              action: () => state._toggleClose(),
+            })}
+          </div>
+        )}
+        <button
+          type="button"
+          class={`toolbar__toggle${expanded ? " toolbar__toggle--open" : ""}`}
+          aria-label="Tools"
+          aria-expanded={expanded}
+          onClick={() => state._toggleToolbar()}
+        >
+          <Icon path={expanded ? mdiClose : mdiViewGrid} size={26} color={expanded ? "#fff" : "#000"} />
+        </button>
+      </div>
+    </div>
+  );
+}
