@@ -1,5 +1,6 @@
 import { render } from "preact";
 import "./ui/global.css";
+import { _buildSideDrawer } from "./side_drawer";
 import { MessageBar } from "./ui/message_bar";
 import type { Route } from "./ui/navigator";
 import { appNavigator } from "./ui/shell";
@@ -29,7 +30,7 @@ export function MyApp() {
   return (
     <>
       <div class="route" inert={pages.length > 0} aria-hidden={pages.length > 0}>
-        <Tersalo />
+        <Tersalo menu={_buildSideDrawer()} />
       </div>
       {pages.map((route, index) => (
         <div

@@ -6,9 +6,10 @@
 import type { Point } from "../../src/core/point";
 import { screenPt } from "../../src/core/point";
 import type { MapPicture } from "../../src/workspace/media/map_picture";
-import { drawMapPicture } from "../../src/workspace/media/map_picture";
+import { type PlotSnapshot, takePlotSnapshot } from "../../src/workspace/model/snapshot";
 import { LOUPE_DIAMETER_PX, LoupePainter } from "../../src/workspace/render/loupe";
-import { AutoCADPolyPainter, type PlotSnapshot, takePlotSnapshot } from "../../src/workspace/render/painter";
+import { drawMapPicture } from "../../src/workspace/render/map_drawing";
+import { AutoCADPolyPainter } from "../../src/workspace/render/painter";
 import type { _TersaloState } from "../../src/workspace/state/tersalo_state";
 import { paintFrame } from "../../src/workspace/view/drawing_canvas";
 import { measurePair, type Stats } from "../harness";

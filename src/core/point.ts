@@ -26,3 +26,23 @@ export function distance(a: { x: number; y: number }, b: { x: number; y: number 
 export function pointsEqual(a: Point, b: Point): boolean {
   return a.x === b.x && a.y === b.y;
 }
+
+/** A width and a height: of a picture in its pixels, or of a canvas or screen in CSS pixels. */
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A rectangle of whole pixels, x to the right and y down from a top-left origin. */
+export interface Rect extends Size {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A picture-space rectangle: left, top, right, bottom, in picture coordinates (origin at the centre). */
+export interface PictureRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}

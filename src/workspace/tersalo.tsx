@@ -1,7 +1,7 @@
 import { mdiCog, mdiCogOutline, mdiHomeOutline, mdiRuler, mdiShareVariant, mdiUpload } from "@mdi/js";
+import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { argbToCss } from "../core/color";
-import { _buildSideDrawer } from "../side_drawer";
 import { AppBar, Page } from "../ui/app_bar";
 import { SideDrawer } from "../ui/drawer";
 import { Icon } from "../ui/icon";
@@ -27,8 +27,11 @@ declare global {
   }
 }
 
-/** The map workspace, the application's home page. */
-export function Tersalo() {
+/**
+ * The map workspace, the application's home page. Its app bar's logo opens the application's
+ * menu, which the caller gives: the menu leads to pages that are none of the workspace's business.
+ */
+export function Tersalo({ menu }: { menu?: ComponentChildren }) {
   const [state] = useState(() => new _TersaloState(browserServices));
   useScreenState(state);
   useStore(drawer);
@@ -53,7 +56,7 @@ export function Tersalo() {
         {state._isLoadingMap && _buildLoadingOverlay()}
       </div>
       <SideDrawer open={drawer.isOpen} onDismiss={() => drawer.close()} label="Menu">
-        {_buildSideDrawer()}
+        {menu}
       </SideDrawer>
     </Page>
   );

@@ -5,20 +5,9 @@ import { SQFT_PER_SHOTANGSHO } from "../../core/land_units";
 import { formatFixed, precisionRound } from "../../core/numbers";
 import { distance, type Point, type PointList } from "../../core/point";
 import { segmentAreaSqft } from "../../core/segment_area";
+import { _calculatePolygonArea } from "./geometry";
 
 export const SHOTANGSHO_SUFFIX = " শতাংশ";
-
-/** The shoelace sum of a ring (closing edge included): twice its signed area, in square pixels. */
-export function shoelaceSum(points: readonly Point[]): number {
-  const n = points.length;
-  let sum = 0;
-  for (let i = 0; i < n; i++) {
-    const a = points[i];
-    const b = points[(i + 1) % n];
-    sum += a.x * b.y - b.x * a.y;
-  }
-  return sum;
-}
 
 /** A figure in শতাংশ as the workspace writes it: rounded to 4 places, then 4 decimals. */
 export function shotangshoText(shotangsho: number): string {
@@ -28,7 +17,7 @@ export function shotangshoText(shotangsho: number): string {
 /** The boundary's area text, or null for fewer than 3 points. `f` is feet per pixel. */
 export function boundaryAreaText(boundary: PointList, f: number): string | null {
   if (boundary.length <= 2) return null;
-  const sqft = (Math.abs(shoelaceSum(boundary)) / 2) * (f * f);
+  const sqft = _calculatePolygonArea(boundary) * (f * f);
   return shotangshoText(sqft / SQFT_PER_SHOTANGSHO);
 }
 

@@ -2,8 +2,10 @@
 // running across its first side ("Vertical") or along it ("Horizontal").
 
 import type { Point, PointList } from "../../core/point";
-import type { SplitDirection } from "../state/tersalo_state";
 import { _calculatePolygonArea, _clipPolygon, _rotatePoints, ClippedAreaProbe } from "./geometry";
+
+/** Which way the cuts run: across the plot's first side ("Vertical") or along it ("Horizontal"). */
+export type SplitDirection = "Vertical" | "Horizontal";
 
 /** Halvings of the search for each cut; the cut is the midpoint of the last one. */
 export const DIVISION_STEPS = 30;

@@ -7,17 +7,22 @@
 
 import type { Point, PointList } from "../../core/point";
 
+/** The shoelace sum of a ring (closing edge included): twice its signed area, in square pixels. */
+export function shoelaceSum(points: readonly Point[]): number {
+  const n = points.length;
+  let sum = 0;
+  for (let i = 0; i < n; i++) {
+    const a = points[i];
+    const b = points[i + 1 === n ? 0 : i + 1];
+    sum += a.x * b.y - b.x * a.y;
+  }
+  return sum;
+}
+
 /** Shoelace area in square pixels of a ring, either orientation, repeated closing point allowed; never negative. */
 export function _calculatePolygonArea(points: readonly Point[]): number {
-  const n = points.length;
-  if (n < 3) return 0;
-  let sum = 0;
-  let a = points[0];
-  for (let i = 1; i <= n; i++) {
-    const b = points[i === n ? 0 : i];
-    sum += a.x * b.y - b.x * a.y;
-    a = b;
-  }
+  if (points.length < 3) return 0;
+  const sum = shoelaceSum(points);
   // Zero is returned as such so that a degenerate ring never reports -0.
   return sum === 0 ? 0 : Math.abs(sum) / 2;
 }

@@ -1,13 +1,13 @@
 // The tool bar's two actions that edit the drawing: CLOSE and UNDO.
 
 import { pointsEqual } from "../../core/point";
-import type { _TersaloState } from "../state/tersalo_state";
+import type { WorkspaceModel } from "../model/workspace_model";
 
 /**
  * Closes the boundary by repeating its first point and opening an empty list for dividers; or,
  * when closed, reopens it (the repeated point stays; UNDO takes it away).
  */
-export function toggleClose(s: _TersaloState): void {
+export function toggleClose(s: WorkspaceModel): void {
   const polygons = s._polygons;
   const last = polygons[polygons.length - 1];
   if (s._isClosed) {
@@ -22,7 +22,7 @@ export function toggleClose(s: _TersaloState): void {
 }
 
 /** Takes back the last step, in a fixed order of concerns, and returns to drawing. */
-export function undo(s: _TersaloState): void {
+export function undo(s: WorkspaceModel): void {
   if (s._mode === "ref") {
     s._refPointA = null;
     s._refPointB = null;

@@ -14,7 +14,7 @@ import {
   nearestCornerIndex,
   PICK_CORNER_PX,
 } from "../geometry/snapping";
-import type { _TersaloState } from "../state/tersalo_state";
+import type { WorkspaceModel } from "../model/workspace_model";
 
 export const MIN_ZOOM = 0.1;
 export const MAX_ZOOM = 15;
@@ -23,7 +23,7 @@ export function clampZoom(zoom: number): number {
   return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
 }
 
-export function onPointerDown(s: _TersaloState): void {
+export function onPointerDown(s: WorkspaceModel): void {
   s._pointerCount += 1;
   if (s._pointerCount > 1) {
     s._isMultiTouch = true;
@@ -33,18 +33,18 @@ export function onPointerDown(s: _TersaloState): void {
   }
 }
 
-export function onPointerUp(s: _TersaloState): void {
+export function onPointerUp(s: WorkspaceModel): void {
   const before = s._pointerCount;
   s._pointerCount = Math.max(0, before - 1);
   if (before === 1) s._isMultiTouch = false;
 }
 
 /** The ring whose corners Show Angle and the manual split pick from: the remainder, else the boundary. */
-export function pickRing(s: _TersaloState): readonly Point[] {
+export function pickRing(s: WorkspaceModel): readonly Point[] {
   return s._manualSplitSource.length > 0 ? s._manualSplitSource : s._polygons[0];
 }
 
-export function onScaleStart(s: _TersaloState, focal: ScreenPoint): void {
+export function onScaleStart(s: WorkspaceModel, focal: ScreenPoint): void {
   s._isTouching = true;
   s._lastFocalPoint = focal;
   s._startZoom = s._zoom;
@@ -95,7 +95,7 @@ export function onScaleStart(s: _TersaloState, focal: ScreenPoint): void {
   }
 }
 
-function pickSplitCorner(s: _TersaloState, n: number): void {
+function pickSplitCorner(s: WorkspaceModel, n: number): void {
   if (s._splitVertexA === null) {
     s.setState(() => {
       s._splitVertexA = n;
@@ -109,7 +109,7 @@ function pickSplitCorner(s: _TersaloState, n: number): void {
 }
 
 export function onScaleUpdate(
-  s: _TersaloState,
+  s: WorkspaceModel,
   focal: ScreenPoint,
   scale: number,
   fingerCount: number,
@@ -144,7 +144,7 @@ export function onScaleUpdate(
  * MERGE_CORNER_PX: a merged corner keeps its own place in its list and only takes the other's
  * position. The last list with a hit wins; within a list, the first point in order.
  */
-function dragCorner(s: _TersaloState, listIndex: number, vertexIndex: number, focal: ScreenPoint): void {
+function dragCorner(s: WorkspaceModel, listIndex: number, vertexIndex: number, focal: ScreenPoint): void {
   const list = s._polygons[listIndex];
   if (!list || vertexIndex >= list.length) return;
   const r = s._toPicture(focal);
@@ -164,7 +164,7 @@ function dragCorner(s: _TersaloState, listIndex: number, vertexIndex: number, fo
  * pan = focal − (focal − startPan) × (zoom / startZoom), the zoom kept within its limits.
  */
 export function zoomAbout(
-  s: _TersaloState,
+  s: WorkspaceModel,
   focal: ScreenPoint,
   startZoom: number,
   startPan: ScreenPoint,
@@ -176,7 +176,7 @@ export function zoomAbout(
   s._zoom = z;
 }
 
-export function onScaleEnd(s: _TersaloState): void {
+export function onScaleEnd(s: WorkspaceModel): void {
   if (s._dragVertexIndex !== null) {
     s.setState(() => {
       s._dragVertexIndex = null;

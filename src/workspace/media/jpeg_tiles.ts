@@ -6,14 +6,11 @@
 // this does not handle (progressive or arithmetic coding, several scans, 12-bit samples) gives null
 // and the caller decodes the file whole. A picture that EXIF says to turn or mirror is cut as
 // stored; each tile carries the same orientation, and `orientedRect` says where it then goes.
+//
+// It is one file because it is one codec: the header reader, the Huffman tables, the bit reader
+// and the tile writer share the frame's layout, and none is of use to anything else.
 
-/** A rectangle of the picture, in pixels from its top-left corner. */
-export interface TileRect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
+import type { Rect } from "../../core/point";
 
 /** Thrown when the entropy-coded data turns out to be corrupt or cut short. */
 export class JpegDataError extends Error {}
@@ -153,7 +150,7 @@ export class JpegTiler {
   }
 
   /** The rectangle of one tile in the picture as stored, before its EXIF orientation. */
-  tileRect(column: number, row: number): TileRect {
+  tileRect(column: number, row: number): Rect {
     const x = column * this._tileW;
     const y = row * this._tileH;
     return {
@@ -677,7 +674,7 @@ export function orientationSegment(orientation: number): Uint8Array {
  * Where the stored rectangle `r` of a `width` × `height` picture lies once the picture is shown
  * as EXIF `orientation` (1 to 8) says: turned a quarter (6, 8), a half (3), or mirrored (2, 4, 5, 7).
  */
-export function orientedRect(r: TileRect, orientation: number, width: number, height: number): TileRect {
+export function orientedRect(r: Rect, orientation: number, width: number, height: number): Rect {
   const right = width - r.x - r.width;
   const bottom = height - r.y - r.height;
   switch (orientation) {

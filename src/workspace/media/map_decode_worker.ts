@@ -3,8 +3,9 @@
 // to its tiles; every other picture is decoded whole here and cut into tile bitmaps, off the page's
 // thread. The same steps run on the page when no worker can be started.
 
+import type { Rect } from "../../core/point";
 import { HEADER_BYTES, type ImageDimensions, readImageDimensions } from "./image_header";
-import { JpegDataError, JpegTiler, orientedRect, type TileRect } from "./jpeg_tiles";
+import { JpegDataError, JpegTiler, orientedRect } from "./jpeg_tiles";
 import { MAX_TILE_SIZE } from "./map_picture";
 
 export interface DecodeRequest {
@@ -21,8 +22,8 @@ export type DecodeMessage =
    * A tile as a JPEG file of its own, for the page to decode. Made into a file here, since copying
    * the bytes into one is the costly part of handing them over.
    */
-  | { readonly kind: "jpeg"; readonly rect: TileRect; readonly file: Blob }
-  | { readonly kind: "bitmap"; readonly rect: TileRect; readonly bitmap: ImageBitmap }
+  | { readonly kind: "jpeg"; readonly rect: Rect; readonly file: Blob }
+  | { readonly kind: "bitmap"; readonly rect: Rect; readonly bitmap: ImageBitmap }
   /** Forget the tiles sent so far: the picture is being decoded again, whole. */
   | { readonly kind: "reset" }
   | {

@@ -1,6 +1,6 @@
 // The browser side of loading a map: the gallery picker and the decoder.
 
-import type { TileRect } from "./jpeg_tiles";
+import type { Rect } from "../../core/point";
 import { type DecodeMessage, type DecodeRequest, decodeTiles } from "./map_decode_worker";
 import type { MapPicture, MapTile } from "./map_picture";
 
@@ -138,7 +138,7 @@ async function assemble(file: Blob, cutSize: number | null): Promise<MapPicture>
   return bitmapPicture(outcome.size, tiles);
 }
 
-async function decodeCutTile(rect: TileRect, file: Blob): Promise<MapTile> {
+async function decodeCutTile(rect: Rect, file: Blob): Promise<MapTile> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);

@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { screenPt } from "../../core/point";
-import { _TersaloState, type Mode } from "../state/tersalo_state";
+import { takeLoupeSnapshot } from "../model/snapshot";
+import type { Mode } from "../model/workspace_model";
+import { _TersaloState } from "../state/tersalo_state";
 import { fakePicture, tileTag } from "../testing/fake_picture";
 import { applyMatrix, argbOf, RecordingContext, scaleOf } from "../testing/recording_context";
 import { isLoupeShown } from "../view/magnifier";
-import { LoupePainter, takeLoupeSnapshot } from "./loupe";
+import { LoupePainter } from "./loupe";
 
 const LOUPE = { width: 130, height: 130 };
 

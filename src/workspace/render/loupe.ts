@@ -3,23 +3,9 @@
 // paper map that the finger hides.
 
 import { argbToCss } from "../../core/color";
-import { drawMapPicture } from "../media/map_picture";
-import type { _TersaloState } from "../state/tersalo_state";
-import type { PaintSize } from "./painter";
-
-export type LoupeSnapshotField = "_mapImage" | "_zoom" | "_panOffset" | "_lastFocalPoint";
-
-/** What the loupe sees of the workspace. */
-export type LoupeSnapshot = Readonly<Pick<_TersaloState, LoupeSnapshotField>>;
-
-export function takeLoupeSnapshot(state: Pick<_TersaloState, LoupeSnapshotField>): LoupeSnapshot {
-  return {
-    _mapImage: state._mapImage,
-    _zoom: state._zoom,
-    _panOffset: state._panOffset,
-    _lastFocalPoint: state._lastFocalPoint,
-  };
-}
+import type { Size } from "../../core/point";
+import type { LoupeSnapshot } from "../model/snapshot";
+import { drawMapPicture } from "./map_drawing";
 
 export const LOUPE_DIAMETER_PX = 130;
 /** Loupe pixels per picture pixel, whatever the view's zoom. */
@@ -36,7 +22,7 @@ export class LoupePainter {
   }
 
   /** Draws on a surface of `size` CSS px (130 × 130 in the workspace), centred on the finger. */
-  paint(ctx: CanvasRenderingContext2D, size: PaintSize): void {
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
     const s = this.input;
     const midX = size.width / 2;
     const midY = size.height / 2;

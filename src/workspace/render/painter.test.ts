@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type Point, pt, screenPt } from "../../core/point";
+import { type PlotSnapshot, takePlotSnapshot } from "../model/snapshot";
 import { _TersaloState } from "../state/tersalo_state";
 import { fakePicture, tileTag } from "../testing/fake_picture";
 import {
@@ -11,7 +12,7 @@ import {
   RecordingContext,
   scaleOf,
 } from "../testing/recording_context";
-import { AutoCADPolyPainter, type PlotSnapshot, takePlotSnapshot } from "./painter";
+import { AutoCADPolyPainter } from "./painter";
 
 type Overrides = { -readonly [K in keyof PlotSnapshot]?: PlotSnapshot[K] };
 
@@ -236,21 +237,6 @@ describe("ring labels", () => {
     close(found[0].centre, { x: 100 + 5 * 4, y: 100 + 20 });
     // Closing side (20,0)→(0,0): normal (0, −1).
     close(found[2].centre, { x: 100 + 10 * 4, y: 100 - 20 });
-  });
-
-  it.each([
-    [[pt(0, 0), pt(40, 0), pt(40, 20), pt(0, 20)], 800],
-    [[pt(0, 20), pt(40, 20), pt(40, 0), pt(0, 0)], 800],
-    [[pt(0, 0), pt(40, 0)], 0],
-    [[], 0],
-  ])("measures the shoelace area of %j as %d", (ring, area) => {
-    expect(new AutoCADPolyPainter(snapshot())._calculatePolygonArea1(ring)).toBe(area);
-  });
-
-  it("takes the point mean, (0, 0) for an empty ring", () => {
-    const painter = new AutoCADPolyPainter(snapshot());
-    expect(painter._getCenter([pt(0, 0), pt(4, 0), pt(4, 4), pt(0, 0)])).toEqual({ x: 2, y: 1 });
-    expect(painter._getCenter([])).toEqual({ x: 0, y: 0 });
   });
 });
 

@@ -3,93 +3,17 @@
 //
 // Sizes written in px below are screen sizes; in picture units they are divided by the zoom, so
 // that dots, strokes and labels keep their size on screen at every zoom.
+//
+// The file is long because the painter is one class: its `_draw` steps follow the drawing order
+// and share one frame (the view, the culling, the fonts and the label boxes) built once a paint.
 
 import { type Argb, argbToCss } from "../../core/color";
 import { feetPerPixel, SQFT_PER_SHOTANGSHO } from "../../core/land_units";
 import { formatFixed, roundHalfAwayFromZero } from "../../core/numbers";
-import type { Point } from "../../core/point";
-import { drawMapPicture, type PictureRect } from "../media/map_picture";
-import type { _TersaloState } from "../state/tersalo_state";
-
-/** Turns every list into a read-only list, all the way down. */
-type ReadonlyLists<T> = T extends readonly (infer E)[] ? readonly ReadonlyLists<E>[] : T;
-
-/** The fields of the workspace state that the plot painter draws, in the order the drawing layer hands them over. */
-export type PlotSnapshotField =
-  | "_mapImage"
-  | "_polygons"
-  | "_touchPoint"
-  | "_zoom"
-  | "_panOffset"
-  | "_lineWidth"
-  | "_fontSize"
-  | "_dpi"
-  | "_scaleRatio"
-  | "_measurePoints"
-  | "_refPointA"
-  | "_refPointB"
-  | "_dragVertexIndex"
-  | "_splitPieces"
-  | "_boundaryLabelColor"
-  | "_dividerLabelColor"
-  | "_boundaryLineColor"
-  | "_dividerLineColor"
-  | "_areaLabelColor"
-  | "_arcs"
-  | "_manualPieces"
-  | "_manualSplitSource"
-  | "_snapInfo"
-  | "_showDimensions"
-  | "_splitVertexA"
-  | "_splitVertexB"
-  | "_angleVertex"
-  | "_showAngle";
-
-/** What the plot painter sees of the workspace: exactly the values it draws, none of them writable. */
-export type PlotSnapshot = { readonly [K in PlotSnapshotField]: ReadonlyLists<_TersaloState[K]> };
-
-/**
- * The painter's view of `state`. The lists are shared, not copied: the painter paints in the same
- * turn as the rebuild that made it, before any handler can change them.
- */
-export function takePlotSnapshot(state: Pick<_TersaloState, PlotSnapshotField>): PlotSnapshot {
-  return {
-    _mapImage: state._mapImage,
-    _polygons: state._polygons,
-    _touchPoint: state._touchPoint,
-    _zoom: state._zoom,
-    _panOffset: state._panOffset,
-    _lineWidth: state._lineWidth,
-    _fontSize: state._fontSize,
-    _dpi: state._dpi,
-    _scaleRatio: state._scaleRatio,
-    _measurePoints: state._measurePoints,
-    _refPointA: state._refPointA,
-    _refPointB: state._refPointB,
-    _dragVertexIndex: state._dragVertexIndex,
-    _splitPieces: state._splitPieces,
-    _boundaryLabelColor: state._boundaryLabelColor,
-    _dividerLabelColor: state._dividerLabelColor,
-    _boundaryLineColor: state._boundaryLineColor,
-    _dividerLineColor: state._dividerLineColor,
-    _areaLabelColor: state._areaLabelColor,
-    _arcs: state._arcs,
-    _manualPieces: state._manualPieces,
-    _manualSplitSource: state._manualSplitSource,
-    _snapInfo: state._snapInfo,
-    _showDimensions: state._showDimensions,
-    _splitVertexA: state._splitVertexA,
-    _splitVertexB: state._splitVertexB,
-    _angleVertex: state._angleVertex,
-    _showAngle: state._showAngle,
-  };
-}
-
-/** The drawing area's size in CSS pixels. */
-export interface PaintSize {
-  readonly width: number;
-  readonly height: number;
-}
+import type { PictureRect, Point, Size } from "../../core/point";
+import { _calculatePolygonArea, _getCenter } from "../geometry/geometry";
+import type { PlotSnapshot } from "../model/snapshot";
+import { drawMapPicture } from "./map_drawing";
 
 type Ring = readonly Point[];
 
@@ -203,7 +127,7 @@ class Frame {
   private readonly _boldFonts = new Map<number, LabelFont | null>();
   private readonly _normalFonts = new Map<number, LabelFont | null>();
 
-  constructor(s: PlotSnapshot, size: PaintSize | null) {
+  constructor(s: PlotSnapshot, size: Size | null) {
     this.unit = 1 / s._zoom;
     this.boundaryWidthPx = s._lineWidth;
     if (size) {
@@ -312,7 +236,7 @@ export class AutoCADPolyPainter {
   }
 
   /** `size` is the surface's size in CSS px; the caller has already scaled `ctx` to CSS px. */
-  paint(ctx: CanvasRenderingContext2D, size: PaintSize): void {
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
     const s = this.input;
     const f = feetPerPixel(s._scaleRatio, s._dpi);
     const frame = new Frame(s, size);
@@ -346,7 +270,7 @@ export class AutoCADPolyPainter {
   }
 
   /** The faint grid, in screen space: one cell is 30 picture pixels, anchored at the top-left corner. */
-  _drawGrid(ctx: CanvasRenderingContext2D, size: PaintSize): void {
+  _drawGrid(ctx: CanvasRenderingContext2D, size: Size): void {
     const step = GRID_CELL * this.input._zoom;
     if (!(step > 0) || !Number.isFinite(step)) return;
     this._frameOr().setFill(ctx, argbToCss(GRID_COLOR));
@@ -461,8 +385,8 @@ export class AutoCADPolyPainter {
   /** The ring's area in শতাংশ, centred on the mean of its points (a repeated closing point counts). */
   _drawAreaLabel(ctx: CanvasRenderingContext2D, points: Ring, f: number): void {
     if (points.length === 0) return;
-    const centre = this._getCenter(points);
-    const area = (this._calculatePolygonArea1(points) * f * f) / SQFT_PER_SHOTANGSHO;
+    const centre = _getCenter(points);
+    const area = (_calculatePolygonArea(points) * f * f) / SQFT_PER_SHOTANGSHO;
     console.debug(`Area in Shotangsho: ${String(area)}`);
     const frame = this._frameOr();
     if (!frame.near(centre.x, centre.y)) return;
@@ -517,32 +441,6 @@ export class AutoCADPolyPainter {
       cy,
       true,
     );
-  }
-
-  /** Shoelace area of the ring (last point joined to the first), square picture pixels; 0 below 3 points. */
-  _calculatePolygonArea1(points: Ring): number {
-    const n = points.length;
-    if (n < 3) return 0;
-    let sum = 0;
-    for (let i = 0; i < n; i++) {
-      const a = points[i];
-      const b = points[(i + 1) % n];
-      sum += a.x * b.y - b.x * a.y;
-    }
-    return Math.abs(sum) / 2;
-  }
-
-  /** The mean of the ring's points; (0, 0) for an empty ring. */
-  _getCenter(points: Ring): Point {
-    const n = points.length;
-    if (n === 0) return { x: 0, y: 0 };
-    let x = 0;
-    let y = 0;
-    for (const p of points) {
-      x += p.x;
-      y += p.y;
-    }
-    return { x: x / n, y: y / n };
   }
 
   /** The paint's frame; a step called on its own gets a fresh one that culls nothing. */

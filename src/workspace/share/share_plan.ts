@@ -4,13 +4,12 @@
 
 import { feetPerPixel, SQFT_PER_SHOTANGSHO } from "../../core/land_units";
 import { formatFixed } from "../../core/numbers";
-import type { Point } from "../../core/point";
+import type { PictureRect, Point, Rect, Size } from "../../core/point";
 import { shotangshoText } from "../geometry/area_figures";
 import { _calculatePolygonArea } from "../geometry/geometry";
 import { sumResultTexts } from "../geometry/result_sums";
-import type { PictureRect } from "../media/map_picture";
-import { type PlotSnapshot, takePlotSnapshot } from "../render/painter";
-import type { _TersaloState } from "../state/tersalo_state";
+import { type PlotSnapshot, takePlotSnapshot } from "../model/snapshot";
+import type { WorkspaceModel } from "../model/workspace_model";
 
 /** Picture pixels of map shown around the drawing, on every side where the picture has them. */
 export const EXPORT_MARGIN_PX = 60;
@@ -85,29 +84,12 @@ export function drawingBounds(d: DrawingPoints): PictureRect | null {
   return left <= right ? { left, top, right, bottom } : null;
 }
 
-/** A rectangle of whole pixels, x to the right and y down from a top-left origin. */
-export interface PixelRect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
 /**
  * The picture pixels an export shows: `bounds` (picture coordinates, origin at the centre) grown
  * by `margin` and rounded out to whole pixels, within the picture. The whole picture when nothing
  * is drawn, or when the drawing lies wholly off it.
  */
-export function exportRegion(
-  picture: Size,
-  bounds: PictureRect | null,
-  margin = EXPORT_MARGIN_PX,
-): PixelRect {
+export function exportRegion(picture: Size, bounds: PictureRect | null, margin = EXPORT_MARGIN_PX): Rect {
   const whole = { x: 0, y: 0, width: picture.width, height: picture.height };
   if (!bounds) return whole;
   const cx = picture.width / 2;
@@ -121,7 +103,7 @@ export function exportRegion(
 }
 
 /** `region` widened about its middle to `width`, as far as the picture allows. */
-export function widenRegion(region: PixelRect, picture: Size, width: number): PixelRect {
+export function widenRegion(region: Rect, picture: Size, width: number): Rect {
   const target = Math.min(picture.width, Math.ceil(width));
   if (region.width >= target) return region;
   let x = Math.max(0, region.x - Math.floor((target - region.width) / 2));
@@ -153,7 +135,7 @@ export interface CaptionLine {
 
 /** The fields of the workspace that the caption lists. */
 export type CaptionSource = Pick<
-  _TersaloState,
+  WorkspaceModel,
   | "_totalAreaText"
   | "_arcs"
   | "_arcAreaText"
@@ -268,20 +250,20 @@ export interface ExportPlan {
   readonly width: number;
   readonly height: number;
   /** The picture pixels shown. */
-  readonly region: PixelRect;
+  readonly region: Rect;
   /** Output pixels per picture pixel: 1, unless the export had to be shrunk onto one canvas. */
   readonly scale: number;
   /** Labels, dots and strokes are drawn this many times their screen size. */
   readonly labelScale: number;
   /** Where the region lands in the output; the band from `map.y` to its bottom shows the drawing. */
-  readonly map: PixelRect;
+  readonly map: Rect;
   /** The caption band spans the whole width below the map, from `captionTop`. */
   readonly captionTop: number;
   readonly caption: CaptionLayout;
   /** Whether the whole export is drawn on one canvas and encoded by the browser. */
   readonly single: boolean;
   /** Top to bottom, the bands of tiles the export is drawn in; one tile when `single`. */
-  readonly bands: readonly (readonly PixelRect[])[];
+  readonly bands: readonly (readonly Rect[])[];
 }
 
 export interface ExportInput {
@@ -320,10 +302,10 @@ export function planExport(input: ExportInput): ExportPlan {
   return plan;
 }
 
-function layoutAt(input: ExportInput, base: PixelRect, scale: number): ExportPlan {
-  const mapWidth = (r: PixelRect) => Math.floor(r.width * scale);
+function layoutAt(input: ExportInput, base: Rect, scale: number): ExportPlan {
+  const mapWidth = (r: Rect) => Math.floor(r.width * scale);
   const mapH = Math.floor(base.height * scale);
-  const captionAt = (region: PixelRect) => {
+  const captionAt = (region: Rect) => {
     const caption = layoutCaption(input.lines, captionFontPx(mapWidth(region)), input.measure);
     // The caption never outweighs the map: a long list under a wide, low strip is set smaller,
     // down to the size it has on a narrow export.
@@ -358,12 +340,12 @@ function layoutAt(input: ExportInput, base: PixelRect, scale: number): ExportPla
  * BAND_PIXELS and split into tiles no wider than MAX_CANVAS_SIDE, so that every canvas drawn on
  * is within every browser's limits while a band holds whole scanlines for the encoder.
  */
-export function tileExport(width: number, height: number): PixelRect[][] {
+export function tileExport(width: number, height: number): Rect[][] {
   const rows = Math.max(1, Math.min(MAX_CANVAS_SIDE, Math.floor(BAND_PIXELS / width)));
-  const bands: PixelRect[][] = [];
+  const bands: Rect[][] = [];
   for (let y = 0; y < height; y += rows) {
     const h = Math.min(rows, height - y);
-    const band: PixelRect[] = [];
+    const band: Rect[] = [];
     for (let x = 0; x < width; x += MAX_CANVAS_SIDE) {
       band.push({ x, y, width: Math.min(MAX_CANVAS_SIDE, width - x), height: h });
     }

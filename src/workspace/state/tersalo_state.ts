@@ -1,5 +1,5 @@
 import type { Argb } from "../../core/color";
-import { feetPerPixel, SQFT_PER_SHOTANGSHO } from "../../core/land_units";
+import { SQFT_PER_SHOTANGSHO } from "../../core/land_units";
 import {
   formatFixed,
   parseTypedNumber,
@@ -9,10 +9,9 @@ import {
 } from "../../core/numbers";
 import type { Point, PointList, ScreenPoint } from "../../core/point";
 import { screenPt } from "../../core/point";
-import { ScreenState } from "../../core/screen_state";
-import { TextCtrl } from "../../core/text_ctrl";
 import { arcAreaText, boundaryAreaText, triangleResultText } from "../geometry/area_figures";
 import { scaleForKnownLength } from "../geometry/calibration";
+import type { SplitDirection } from "../geometry/division";
 import { _dividePlot } from "../geometry/division";
 import {
   _calculatePolygonArea,
@@ -24,7 +23,7 @@ import {
 } from "../geometry/geometry";
 import { _cutManualPiece } from "../geometry/manual_split";
 import { sumResultTexts } from "../geometry/result_sums";
-import { closestPointOnSegment, SNAP_CORNER_PX, snapPoint } from "../geometry/snapping";
+import { closestPointOnSegment } from "../geometry/snapping";
 import { PLACEMENT_BY_MODE } from "../interaction/placement";
 import { toggleClose, undo } from "../interaction/tool_actions";
 import {
@@ -36,34 +35,12 @@ import {
   zoomAbout,
 } from "../interaction/touch";
 import type { MapPicture } from "../media/map_picture";
+import { type ColorSetting, type Mode, WorkspaceModel, ZERO_AREA_TEXT } from "../model/workspace_model";
 import { type ShareRequest, shareRequest } from "../share/share_plan";
 import type { ShareOutcome } from "../share/share_target";
 
-/** The interaction mode; "" after RESET, when one-finger drags neither pan nor place. */
-export type Mode = "pan" | "draw" | "measure" | "arc" | "ref" | "";
-
-export type SplitDirection = "Vertical" | "Horizontal";
-
-/** A point of a drawn segment under a touch, with its distances to the segment's ends. */
-export interface SnapInfo {
-  readonly point: Point;
-  readonly label: string;
-}
-
-export type { Argb } from "../../core/color";
-
 /** How long the three markers of a measured triangle stay on the map. */
 export const TRIANGLE_CLEAR_MS = 2000;
-
-/** The five drawing colours of the settings panel. */
-export type ColorSetting =
-  | "_areaLabelColor"
-  | "_boundaryLineColor"
-  | "_boundaryLabelColor"
-  | "_dividerLineColor"
-  | "_dividerLabelColor";
-
-export const ZERO_AREA_TEXT = `${formatFixed(0, 4)} শতাংশ`;
 
 /** What the workspace needs from the platform, so that Node tests can stand in for the browser. */
 export interface WorkspaceServices {
@@ -100,104 +77,12 @@ export const browserServicesPlaceholder: WorkspaceServices = {
 export const SHARE_FAILED_TEXT = "Could not share the plot";
 
 /** The whole working state of the map workspace; it lives as long as the application. */
-export class _TersaloState extends ScreenState {
+export class _TersaloState extends WorkspaceModel {
   services: WorkspaceServices;
-
-  // Map and view
-  _mapImage: MapPicture | null = null;
-  _isLoadingMap = false;
-  /** A picture of the drawing is being made and handed over (Share). */
-  _isSharing = false;
-  _zoom = 0.8;
-  _panOffset: ScreenPoint = screenPt(0, 0);
-  _startZoom = 0.8;
-  _startPanOffset: ScreenPoint = screenPt(0, 0);
-  _lastFocalPoint: ScreenPoint = screenPt(0, 0);
-
-  // Drawing data
-  /** Element 0 is the boundary; after CLOSE every further list is a two-point divider. Never empty. */
-  _polygons: PointList[] = [[]];
-  _isClosed = false;
-  /** Curve points; only the last list receives points, three at most. Never empty. */
-  _arcs: PointList[] = [[]];
-  _measurePoints: PointList = [];
-  _refPointA: Point | null = null;
-  _refPointB: Point | null = null;
-  _isSettingScale = false;
-  _mode: Mode = "pan";
-
-  // Touch tracking
-  _pointerCount = 0;
-  _isMultiTouch = false;
-  _isTouching = false;
-  _touchPoint: Point | null = null;
-  _lastTouchPoint: Point | null = null;
-  _dragPolygonIndex: number | null = null;
-  _dragVertexIndex: number | null = null;
-  _snapInfo: SnapInfo | null = null;
-  _angleVertex: number | null = null;
-  _splitVertexA: number | null = null;
-  _splitVertexB: number | null = null;
-
-  // Results
-  _totalAreaText = ZERO_AREA_TEXT;
-  _arcAreaText = ZERO_AREA_TEXT;
-  _triangleResults: string[] = [];
-  _splitPieces: PointList[] = [];
-  /** One text per automatic division piece, "প্লট 1: 12.3456 শতাংশ", listed by the result panel. */
-  _splitResults: string[] = [];
-  _manualPieces: PointList[] = [];
-  _manualSplitSource: PointList = [];
-  /**
-   * The remainder as it was before each manual piece was cut, one entry per piece (an empty list
-   * where the boundary itself was cut), so that undo puts back exactly what the last cut took.
-   */
-  _manualSplitHistory: PointList[] = [];
-
-  // Settings
-  _dpi = 400;
-  _scaleRatio = 3960;
-  _lineWidth = 0.8;
-  _fontSize = 12;
-  _dpiCtrl!: TextCtrl;
-  _scaleCtrl!: TextCtrl;
-  _lwCtrl!: TextCtrl;
-  _fsCtrl!: TextCtrl;
-  _partsCtrl = new TextCtrl("1");
-  _splitDirection: SplitDirection = "Vertical";
-  _targetAreaCtrl = new TextCtrl("0");
-  /** "Known length (ft)" of the reference line, for calibrating the scale. */
-  _knownLengthCtrl = new TextCtrl("");
-  _showDimensions = false;
-  _showAngle = false;
-  _manualSplitEnabled = false;
-  _areaLabelColor: Argb = 0xb3ffffff;
-  _boundaryLineColor: Argb = 0xff18ffff;
-  _boundaryLabelColor: Argb = 0xffffffff;
-  _dividerLineColor: Argb = 0xffffab40;
-  _dividerLabelColor: Argb = 0xffffff00;
-
-  // Panels
-  _showSettings = false;
-  _isToolbarExpanded = true;
 
   constructor(services: WorkspaceServices = browserServicesPlaceholder) {
     super();
     this.services = services;
-    this.initState();
-  }
-
-  /** The set-up step: the settings fields show the numbers in their shortest decimal form. */
-  initState(): void {
-    this._dpiCtrl = new TextCtrl(shortestDecimal(this._dpi));
-    this._scaleCtrl = new TextCtrl(shortestDecimal(this._scaleRatio));
-    this._lwCtrl = new TextCtrl(shortestDecimal(this._lineWidth));
-    this._fsCtrl = new TextCtrl(shortestDecimal(this._fontSize));
-  }
-
-  /** Feet on the ground per picture pixel at the current settings. */
-  get _feetPerPixel(): number {
-    return feetPerPixel(this._scaleRatio, this._dpi);
   }
 
   /** The RESET tool: clears the drawing, keeps the map, the view, the manual split and the settings. */
@@ -251,12 +136,6 @@ export class _TersaloState extends ScreenState {
       this._showSettings = !this._showSettings;
       this._isToolbarExpanded = !this._showSettings;
     });
-  }
-
-  /** Empties the automatic division together with the texts that list its pieces. */
-  _clearSplitPieces(): void {
-    this._splitPieces = [];
-    this._splitResults = [];
   }
 
   // Geometry, as the workspace operations know it.
@@ -541,16 +420,6 @@ export class _TersaloState extends ScreenState {
   }
 
   // View transform and touch
-
-  /** The picture point under a screen position, unsnapped: (screen − pan) / zoom. */
-  _toPicture(screen: ScreenPoint): Point {
-    return { x: (screen.x - this._panOffset.x) / this._zoom, y: (screen.y - this._panOffset.y) / this._zoom };
-  }
-
-  /** The picture point under a screen position, snapped to a corner or a side within reach. */
-  _getImgCoord(screen: ScreenPoint): Point {
-    return snapPoint(this._polygons, this._isClosed, this._toPicture(screen), SNAP_CORNER_PX / this._zoom);
-  }
 
   _getClosestPointOnLine(r: Point, a: Point, b: Point): Point {
     return closestPointOnSegment(r, a, b);

@@ -1,10 +1,10 @@
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import type { PaintSize } from "../render/painter";
+import type { Size } from "../../core/point";
 
 /** Anything that draws a whole frame on a context already scaled to CSS pixels. */
 export interface Painter {
-  paint(ctx: CanvasRenderingContext2D, size: PaintSize): void;
+  paint(ctx: CanvasRenderingContext2D, size: Size): void;
 }
 
 /** A canvas's size in CSS pixels and the device pixels per CSS pixel it is shown at. */

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "preact/hooks";
 import { attachScaleGestures, ScaleGestureRecognizer } from "../interaction/gestures";
-import { AutoCADPolyPainter, takePlotSnapshot } from "../render/painter";
+import { takePlotSnapshot } from "../model/snapshot";
+import { AutoCADPolyPainter } from "../render/painter";
 import type { _TersaloState } from "../state/tersalo_state";
 import { DrawingCanvas } from "./drawing_canvas";
 

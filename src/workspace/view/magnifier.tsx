@@ -1,14 +1,9 @@
 import type { JSX } from "preact";
 import { argbToCss } from "../../core/color";
-import {
-  LOUPE_AMBER,
-  LOUPE_BORDER_PX,
-  LOUPE_DIAMETER_PX,
-  LoupePainter,
-  type LoupeSnapshotField,
-  takeLoupeSnapshot,
-} from "../render/loupe";
-import type { _TersaloState, Mode } from "../state/tersalo_state";
+import { type LoupeSnapshotField, takeLoupeSnapshot } from "../model/snapshot";
+import type { Mode } from "../model/workspace_model";
+import { LOUPE_AMBER, LOUPE_BORDER_PX, LOUPE_DIAMETER_PX, LoupePainter } from "../render/loupe";
+import type { _TersaloState } from "../state/tersalo_state";
 import { DrawingCanvas } from "./drawing_canvas";
 
 /** Modes in which a finger on the map places something, and so hides what it is placing. */

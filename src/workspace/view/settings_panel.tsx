@@ -6,11 +6,14 @@ import "./settings_panel.css";
 import { mdiClose } from "@mdi/js";
 import type { ComponentChildren } from "preact";
 import { useId } from "preact/hooks";
+import type { Argb } from "../../core/color";
 import { argbToCss } from "../../core/color";
 import { parseTypedNumber } from "../../core/numbers";
 import type { TextCtrl } from "../../core/text_ctrl";
 import { useListenables, useScreenState } from "../../ui/use_screen_state";
-import type { _TersaloState, Argb, ColorSetting, SplitDirection } from "../state/tersalo_state";
+import type { SplitDirection } from "../geometry/division";
+import type { ColorSetting } from "../model/workspace_model";
+import type { _TersaloState } from "../state/tersalo_state";
 
 /** The eight colours offered by every colour row, in their order on screen. */
 export const SWATCHES: readonly { readonly name: string; readonly argb: Argb }[] = [

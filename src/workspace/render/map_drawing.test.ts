@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { MapPicture } from "../media/map_picture";
 import { RecordingContext } from "../testing/recording_context";
-import { drawMapPicture, type MapPicture } from "./map_picture";
+import { drawMapPicture } from "./map_drawing";
 
 class FakeBitmap {
   constructor(

@@ -1,0 +1,150 @@
+// The workspace's data: every field of the map workspace with its initial value, the types of its
+// modes and options, and the few operations that the touch handlers, the placement table and the
+// tool-bar actions call back. The state class implements those operations; everything that only
+// reads or edits the drawing depends on this model, never on the state class itself.
+
+import type { Argb } from "../../core/color";
+import { feetPerPixel } from "../../core/land_units";
+import { formatFixed, shortestDecimal } from "../../core/numbers";
+import type { Point, PointList, ScreenPoint } from "../../core/point";
+import { screenPt } from "../../core/point";
+import { ScreenState } from "../../core/screen_state";
+import { TextCtrl } from "../../core/text_ctrl";
+import type { SplitDirection } from "../geometry/division";
+import { SNAP_CORNER_PX, snapPoint } from "../geometry/snapping";
+import type { MapPicture } from "../media/map_picture";
+
+/** The interaction mode; "" after RESET, when one-finger drags neither pan nor place. */
+export type Mode = "pan" | "draw" | "measure" | "arc" | "ref" | "";
+
+/** A point of a drawn segment under a touch, with its distances to the segment's ends. */
+export interface SnapInfo {
+  readonly point: Point;
+  readonly label: string;
+}
+
+/** The five drawing colours of the settings panel. */
+export type ColorSetting =
+  | "_areaLabelColor"
+  | "_boundaryLineColor"
+  | "_boundaryLabelColor"
+  | "_dividerLineColor"
+  | "_dividerLabelColor";
+
+export const ZERO_AREA_TEXT = `${formatFixed(0, 4)} শতাংশ`;
+
+/** The map workspace's fields and the operations its handlers call back. */
+export abstract class WorkspaceModel extends ScreenState {
+  // Map and view
+  _mapImage: MapPicture | null = null;
+  _isLoadingMap = false;
+  /** A picture of the drawing is being made and handed over (Share). */
+  _isSharing = false;
+  _zoom = 0.8;
+  _panOffset: ScreenPoint = screenPt(0, 0);
+  _startZoom = 0.8;
+  _startPanOffset: ScreenPoint = screenPt(0, 0);
+  _lastFocalPoint: ScreenPoint = screenPt(0, 0);
+
+  // Drawing data
+  /** Element 0 is the boundary; after CLOSE every further list is a two-point divider. Never empty. */
+  _polygons: PointList[] = [[]];
+  _isClosed = false;
+  /** Curve points; only the last list receives points, three at most. Never empty. */
+  _arcs: PointList[] = [[]];
+  _measurePoints: PointList = [];
+  _refPointA: Point | null = null;
+  _refPointB: Point | null = null;
+  _isSettingScale = false;
+  _mode: Mode = "pan";
+
+  // Touch tracking
+  _pointerCount = 0;
+  _isMultiTouch = false;
+  _isTouching = false;
+  _touchPoint: Point | null = null;
+  _lastTouchPoint: Point | null = null;
+  _dragPolygonIndex: number | null = null;
+  _dragVertexIndex: number | null = null;
+  _snapInfo: SnapInfo | null = null;
+  _angleVertex: number | null = null;
+  _splitVertexA: number | null = null;
+  _splitVertexB: number | null = null;
+
+  // Results
+  _totalAreaText = ZERO_AREA_TEXT;
+  _arcAreaText = ZERO_AREA_TEXT;
+  _triangleResults: string[] = [];
+  _splitPieces: PointList[] = [];
+  /** One text per automatic division piece, "প্লট 1: 12.3456 শতাংশ", listed by the result panel. */
+  _splitResults: string[] = [];
+  _manualPieces: PointList[] = [];
+  _manualSplitSource: PointList = [];
+  /**
+   * The remainder as it was before each manual piece was cut, one entry per piece (an empty list
+   * where the boundary itself was cut), so that undo puts back exactly what the last cut took.
+   */
+  _manualSplitHistory: PointList[] = [];
+
+  // Settings
+  _dpi = 400;
+  _scaleRatio = 3960;
+  _lineWidth = 0.8;
+  _fontSize = 12;
+  // The settings fields show the numbers in their shortest decimal form.
+  _dpiCtrl = new TextCtrl(shortestDecimal(this._dpi));
+  _scaleCtrl = new TextCtrl(shortestDecimal(this._scaleRatio));
+  _lwCtrl = new TextCtrl(shortestDecimal(this._lineWidth));
+  _fsCtrl = new TextCtrl(shortestDecimal(this._fontSize));
+  _partsCtrl = new TextCtrl("1");
+  _splitDirection: SplitDirection = "Vertical";
+  _targetAreaCtrl = new TextCtrl("0");
+  /** "Known length (ft)" of the reference line, for calibrating the scale. */
+  _knownLengthCtrl = new TextCtrl("");
+  _showDimensions = false;
+  _showAngle = false;
+  _manualSplitEnabled = false;
+  _areaLabelColor: Argb = 0xb3ffffff;
+  _boundaryLineColor: Argb = 0xff18ffff;
+  _boundaryLabelColor: Argb = 0xffffffff;
+  _dividerLineColor: Argb = 0xffffab40;
+  _dividerLabelColor: Argb = 0xffffff00;
+
+  // Panels
+  _showSettings = false;
+  _isToolbarExpanded = true;
+
+  /** Feet on the ground per picture pixel at the current settings. */
+  get _feetPerPixel(): number {
+    return feetPerPixel(this._scaleRatio, this._dpi);
+  }
+
+  /** The picture point under a screen position, unsnapped: (screen − pan) / zoom. */
+  _toPicture(screen: ScreenPoint): Point {
+    return { x: (screen.x - this._panOffset.x) / this._zoom, y: (screen.y - this._panOffset.y) / this._zoom };
+  }
+
+  /** The picture point under a screen position, snapped to a corner or a side within reach. */
+  _getImgCoord(screen: ScreenPoint): Point {
+    return snapPoint(this._polygons, this._isClosed, this._toPicture(screen), SNAP_CORNER_PX / this._zoom);
+  }
+
+  /** Empties the automatic division together with the texts that list its pieces. */
+  _clearSplitPieces(): void {
+    this._splitPieces = [];
+    this._splitResults = [];
+  }
+
+  /** Recomputes the boundary's area text. */
+  abstract _calculateTotalArea(): void;
+  /** Adds the result line of the three triangle points. */
+  abstract _calculateInstantTriangle(): void;
+  /** Recomputes the curve's area text from its three points. */
+  abstract _calculateArcTotalArea(points: PointList): void;
+  /** Cuts the typed target area off beside the two picked corners. */
+  abstract _applyManualSplit(): void;
+  /** Takes the last manual piece back. */
+  abstract _undoManualSplit(): void;
+  /** Places a lifted finger's point as the current mode says. */
+  abstract _placePoint(p: Point): void;
+}
