@@ -127,7 +127,7 @@ const CASES: readonly CalculatorCase[] = [
     fields: { "মোট জমি (শতাংশ)": "100", আনা: "2", গণ্ডা: "5", কড়া: "1", ক্রান্তি: "2", তিল: "10" },
     press: "হিসাব করুন",
     result: "আপনার জমির মোট পরিমাণ",
-    sound: "4.7352 শতাংশ",
+    sound: "14.2057 শতাংশ",
     outcomes: {
       "মোট জমি (শতাংশ)": {
         "": { noCard: true },
@@ -136,11 +136,11 @@ const CASES: readonly CalculatorCase[] = [
         NaN: { noCard: true },
       },
       // Each share field read as 0 takes its part out of the 10910 তিল of the share.
-      আনা: product("0.5686 শতাংশ", "Infinity শতাংশ"),
-      গণ্ডা: product("4.2144 শতাংশ", "Infinity শতাংশ"),
-      কড়া: product("4.7092 শতাংশ", "Infinity শতাংশ"),
-      ক্রান্তি: product("4.7179 শতাংশ", "Infinity শতাংশ"),
-      তিল: product("4.7309 শতাংশ", "Infinity শতাংশ"),
+      আনা: product("1.7057 শতাংশ", "Infinity শতাংশ"),
+      গণ্ডা: product("12.6432 শতাংশ", "Infinity শতাংশ"),
+      কড়া: product("14.1276 শতাংশ", "Infinity শতাংশ"),
+      ক্রান্তি: product("14.1536 শতাংশ", "Infinity শতাংশ"),
+      তিল: product("14.1927 শতাংশ", "Infinity শতাংশ"),
     },
   },
 ];

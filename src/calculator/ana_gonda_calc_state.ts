@@ -2,8 +2,11 @@ import { readNumberOrZero } from "../core/numbers";
 import { ScreenState } from "../core/screen_state";
 import { TextCtrl } from "../core/text_ctrl";
 
-/** The whole holding in তিল: 48 আনা (not the 76800 তিল of 16 আনা). */
-export const TIL_PER_HOLDING = 230400;
+/** Til in one আনা: 20 গণ্ডা of 4 কড়া of 3 ক্রান্তি of 20 তিল. */
+export const TIL_PER_ANA = 4800;
+
+/** ষোল আনা, sixteen আনা, is the whole holding in a record of rights: 76800 তিল. */
+export const TIL_PER_HOLDING = 16 * TIL_PER_ANA;
 
 /** A co-owner's share in আনা, গণ্ডা, কড়া, ক্রান্তি and তিল, as শতাংশ of the holding. */
 export class _AnaGondaCalcState extends ScreenState {

@@ -220,12 +220,13 @@ describe("_AnaGondaCalcState", () => {
   ];
 
   it.each([
-    [["100", "12"], "25.0000"],
-    [["48", "1"], "1.0000"],
-    [["100", "16"], "33.3333"],
-    [["100", "2", "5", "1", "2", "10"], "4.7352"], // 10910 তিল
-    [["48", "1.5"], "1.5000"], // fractions count
-    [["48", "", "25"], "1.2500"], // no unit is held to its range
+    [["100", "12"], "75.0000"],
+    [["16", "1"], "1.0000"],
+    [["100", "16"], "100.0000"], // ষোল আনা is the whole holding
+    [["33", "4"], "8.2500"],
+    [["100", "2", "5", "1", "2", "10"], "14.2057"], // 10910 তিল
+    [["16", "1.5"], "1.5000"], // fractions count
+    [["16", "", "25"], "1.2500"], // no unit is held to its range
     [["", "12"], "0.0000"],
     [["100"], "0.0000"],
   ])("turns %j into %s শতাংশ", (texts, text) => {
@@ -239,6 +240,6 @@ describe("_AnaGondaCalcState", () => {
     const state = new _AnaGondaCalcState();
     type(fields(state), ["100", "2", "5", "1", "2", "10"]);
     state._calculate();
-    expect(state._shareResult).toBe((10910 / 230400) * 100);
+    expect(state._shareResult).toBe((10910 / 76800) * 100);
   });
 });
