@@ -31,12 +31,21 @@ export type ColorSetting =
   | "_dividerLineColor"
   | "_dividerLabelColor";
 
+/** Where a map came from, for keeping its bytes with the job it belongs to. */
+export interface MapSource {
+  readonly file: Blob;
+  /** The job's name, for a map that arrives with one (an opened job file). */
+  readonly jobName?: string;
+}
+
 export const ZERO_AREA_TEXT = `${formatFixed(0, 4)} শতাংশ`;
 
 /** The map workspace's fields and the operations its handlers call back. */
 export abstract class WorkspaceModel extends ScreenState {
   // Map and view
   _mapImage: MapPicture | null = null;
+  /** The file each map was decoded from; a map brought back by UNDO still has its own. */
+  readonly _mapSources = new WeakMap<MapPicture, MapSource>();
   _isLoadingMap = false;
   /** A picture of the drawing is being made and handed over (Share). */
   _isSharing = false;

@@ -34,6 +34,8 @@ import {
   onScaleUpdate,
   zoomAbout,
 } from "../interaction/touch";
+import { isJobFile, JOB_FILE_FAILED_TEXT, type JobFileContents, readJobFile } from "../jobs/job_file";
+import { applyJobState, type JobState } from "../jobs/job_record";
 import type { MapPicture } from "../media/map_picture";
 import { type ColorSetting, type Mode, WorkspaceModel, ZERO_AREA_TEXT } from "../model/workspace_model";
 import { type ShareRequest, shareRequest } from "../share/share_plan";
@@ -350,7 +352,10 @@ export class _TersaloState extends WorkspaceModel {
     this._mapImage = picture;
   }
 
-  /** Picks a picture, decodes it and shows it at half size in the middle of the screen. */
+  /**
+   * Picks a picture, decodes it and shows it at half size in the middle of the screen. A job file
+   * picked instead opens as the job it holds.
+   */
   async _handleImageSelection(): Promise<void> {
     if (this._isLoadingMap) return;
     let file: File | null;
@@ -360,6 +365,31 @@ export class _TersaloState extends WorkspaceModel {
       return; // the picker failed: nothing changes and nothing is said
     }
     if (!file || !this.mounted) return;
+    if (await isJobFile(file)) {
+      await this._openJobFile(file);
+      return;
+    }
+    const loaded = await this._decodeMap(file);
+    if (!loaded) return;
+    this.setState(() => {
+      const screen = this.services.screenSize();
+      this._mapSources.set(loaded, { file });
+      this._replaceMap(loaded);
+      this._polygons = [[]];
+      this._isClosed = false;
+      // The boundary is gone, so its figure goes too.
+      this._totalAreaText = ZERO_AREA_TEXT;
+      this._zoom = 0.5;
+      this._panOffset = screenPt(screen.width / 2, screen.height / 2);
+    });
+  }
+
+  /**
+   * Decodes a map under the loading overlay; null, with "Failed to load map" said, when it cannot
+   * be read, and null when the workspace went away meanwhile.
+   */
+  private async _decodeMap(file: File): Promise<MapPicture | null> {
+    if (this._isLoadingMap) return null;
     this.setState(() => {
       this._isLoadingMap = true;
     });
@@ -371,27 +401,41 @@ export class _TersaloState extends WorkspaceModel {
     }
     if (!this.mounted) {
       picture?.close();
-      return;
+      return null;
     }
-    if (!picture) {
-      this.setState(() => {
-        this._isLoadingMap = false;
-      });
-      this.services.showMessage("Failed to load map");
-      return;
-    }
-    const loaded = picture;
     this.setState(() => {
-      const screen = this.services.screenSize();
-      this._replaceMap(loaded);
-      this._polygons = [[]];
-      this._isClosed = false;
-      // The boundary is gone, so its figure goes too.
-      this._totalAreaText = ZERO_AREA_TEXT;
-      this._zoom = 0.5;
-      this._panOffset = screenPt(screen.width / 2, screen.height / 2);
       this._isLoadingMap = false;
     });
+    if (!picture) this.services.showMessage("Failed to load map");
+    return picture;
+  }
+
+  /**
+   * Opens a kept job: its map, then its drawing, figures, settings and view exactly as kept. Null
+   * when the map cannot be decoded; nothing else changes then.
+   */
+  async _openKeptJob(file: File, job: JobState, jobName?: string): Promise<MapPicture | null> {
+    const loaded = await this._decodeMap(file);
+    if (!loaded) return null;
+    this.setState(() => {
+      this._mapSources.set(loaded, jobName === undefined ? { file } : { file, jobName });
+      this._replaceMap(loaded);
+      applyJobState(this, job);
+    });
+    return loaded;
+  }
+
+  /** Opens a job file as a new job; a file that is not one changes nothing but the message. */
+  async _openJobFile(file: File): Promise<void> {
+    let contents: JobFileContents;
+    try {
+      contents = await readJobFile(file);
+    } catch (error) {
+      console.debug(`job file refused: ${String(error)}`);
+      this.services.showMessage(JOB_FILE_FAILED_TEXT, { error: true });
+      return;
+    }
+    await this._openKeptJob(contents.map, contents.state, contents.name);
   }
 
   /**

@@ -1,0 +1,158 @@
+import { describe, expect, it } from "vitest";
+import type { MapPicture } from "../media/map_picture";
+import type { _TersaloState } from "../state/tersalo_state";
+import { fakePicture, workspace } from "../testing/workspace_fixture";
+import { JobKeeper, type KeeperPlatform, NO_ROOM_TEXT } from "./job_keeper";
+import { MemoryJobStore, type StoredJob } from "./job_store";
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A keeper over a workspace with a map just loaded from `sheet.jpg`, on a store in memory. */
+function keeping() {
+  const fixture = workspace();
+  const state = fixture.state;
+  const store = new MemoryJobStore();
+  const timers: (() => void)[] = [];
+  const shown: string[] = [];
+  let clock = 1_000;
+  const platform: KeeperPlatform = {
+    store,
+    now: () => clock,
+    setTimer: (callback) => {
+      timers.push(callback);
+      return () => timers.splice(timers.indexOf(callback), 1);
+    },
+    showMessage: (text) => shown.push(text),
+    keyOf: async (file) => `key-${file.size}`,
+    thumbnail: async () => new Blob(["thumb"]),
+    open: async (file, job) => state._openKeptJob(file, job),
+  };
+  const keeper = new JobKeeper(state, platform);
+  const loadMap = (picture: MapPicture = state._mapImage ?? fakePicture(), bytes = "jpeg bytes") => {
+    state._mapImage = picture;
+    state._mapSources.set(picture, { file: new File([bytes], "sheet.jpg", { type: "image/jpeg" }) });
+  };
+  loadMap();
+  keeper.start();
+  return {
+    state,
+    fixture,
+    store,
+    keeper,
+    shown,
+    loadMap,
+    tick: (ms = 1) => {
+      clock += ms;
+    },
+    /** Lets rebuilds reach the keeper, fires its timers and waits for the write. */
+    async quiet() {
+      await settle();
+      for (const timer of timers.splice(0)) timer();
+      await settle();
+      await keeper.settled();
+    },
+  };
+}
+
+const square: [number, number][] = [
+  [100, 100],
+  [300, 100],
+  [300, 300],
+  [100, 300],
+];
+
+function drawSquare(state: _TersaloState, fixture: ReturnType<typeof workspace>) {
+  fixture.placeAll(square);
+  state._toggleClose();
+}
+
+describe("keeping the job", () => {
+  it("writes the drawing once the workspace is still, one job with its map stored once", async () => {
+    const k = keeping();
+    drawSquare(k.state, k.fixture);
+    await k.quiet();
+    const [job] = (await k.store.listJobs()) as StoredJob[];
+    expect(k.store.jobs.size).toBe(1);
+    expect(k.store.maps.size).toBe(1);
+    expect(job.areaText).toBe(k.state._totalAreaText);
+    expect(job.thumbnail).toBeInstanceOf(Blob);
+    expect(await k.store.getCurrent()).toBe(job.id);
+    expect((job.state as { _polygons: unknown[][] })._polygons[0]).toHaveLength(5);
+  });
+
+  it("waits while a finger is down, and writes nothing for a rebuild that changed nothing", async () => {
+    const k = keeping();
+    drawSquare(k.state, k.fixture);
+    k.state._isTouching = true;
+    await k.quiet();
+    expect(k.store.jobs.size).toBe(0);
+    k.state._isTouching = false;
+    await k.quiet();
+    const first = [...k.store.jobs.values()][0];
+    k.tick(10);
+    k.state.setState();
+    await k.quiet();
+    expect([...k.store.jobs.values()][0]).toBe(first);
+  });
+
+  it("starts a new job for a new map, none for Home, and carries on a map brought back", async () => {
+    const k = keeping();
+    const firstMap = k.state._mapImage as MapPicture;
+    drawSquare(k.state, k.fixture);
+    await k.quiet();
+    const firstId = k.keeper.currentJobId;
+    k.state._allRestart();
+    await k.quiet();
+    expect(await k.store.getCurrent()).toBeNull();
+    k.loadMap(fakePicture(), "other bytes!");
+    k.state.setState();
+    await k.quiet();
+    expect(k.store.jobs.size).toBe(2);
+    expect(k.store.maps.size).toBe(2);
+    // As UNDO of Home would: the first map is back, and so is its job.
+    k.state._mapImage = firstMap;
+    k.state.setState();
+    await k.quiet();
+    expect(k.keeper.currentJobId).toBe(firstId);
+    expect(k.store.jobs.size).toBe(2);
+  });
+
+  it("says once that there is no room, keeps the work, and writes on the next change", async () => {
+    const k = keeping();
+    const put = k.store.putJob.bind(k.store);
+    k.store.putJob = async () => {
+      throw new DOMException("full", "QuotaExceededError");
+    };
+    drawSquare(k.state, k.fixture);
+    await k.quiet();
+    k.state._setMode("measure");
+    await k.quiet();
+    expect(k.shown).toEqual([NO_ROOM_TEXT]);
+    expect(k.state._polygons[0]).toHaveLength(5);
+    k.store.putJob = put;
+    k.state._setMode("draw");
+    await k.quiet();
+    expect(k.store.jobs.size).toBe(1);
+  });
+
+  it("opens a kept job as it was, and lists a damaged one as unreadable", async () => {
+    const k = keeping();
+    drawSquare(k.state, k.fixture);
+    const area = k.state._totalAreaText;
+    await k.quiet();
+    const id = k.keeper.currentJobId as string;
+    k.state._allRestart();
+    await k.quiet();
+    await k.store.putJob({ id: "broken", name: "old", version: 1 } as unknown as StoredJob);
+
+    expect(await k.keeper.open(id)).toBe(true);
+    expect(k.state._totalAreaText).toBe(area);
+    expect(k.state._polygons[0]).toHaveLength(5);
+    expect(k.state._isClosed).toBe(true);
+    const listed = await k.keeper.list();
+    expect(listed.map((l) => l.readable)).toEqual([true, false]);
+    expect(await k.keeper.open("broken")).toBe(false);
+    await k.keeper.delete("broken");
+    expect(await k.keeper.list()).toHaveLength(1);
+  });
+});

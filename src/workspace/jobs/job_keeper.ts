@@ -1,0 +1,322 @@
+// Keeps the job open in the workspace on the phone as it changes. Each rebuild only marks the job
+// as changed; the write comes later, coalesced, once no finger is down, so that no gesture ever
+// waits for storage. A job is one map sheet and the work on it: a newly loaded map starts a job,
+// Home leaves the workspace without one, and a map brought back (by UNDO, or by opening a kept
+// job) carries on the job it belonged to.
+
+import type { MapPicture } from "../media/map_picture";
+import type { WorkspaceModel } from "../model/workspace_model";
+import { JOB_FORMAT_VERSION, type JobState, readJobState, takeJobState } from "./job_record";
+import type { JobMeta, JobStore, StoredJob } from "./job_store";
+
+/** Said once when a write fails; the work stays in memory and the next change tries again. */
+export const NO_ROOM_TEXT = "This phone has no room to keep the job";
+
+/** How long after the last change the job is written. */
+export const KEEP_DELAY_MS = 400;
+/** The list's picture of a job is made again at most this often while it changes. */
+export const THUMBNAIL_INTERVAL_MS = 5000;
+
+/** What the keeper needs of the platform, so that Node tests can stand in for the browser. */
+export interface KeeperPlatform {
+  readonly store: JobStore;
+  now(): number;
+  /** Runs `callback` after `ms`; returns a cancel function. */
+  setTimer(callback: () => void, ms: number): () => void;
+  showMessage(text: string, options?: { error?: boolean }): void;
+  /** A key for the bytes of a file: equal bytes, equal keys. */
+  keyOf(file: Blob): Promise<string>;
+  /** A small picture of the drawing over its map, or null where none can be made. */
+  thumbnail(model: WorkspaceModel): Promise<Blob | null>;
+  /** Decodes a kept map and puts the kept job on the workspace; null when the map cannot be read. */
+  open(file: File, state: JobState): Promise<MapPicture | null>;
+}
+
+/** One job of the list: readable, or not (and then only deletable). */
+export type JobListing =
+  | { readonly readable: true; readonly job: JobMeta }
+  | { readonly readable: false; readonly id: string; readonly name: string };
+
+interface JobIdentity {
+  readonly id: string;
+  readonly name: string;
+  readonly createdAt: number;
+  readonly mapKey: string;
+  readonly mapName: string;
+  readonly mapType: string;
+  /** The last state written, as JSON, so that a rebuild that changed nothing kept writes nothing. */
+  written?: string;
+  thumbnail?: Blob;
+  thumbnailAt?: number;
+  /** The state the picture shows, as JSON. */
+  thumbnailOf?: string;
+}
+
+/** The name a job gets: the date and time it was started. */
+export function defaultJobName(time: number): string {
+  return new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" }).format(time);
+}
+
+/** A stored record as the list shows it: the fields the list needs, and a state that reads. */
+export function readStoredJob(raw: unknown): { job: StoredJob; state: JobState } | null {
+  if (typeof raw !== "object" || raw === null) return null;
+  const job = raw as Partial<StoredJob>;
+  const strings = [job.id, job.name, job.areaText, job.mapKey, job.mapName, job.mapType];
+  if (!strings.every((s) => typeof s === "string")) return null;
+  if (typeof job.createdAt !== "number" || typeof job.changedAt !== "number") return null;
+  if (job.version !== JOB_FORMAT_VERSION) return null;
+  if (job.thumbnail !== undefined && !(job.thumbnail instanceof Blob)) return null;
+  const state = readJobState(job.state);
+  return state ? { job: job as StoredJob, state } : null;
+}
+
+export class JobKeeper {
+  /** The job each map belongs to; a map the workspace drops and brings back keeps its job. */
+  private readonly _jobs = new WeakMap<MapPicture, JobIdentity>();
+  private _cancelTimer: (() => void) | null = null;
+  private _writing: Promise<void> | null = null;
+  private _changed = false;
+  private _failureShown = false;
+  private _currentId: string | null | undefined;
+  private _unsubscribe: (() => void) | null = null;
+
+  constructor(
+    private readonly model: WorkspaceModel,
+    private readonly platform: KeeperPlatform,
+  ) {}
+
+  /** Starts keeping: every rebuild of the workspace from now on schedules a write. */
+  start(): void {
+    this._unsubscribe ??= this.model.subscribe(() => this.changed());
+  }
+
+  stop(): void {
+    this._unsubscribe?.();
+    this._unsubscribe = null;
+    this._cancelTimer?.();
+    this._cancelTimer = null;
+  }
+
+  /** The id of the job on the workspace, or null when it has none. */
+  get currentJobId(): string | null {
+    const picture = this.model._mapImage;
+    return picture ? (this._jobs.get(picture)?.id ?? null) : null;
+  }
+
+  /** Marks the job as changed; the write follows when the workspace has been still a while. */
+  changed(): void {
+    this._changed = true;
+    if (this._cancelTimer) return;
+    this._cancelTimer = this.platform.setTimer(() => {
+      this._cancelTimer = null;
+      if (this.model._isTouching) this.changed();
+      else void this.flush();
+    }, KEEP_DELAY_MS);
+  }
+
+  /** Waits for the write under way, if any. */
+  async settled(): Promise<void> {
+    while (this._writing) await this._writing;
+  }
+
+  /** Writes the job now (the page is being hidden); waits for a write under way first. */
+  async flush(): Promise<void> {
+    while (this._writing) await this._writing;
+    if (!this._changed) return;
+    this._changed = false;
+    this._writing = this._write().finally(() => {
+      this._writing = null;
+    });
+    await this._writing;
+  }
+
+  private async _write(): Promise<void> {
+    const { store } = this.platform;
+    try {
+      const picture = this.model._mapImage;
+      if (!picture) {
+        if (this._currentId !== null) await store.setCurrent(null);
+        this._currentId = null;
+        this._succeeded();
+        return;
+      }
+      const job = this._jobs.get(picture) ?? (await this._startJob(picture));
+      if (!job) return;
+      const state = takeJobState(this.model);
+      const json = JSON.stringify(state);
+      const now = this.platform.now();
+      const pictureIsOld = job.thumbnailOf !== json;
+      if (json !== job.written || pictureIsOld) {
+        if (
+          pictureIsOld &&
+          (job.thumbnailAt === undefined || now - job.thumbnailAt >= THUMBNAIL_INTERVAL_MS)
+        ) {
+          job.thumbnail = (await this.platform.thumbnail(this.model)) ?? job.thumbnail;
+          job.thumbnailAt = now;
+          job.thumbnailOf = json;
+        }
+        await store.putJob({
+          version: JOB_FORMAT_VERSION,
+          id: job.id,
+          name: job.name,
+          createdAt: job.createdAt,
+          changedAt: now,
+          areaText: this.model._totalAreaText,
+          mapKey: job.mapKey,
+          mapName: job.mapName,
+          mapType: job.mapType,
+          thumbnail: job.thumbnail,
+          state,
+        });
+        job.written = json;
+        // The list's picture lags a drawing that changes fast; it is brought up to date later.
+        if (job.thumbnailOf !== json) this.platform.setTimer(() => this.changed(), THUMBNAIL_INTERVAL_MS);
+      }
+      if (this._currentId !== job.id) await store.setCurrent(job.id);
+      this._currentId = job.id;
+      this._succeeded();
+    } catch (error) {
+      console.debug(`could not keep the job: ${String(error)}`);
+      // Tried again on the next change; said once until a write succeeds.
+      if (!this._failureShown) this.platform.showMessage(NO_ROOM_TEXT, { error: true });
+      this._failureShown = true;
+    }
+  }
+
+  private _succeeded(): void {
+    this._failureShown = false;
+  }
+
+  /** The job of a map seen for the first time: its bytes stored once, a name, a start time. */
+  private async _startJob(picture: MapPicture): Promise<JobIdentity | null> {
+    const source = this.model._mapSources.get(picture);
+    if (!source) return null;
+    const { store } = this.platform;
+    const mapKey = await this.platform.keyOf(source.file);
+    if (!(await store.hasMap(mapKey))) await store.putMap(mapKey, source.file);
+    const createdAt = this.platform.now();
+    const job: JobIdentity = {
+      id: newJobId(),
+      name: source.jobName ?? defaultJobName(createdAt),
+      createdAt,
+      mapKey,
+      mapName: source.file instanceof File ? source.file.name : "map",
+      mapType: source.file.type,
+    };
+    this._jobs.set(picture, job);
+    return job;
+  }
+
+  /** Every kept job, newest change first; jobs that cannot be read are listed as such. */
+  async list(): Promise<JobListing[]> {
+    const raws = await this.platform.store.listJobs();
+    const listings: JobListing[] = [];
+    for (const raw of raws) {
+      const read = readStoredJob(raw);
+      if (read && (await this.platform.store.hasMap(read.job.mapKey))) {
+        listings.push({ readable: true, job: read.job });
+      } else {
+        const partial = (raw ?? {}) as Partial<StoredJob>;
+        const id = typeof partial.id === "string" ? partial.id : "";
+        const name = typeof partial.name === "string" ? partial.name : "";
+        if (id) listings.push({ readable: false, id, name });
+      }
+    }
+    const changed = (l: JobListing) => (l.readable ? l.job.changedAt : Number.NEGATIVE_INFINITY);
+    return listings.sort((a, b) => changed(b) - changed(a));
+  }
+
+  /** Opens the job last seen on the workspace, if any; false when there is none or it cannot be read. */
+  async restoreLast(): Promise<boolean> {
+    const id = await this.platform.store.getCurrent();
+    this._currentId = id;
+    return id ? this.open(id) : false;
+  }
+
+  /**
+   * Opens a kept job on the workspace. The job left behind has been written first, so it stays
+   * listed as it was; false when the job or its map cannot be read (nothing changes then).
+   */
+  async open(id: string): Promise<boolean> {
+    await this.flush();
+    const read = readStoredJob(await this.platform.store.getJob(id));
+    if (!read) return false;
+    const bytes = await this.platform.store.getMap(read.job.mapKey);
+    if (!bytes) return false;
+    const file = new File([bytes], read.job.mapName, { type: read.job.mapType });
+    const picture = await this.platform.open(file, read.state);
+    if (!picture) return false;
+    this._jobs.set(picture, {
+      id: read.job.id,
+      name: read.job.name,
+      createdAt: read.job.createdAt,
+      mapKey: read.job.mapKey,
+      mapName: read.job.mapName,
+      mapType: read.job.mapType,
+      written: JSON.stringify(read.state),
+      thumbnail: read.job.thumbnail,
+      thumbnailOf: read.job.thumbnail ? JSON.stringify(read.state) : undefined,
+    });
+    this._currentId = undefined;
+    this.changed();
+    return true;
+  }
+
+  async rename(id: string, name: string): Promise<void> {
+    const read = readStoredJob(await this.platform.store.getJob(id));
+    if (!read) return;
+    await this.platform.store.putJob({ ...read.job, name });
+    const picture = this.model._mapImage;
+    const current = picture ? this._jobs.get(picture) : undefined;
+    if (picture && current?.id === id) this._jobs.set(picture, { ...current, name });
+  }
+
+  /** Deletes a kept job; the workspace keeps what it shows, and keeps it as a new job if it was this one. */
+  async delete(id: string): Promise<void> {
+    await this.platform.store.deleteJob(id);
+    const picture = this.model._mapImage;
+    if (picture && this._jobs.get(picture)?.id === id) this._jobs.delete(picture);
+  }
+
+  /** The stored job with its map, for writing it to a file. */
+  async exportable(id: string): Promise<{ job: StoredJob; state: JobState; map: Blob } | null> {
+    await this.flush();
+    const read = readStoredJob(await this.platform.store.getJob(id));
+    if (!read) return null;
+    const map = await this.platform.store.getMap(read.job.mapKey);
+    return map ? { ...read, map } : null;
+  }
+}
+
+function newJobId(): string {
+  if (typeof crypto !== "undefined" && typeof crypto.randomUUID === "function") return crypto.randomUUID();
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+/**
+ * A key for a file's bytes: their SHA-256 where the browser gives it (secure pages), else two
+ * 32-bit FNV-1a hashes of the size and of samples from the start, middle and end, which tell map
+ * files apart well enough to share one copy of the same file.
+ */
+export async function bytesKey(file: Blob): Promise<string> {
+  if (typeof crypto !== "undefined" && crypto.subtle) {
+    const digest = await crypto.subtle.digest("SHA-256", await file.arrayBuffer());
+    return `sha256-${[...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, "0")).join("")}`;
+  }
+  const SAMPLE = 65536;
+  const middle = Math.floor(file.size / 2);
+  const samples = [
+    file.slice(0, SAMPLE),
+    file.slice(Math.max(0, middle - SAMPLE / 2), middle + SAMPLE / 2),
+    file.slice(Math.max(0, file.size - SAMPLE)),
+  ];
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ file.size;
+  const mix = (byte: number) => {
+    a = Math.imul(a ^ byte, 0x01000193);
+    b = Math.imul(b ^ byte, 0x01000193) ^ (a >>> 15);
+  };
+  for (const byte of new TextEncoder().encode(String(file.size))) mix(byte);
+  for (const sample of samples) for (const byte of new Uint8Array(await sample.arrayBuffer())) mix(byte);
+  return `fnv-${(a >>> 0).toString(16)}${(b >>> 0).toString(16)}`;
+}

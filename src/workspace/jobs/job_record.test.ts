@@ -1,0 +1,70 @@
+import { describe, expect, it } from "vitest";
+import { screenPt } from "../../core/point";
+import { _TersaloState } from "../state/tersalo_state";
+import { workspace } from "../testing/workspace_fixture";
+import { applyJobState, readJobState, takeJobState } from "./job_record";
+
+/** A closed, divided plot with a curve, a reference line and edited settings. */
+function drawnWorkspace() {
+  const fixture = workspace();
+  fixture.placeAll([
+    [100, 100],
+    [300, 100],
+    [300, 300],
+    [100, 300],
+  ]);
+  const s = fixture.state;
+  s._toggleClose();
+  s._partsCtrl.text = "3";
+  s._autoDividePlot();
+  s._arcs = [[{ x: 1, y: 2 }]];
+  s._refPointA = { x: 5, y: 6 };
+  s._scaleCtrl.text = "1980";
+  s._setScaleRatio(1980);
+  s._boundaryLineColor = 0xff00ff00;
+  s._zoom = 2.5;
+  s._panOffset = screenPt(-40, 12);
+  return s;
+}
+
+describe("the kept part of the workspace", () => {
+  it("comes back field for field in a new workspace, through JSON", () => {
+    const from = drawnWorkspace();
+    const stored = JSON.parse(JSON.stringify(takeJobState(from)));
+    const to = new _TersaloState();
+    applyJobState(to, readJobState(stored) ?? expect.fail("the stored state must read"));
+    expect(takeJobState(to)).toEqual(takeJobState(from));
+    expect(to._totalAreaText).toBe(from._totalAreaText);
+    expect(to._splitResults).toHaveLength(3);
+    expect(to._scaleCtrl.text).toBe("1980");
+    expect(to._panOffset).toEqual({ x: -40, y: 12 });
+  });
+
+  it("shares no list with the workspace it was taken from or put into", () => {
+    const from = drawnWorkspace();
+    const state = takeJobState(from);
+    from._polygons[0].push({ x: 9, y: 9 });
+    expect((state._polygons as unknown[][])[0]).toHaveLength(5);
+    const to = new _TersaloState();
+    applyJobState(to, state);
+    to._polygons[0].pop();
+    expect((state._polygons as unknown[][])[0]).toHaveLength(5);
+  });
+
+  it.each([
+    ["not an object", () => "drawing"],
+    ["a missing field", (s: Record<string, unknown>) => delete s._isClosed],
+    [
+      "a point that is no number",
+      (s: Record<string, unknown>) => ((s._polygons as unknown[][])[0][0] = { x: "1", y: 2 }),
+    ],
+    ["an infinite setting", (s: Record<string, unknown>) => (s._dpi = Number.POSITIVE_INFINITY)],
+    ["an unknown mode", (s: Record<string, unknown>) => (s._mode = "fly")],
+    ["no boundary list", (s: Record<string, unknown>) => (s._polygons = [])],
+    ["a zoom of 0", (s: Record<string, unknown>) => (s._zoom = 0)],
+  ])("refuses a stored state with %s", (_name, damage) => {
+    const state = JSON.parse(JSON.stringify(takeJobState(drawnWorkspace())));
+    const damaged = damage(state);
+    expect(readJobState(typeof damaged === "string" ? damaged : state)).toBeNull();
+  });
+});

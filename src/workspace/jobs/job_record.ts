@@ -1,0 +1,183 @@
+// The part of the workspace that a kept job holds: the drawing, its figures, the settings and the
+// view, as plain data that IndexedDB and a job file can store. One table lists every kept field
+// with its kind; taking, checking and applying a record all walk that table, so a new field is
+// kept by adding one row. Touch tracking, panels and the map itself are not part of it.
+
+import { type Point, type PointList, screenPt } from "../../core/point";
+import type { TextCtrl } from "../../core/text_ctrl";
+import type { WorkspaceModel } from "../model/workspace_model";
+
+/** The format of a kept job; a record of another version is not read. */
+export const JOB_FORMAT_VERSION = 1;
+
+type Kind =
+  | "number"
+  | "boolean"
+  | "string"
+  | "strings"
+  | "point?"
+  | "points"
+  | "pointLists"
+  | "screenPoint"
+  | "text"
+  | "mode"
+  | "direction";
+
+/** Every kept field of the workspace and what kind of value it holds. */
+export const KEPT_FIELDS = {
+  _polygons: "pointLists",
+  _isClosed: "boolean",
+  _arcs: "pointLists",
+  _refPointA: "point?",
+  _refPointB: "point?",
+  _isSettingScale: "boolean",
+  _mode: "mode",
+  _totalAreaText: "string",
+  _arcAreaText: "string",
+  _triangleResults: "strings",
+  _splitPieces: "pointLists",
+  _splitResults: "strings",
+  _manualPieces: "pointLists",
+  _manualSplitSource: "points",
+  _manualSplitHistory: "pointLists",
+  _dpi: "number",
+  _scaleRatio: "number",
+  _lineWidth: "number",
+  _fontSize: "number",
+  _dpiCtrl: "text",
+  _scaleCtrl: "text",
+  _lwCtrl: "text",
+  _fsCtrl: "text",
+  _partsCtrl: "text",
+  _splitDirection: "direction",
+  _targetAreaCtrl: "text",
+  _knownLengthCtrl: "text",
+  _showDimensions: "boolean",
+  _showAngle: "boolean",
+  _manualSplitEnabled: "boolean",
+  _areaLabelColor: "number",
+  _boundaryLineColor: "number",
+  _boundaryLabelColor: "number",
+  _dividerLineColor: "number",
+  _dividerLabelColor: "number",
+  _zoom: "number",
+  _panOffset: "screenPoint",
+} as const satisfies Partial<Record<keyof WorkspaceModel, Kind>>;
+
+export type KeptField = keyof typeof KEPT_FIELDS;
+
+/** The kept fields as stored: texts of the text holders, points as plain pairs. */
+export type JobState = { readonly [K in KeptField]: unknown };
+
+const MODES: readonly unknown[] = ["pan", "draw", "measure", "arc", "ref", ""];
+const DIRECTIONS: readonly unknown[] = ["Vertical", "Horizontal"];
+
+const copyPoint = (p: Point): Point => ({ x: p.x, y: p.y });
+const copyPoints = (list: readonly Point[]): PointList => list.map(copyPoint);
+
+/** The workspace's kept fields as plain data, sharing nothing with the workspace. */
+export function takeJobState(model: WorkspaceModel): JobState {
+  const out: Record<string, unknown> = {};
+  for (const [field, kind] of Object.entries(KEPT_FIELDS) as [KeptField, Kind][]) {
+    const value: unknown = model[field];
+    switch (kind) {
+      case "text":
+        out[field] = (value as TextCtrl).text;
+        break;
+      case "points":
+        out[field] = copyPoints(value as PointList);
+        break;
+      case "pointLists":
+        out[field] = (value as PointList[]).map(copyPoints);
+        break;
+      case "point?":
+        out[field] = value === null ? null : copyPoint(value as Point);
+        break;
+      case "screenPoint":
+        out[field] = copyPoint(value as Point);
+        break;
+      case "strings":
+        out[field] = [...(value as string[])];
+        break;
+      default:
+        out[field] = value;
+    }
+  }
+  return out as JobState;
+}
+
+const isFiniteNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+const isPoint = (v: unknown): v is Point =>
+  typeof v === "object" && v !== null && isFiniteNumber((v as Point).x) && isFiniteNumber((v as Point).y);
+const isPoints = (v: unknown): v is Point[] => Array.isArray(v) && v.every(isPoint);
+
+const CHECKS: Readonly<Record<Kind, (v: unknown) => boolean>> = {
+  number: isFiniteNumber,
+  boolean: (v) => typeof v === "boolean",
+  string: (v) => typeof v === "string",
+  strings: (v) => Array.isArray(v) && v.every((s) => typeof s === "string"),
+  "point?": (v) => v === null || isPoint(v),
+  points: isPoints,
+  pointLists: (v) => Array.isArray(v) && v.every(isPoints),
+  screenPoint: isPoint,
+  text: (v) => typeof v === "string",
+  mode: (v) => MODES.includes(v),
+  direction: (v) => DIRECTIONS.includes(v),
+};
+
+/**
+ * `data` as a job state, or null when any kept field is missing or not of its kind. The lists the
+ * workspace requires never to be empty (`_polygons`, `_arcs`) must hold a list.
+ */
+export function readJobState(data: unknown): JobState | null {
+  if (typeof data !== "object" || data === null) return null;
+  const record = data as Record<string, unknown>;
+  for (const [field, kind] of Object.entries(KEPT_FIELDS) as [KeptField, Kind][]) {
+    if (!CHECKS[kind](record[field])) return null;
+  }
+  if ((record._polygons as unknown[]).length === 0 || (record._arcs as unknown[]).length === 0) return null;
+  if (!((record._zoom as number) > 0)) return null;
+  return record as JobState;
+}
+
+/**
+ * Puts a checked job state into the workspace, copying every list so that the record stays as it
+ * was stored. Touch tracking and picked corners are cleared, since they index the old lists.
+ */
+export function applyJobState(model: WorkspaceModel, state: JobState): void {
+  const target = model as unknown as Record<string, unknown>;
+  for (const [field, kind] of Object.entries(KEPT_FIELDS) as [KeptField, Kind][]) {
+    const value = state[field];
+    switch (kind) {
+      case "text":
+        (model[field] as TextCtrl).text = value as string;
+        break;
+      case "points":
+        target[field] = copyPoints(value as PointList);
+        break;
+      case "pointLists":
+        target[field] = (value as PointList[]).map(copyPoints);
+        break;
+      case "point?":
+        target[field] = value === null ? null : copyPoint(value as Point);
+        break;
+      case "screenPoint":
+        target[field] = screenPt((value as Point).x, (value as Point).y);
+        break;
+      case "strings":
+        target[field] = [...(value as string[])];
+        break;
+      default:
+        target[field] = value;
+    }
+  }
+  model._measurePoints = [];
+  model._touchPoint = null;
+  model._lastTouchPoint = null;
+  model._dragPolygonIndex = null;
+  model._dragVertexIndex = null;
+  model._snapInfo = null;
+  model._angleVertex = null;
+  model._splitVertexA = null;
+  model._splitVertexB = null;
+}
