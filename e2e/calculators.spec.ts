@@ -65,17 +65,21 @@ async function drawCorners(page: Page, touch: Touch, corners: readonly XY[]): Pr
 }
 
 test.describe("side drawer", () => {
-  test("lists its five entries at the top and the credit line at the bottom", async ({
-    page,
-    pageErrors,
-  }) => {
+  test("lists its six entries at the top and the credit line at the bottom", async ({ page, pageErrors }) => {
     await page.goto("./");
     const menu = await openDrawer(page);
     const entries = menu.getByRole("button");
-    const titles = ["ক্ষেত্রফল ক্যালকুলেটর", "সাধারণ ক্যালকুলেটর", "গ্রাহক সেবা", "Privacy Policy", "Terms & Disclaimer"];
+    const titles = [
+      "ক্ষেত্রফল ক্যালকুলেটর",
+      "সাধারণ ক্যালকুলেটর",
+      "সংরক্ষিত কাজ",
+      "গ্রাহক সেবা",
+      "Privacy Policy",
+      "Terms & Disclaimer",
+    ];
     await expect(entries).toHaveCount(titles.length);
     for (const [i, title] of titles.entries()) await expect(entries.nth(i)).toHaveAccessibleName(title);
-    await expect(entries.nth(2)).toHaveAccessibleDescription("+8801700000000");
+    await expect(entries.nth(3)).toHaveAccessibleDescription("+8801700000000");
     const credit = menu.getByText("Made with care for the people who measure land");
     const creditBox = await credit.boundingBox();
     const menuBox = await menu.boundingBox();

@@ -4,12 +4,14 @@ import {
   mdiCalculatorVariantOutline,
   mdiFaceAgent,
   mdiGavel,
+  mdiHistory,
   mdiShieldOutline,
 } from "@mdi/js";
 import type { ComponentChild } from "preact";
 import { useId } from "preact/hooks";
 import { CalculatorHomeScreen } from "./calculator/calculator_home";
 import { SimpleCalculator } from "./calculator/simple_calc";
+import { JOBS_PAGE_TITLE, JobsPage } from "./jobs_page";
 import { PrivacyPolicy } from "./privacy_policy";
 import { TermsAndDisclaimer } from "./terms_disclaimer";
 import { Icon } from "./ui/icon";
@@ -66,6 +68,7 @@ export function _buildSideDrawer() {
           openFromDrawer(() => <CalculatorHomeScreen />),
         )}
         {_drawerItem(mdiCalculator, "সাধারণ ক্যালকুলেটর", null, () => openFromDrawer(() => <SimpleCalculator />))}
+        {_drawerItem(mdiHistory, JOBS_PAGE_TITLE, null, () => openFromDrawer(() => <JobsPage />))}
         {_drawerItem(mdiFaceAgent, "গ্রাহক সেবা", SUPPORT_PHONE, () => void _makePhoneCall())}
         {_drawerItem(SHIELD_INFO_PATH, "Privacy Policy", null, () => openFromDrawer(() => <PrivacyPolicy />))}
         {_drawerItem(mdiGavel, "Terms & Disclaimer", null, () =>

@@ -8,14 +8,14 @@ import { Icon } from "../ui/icon";
 import { drawer } from "../ui/shell";
 import { Colors } from "../ui/theme";
 import { useScreenState, useStore } from "../ui/use_screen_state";
-import { _TersaloState } from "./state/tersalo_state";
+import type { _TersaloState } from "./state/tersalo_state";
 import { _buildCalibrationControl } from "./view/calibration_control";
 import { _buildDrawingLayer } from "./view/drawing_layer";
 import { _buildMagnifier, isLoupeShown } from "./view/magnifier";
 import { _buildGlassResultPanel } from "./view/result_panel";
 import { _buildSettingsPanel } from "./view/settings_panel";
 import { _buildBottomToolBar } from "./view/toolbar";
-import { browserServices } from "./workspace_services";
+import { theWorkspace } from "./workspace_jobs";
 import "./view/workspace.css";
 
 const WHITE_70 = "rgba(255, 255, 255, 0.7)";
@@ -32,7 +32,7 @@ declare global {
  * menu, which the caller gives: the menu leads to pages that are none of the workspace's business.
  */
 export function Tersalo({ menu }: { menu?: ComponentChildren }) {
-  const [state] = useState(() => new _TersaloState(browserServices));
+  const [{ state }] = useState(theWorkspace);
   useScreenState(state);
   useStore(drawer);
   useEffect(() => {

@@ -68,7 +68,8 @@ export async function writeJobFile(job: {
 
 /** A file name for the job: its name with the characters file systems refuse taken out. */
 export function jobFileName(name: string): string {
-  const base = name.replace(/[\\/:*?"<>|\u0000-\u001f]+/g, "-").trim() || "job";
+  const printable = [...name].map((c) => (c.charCodeAt(0) < 0x20 ? "-" : c)).join("");
+  const base = printable.replace(/[\\/:*?"<>|]+/g, "-").trim() || "job";
   return `${base}${JOB_FILE_EXTENSION}`;
 }
 

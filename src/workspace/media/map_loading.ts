@@ -26,7 +26,7 @@ export function pickPicture(): Promise<File | null> {
   if (!input) {
     input = document.createElement("input");
     input.type = "file";
-    input.accept = "image/*";
+    input.accept = "image/*,.tersalo,application/zip";
     input.hidden = true;
     input.setAttribute("aria-hidden", "true");
     input.tabIndex = -1;

@@ -1,0 +1,169 @@
+import type { Page } from "@playwright/test";
+import { drawCorners, expect, keepScreenshot, openMap, SQUARE_200, test } from "./harness";
+
+const NO_ROOM = "This phone has no room to keep the job";
+
+/** The job is written a moment after the workspace goes still. */
+async function kept(page: Page) {
+  await page.waitForFunction(async () => {
+    const request = indexedDB.open("tersalo");
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains("jobs")) return false;
+      const all: { state: { _polygons: unknown[][] } }[] = await new Promise((resolve) => {
+        const get = db.transaction("jobs").objectStore("jobs").getAll();
+        get.onsuccess = () => resolve(get.result);
+      });
+      const polygons = window.__tersalo?._polygons ?? [];
+      return all.some((job) => JSON.stringify(job.state._polygons) === JSON.stringify(polygons));
+    } finally {
+      db.close();
+    }
+  });
+}
+
+async function closedSquare(page: Page, touch: Parameters<typeof drawCorners>[1]) {
+  await drawCorners(page, touch, SQUARE_200);
+  await page.getByRole("button", { name: "CLOSE" }).tap();
+  await expect(page.getByRole("button", { name: "CLOSE" })).toHaveAttribute("aria-pressed", "true");
+  await expect(area(page)).toContainText("62.5000 শতাংশ");
+}
+
+const area = (page: Page) => page.getByRole("region", { name: "মোট এরিয়া" });
+
+async function openJobsPage(page: Page) {
+  await page.getByRole("button", { name: "Menu" }).tap();
+  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "সংরক্ষিত কাজ" }).tap();
+  await expect(page.getByRole("heading", { name: "সংরক্ষিত কাজ" })).toBeVisible();
+  return page.getByRole("list", { name: "Jobs" });
+}
+
+test.describe("jobs kept on the phone", () => {
+  test("a reload brings back the map and the drawing with the same figures", async ({
+    page,
+    touch,
+    pageErrors,
+  }) => {
+    await page.goto("./");
+    await openMap(page);
+    await closedSquare(page, touch);
+    await kept(page);
+    await page.reload();
+    await expect(area(page)).toContainText("62.5000 শতাংশ");
+    expect(await page.evaluate(() => window.__tersalo!._polygons.map((l) => l.length))).toEqual([5, 0]);
+    expect(await page.evaluate(() => window.__tersalo!._isClosed)).toBe(true);
+    await expect(page.getByRole("button", { name: "CLOSE" })).toHaveAttribute("aria-pressed", "true");
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("Home starts a new job; the Jobs page lists both, and the first opens as it was", async ({
+    page,
+    touch,
+    pageErrors,
+  }) => {
+    await page.goto("./");
+    await openMap(page);
+    await closedSquare(page, touch);
+    await kept(page);
+    await page.getByRole("button", { name: "Home" }).tap();
+    await openMap(page);
+    await drawCorners(page, touch, SQUARE_200.slice(0, 3));
+    await expect(area(page)).toContainText("31.2500 শতাংশ");
+    await kept(page);
+
+    const jobs = await openJobsPage(page);
+    await expect(jobs.getByRole("listitem")).toHaveCount(2);
+    // Newest first: the open triangle, then the closed square.
+    await expect(jobs.getByRole("listitem").nth(0)).toContainText("31.2500 শতাংশ");
+    await expect(jobs.getByRole("listitem").nth(1)).toContainText("62.5000 শতাংশ");
+    await expect(jobs.locator("img").first()).toBeVisible();
+    await keepScreenshot(page, "jobs-page");
+    await jobs
+      .getByRole("listitem")
+      .nth(1)
+      .getByRole("button", { name: /^Open / })
+      .tap();
+    await expect(area(page)).toContainText("62.5000 শতাংশ");
+    expect(await page.evaluate(() => window.__tersalo!._isClosed)).toBe(true);
+
+    // The job left behind is still listed, and a job is renamed and deleted from the list.
+    const again = await openJobsPage(page);
+    await expect(again.getByRole("listitem")).toHaveCount(2);
+    const triangle = again.getByRole("listitem").filter({ hasText: "31.2500" });
+    await triangle.getByRole("button", { name: "Rename" }).tap();
+    await triangle.getByRole("textbox", { name: "Name" }).fill("দাগ ১০৩");
+    await triangle.getByRole("button", { name: "Save" }).tap();
+    await expect(again.getByRole("listitem").filter({ hasText: "দাগ ১০৩" })).toHaveCount(1);
+    const renamed = again.getByRole("listitem").filter({ hasText: "দাগ ১০৩" });
+    await renamed.getByRole("button", { name: "Delete" }).tap();
+    await renamed.getByRole("button", { name: "Delete for good" }).tap();
+    await expect(again.getByRole("listitem")).toHaveCount(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("an exported job opens on a fresh phone with the same figures; a damaged file is refused", async ({
+    page,
+    touch,
+    browser,
+    pageErrors,
+  }) => {
+    await page.addInitScript(() => {
+      // No share sheet here: the job file is downloaded.
+      Object.defineProperty(navigator, "canShare", { value: undefined });
+    });
+    await page.goto("./");
+    await openMap(page);
+    await closedSquare(page, touch);
+    await kept(page);
+    const jobs = await openJobsPage(page);
+    const download = page.waitForEvent("download");
+    await jobs.getByRole("button", { name: "Export" }).tap();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/\.tersalo$/);
+    const bytes = await (await file.createReadStream()).toArray();
+
+    const fresh = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: "block",
+    });
+    const other = await fresh.newPage();
+    await other.goto("./");
+    await openMap(other, { name: "job.tersalo", mimeType: "application/zip", buffer: Buffer.concat(bytes) });
+    await expect(area(other)).toContainText("62.5000 শতাংশ");
+    expect(await other.evaluate(() => window.__tersalo!._polygons.map((l) => l.length))).toEqual([5, 0]);
+
+    await openMap(other, {
+      name: "bad.tersalo",
+      mimeType: "application/zip",
+      buffer: Buffer.from("PK\u0003\u0004broken"),
+    });
+    await expect(other.getByText("Could not open the job file")).toBeVisible();
+    await expect(area(other)).toContainText("62.5000 শতাংশ");
+    await fresh.close();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("a full storage is said once, and the work stays editable", async ({ page, touch, pageErrors }) => {
+    await page.addInitScript(() => {
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      };
+    });
+    await page.goto("./");
+    await openMap(page);
+    // The first write, of the map just opened, fails.
+    await expect(page.getByText(NO_ROOM)).toBeVisible();
+    await closedSquare(page, touch);
+    await page.getByRole("button", { name: "UNDO" }).tap();
+    await page.getByRole("button", { name: "UNDO" }).tap();
+    expect(await page.evaluate(() => window.__tersalo!._isClosed)).toBe(false);
+    await expect(area(page)).not.toContainText("62.5000 শতাংশ");
+    expect(pageErrors).toEqual([]);
+  });
+});

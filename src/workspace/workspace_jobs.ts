@@ -1,0 +1,50 @@
+// The one workspace of the app and the keeper of its job, made on first use: the workspace's page
+// shows it and the jobs page lists and opens its kept jobs.
+
+import { showMessage } from "../ui/message_bar";
+import { bytesKey, JobKeeper } from "./jobs/job_keeper";
+import { browserJobStore } from "./jobs/job_store";
+import { makeThumbnail } from "./share/thumbnail";
+import { _TersaloState } from "./state/tersalo_state";
+import { browserServices } from "./workspace_services";
+
+export interface Workspace {
+  readonly state: _TersaloState;
+  readonly keeper: JobKeeper;
+  /** Settles once the last job has been opened again (or there was none to open). */
+  readonly restored: Promise<void>;
+}
+
+let workspace: Workspace | null = null;
+
+/** The app's workspace; the first call opens the last job and starts keeping it. */
+export function theWorkspace(): Workspace {
+  if (workspace) return workspace;
+  const state = new _TersaloState(browserServices);
+  const keeper = new JobKeeper(state, {
+    store: browserJobStore(),
+    now: () => Date.now(),
+    setTimer: (callback, ms) => {
+      const id = window.setTimeout(callback, ms);
+      return () => window.clearTimeout(id);
+    },
+    showMessage,
+    keyOf: bytesKey,
+    thumbnail: makeThumbnail,
+    open: (file, job) => state._openKeptJob(file, job),
+  });
+  const restored = keeper
+    .restoreLast()
+    .catch((error) => console.debug(`could not open the last job: ${String(error)}`))
+    .then(() => keeper.start());
+  // A phone may end a hidden tab without warning: what changed is written as the page hides.
+  const flush = () => void keeper.flush().catch(() => {});
+  window.addEventListener("pagehide", flush);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") flush();
+  });
+  // Asked once; a phone that says no may still keep the jobs, only without the promise.
+  void navigator.storage?.persist?.().catch(() => false);
+  workspace = { state, keeper, restored };
+  return workspace;
+}
