@@ -80,7 +80,7 @@ describe("keeping the job", () => {
     expect((job.state as { _polygons: unknown[][] })._polygons[0]).toHaveLength(5);
   });
 
-  it("waits while a finger is down, and writes nothing for a rebuild that changed nothing", async () => {
+  it("waits while a finger is down", async () => {
     const k = keeping();
     drawSquare(k.state, k.fixture);
     k.state._isTouching = true;
@@ -88,11 +88,7 @@ describe("keeping the job", () => {
     expect(k.store.jobs.size).toBe(0);
     k.state._isTouching = false;
     await k.quiet();
-    const first = [...k.store.jobs.values()][0];
-    k.tick(10);
-    k.state.setState();
-    await k.quiet();
-    expect([...k.store.jobs.values()][0]).toBe(first);
+    expect(k.store.jobs.size).toBe(1);
   });
 
   it("starts a new job for a new map, none for Home, and carries on a map brought back", async () => {

@@ -44,12 +44,11 @@ interface JobIdentity {
   readonly mapKey: string;
   readonly mapName: string;
   readonly mapType: string;
-  /** The last state written, as JSON, so that a rebuild that changed nothing kept writes nothing. */
-  written?: string;
+  /** Counts the writes, so that the list's picture knows which one it shows. */
+  revision: number;
   thumbnail?: Blob;
   thumbnailAt?: number;
-  /** The state the picture shows, as JSON. */
-  thumbnailOf?: string;
+  thumbnailRevision?: number;
 }
 
 /** The name a job gets: the date and time it was started. */
@@ -142,35 +141,32 @@ export class JobKeeper {
       }
       const job = this._jobs.get(picture) ?? (await this._startJob(picture));
       if (!job) return;
+      // Taking the fields is a copy of plain lists, a fraction of a millisecond for a plot of a
+      // thousand corners; comparing them with the last write would cost more than writing again.
       const state = takeJobState(this.model);
-      const json = JSON.stringify(state);
       const now = this.platform.now();
-      const pictureIsOld = job.thumbnailOf !== json;
-      if (json !== job.written || pictureIsOld) {
-        if (
-          pictureIsOld &&
-          (job.thumbnailAt === undefined || now - job.thumbnailAt >= THUMBNAIL_INTERVAL_MS)
-        ) {
-          job.thumbnail = (await this.platform.thumbnail(this.model)) ?? job.thumbnail;
-          job.thumbnailAt = now;
-          job.thumbnailOf = json;
-        }
-        await store.putJob({
-          version: JOB_FORMAT_VERSION,
-          id: job.id,
-          name: job.name,
-          createdAt: job.createdAt,
-          changedAt: now,
-          areaText: this.model._totalAreaText,
-          mapKey: job.mapKey,
-          mapName: job.mapName,
-          mapType: job.mapType,
-          thumbnail: job.thumbnail,
-          state,
-        });
-        job.written = json;
-        // The list's picture lags a drawing that changes fast; it is brought up to date later.
-        if (job.thumbnailOf !== json) this.platform.setTimer(() => this.changed(), THUMBNAIL_INTERVAL_MS);
+      job.revision++;
+      if (job.thumbnailAt === undefined || now - job.thumbnailAt >= THUMBNAIL_INTERVAL_MS) {
+        job.thumbnail = (await this.platform.thumbnail(this.model)) ?? job.thumbnail;
+        job.thumbnailAt = now;
+        job.thumbnailRevision = job.revision;
+      }
+      await store.putJob({
+        version: JOB_FORMAT_VERSION,
+        id: job.id,
+        name: job.name,
+        createdAt: job.createdAt,
+        changedAt: now,
+        areaText: this.model._totalAreaText,
+        mapKey: job.mapKey,
+        mapName: job.mapName,
+        mapType: job.mapType,
+        thumbnail: job.thumbnail,
+        state,
+      });
+      // The list's picture lags a drawing that changes fast; it is brought up to date later.
+      if (job.thumbnailRevision !== job.revision) {
+        this.platform.setTimer(() => this.changed(), THUMBNAIL_INTERVAL_MS);
       }
       if (this._currentId !== job.id) await store.setCurrent(job.id);
       this._currentId = job.id;
@@ -202,6 +198,7 @@ export class JobKeeper {
       mapKey,
       mapName: source.file instanceof File ? source.file.name : "map",
       mapType: source.file.type,
+      revision: 0,
     };
     this._jobs.set(picture, job);
     return job;
@@ -253,9 +250,8 @@ export class JobKeeper {
       mapKey: read.job.mapKey,
       mapName: read.job.mapName,
       mapType: read.job.mapType,
-      written: JSON.stringify(read.state),
+      revision: 0,
       thumbnail: read.job.thumbnail,
-      thumbnailOf: read.job.thumbnail ? JSON.stringify(read.state) : undefined,
     });
     this._currentId = undefined;
     this.changed();
