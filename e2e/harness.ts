@@ -150,3 +150,27 @@ export const test = base.extend<{ touch: Touch; pageErrors: Error[] }>({
 });
 
 export { expect };
+
+/**
+ * The screen's pixels in `clip` (CSS px), as the compositor shows them with every layer: RGBA,
+ * row by row, at the device's pixel density.
+ */
+export async function screenPixels(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<{ width: number; height: number; data: number[] }> {
+  const png = (await page.screenshot({ clip })).toString("base64");
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = new OffscreenCanvas(img.width, img.height);
+    const ctx = canvas.getContext("2d")!;
+    ctx.drawImage(img, 0, 0);
+    return {
+      width: img.width,
+      height: img.height,
+      data: [...ctx.getImageData(0, 0, img.width, img.height).data],
+    };
+  }, png);
+}

@@ -76,7 +76,8 @@ function expectNear(actual: Rgb, expected: Rgb, where: string): void {
   ).toEqual([true, true, true]);
 }
 
-const MAP = ".drawing-area canvas";
+/** The map's own layer, under the figures. */
+const MAP = 'canvas[aria-label="Map picture"]';
 
 async function view(page: Page) {
   return page.evaluate(() => ({ zoom: window.__tersalo!._zoom, pan: window.__tersalo!._panOffset }));

@@ -89,7 +89,7 @@ test("a closed, divided plot is drawn crisply at two zooms, with the loupe under
   expect(
     await pixelsNear(
       page,
-      ".drawing-area canvas",
+      'canvas[aria-label="Map"]',
       { x: corner.x - box.x, y: corner.y - box.y },
       3,
       RED_ACCENT,

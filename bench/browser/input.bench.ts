@@ -8,19 +8,26 @@
 // as a step, and past a couple of thousand calls in one test each further call costs the runner
 // milliseconds, which would throttle the moves being measured.
 
-import type { BrowserContext, Page } from "@playwright/test";
-import { openMap, Touch, test, type XY } from "../../e2e/harness";
+import { readFileSync } from "node:fs";
+import type { BrowserContext, CDPSession, Page } from "@playwright/test";
+import { openMap, SAMPLE_MAP, Touch, test, type XY } from "../../e2e/harness";
 import { describeStats, report, stats } from "../harness";
-import { BARE_PAGE, type InputProbe, installInputProbe } from "./input_probe";
+import { BARE_PAGE, BARE_PAN_PAGE, type InputProbe, installInputProbe } from "./input_probe";
 import { boundary, DIVIDER_START, dividers, pieces } from "./paint_scene";
 
-const TARGET_LATENCY_RATIO = 1.5;
+const TARGET_LATENCY_RATIO = 1.2;
+/** Main-thread work of a pan frame against a page that draws the same bitmap again in every frame. */
+const TARGET_PAN_WORK_RATIO = 0.5;
+/** A pan frame's main-thread work with the processor slowed fourfold, ms: half a 60 Hz frame. */
+const TARGET_SLOW_PAN_WORK_MS = 8;
+const SLOWDOWN = 4;
 const MOVES_PER_FRAME = 4;
 /** Touch moves in one sweep of the finger: about a second at four moves a frame. */
 const MOVES = 240;
 /** Measured sweeps per page in one test, after one that warms up. */
 const SWEEPS = 3;
-const BATCHES = 3;
+/** Rounds, each a ratio of its own measured side by side; the figure is their median. */
+const BATCHES = 5;
 /** Where the finger circles, in page px: clear of the result panel and the tool bar. */
 const CIRCLE = { x: 180, y: 470, r: 90 };
 /** How long the finger rests before it is lifted, ms. */
@@ -148,6 +155,8 @@ async function setScene(page: Page, scene: Scene, view: { zoom: number; pan: XY 
 interface SceneFigures {
   app: number[];
   bare: number[];
+  /** Each round's median app latency over its median bare latency. */
+  rounds: number[];
   maxPaintsPerFrame: number;
   moves: number;
   paintedFrames: number;
@@ -157,7 +166,7 @@ interface SceneFigures {
 const figures = new Map<Scene, SceneFigures>(
   SCENES.map((scene) => [
     scene,
-    { app: [], bare: [], maxPaintsPerFrame: 0, moves: 0, paintedFrames: 0, interval: 0 },
+    { app: [], bare: [], rounds: [], maxPaintsPerFrame: 0, moves: 0, paintedFrames: 0, interval: 0 },
   ]),
 );
 
@@ -193,6 +202,7 @@ for (const scene of SCENES) {
       const bareTouch = await Touch.attach(bare);
       const f = figures.get(scene)!;
       f.interval = interval;
+      const round = { app: [] as number[], bare: [] as number[] };
       for (let run = 0; run <= SWEEPS; run++) {
         await setScene(page, scene, view);
         await sweep(page, appTouch, interval);
@@ -202,10 +212,88 @@ for (const scene of SCENES) {
         if (run === 0) continue; // warming up
         f.app.push(...a.latencies);
         f.bare.push(...b.latencies);
+        round.app.push(...a.latencies);
+        round.bare.push(...b.latencies);
         f.maxPaintsPerFrame = Math.max(f.maxPaintsPerFrame, a.maxPaintsPerFrame);
         f.moves += a.moves;
         f.paintedFrames += a.paintedFrames;
       }
+      f.rounds.push(stats(round.app).median / stats(round.bare).median);
+    });
+  }
+}
+
+/** Milliseconds the page's main thread has spent on tasks since it was opened. */
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return 1000 * (metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN);
+}
+
+/** One sweep of `page` and its main thread's work per painted frame, ms. */
+async function workPerFrame(page: Page, touch: Touch, cdp: CDPSession, interval: number): Promise<number> {
+  const before = await mainThreadMs(cdp);
+  await sweep(page, touch, interval);
+  const after = await mainThreadMs(cdp);
+  const { paintedFrames } = await readSweep(page);
+  return (after - before) / paintedFrames;
+}
+
+interface PanWork {
+  app: number[];
+  bare: number[];
+  rounds: number[];
+}
+const panWork: Record<"normal" | "slowed", PanWork> = {
+  normal: { app: [], bare: [], rounds: [] },
+  slowed: { app: [], bare: [], rounds: [] },
+};
+
+for (const speed of ["normal", "slowed"] as const) {
+  for (let batch = 1; batch <= BATCHES; batch++) {
+    test(`main-thread work of a pan frame, ${speed === "slowed" ? `processor slowed ${SLOWDOWN}×` : "full speed"}, round ${batch}`, async ({
+      page,
+      context,
+    }) => {
+      await context.addInitScript(installInputProbe);
+      await context.route("**/__bench/bare-pan.html", (route) =>
+        route.fulfill({ contentType: "text/html", body: BARE_PAN_PAGE }),
+      );
+      await context.route("**/__bench/map.jpg", (route) =>
+        route.fulfill({ contentType: "image/jpeg", body: readFileSync(SAMPLE_MAP) }),
+      );
+      await page.goto("./");
+      await openMap(page);
+      await page.waitForFunction(() => window.__tersalo?._mapImage != null);
+      await page.evaluate(() => document.fonts.ready);
+      const bare = await context.newPage();
+      await bare.goto("./__bench/bare-pan.html");
+      await bare.waitForFunction(() => (window as { __bareReady?: boolean }).__bareReady === true);
+      const view = await page.evaluate(() => ({
+        zoom: window.__tersalo!._zoom,
+        pan: window.__tersalo!._panOffset,
+      }));
+      const interval = (await frameInterval(page)) / MOVES_PER_FRAME;
+      const appCdp = await context.newCDPSession(page);
+      const bareCdp = await context.newCDPSession(bare);
+      for (const cdp of [appCdp, bareCdp]) {
+        await cdp.send("Performance.enable");
+        if (speed === "slowed") await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+      }
+      const appTouch = await Touch.attach(page);
+      const bareTouch = await Touch.attach(bare);
+      const w = panWork[speed];
+      const round = { app: [] as number[], bare: [] as number[] };
+      for (let run = 0; run <= 2; run++) {
+        await setScene(page, "pan", view);
+        const a = await workPerFrame(page, appTouch, appCdp, interval);
+        const b = await workPerFrame(bare, bareTouch, bareCdp, interval);
+        if (run === 0) continue; // warming up
+        round.app.push(a);
+        round.bare.push(b);
+      }
+      w.app.push(...round.app);
+      w.bare.push(...round.bare);
+      w.rounds.push(stats(round.app).median / stats(round.bare).median);
     });
   }
 }
@@ -223,11 +311,34 @@ test("input figures", () => {
         `         bare: movement to end of paint ${describeStats(bare)}`,
     );
     report(`input, ${scene} mode: paints of one canvas per animation frame`, f.maxPaintsPerFrame, 1, "");
+    const rounds = stats(f.rounds);
     report(
-      `input, ${scene} mode: movement to end of paint, app / bare page, median`,
-      app.median / bare.median,
+      `input, ${scene} mode: movement to end of paint, app / bare page, median of ${rounds.runs} rounds`,
+      rounds.median,
       TARGET_LATENCY_RATIO,
       "×",
+      `rounds ${f.rounds.map((r) => r.toFixed(2)).join(", ")}; all sweeps pooled ${(app.median / bare.median).toFixed(3)}×`,
     );
+  }
+  for (const speed of ["normal", "slowed"] as const) {
+    const w = panWork[speed];
+    const app = stats(w.app);
+    const bare = stats(w.bare);
+    const rounds = stats(w.rounds);
+    const label = speed === "slowed" ? `, processor slowed ${SLOWDOWN}×` : "";
+    console.log(
+      `\npan frame work${label}: main-thread task time per painted frame over a sweep\n` +
+        `         app : ${describeStats(app)}\n` +
+        `         bare page drawing the map bitmap each frame: ${describeStats(bare)}`,
+    );
+    report(
+      `pan frame${label}: main-thread work, app / bare bitmap page, median of ${rounds.runs} rounds`,
+      rounds.median,
+      TARGET_PAN_WORK_RATIO,
+      "×",
+      `rounds ${w.rounds.map((r) => r.toFixed(2)).join(", ")}`,
+    );
+    if (speed === "slowed")
+      report(`pan frame${label}: main-thread work, median`, app.median, TARGET_SLOW_PAN_WORK_MS, " ms");
   }
 });

@@ -1,6 +1,7 @@
 // The page side of the input benchmark, installed before any script of the page runs. It takes
 // nothing from the app: it records every pointer movement the page receives (each coalesced
-// movement with its own time) and every paint of the canvases named "Map" and "Magnifier", by
+// movement with its own time) and every paint of the canvases named "Map", "Map picture" (the
+// map's own layer under the figures) and "Magnifier", by
 // wrapping their 2-D contexts. A paint runs from a clearRect at save depth 0 to the restore that
 // brings the depth back to 0, which is how the app's drawing canvas and the bench's bare page
 // both paint.
@@ -40,7 +41,7 @@ export function installInputProbe(): void {
     },
     { capture: true },
   );
-  const watched = new Set(["Map", "Magnifier"]);
+  const watched = new Set(["Map", "Map picture", "Magnifier"]);
   const wrapped = new WeakSet<object>();
   const getContext = HTMLCanvasElement.prototype.getContext;
   HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
@@ -106,4 +107,54 @@ canvas.addEventListener("pointermove", (e) => {
   at = { x: e.clientX, y: e.clientY };
   if (!pending) { pending = true; requestAnimationFrame(draw); }
 });
+</script></body></html>`;
+
+/**
+ * The bench's bare pan page: the same map bitmap drawn whole at half size on a canvas filling the
+ * screen, moved by the finger, redrawn once per animation frame — what a pan frame costs when the
+ * map is drawn again in every frame.
+ */
+export const BARE_PAN_PAGE = `<!doctype html>
+<html><head><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html,body{margin:0;height:100%;overflow:hidden;background:#000}
+canvas{position:fixed;inset:0;width:100%;height:100%;display:block;touch-action:none}</style></head>
+<body><canvas aria-label="Map"></canvas><script>
+const canvas = document.querySelector("canvas");
+const dpr = devicePixelRatio;
+canvas.width = Math.round(innerWidth * dpr);
+canvas.height = Math.round(innerHeight * dpr);
+const ctx = canvas.getContext("2d");
+const zoom = 0.5;
+let pan = { x: innerWidth / 2, y: innerHeight / 2 };
+let last = null;
+let bitmap = null;
+let pending = false;
+fetch("map.jpg").then((r) => r.blob()).then((b) => createImageBitmap(b)).then((b) => {
+  bitmap = b;
+  draw();
+  window.__bareReady = true;
+});
+function draw() {
+  pending = false;
+  if (!bitmap) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
+  ctx.save();
+  ctx.setTransform(dpr * zoom, 0, 0, dpr * zoom, dpr * pan.x, dpr * pan.y);
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(bitmap, -bitmap.width / 2, -bitmap.height / 2);
+  ctx.restore();
+}
+canvas.addEventListener("pointerdown", (e) => {
+  canvas.setPointerCapture(e.pointerId);
+  e.preventDefault();
+  last = { x: e.clientX, y: e.clientY };
+});
+canvas.addEventListener("pointermove", (e) => {
+  if (!last) return;
+  pan = { x: pan.x + e.clientX - last.x, y: pan.y + e.clientY - last.y };
+  last = { x: e.clientX, y: e.clientY };
+  if (!pending) { pending = true; requestAnimationFrame(draw); }
+});
+canvas.addEventListener("pointerup", () => { last = null; });
 </script></body></html>`;

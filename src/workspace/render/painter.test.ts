@@ -12,7 +12,7 @@ import {
   RecordingContext,
   scaleOf,
 } from "../testing/recording_context";
-import { AutoCADPolyPainter } from "./painter";
+import { AutoCADPolyPainter, FIGURES_LAYER, GRID_LAYER, MAP_LAYER, type PlotLayers } from "./painter";
 
 type Overrides = { -readonly [K in keyof PlotSnapshot]?: PlotSnapshot[K] };
 
@@ -374,6 +374,39 @@ describe("the map picture", () => {
     ]);
     expect(drawn[0].state.transform).toEqual([0.05, 0, 0, 0.05, 0, 200]);
     expect(rec.imageSmoothingEnabled).toBe(true); // restored afterwards
+  });
+
+  it("is one layer of three that, painted one over another, draw what one whole paint draws", () => {
+    const input = snapshot({
+      _mapImage: fakePicture(8192, 4096),
+      _polygons: [[pt(-100, -60), pt(100, -60), pt(100, 140), pt(-100, -60)]],
+      _isClosed: true,
+      _zoom: 0.5,
+      _panOffset: screenPt(200, 200),
+      _angleVertex: 1,
+      _showAngle: true,
+    } as Overrides);
+    // Canvas state a drawing op does not use (a picture's fill colour, a stroke's smoothing)
+    // is left out: each layer has a canvas of its own.
+    const ops = (layers?: PlotLayers) => {
+      const rec = new RecordingContext();
+      new AutoCADPolyPainter(input, layers).paint(rec.ctx, SIZE);
+      return rec.ops.map((op) => {
+        const { imageSmoothingEnabled, fillStyle, ...state } = op.state;
+        return op.kind === "drawImage"
+          ? { ...op, state: { ...state, imageSmoothingEnabled } }
+          : { ...op, state: { ...state, fillStyle } };
+      });
+    };
+    const grid = ops(GRID_LAYER);
+    const map = ops(MAP_LAYER);
+    const figures = ops(FIGURES_LAYER);
+    expect([...grid, ...map, ...figures]).toEqual(ops());
+    expect(grid.length).toBeGreaterThan(0);
+    expect(grid.every((op) => op.kind === "fillRect")).toBe(true);
+    expect(map.map((op) => op.kind)).toEqual(["drawImage", "drawImage"]);
+    expect(figures.some((op) => op.kind === "drawImage")).toBe(false);
+    expect(figures.some((op) => op.kind === "fillText")).toBe(true);
   });
 });
 

@@ -223,16 +223,34 @@ class Frame {
 }
 
 /**
+ * Which of the drawing's layers a paint draws. The workspace keeps the map on a canvas of its own
+ * that the compositor moves during a gesture, under a canvas of the grid and over it one of the
+ * figures; the share export draws them all at once.
+ */
+export interface PlotLayers {
+  readonly grid: boolean;
+  readonly map: boolean;
+  readonly figures: boolean;
+}
+
+export const ALL_LAYERS: PlotLayers = { grid: true, map: true, figures: true };
+export const GRID_LAYER: PlotLayers = { grid: true, map: false, figures: false };
+export const MAP_LAYER: PlotLayers = { grid: false, map: true, figures: false };
+export const FIGURES_LAYER: PlotLayers = { grid: false, map: false, figures: true };
+
+/**
  * Paints the map workspace's drawing surface from one snapshot. It reads the snapshot and the
  * context only; every paint draws everything again.
  */
 export class AutoCADPolyPainter {
   readonly input: PlotSnapshot;
+  readonly layers: PlotLayers;
   /** Set for the length of one paint only. */
   private _frame: Frame | null = null;
 
-  constructor(input: PlotSnapshot) {
+  constructor(input: PlotSnapshot, layers: PlotLayers = ALL_LAYERS) {
     this.input = input;
+    this.layers = layers;
   }
 
   /** `size` is the surface's size in CSS px; the caller has already scaled `ctx` to CSS px. */
@@ -241,32 +259,39 @@ export class AutoCADPolyPainter {
     const f = feetPerPixel(s._scaleRatio, s._dpi);
     const frame = new Frame(s, size);
     this._frame = frame;
+    const layers = this.layers;
     ctx.save();
     try {
-      this._drawGrid(ctx, size);
+      if (layers.grid) this._drawGrid(ctx, size);
       ctx.translate(s._panOffset.x, s._panOffset.y);
       ctx.scale(s._zoom, s._zoom);
       ctx.textAlign = "left";
       ctx.textBaseline = "alphabetic";
-      if (s._mapImage) drawMapPicture(ctx, s._mapImage, frame.view);
-      this._drawPolygons(ctx, frame, f);
-      this._drawArcs(ctx, frame, f);
-      this._drawRubberBand(ctx, frame);
-      this._drawDots(ctx, frame, s._measurePoints, TRIANGLE_DOT_PX, TRIANGLE_DOT);
-      this._drawReference(ctx, frame, f);
-      this._drawSplitPieces(ctx, frame, f);
-      this._drawManualPieces(ctx, frame, f);
-      if (s._manualSplitSource.length > 0) {
-        this._drawSideLengths(ctx, s._manualSplitSource, f);
-        this._drawAreaLabel(ctx, s._manualSplitSource, f);
-      }
-      this._drawSnapPoint(ctx, frame);
-      this._drawSplitCorners(ctx, frame);
-      if (s._angleVertex !== null && s._showAngle) this._drawAngle(ctx, frame, s._angleVertex);
+      if (layers.map && s._mapImage) drawMapPicture(ctx, s._mapImage, frame.view);
+      if (layers.figures) this._drawFigures(ctx, frame, f);
     } finally {
       ctx.restore();
       this._frame = null;
     }
+  }
+
+  /** Everything the user placed, with its labels, in picture coordinates, over the map. */
+  private _drawFigures(ctx: CanvasRenderingContext2D, frame: Frame, f: number): void {
+    const s = this.input;
+    this._drawPolygons(ctx, frame, f);
+    this._drawArcs(ctx, frame, f);
+    this._drawRubberBand(ctx, frame);
+    this._drawDots(ctx, frame, s._measurePoints, TRIANGLE_DOT_PX, TRIANGLE_DOT);
+    this._drawReference(ctx, frame, f);
+    this._drawSplitPieces(ctx, frame, f);
+    this._drawManualPieces(ctx, frame, f);
+    if (s._manualSplitSource.length > 0) {
+      this._drawSideLengths(ctx, s._manualSplitSource, f);
+      this._drawAreaLabel(ctx, s._manualSplitSource, f);
+    }
+    this._drawSnapPoint(ctx, frame);
+    this._drawSplitCorners(ctx, frame);
+    if (s._angleVertex !== null && s._showAngle) this._drawAngle(ctx, frame, s._angleVertex);
   }
 
   /** The faint grid, in screen space: one cell is 30 picture pixels, anchored at the top-left corner. */

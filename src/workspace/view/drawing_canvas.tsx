@@ -41,6 +41,11 @@ type CanvasAttributes = Omit<
 export interface DrawingCanvasProps extends CanvasAttributes {
   /** Painted on every render, and again whenever the canvas changes size or pixel density. */
   painter: Painter;
+  /**
+   * When given, a render whose key equals the last painted one skips the paint: the painter would
+   * draw the same pixels again. A change of size, density or font still repaints.
+   */
+  paintKey?: string;
   /** Receives the canvas element once it is in the document, and null when it leaves. */
   onCanvas?: (canvas: HTMLCanvasElement | null) => void;
   /** Accessible name of the picture. */
@@ -62,6 +67,7 @@ const BASE_STYLE: JSX.CSSProperties = {
  */
 export function DrawingCanvas({
   painter,
+  paintKey,
   onCanvas,
   label = "Map",
   style,
@@ -74,18 +80,27 @@ export function DrawingCanvas({
   painterRef.current = painter;
   const onCanvasRef = useRef(onCanvas);
   onCanvasRef.current = onCanvas;
+  const paintedKeyRef = useRef<string | undefined>(undefined);
 
-  const paintNow = () => {
+  /** Whether it painted. */
+  const paintNow = (): boolean => {
     const canvas = canvasRef.current;
     const metrics = metricsRef.current;
-    if (!canvas || !metrics) return;
+    if (!canvas || !metrics) return false;
     const backing = backingSize(metrics);
     // Assigning a size clears the canvas even when it is unchanged, so only assign a new one.
     if (canvas.width !== backing.width) canvas.width = backing.width;
     if (canvas.height !== backing.height) canvas.height = backing.height;
     if (!contextRef.current) contextRef.current = canvas.getContext("2d");
     const ctx = contextRef.current;
-    if (ctx) paintFrame(ctx, painterRef.current, metrics);
+    if (!ctx) return false;
+    paintFrame(ctx, painterRef.current, metrics);
+    return true;
+  };
+
+  const paintOnRender = () => {
+    if (paintKey !== undefined && paintKey === paintedKeyRef.current) return;
+    if (paintNow()) paintedKeyRef.current = paintKey;
   };
 
   useLayoutEffect(() => {
@@ -135,7 +150,7 @@ export function DrawingCanvas({
     };
   }, []);
 
-  useLayoutEffect(paintNow);
+  useLayoutEffect(paintOnRender);
 
   return (
     <canvas

@@ -1,9 +1,13 @@
 import { useEffect, useRef } from "preact/hooks";
 import { attachScaleGestures, ScaleGestureRecognizer } from "../interaction/gestures";
 import { takePlotSnapshot } from "../model/snapshot";
-import { AutoCADPolyPainter } from "../render/painter";
+import { AutoCADPolyPainter, FIGURES_LAYER, GRID_LAYER } from "../render/painter";
 import type { _TersaloState } from "../state/tersalo_state";
 import { DrawingCanvas } from "./drawing_canvas";
+import { MapLayer } from "./map_layer";
+
+// The grid is drawn whole, under the map, so that a pan leaves it as it is.
+const GRID_STYLE = { pointerEvents: "none" } as const;
 
 /** The drawing area: the map and the drawing, and every touch on them. */
 export function _buildDrawingLayer(state: _TersaloState) {
@@ -24,9 +28,21 @@ function DrawingLayer({ state }: { state: _TersaloState }) {
     });
     return attachScaleGestures(element, recognizer, (focal, factor) => state._zoomAbout(focal, factor));
   }, [state]);
+  const snapshot = takePlotSnapshot(state);
+  // Three layers: the grid, which follows the zoom only; the map, which the compositor moves
+  // during a gesture; and the figures, drawn afresh at the true view in every frame.
   return (
     <div ref={area} class="drawing-area">
-      <DrawingCanvas class="drawing-area__canvas" painter={new AutoCADPolyPainter(takePlotSnapshot(state))} />
+      <DrawingCanvas
+        class="drawing-area__canvas"
+        aria-hidden="true"
+        label="Map grid"
+        style={GRID_STYLE}
+        paintKey={String(snapshot._zoom)}
+        painter={new AutoCADPolyPainter({ ...snapshot, _mapImage: null }, GRID_LAYER)}
+      />
+      <MapLayer snapshot={snapshot} gesture={state._isTouching} />
+      <DrawingCanvas class="drawing-area__canvas" painter={new AutoCADPolyPainter(snapshot, FIGURES_LAYER)} />
     </div>
   );
 }
