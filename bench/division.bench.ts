@@ -68,7 +68,6 @@ it(`_applyManualSplit on the same plot`, () => {
     () => {
       state._manualPieces = [];
       state._manualSplitSource = [];
-      state._manualSplitHistory = [];
       state._targetAreaCtrl.text = String(third);
       state._splitVertexA = 0;
       state._splitVertexB = 1;

@@ -5,9 +5,10 @@ import { argbToCss } from "../core/color";
 import { AppBar, Page } from "../ui/app_bar";
 import { SideDrawer } from "../ui/drawer";
 import { Icon } from "../ui/icon";
-import { drawer } from "../ui/shell";
+import { appNavigator, drawer } from "../ui/shell";
 import { Colors } from "../ui/theme";
 import { useScreenState, useStore } from "../ui/use_screen_state";
+import { historyShortcut } from "./interaction/tool_actions";
 import type { _TersaloState } from "./state/tersalo_state";
 import { _buildCalibrationControl } from "./view/calibration_control";
 import { _buildDrawingLayer } from "./view/drawing_layer";
@@ -38,6 +39,18 @@ export function Tersalo({ menu }: { menu?: ComponentChildren }) {
   useEffect(() => {
     window.__tersalo = state;
   }, [state]);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const action = historyShortcut(event);
+      // A text field keeps its own undo; a page or the menu over the workspace keeps the keys.
+      if (!action || isTextEntry(document.activeElement) || appNavigator().depth > 0) return;
+      event.preventDefault();
+      if (action === "undo") state._undo();
+      else state._redo();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [state]);
 
   return (
     <Page appBar={_buildAppBar(state)} class="workspace-page">
@@ -59,6 +72,21 @@ export function Tersalo({ menu }: { menu?: ComponentChildren }) {
         {menu}
       </SideDrawer>
     </Page>
+  );
+}
+
+/** Whether typing goes into `element`: a field of text, a list to pick from, an editable area. */
+function isTextEntry(element: Element | null): boolean {
+  if (!(element instanceof HTMLElement)) return false;
+  if (
+    element.isContentEditable ||
+    element instanceof HTMLTextAreaElement ||
+    element instanceof HTMLSelectElement
+  )
+    return true;
+  if (!(element instanceof HTMLInputElement)) return false;
+  return !["button", "checkbox", "radio", "range", "color", "file", "submit", "reset", "image"].includes(
+    element.type,
   );
 }
 

@@ -36,7 +36,11 @@ export function theWorkspace(): Workspace {
   const restored = keeper
     .restoreLast()
     .catch((error) => console.debug(`could not open the last job: ${String(error)}`))
-    .then(() => keeper.start());
+    .then(() => {
+      // The history starts where the last session left off: opening it again is no step to undo.
+      state._history.clear(state);
+      keeper.start();
+    });
   // A phone may end a hidden tab without warning: what changed is written as the page hides.
   const flush = () => void keeper.flush().catch(() => {});
   window.addEventListener("pagehide", flush);

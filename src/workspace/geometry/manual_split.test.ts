@@ -108,7 +108,7 @@ describe("_applyManualSplit on the 80 × 80 square", () => {
     split(state, 0, 1, target);
     expect(state._manualPieces).toEqual([]);
     expect(state._manualSplitSource).toEqual([]);
-    expect(state._manualSplitHistory).toEqual([]);
+    expect(state._history.canUndo).toBe(false);
     expect(state._targetAreaCtrl.text).toBe(target);
     expect([state._splitVertexA, state._splitVertexB]).toEqual([null, null]);
   });
@@ -215,50 +215,46 @@ describe("_cutManualPiece on random simple plots", () => {
   });
 });
 
-describe("_undoManualSplit", () => {
-  it("takes the pieces away newest first, putting back each remainder as it was", () => {
+describe("UNDO of a manual cut", () => {
+  it("takes the pieces away newest first, putting back each remainder and target as they were", () => {
     const state = workspace();
+    const boundary = state._polygons[0];
     split(state, 0, 1, "2.5");
     const firstRemainder = state._manualSplitSource;
-    split(state, 1, 2, "2.5");
+    split(state, 1, 2, "3");
 
-    state._undoManualSplit();
+    state._undo();
     expect(state._manualPieces).toHaveLength(1);
-    expect(state._manualSplitSource).toEqual(firstRemainder);
+    expect(state._manualSplitSource).toBe(firstRemainder);
+    expect(state._targetAreaCtrl.text).toBe("3");
 
-    state._undoManualSplit();
-    expect(state._manualPieces).toEqual([]);
-    expect(state._manualSplitSource).toEqual([]);
-    expect(state._manualSplitHistory).toEqual([]);
+    state._undo();
+    expect([state._manualPieces, state._manualSplitSource]).toEqual([[], []]);
+    expect(state._targetAreaCtrl.text).toBe("2.5");
+    // Only the cuts went: the boundary keeps every corner and stays closed.
+    expect([state._polygons[0], state._isClosed]).toEqual([boundary, true]);
+    expect(state._history.canUndo).toBe(false);
 
-    // With nothing left the next split cuts the boundary again, as at first.
-    split(state, 0, 1, "2.5");
-    expect(state._manualSplitSource).toEqual(firstRemainder);
-  });
-
-  it("drops a remainder left without pieces", () => {
-    const state = workspace();
-    state._manualSplitSource = [pt(0, 0), pt(1, 0), pt(1, 1)];
-    state._undoManualSplit();
-    expect(state._manualSplitSource).toEqual([]);
+    state._redo();
+    expect(state._manualSplitSource).toBe(firstRemainder);
   });
 
   it("releases picked corners, which indexed the list that changed", () => {
     const state = workspace();
     split(state, 0, 1, "2.5");
     state._splitVertexA = 2;
-    state._undoManualSplit();
+    state._undo();
     expect(state._splitVertexA).toBeNull();
   });
 
-  it("keeps one remainder per piece through any sequence of splits and undos", () => {
+  it("keeps the pieces and the remainder adding up to the plot through any cuts, undos and redos", () => {
     fc.assert(
-      fc.property(fc.array(fc.boolean(), { maxLength: 12 }), (steps) => {
+      fc.property(fc.array(fc.constantFrom("cut", "undo", "redo"), { maxLength: 12 }), (steps) => {
         const state = workspace();
-        for (const cut of steps) {
-          if (cut) split(state, 0, 1, "1");
-          else state._undoManualSplit();
-          expect(state._manualSplitHistory).toHaveLength(state._manualPieces.length);
+        for (const step of steps) {
+          if (step === "cut") split(state, 0, 1, "1");
+          else if (step === "undo") state._undo();
+          else state._redo();
           const cutArea = state._manualPieces.reduce((sum, piece) => sum + shotangsho(piece), 0);
           const left = state._manualSplitSource.length > 0 ? shotangsho(state._manualSplitSource) : 10;
           expectNear(cutArea + left, 10, BISECTION_TOLERANCE, 10);

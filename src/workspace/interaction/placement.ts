@@ -7,22 +7,31 @@ import type { Mode, WorkspaceModel } from "../model/workspace_model";
 
 type Placement = (state: WorkspaceModel, p: Point) => void;
 
+// Every placement replaces the lists it changes and keeps the others, never editing one in place:
+// the history's records of the drawing share the lists, and an edited list would change them too.
+
 const placeDrawPoint: Placement = (state, p) => {
-  const polygons = state._polygons;
-  const last = polygons[polygons.length - 1];
+  const polygons = state._polygons.slice();
+  const at = polygons.length - 1;
+  const last = polygons[at];
   if (state._isClosed && last.length > 0) {
     const l = last[last.length - 1];
     polygons.forEach((list, index) => {
-      if (list.length > 1) insertCrossings(list, l, p, index === 0);
+      if (list.length <= 1) return;
+      const crossed = list.slice();
+      insertCrossings(crossed, l, p, index === 0);
+      if (crossed.length !== list.length) polygons[index] = crossed;
     });
   }
-  last.push(p);
+  const extended = [...polygons[at], p];
+  polygons[at] = extended;
+  if (state._isClosed && extended.length === 2) polygons.push([]);
+  state._polygons = polygons;
   state._calculateTotalArea();
-  if (state._isClosed && last.length === 2) polygons.push([]);
 };
 
 const placeTrianglePoint: Placement = (state, p) => {
-  state._measurePoints.push(p);
+  state._measurePoints = [...state._measurePoints, p];
   if (state._measurePoints.length === 3) state._calculateInstantTriangle();
 };
 
@@ -32,8 +41,12 @@ const placeReferencePoint: Placement = (state, p) => {
 };
 
 const placeCurvePoint: Placement = (state, p) => {
-  const curve = state._arcs[state._arcs.length - 1];
-  if (curve.length < 3) curve.push(p);
+  const at = state._arcs.length - 1;
+  let curve = state._arcs[at];
+  if (curve.length < 3) {
+    curve = [...curve, p];
+    state._arcs = state._arcs.with(at, curve);
+  }
   if (curve.length === 3) state._calculateArcTotalArea(curve);
 };
 

@@ -1,62 +1,45 @@
-// The tool bar's two actions that edit the drawing: CLOSE and UNDO.
+// The tool bar's action that edits the drawing itself: CLOSE. UNDO and REDO walk the drawing's
+// history, which the state keeps.
 
-import { pointsEqual } from "../../core/point";
 import type { WorkspaceModel } from "../model/workspace_model";
 
 /**
  * Closes the boundary by repeating its first point and opening an empty list for dividers; or,
- * when closed, reopens it (the repeated point stays; UNDO takes it away).
+ * when closed, reopens it (the repeated point stays). The lists it changes are replaced, not
+ * edited, since the history's records share them.
  */
 export function toggleClose(s: WorkspaceModel): void {
   const polygons = s._polygons;
   const last = polygons[polygons.length - 1];
   if (s._isClosed) {
     s._isClosed = false;
-    if (last.length === 0 && polygons.length > 1) polygons.pop();
+    if (last.length === 0 && polygons.length > 1) s._polygons = polygons.slice(0, -1);
   } else if (last.length > 2) {
-    last.push(last[0]);
+    s._polygons = [...polygons.slice(0, -1), [...last, last[0]], []];
     s._isClosed = true;
-    polygons.push([]);
     s._calculateTotalArea();
   }
 }
 
-/** Takes back the last step, in a fixed order of concerns, and returns to drawing. */
-export function undo(s: WorkspaceModel): void {
-  if (s._mode === "ref") {
-    s._refPointA = null;
-    s._refPointB = null;
-    return;
-  }
-  if (s._splitPieces.length > 0) {
-    s._clearSplitPieces();
-    return;
-  }
+/** The keys of a key press that the shortcuts read. */
+export interface ShortcutKey {
+  readonly key: string;
+  readonly code: string;
+  readonly ctrlKey: boolean;
+  readonly metaKey: boolean;
+  readonly shiftKey: boolean;
+  readonly altKey: boolean;
+}
 
-  const polygons = s._polygons;
-  if (s._mode === "draw") {
-    const last = polygons[polygons.length - 1];
-    if (last.length > 0) last.pop();
-    else if (polygons.length > 1) polygons.pop();
-  } else if (s._mode === "measure") {
-    if (s._measurePoints.length > 0) s._measurePoints.pop();
-    else if (s._triangleResults.length > 0) s._triangleResults.pop();
-  }
-
-  const curve = s._arcs[s._arcs.length - 1];
-  if (curve.length > 0) curve.pop();
-  else if (s._arcs.length < 2) s._arcs = [[]];
-  else s._arcs.pop();
-
-  s._undoManualSplit();
-
-  const last = polygons[polygons.length - 1];
-  if (last.length > 2 && pointsEqual(last[0], last[last.length - 1])) {
-    last.pop();
-    if (last.length > 0) last.pop();
-    s._isClosed = false;
-  }
-
-  s._calculateTotalArea();
-  s._mode = "draw";
+/**
+ * UNDO or REDO from the keyboard: Ctrl+Z or ⌘Z, Ctrl+Shift+Z or ⌘⇧Z, and Ctrl+Y. The letter is
+ * the one the layout types, or where it types none of Latin (a Bengali layout) the key's place.
+ */
+export function historyShortcut(e: ShortcutKey): "undo" | "redo" | null {
+  if (!(e.ctrlKey || e.metaKey) || e.altKey) return null;
+  const typed = e.key.toLowerCase();
+  const letter = /^[a-z]$/.test(typed) ? typed : e.code === "KeyZ" ? "z" : e.code === "KeyY" ? "y" : "";
+  if (letter === "z") return e.shiftKey ? "redo" : "undo";
+  if (letter === "y" && e.ctrlKey && !e.shiftKey) return "redo";
+  return null;
 }

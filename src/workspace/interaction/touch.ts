@@ -83,6 +83,8 @@ export function onScaleStart(s: WorkspaceModel, focal: ScreenPoint): void {
         s._dragVertexIndex = j;
       }
     });
+    // The whole drag, from touch-down to lift, is one step.
+    if (s._dragVertexIndex !== null) s._beginStep("corner drag", { mode: "draw" });
   }
 
   s._touchPoint = null;
@@ -145,10 +147,13 @@ export function onScaleUpdate(
  * position. The last list with a hit wins; within a list, the first point in order.
  */
 function dragCorner(s: WorkspaceModel, listIndex: number, vertexIndex: number, focal: ScreenPoint): void {
-  const list = s._polygons[listIndex];
-  if (!list || vertexIndex >= list.length) return;
+  const original = s._polygons[listIndex];
+  if (!original || vertexIndex >= original.length) return;
   const r = s._toPicture(focal);
+  // A copy of the list, since the history's record from the drag's start shares the original.
+  const list = original.slice();
   list[vertexIndex] = r;
+  s._polygons = s._polygons.with(listIndex, list);
   s._mode = "draw";
   let hit: Point | null = null;
   s._polygons.forEach((other, i) => {
@@ -182,6 +187,7 @@ export function onScaleEnd(s: WorkspaceModel): void {
       s._dragVertexIndex = null;
       s._dragPolygonIndex = null;
     });
+    s._endStep();
   } else if (!s._isMultiTouch) {
     const p = s._touchPoint ?? s._lastTouchPoint;
     if (p) s.setState(() => s._placePoint(p));

@@ -1,68 +1,21 @@
 // The part of the workspace that a kept job holds: the drawing, its figures, the settings and the
-// view, as plain data that IndexedDB and a job file can store. One table lists every kept field
-// with its kind; taking, checking and applying a record all walk that table, so a new field is
-// kept by adding one row. Touch tracking, panels and the map itself are not part of it.
+// view, as plain data that IndexedDB and a job file can store. The drawing's record lists every
+// kept field with its kind (model/drawing_record.ts, the table the history walks too); taking,
+// checking and applying a job all walk that table, so a new field is kept by adding one row.
+// Touch tracking, panels and the map itself are not part of it.
 
 import { type Point, type PointList, screenPt } from "../../core/point";
 import type { TextCtrl } from "../../core/text_ctrl";
+import { DRAWING_FIELDS, type FieldKind } from "../model/drawing_record";
 import type { WorkspaceModel } from "../model/workspace_model";
 
 /** The format of a kept job; a record of another version is not read. */
 export const JOB_FORMAT_VERSION = 1;
 
-type Kind =
-  | "number"
-  | "boolean"
-  | "string"
-  | "strings"
-  | "point?"
-  | "points"
-  | "pointLists"
-  | "screenPoint"
-  | "text"
-  | "mode"
-  | "direction";
+type Kind = FieldKind;
 
-/** Every kept field of the workspace and what kind of value it holds. */
-export const KEPT_FIELDS = {
-  _polygons: "pointLists",
-  _isClosed: "boolean",
-  _arcs: "pointLists",
-  _refPointA: "point?",
-  _refPointB: "point?",
-  _isSettingScale: "boolean",
-  _mode: "mode",
-  _totalAreaText: "string",
-  _arcAreaText: "string",
-  _triangleResults: "strings",
-  _splitPieces: "pointLists",
-  _splitResults: "strings",
-  _manualPieces: "pointLists",
-  _manualSplitSource: "points",
-  _manualSplitHistory: "pointLists",
-  _dpi: "number",
-  _scaleRatio: "number",
-  _lineWidth: "number",
-  _fontSize: "number",
-  _dpiCtrl: "text",
-  _scaleCtrl: "text",
-  _lwCtrl: "text",
-  _fsCtrl: "text",
-  _partsCtrl: "text",
-  _splitDirection: "direction",
-  _targetAreaCtrl: "text",
-  _knownLengthCtrl: "text",
-  _showDimensions: "boolean",
-  _showAngle: "boolean",
-  _manualSplitEnabled: "boolean",
-  _areaLabelColor: "number",
-  _boundaryLineColor: "number",
-  _boundaryLabelColor: "number",
-  _dividerLineColor: "number",
-  _dividerLabelColor: "number",
-  _zoom: "number",
-  _panOffset: "screenPoint",
-} as const satisfies Partial<Record<keyof WorkspaceModel, Kind>>;
+/** Every kept field of the workspace and what kind of value it holds: the drawing's own table. */
+export const KEPT_FIELDS = DRAWING_FIELDS;
 
 export type KeptField = keyof typeof KEPT_FIELDS;
 

@@ -13,9 +13,10 @@ import { TextCtrl } from "../../core/text_ctrl";
 import type { SplitDirection } from "../geometry/division";
 import { SNAP_CORNER_PX, snapPoint } from "../geometry/snapping";
 import type { MapPicture } from "../media/map_picture";
+import type { Mode } from "./drawing_record";
+import { DrawingHistory, type StepKind, type StepOptions } from "./history";
 
-/** The interaction mode; "" after RESET, when one-finger drags neither pan nor place. */
-export type Mode = "pan" | "draw" | "measure" | "arc" | "ref" | "";
+export type { Mode } from "./drawing_record";
 
 /** A point of a drawn segment under a touch, with its distances to the segment's ends. */
 export interface SnapInfo {
@@ -89,11 +90,6 @@ export abstract class WorkspaceModel extends ScreenState {
   _splitResults: string[] = [];
   _manualPieces: PointList[] = [];
   _manualSplitSource: PointList = [];
-  /**
-   * The remainder as it was before each manual piece was cut, one entry per piece (an empty list
-   * where the boundary itself was cut), so that undo puts back exactly what the last cut took.
-   */
-  _manualSplitHistory: PointList[] = [];
 
   // Settings
   _dpi = 400;
@@ -122,6 +118,9 @@ export abstract class WorkspaceModel extends ScreenState {
   // Panels
   _showSettings = false;
   _isToolbarExpanded = true;
+
+  /** The drawing's steps, for UNDO and REDO. */
+  readonly _history = new DrawingHistory();
 
   /** Feet on the ground per picture pixel at the current settings. */
   get _feetPerPixel(): number {
@@ -152,8 +151,14 @@ export abstract class WorkspaceModel extends ScreenState {
   abstract _calculateArcTotalArea(points: PointList): void;
   /** Cuts the typed target area off beside the two picked corners. */
   abstract _applyManualSplit(): void;
-  /** Takes the last manual piece back. */
-  abstract _undoManualSplit(): void;
   /** Places a lifted finger's point as the current mode says. */
   abstract _placePoint(p: Point): void;
+  /**
+   * Runs `change` as one step of the history: the one place where the drawing's changes are
+   * recorded. Steps run inside another step's change are part of it.
+   */
+  abstract _step(kind: StepKind, change: () => void, options?: StepOptions): void;
+  /** Begins a step that lasts over several events (a corner drag); `_endStep` records it. */
+  abstract _beginStep(kind: StepKind, options?: StepOptions): void;
+  abstract _endStep(): void;
 }

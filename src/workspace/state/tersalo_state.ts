@@ -25,7 +25,7 @@ import { _cutManualPiece } from "../geometry/manual_split";
 import { sumResultTexts } from "../geometry/result_sums";
 import { closestPointOnSegment } from "../geometry/snapping";
 import { PLACEMENT_BY_MODE } from "../interaction/placement";
-import { toggleClose, undo } from "../interaction/tool_actions";
+import { toggleClose } from "../interaction/tool_actions";
 import {
   onPointerDown,
   onPointerUp,
@@ -37,6 +37,8 @@ import {
 import { isJobFile, JOB_FILE_FAILED_TEXT, type JobFileContents, readJobFile } from "../jobs/job_file";
 import { applyJobState, type JobState } from "../jobs/job_record";
 import type { MapPicture } from "../media/map_picture";
+import { applyDrawing, type DrawingRecord } from "../model/drawing_record";
+import type { StepKind, StepOptions } from "../model/history";
 import { type ColorSetting, type Mode, WorkspaceModel, ZERO_AREA_TEXT } from "../model/workspace_model";
 import { type ShareRequest, shareRequest } from "../share/share_plan";
 import type { ShareOutcome } from "../share/share_target";
@@ -75,6 +77,16 @@ export const browserServicesPlaceholder: WorkspaceServices = {
   },
 };
 
+/** What a lifted finger places in each mode, as a step of the history. */
+const PLACEMENT_STEP: Readonly<Record<Mode, StepKind | null>> = {
+  draw: "point",
+  measure: "triangle point",
+  ref: "reference point",
+  arc: "curve point",
+  pan: null,
+  "": null,
+};
+
 /** Shown when a picture of the plot could not be made or handed over. */
 export const SHARE_FAILED_TEXT = "Could not share the plot";
 
@@ -82,13 +94,104 @@ export const SHARE_FAILED_TEXT = "Could not share the plot";
 export class _TersaloState extends WorkspaceModel {
   services: WorkspaceServices;
 
+  /** How many `_step` calls are running, one inside another; only the outermost records. */
+  private _stepDepth = 0;
+  /** Counts the triangle timers, so that only the newest may clear the markers. */
+  private _triangleTimer = 0;
+
   constructor(services: WorkspaceServices = browserServicesPlaceholder) {
     super();
     this.services = services;
   }
 
+  // The history
+
+  _step(kind: StepKind, change: () => void, options?: StepOptions): void {
+    if (this._stepDepth > 0) {
+      change();
+      return;
+    }
+    this._history.begin(this, kind, options);
+    this._stepDepth++;
+    try {
+      change();
+    } finally {
+      this._stepDepth--;
+      this._history.end(this);
+      // UNDO and REDO show whether there is anything to take back or put back.
+      this.requestRebuild();
+    }
+  }
+
+  _beginStep(kind: StepKind, options?: StepOptions): void {
+    if (this._stepDepth === 0) this._history.begin(this, kind, options);
+  }
+
+  _endStep(): void {
+    if (this._stepDepth > 0) return;
+    this._history.end(this);
+    this.requestRebuild();
+  }
+
+  /** UNDO: takes back exactly the last step; with none, changes nothing. */
+  _undo(): void {
+    if (!this._history.canUndo && !this._history.isOpen) return;
+    this.setState(() => {
+      this._history.undo(this);
+      this._afterHistoryMove();
+    });
+  }
+
+  /** REDO: puts back the last step taken back; with none, changes nothing. */
+  _redo(): void {
+    if (!this._history.canRedo) return;
+    this.setState(() => {
+      this._history.redo(this);
+      this._afterHistoryMove();
+    });
+  }
+
+  /**
+   * After UNDO or REDO: picked corners and a drag in progress indexed lists that may have
+   * changed, so they are let go; a triangle put back whole gets its markers' timer again.
+   */
+  private _afterHistoryMove(): void {
+    this._splitVertexA = null;
+    this._splitVertexB = null;
+    this._angleVertex = null;
+    this._dragPolygonIndex = null;
+    this._dragVertexIndex = null;
+    this._snapInfo = null;
+    this._touchPoint = null;
+    this._lastTouchPoint = null;
+    if (this._measurePoints.length >= 3) this._startTriangleTimer();
+  }
+
+  /**
+   * A whole drawing put in at once (a kept job opened, a job file read): the history starts
+   * anew from it, and the maps of the steps forgotten are released.
+   */
+  _replaceDrawing(record: Partial<DrawingRecord>, map: MapPicture | null = this._mapImage): void {
+    this.setState(() => {
+      this._history.end(this);
+      applyDrawing(this, record);
+      this._mapImage = map;
+      this._afterHistoryMove();
+      this._history.clear(this);
+    });
+  }
+
+  /** A typed edit of a settings field that changes the figures: the text and its effect, one step. */
+  _editSettingAsStep(kind: StepKind, edit: () => void): void {
+    this._step(kind, edit, { join: kind });
+  }
+
   /** The RESET tool: clears the drawing, keeps the map, the view, the manual split and the settings. */
   _resetDrawing(): void {
+    this._step("reset", () => this._clearDrawing());
+  }
+
+  private _clearDrawing(): void {
     this.setState(() => {
       this._polygons = [[]];
       this._isClosed = false;
@@ -104,8 +207,12 @@ export class _TersaloState extends WorkspaceModel {
     });
   }
 
-  /** The home button: drops the map and returns to the empty workspace. */
+  /** The home button: drops the map and returns to the empty workspace; UNDO brings them back. */
   _allRestart(): void {
+    this._step("home", () => this._restart());
+  }
+
+  private _restart(): void {
     this.setState(() => {
       this._replaceMap(null);
       this._polygons = [[]];
@@ -122,8 +229,13 @@ export class _TersaloState extends WorkspaceModel {
     });
   }
 
-  /** The Set Scale button: marks a reference line, or stops marking it. */
+  /** The Set Scale button: marks a reference line, or stops marking it; a step when it clears one. */
   _toggleSetScale(): void {
+    if (this._refPointA || this._refPointB) this._step("set scale", () => this._switchSetScale());
+    else this._switchSetScale();
+  }
+
+  private _switchSetScale(): void {
     this.setState(() => {
       this._isSettingScale = !this._isSettingScale;
       this._mode = this._isSettingScale ? "ref" : "pan";
@@ -173,7 +285,7 @@ export class _TersaloState extends WorkspaceModel {
     const parts = parseTypedNumber(this._partsCtrl.text) ?? 1;
     const pieces = _dividePlot(this._polygons[0] ?? [], parts, this._splitDirection);
     if (pieces === null) return;
-    this.setState(() => {
+    this._step("division", () => {
       if (pieces.length === 0) {
         this._clearSplitPieces();
         return;
@@ -211,50 +323,27 @@ export class _TersaloState extends WorkspaceModel {
       readNumberOrZero(this._targetAreaCtrl.text),
       this._feetPerPixel,
     );
-    this.setState(() => {
+    this._step("manual cut", () => {
       this._splitVertexA = null;
       this._splitVertexB = null;
       if (!cut) return;
-      this._manualSplitHistory = [...this._manualSplitHistory, this._manualSplitSource];
       this._manualPieces = [...this._manualPieces, cut.piece];
       this._manualSplitSource = cut.rest;
       this._targetAreaCtrl.clear();
     });
   }
 
-  /**
-   * The manual-split step of UNDO: takes the last piece away and puts back the remainder it was
-   * cut from (after the first piece, none: the boundary is cut again); with no piece left, drops
-   * a remainder still shown. Picked corners are released, since they index the list that changed.
-   */
-  _undoManualSplit(): void {
-    if (this._manualPieces.length === 0 && this._manualSplitSource.length === 0) return;
-    this.setState(() => {
-      if (this._manualPieces.length > 0) {
-        const history = this._manualSplitHistory;
-        this._manualPieces = this._manualPieces.slice(0, -1);
-        this._manualSplitSource = history.length > 0 ? history[history.length - 1] : [];
-        this._manualSplitHistory = history.slice(0, -1);
-      } else {
-        this._manualSplitSource = [];
-        this._manualSplitHistory = [];
-      }
-      this._splitVertexA = null;
-      this._splitVertexB = null;
-    });
-  }
-
   // Settings.
 
   _setDpi(value: number): void {
-    this.setState(() => {
+    this._step("resolution", () => {
       this._dpi = value;
       this._refreshAreaFigures();
     });
   }
 
   _setScaleRatio(value: number): void {
-    this.setState(() => {
+    this._step("scale", () => {
       this._scaleRatio = value;
       this._refreshAreaFigures();
     });
@@ -298,7 +387,7 @@ export class _TersaloState extends WorkspaceModel {
   }
 
   _setSplitDirection(direction: SplitDirection): void {
-    this.setState(() => {
+    this._step("division", () => {
       this._splitDirection = direction;
       this._autoDividePlot();
     });
@@ -334,8 +423,10 @@ export class _TersaloState extends WorkspaceModel {
       this.services.showMessage(result.reason, { error: true });
       return;
     }
-    this._scaleCtrl.text = shortestDecimal(result.scaleRatio);
-    this._setScaleRatio(result.scaleRatio);
+    this._step("calibration", () => {
+      this._scaleCtrl.text = shortestDecimal(result.scaleRatio);
+      this._setScaleRatio(result.scaleRatio);
+    });
   }
 
   /** The panel's close button: hides it and brings the tool bar back. */
@@ -346,9 +437,11 @@ export class _TersaloState extends WorkspaceModel {
     });
   }
 
-  /** Swaps the map picture, releasing the bitmaps of the one it replaces. */
+  /**
+   * Swaps the map picture. The one it replaces stays whole while a step of the history holds it,
+   * for UNDO to bring back; the history releases its bitmaps when it lets the step go.
+   */
   private _replaceMap(picture: MapPicture | null): void {
-    if (this._mapImage && this._mapImage !== picture) this._mapImage.close();
     this._mapImage = picture;
   }
 
@@ -371,7 +464,7 @@ export class _TersaloState extends WorkspaceModel {
     }
     const loaded = await this._decodeMap(file);
     if (!loaded) return;
-    this.setState(() => {
+    this._step("map", () => {
       const screen = this.services.screenSize();
       this._mapSources.set(loaded, { file });
       this._replaceMap(loaded);
@@ -417,11 +510,13 @@ export class _TersaloState extends WorkspaceModel {
   async _openKeptJob(file: File, job: JobState, jobName?: string): Promise<MapPicture | null> {
     const loaded = await this._decodeMap(file);
     if (!loaded) return null;
-    this.setState(() => {
-      this._mapSources.set(loaded, jobName === undefined ? { file } : { file, jobName });
-      this._replaceMap(loaded);
-      applyJobState(this, job);
-    });
+    this._step("map", () =>
+      this.setState(() => {
+        this._mapSources.set(loaded, jobName === undefined ? { file } : { file, jobName });
+        this._replaceMap(loaded);
+        applyJobState(this, job);
+      }),
+    );
     return loaded;
   }
 
@@ -500,7 +595,10 @@ export class _TersaloState extends WorkspaceModel {
 
   /** Places a lifted finger's point as the current mode says. */
   _placePoint(p: Point): void {
-    this.setState(() => PLACEMENT_BY_MODE[this._mode](this, p));
+    const mode = this._mode;
+    const kind = PLACEMENT_STEP[mode];
+    if (kind === null) return;
+    this._step(kind, () => this.setState(() => PLACEMENT_BY_MODE[mode](this, p)), { mode });
   }
 
   // Area figures
@@ -527,10 +625,19 @@ export class _TersaloState extends WorkspaceModel {
       this._triangleResults.length + 1,
     );
     this.setState(() => {
-      this._triangleResults.push(text);
+      this._triangleResults = [...this._triangleResults, text];
     });
+    this._startTriangleTimer();
+  }
+
+  /**
+   * Clears the triangle's markers 2 seconds on, with any point placed meanwhile; a newer timer,
+   * or an UNDO that has taken the triangle back, leaves them.
+   */
+  private _startTriangleTimer(): void {
+    const timer = ++this._triangleTimer;
     this.services.setTimer(() => {
-      if (!this.mounted) return;
+      if (!this.mounted || timer !== this._triangleTimer || this._measurePoints.length < 3) return;
       this.setState(() => {
         this._measurePoints = [];
       });
@@ -559,20 +666,22 @@ export class _TersaloState extends WorkspaceModel {
 
   // Tool bar
 
+  /** A tool; TRIANGLE starts afresh, a step when it drops markers already placed. */
   _setMode(mode: Mode): void {
-    this.setState(() => {
-      this._mode = mode;
-      if (mode === "measure") this._measurePoints = [];
-    });
+    const change = () =>
+      this.setState(() => {
+        this._mode = mode;
+        if (mode === "measure") this._measurePoints = [];
+      });
+    if (mode === "measure" && this._measurePoints.length > 0) this._step("triangle tool", change);
+    else change();
   }
 
   /** CLOSE: closes the boundary, or reopens it. */
   _toggleClose(): void {
-    this.setState(() => toggleClose(this));
-  }
-
-  _undo(): void {
-    this.setState(() => undo(this));
+    this._step(this._isClosed ? "reopen" : "close", () => this.setState(() => toggleClose(this)), {
+      mode: "draw",
+    });
   }
 
   _toggleToolbar(): void {

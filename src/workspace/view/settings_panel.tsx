@@ -52,7 +52,15 @@ function useText(ctrl: TextCtrl): string {
   return ctrl.text;
 }
 
-function SettingField(props: { label: string; ctrl: TextCtrl; action: (value: number) => void }) {
+interface SettingFieldProps {
+  label: string;
+  ctrl: TextCtrl;
+  action: (value: number) => void;
+  /** Runs each edit as a step of the history, for a field whose value changes the figures. */
+  asStep?: (edit: () => void) => void;
+}
+
+function SettingField(props: SettingFieldProps) {
   const id = useId();
   const text = useText(props.ctrl);
   return (
@@ -68,15 +76,25 @@ function SettingField(props: { label: string; ctrl: TextCtrl; action: (value: nu
         autocomplete="off"
         spellcheck={false}
         value={text}
-        onInput={(event) => applySettingText(props.ctrl, event.currentTarget.value, props.action)}
+        onInput={(event) => {
+          const text = event.currentTarget.value;
+          const edit = () => applySettingText(props.ctrl, text, props.action);
+          if (props.asStep) props.asStep(edit);
+          else edit();
+        }}
       />
     </div>
   );
 }
 
 /** A labelled number row on `ctrl`; `action` receives each typed text that reads as a number. */
-export function _settingField(label: string, ctrl: TextCtrl, action: (value: number) => void) {
-  return <SettingField key={label} label={label} ctrl={ctrl} action={action} />;
+export function _settingField(
+  label: string,
+  ctrl: TextCtrl,
+  action: (value: number) => void,
+  asStep?: (edit: () => void) => void,
+) {
+  return <SettingField key={label} label={label} ctrl={ctrl} action={action} asStep={asStep} />;
 }
 
 function SwitchRow(props: { label: string; on: boolean; onChange: (on: boolean) => void }) {
@@ -185,8 +203,18 @@ function SettingsPanel(props: { state: _TersaloState }) {
       </header>
       <hr class="settings-divider settings-header-divider" />
       <div class="settings-body">
-        {_settingField("Resolution (DPI)", state._dpiCtrl, (value) => state._setDpi(value))}
-        {_settingField("Scale", state._scaleCtrl, (value) => state._setScaleRatio(value))}
+        {_settingField(
+          "Resolution (DPI)",
+          state._dpiCtrl,
+          (value) => state._setDpi(value),
+          (edit) => state._editSettingAsStep("resolution", edit),
+        )}
+        {_settingField(
+          "Scale",
+          state._scaleCtrl,
+          (value) => state._setScaleRatio(value),
+          (edit) => state._editSettingAsStep("scale", edit),
+        )}
         {_settingField("Line Width", state._lwCtrl, (value) => state._setLineWidth(value))}
         {_settingField("Font Size", state._fsCtrl, (value) => state._setFontSize(value))}
         <SwitchRow
@@ -196,7 +224,12 @@ function SettingsPanel(props: { state: _TersaloState }) {
         />
         <SwitchRow label="Show Angle" on={state._showAngle} onChange={(on) => state._setShowAngle(on)} />
         <Section caption="Auto Split">
-          {_settingField("Number of Parts", state._partsCtrl, () => state._autoDividePlot())}
+          {_settingField(
+            "Number of Parts",
+            state._partsCtrl,
+            () => state._autoDividePlot(),
+            (edit) => state._editSettingAsStep("division", edit),
+          )}
           <SplitAxisRow state={state} />
         </Section>
         <Section caption="Manual Split">

@@ -21,10 +21,14 @@ interface ToolItemProps {
   action: () => void;
   color: Argb;
   highlighted: boolean;
+  /** Shown dimmed, and taps do nothing: UNDO with nothing to take back, say. */
+  disabled?: boolean;
+  /** The icon turned over left to right: REDO is UNDO's icon the other way round. */
+  mirrored?: boolean;
 }
 
 /** One tool: its icon above its label; highlighted in its own colour while it is the one in use. */
-export function _toolItem({ icon, label, action, color, highlighted }: ToolItemProps) {
+export function _toolItem({ icon, label, action, color, highlighted, disabled, mirrored }: ToolItemProps) {
   const style = highlighted
     ? {
         background: argbToCss(withOpacity(color, 0.35)),
@@ -37,10 +41,16 @@ export function _toolItem({ icon, label, action, color, highlighted }: ToolItemP
       type="button"
       class={`tool-item${highlighted ? " tool-item--on" : ""}`}
       aria-pressed={highlighted}
+      aria-disabled={disabled ? "true" : undefined}
       style={style}
-      onClick={action}
+      onClick={disabled ? undefined : action}
     >
-      <Icon path={icon} size={20} color={argbToCss(highlighted ? color : withOpacity(color, 0.7))} />
+      <Icon
+        path={icon}
+        size={20}
+        color={argbToCss(highlighted ? color : withOpacity(color, 0.7))}
+        style={mirrored ? { transform: "scaleX(-1)" } : undefined}
+      />
       <span class="tool-item__label">{label}</span>
     </button>
   );
@@ -102,7 +112,17 @@ export function _buildBottomToolBar(state: _TersaloState) {
               label: "UNDO",
               color: Colors.orangeAccent,
               highlighted: false,
+              disabled: !state._history.canUndo,
               action: () => state._undo(),
+            })}
+            {_toolItem({
+              icon: mdiProgressClock,
+              label: "REDO",
+              color: Colors.orangeAccent,
+              highlighted: false,
+              disabled: !state._history.canRedo,
+              mirrored: true,
+              action: () => state._redo(),
             })}
             {_toolItem({
               icon: closed ? mdiCheckDecagram : mdiCheckboxMarkedCircleOutline,

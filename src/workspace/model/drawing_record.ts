@@ -1,0 +1,123 @@
+// The drawing as plain data: every point list, result text, setting, the mode and the view, in a
+// record that JSON and IndexedDB can carry as it stands (numbers, texts, flags, points and lists of
+// them). One table lists every field of it with its kind: the history takes a record before and
+// after each step, and a kept job or a job file is one (jobs/job_record.ts checks and copies it by
+// the same table), so a new field of the drawing is kept and undone by adding one row.
+// Taking a record copies no list: it holds the workspace's own lists, which handlers replace
+// rather than edit (copy on write), so an older record still shows the drawing as it was.
+
+import type { Point } from "../../core/point";
+import type { SplitDirection } from "../geometry/division";
+
+/** The interaction mode; "" after RESET, when one-finger drags neither pan nor place. */
+export type Mode = "pan" | "draw" | "measure" | "arc" | "ref" | "";
+
+/** What a field of the record holds. */
+export type FieldKind =
+  | "number"
+  | "boolean"
+  | "string"
+  | "strings"
+  | "point?"
+  | "points"
+  | "pointLists"
+  | "screenPoint"
+  | "text"
+  | "mode"
+  | "direction";
+
+/** Every field of the drawing and what kind of value it holds. "text" is the text of a holder. */
+export const DRAWING_FIELDS = {
+  _polygons: "pointLists",
+  _isClosed: "boolean",
+  _arcs: "pointLists",
+  _refPointA: "point?",
+  _refPointB: "point?",
+  _isSettingScale: "boolean",
+  _mode: "mode",
+  _totalAreaText: "string",
+  _arcAreaText: "string",
+  _triangleResults: "strings",
+  _splitPieces: "pointLists",
+  _splitResults: "strings",
+  _manualPieces: "pointLists",
+  _manualSplitSource: "points",
+  _dpi: "number",
+  _scaleRatio: "number",
+  _lineWidth: "number",
+  _fontSize: "number",
+  _dpiCtrl: "text",
+  _scaleCtrl: "text",
+  _lwCtrl: "text",
+  _fsCtrl: "text",
+  _partsCtrl: "text",
+  _splitDirection: "direction",
+  _targetAreaCtrl: "text",
+  _knownLengthCtrl: "text",
+  _showDimensions: "boolean",
+  _showAngle: "boolean",
+  _manualSplitEnabled: "boolean",
+  _areaLabelColor: "number",
+  _boundaryLineColor: "number",
+  _boundaryLabelColor: "number",
+  _dividerLineColor: "number",
+  _dividerLabelColor: "number",
+  _zoom: "number",
+  _panOffset: "screenPoint",
+} as const satisfies Record<`_${string}`, FieldKind>;
+
+export type DrawingField = keyof typeof DRAWING_FIELDS;
+
+interface ValueOfKind {
+  number: number;
+  boolean: boolean;
+  string: string;
+  strings: readonly string[];
+  "point?": Point | null;
+  points: readonly Point[];
+  pointLists: readonly (readonly Point[])[];
+  screenPoint: { readonly x: number; readonly y: number };
+  text: string;
+  mode: Mode;
+  direction: SplitDirection;
+}
+
+/** The drawing as plain data; colours are 0xAARRGGBB numbers. */
+export type DrawingRecord = { readonly [F in DrawingField]: ValueOfKind[(typeof DRAWING_FIELDS)[F]] };
+
+type TextField = { [F in DrawingField]: (typeof DRAWING_FIELDS)[F] extends "text" ? F : never }[DrawingField];
+
+/**
+ * What the record is taken from and put into: the workspace model, seen only by the names of its
+ * fields, so that this file need not import the model (which holds the history built on it).
+ */
+export type DrawingHost = { [F in Exclude<DrawingField, TextField>]: unknown } & {
+  readonly [F in TextField]: { text: string };
+};
+
+export const DRAWING_KEYS = Object.keys(DRAWING_FIELDS) as DrawingField[];
+
+function isTextField(field: DrawingField): field is TextField {
+  return DRAWING_FIELDS[field] === "text";
+}
+
+/** The drawing of `model` as it stands, sharing its lists. */
+export function takeDrawing(model: DrawingHost): DrawingRecord {
+  const record: Record<string, unknown> = {};
+  for (const field of DRAWING_KEYS) record[field] = isTextField(field) ? model[field].text : model[field];
+  return record as DrawingRecord;
+}
+
+/**
+ * Puts `record` (or the part of it given) into `model`, without a rebuild. The lists go in as they
+ * are, never to be edited in place: a record may be shared with the history. A screen point goes
+ * in as the plain { x, y } it is; its brand is the type's alone.
+ */
+export function applyDrawing(model: DrawingHost, record: Partial<DrawingRecord>): void {
+  const target = model as Record<string, unknown>;
+  for (const field of Object.keys(record) as DrawingField[]) {
+    if (!(field in DRAWING_FIELDS)) continue;
+    if (isTextField(field)) model[field].text = record[field] as string;
+    else target[field] = record[field];
+  }
+}

@@ -1,0 +1,311 @@
+// One history of the drawing. Each user action that changes the drawing or its figures is one
+// step: the drawing is taken as a plain record before and after it, and the step keeps only the
+// entries that differ, a long list as the runs that changed (see list_delta.ts). UNDO puts back
+// exactly those entries and nothing else, so an edit that is no step (a zoom, a colour) survives
+// it; REDO puts the step's own values back.
+
+import type { Point } from "../../core/point";
+import type { MapPicture } from "../media/map_picture";
+import {
+  applyDrawing,
+  DRAWING_KEYS,
+  type DrawingHost,
+  type DrawingRecord,
+  type Mode,
+  takeDrawing,
+} from "./drawing_record";
+import { applyDelta, diffList, type ListDelta, revertDelta } from "./list_delta";
+
+/** The workspace as the history sees it: its drawing, the triangle's markers, its map. */
+export type HistoryHost = DrawingHost & {
+  _mapImage: MapPicture | null;
+  _mode: Mode;
+  _measurePoints: unknown;
+};
+
+/** What the user did, as the steps are known by. */
+export type StepKind =
+  | "point"
+  | "triangle point"
+  | "curve point"
+  | "reference point"
+  | "corner drag"
+  | "close"
+  | "reopen"
+  | "division"
+  | "manual cut"
+  | "calibration"
+  | "resolution"
+  | "scale"
+  | "set scale"
+  | "triangle tool"
+  | "reset"
+  | "home"
+  | "map";
+
+export interface StepOptions {
+  /** The mode after undoing or redoing the step; without it the mode is what the step left. */
+  readonly mode?: Mode;
+  /**
+   * Steps with the same key that follow one another join into one: the keystrokes of one value
+   * typed into a field are one step, not one per digit.
+   */
+  readonly join?: string;
+}
+
+/**
+ * The history's record: the drawing, the markers of a triangle being measured (which a kept job
+ * need not hold) and the map it lies on, which is held, never copied.
+ */
+export type HistoryRecord = DrawingRecord & {
+  readonly _measurePoints: readonly Point[];
+  readonly _mapImage: MapPicture | null;
+};
+type HistoryKey = keyof HistoryRecord;
+
+const HISTORY_KEYS: readonly HistoryKey[] = [...DRAWING_KEYS, "_measurePoints", "_mapImage"];
+
+/**
+ * The entries kept as the runs that changed rather than whole: those that grow long with the
+ * drawing and that only steps change. The others are short or replaced whole (the division's
+ * pieces), or are also changed outside any step (the triangle's markers, cleared by a timer),
+ * where a step must hold the values themselves.
+ */
+const LIST_DEPTH: Partial<Record<HistoryKey, 1 | 2>> = {
+  _polygons: 2,
+  _manualPieces: 1,
+  _triangleResults: 1,
+};
+
+type Change =
+  | { readonly key: HistoryKey; readonly before: unknown; readonly after: unknown }
+  | { readonly key: HistoryKey; readonly delta: ListDelta };
+
+export interface Step {
+  readonly kind: StepKind;
+  readonly changes: readonly Change[];
+  readonly options: StepOptions;
+}
+
+/** Steps kept; the oldest go first beyond it. */
+export const HISTORY_LIMIT = 1000;
+/**
+ * Earlier maps kept for UNDO besides the one shown. A map's bitmaps are the app's largest memory
+ * by far, so past this the oldest steps go until only this many earlier maps are held.
+ */
+export const EARLIER_MAPS_KEPT = 2;
+
+export function takeHistoryRecord(model: HistoryHost): HistoryRecord {
+  return {
+    ...takeDrawing(model),
+    _measurePoints: model._measurePoints as readonly Point[],
+    _mapImage: model._mapImage,
+  };
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  // A point or the view's offset, made anew with the same place.
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) return false;
+  const p = a as { x?: unknown; y?: unknown };
+  const q = b as { x?: unknown; y?: unknown };
+  return typeof p.x === "number" && p.x === q.x && p.y === q.y && Object.keys(a).length === 2;
+}
+
+/** The entries of `after` that differ from `before`. */
+export function diffRecords(
+  before: HistoryRecord,
+  after: HistoryRecord,
+  keys: Iterable<HistoryKey> = HISTORY_KEYS,
+): Change[] {
+  const changes: Change[] = [];
+  for (const key of keys) {
+    const b = before[key];
+    const a = after[key];
+    if (Object.is(a, b)) continue;
+    const depth = LIST_DEPTH[key];
+    if (depth !== undefined) {
+      const delta = diffList(b as readonly unknown[], a as readonly unknown[], depth);
+      if (delta) changes.push({ key, delta });
+    } else if (!sameValue(b, a)) changes.push({ key, before: b, after: a });
+  }
+  return changes;
+}
+
+/** The entries that `changes` gives `current`, going back (`undo`) or forward. */
+function changedEntries(
+  current: HistoryRecord,
+  changes: readonly Change[],
+  undo: boolean,
+): Partial<HistoryRecord> {
+  const entries: Record<string, unknown> = {};
+  for (const change of changes) {
+    if ("delta" in change) {
+      const list = current[change.key] as readonly unknown[];
+      entries[change.key] = undo ? revertDelta(list, change.delta) : applyDelta(list, change.delta);
+    } else entries[change.key] = undo ? change.before : change.after;
+  }
+  return entries as Partial<HistoryRecord>;
+}
+
+function applyEntries(model: HistoryHost, entries: Partial<HistoryRecord>): void {
+  const { _measurePoints, _mapImage, ...drawing } = entries;
+  applyDrawing(model, drawing);
+  if (_measurePoints !== undefined) model._measurePoints = _measurePoints;
+  if (_mapImage !== undefined) model._mapImage = _mapImage;
+}
+
+function mapsOf(step: Step, into: Set<MapPicture>): void {
+  for (const change of step.changes) {
+    if (change.key !== "_mapImage" || "delta" in change) continue;
+    if (change.before) into.add(change.before as MapPicture);
+    if (change.after) into.add(change.after as MapPicture);
+  }
+}
+
+/** The undo and redo stacks of the workspace's drawing. */
+export class DrawingHistory {
+  /** Steps kept; 0 keeps none. */
+  limit = HISTORY_LIMIT;
+  private readonly _done: Step[] = [];
+  private readonly _undone: Step[] = [];
+  private _open: { kind: StepKind; options: StepOptions; before: HistoryRecord } | null = null;
+  /** The last step and the record before it, while a following step may still join it. */
+  private _joinable: { step: Step; before: HistoryRecord } | null = null;
+
+  get canUndo(): boolean {
+    return this._done.length > 0;
+  }
+
+  get canRedo(): boolean {
+    return this._undone.length > 0;
+  }
+
+  get undoCount(): number {
+    return this._done.length;
+  }
+
+  get redoCount(): number {
+    return this._undone.length;
+  }
+
+  /** A step has begun and not yet ended (a corner being dragged). */
+  get isOpen(): boolean {
+    return this._open !== null;
+  }
+
+  /** The steps that UNDO would take back, newest last. */
+  get steps(): readonly Step[] {
+    return this._done;
+  }
+
+  /** Begins a step: remembers the drawing as it is. A step still open ends first. */
+  begin(model: HistoryHost, kind: StepKind, options: StepOptions = {}): void {
+    if (this._open) this.end(model);
+    this._open = { kind, options, before: takeHistoryRecord(model) };
+  }
+
+  /**
+   * Ends the open step: records what changed since it began, or nothing when nothing did. A new
+   * step drops what could have been redone.
+   */
+  end(model: HistoryHost): Step | null {
+    const open = this._open;
+    if (!open) return null;
+    this._open = null;
+    const last = this._done[this._done.length - 1];
+    const joins =
+      open.options.join !== undefined &&
+      this._joinable !== null &&
+      this._joinable.step === last &&
+      last.options.join === open.options.join;
+    const after = takeHistoryRecord(model);
+    let before = open.before;
+    let changes = diffRecords(before, after);
+    if (joins && this._joinable) {
+      // From the first of the joined steps, but only in what one of them changed: an edit that
+      // is no step (a zoom between two keystrokes) stays out.
+      const keys = new Set([...last.changes, ...changes].map((change) => change.key));
+      before = this._joinable.before;
+      changes = diffRecords(before, after, keys);
+      this._done.pop();
+    }
+    if (changes.length === 0) {
+      this._joinable = null;
+      if (joins) this._forget([last], model);
+      return null;
+    }
+    const step: Step = { kind: open.kind, changes, options: open.options };
+    this._done.push(step);
+    this._joinable = open.options.join !== undefined ? { step, before } : null;
+    this._forget(this._undone.splice(0), model);
+    this._trim(model);
+    return step;
+  }
+
+  /** Takes back the last step; null when there is none. */
+  undo(model: HistoryHost): Step | null {
+    if (this._open) this.end(model);
+    const step = this._done.pop();
+    if (!step) return null;
+    this._joinable = null;
+    this._move(model, step, true);
+    this._undone.push(step);
+    return step;
+  }
+
+  /** Puts back the last step taken back; null when there is none. */
+  redo(model: HistoryHost): Step | null {
+    if (this._open) this.end(model);
+    const step = this._undone.pop();
+    if (!step) return null;
+    this._joinable = null;
+    this._move(model, step, false);
+    this._done.push(step);
+    return step;
+  }
+
+  /** Forgets every step, releasing the earlier maps they held. */
+  clear(model: HistoryHost): void {
+    this._open = null;
+    this._joinable = null;
+    this._forget([...this._done.splice(0), ...this._undone.splice(0)], model);
+  }
+
+  private _move(model: HistoryHost, step: Step, undo: boolean): void {
+    applyEntries(model, changedEntries(takeHistoryRecord(model), step.changes, undo));
+    if (step.options.mode !== undefined) model._mode = step.options.mode;
+  }
+
+  private _trim(model: HistoryHost): void {
+    const dropped: Step[] = [];
+    while (this._done.length > this.limit) dropped.push(this._done.shift() as Step);
+    for (;;) {
+      const maps = new Set<MapPicture>();
+      for (const step of this._done) mapsOf(step, maps);
+      if (model._mapImage) maps.delete(model._mapImage);
+      if (maps.size <= EARLIER_MAPS_KEPT) break;
+      // The oldest steps up to the first that changes the map.
+      while (this._done.length > 0) {
+        const step = this._done.shift() as Step;
+        dropped.push(step);
+        if (step.changes.some((change) => change.key === "_mapImage")) break;
+      }
+    }
+    this._forget(dropped, model);
+  }
+
+  /** Releases the maps that only `steps` held. */
+  private _forget(steps: readonly Step[], model: HistoryHost): void {
+    const candidates = new Set<MapPicture>();
+    for (const step of steps) mapsOf(step, candidates);
+    if (candidates.size === 0) return;
+    const held = new Set<MapPicture>();
+    for (const step of this._done) mapsOf(step, held);
+    for (const step of this._undone) mapsOf(step, held);
+    if (this._open?.before._mapImage) held.add(this._open.before._mapImage);
+    if (model._mapImage) held.add(model._mapImage);
+    for (const map of candidates) if (!held.has(map)) map.close();
+  }
+}
