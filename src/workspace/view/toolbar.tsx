@@ -56,9 +56,48 @@ export function _toolItem({ icon, label, action, color, highlighted, disabled, m
   );
 }
 
-/** The floating tool bar at the bottom right; nothing without a map. */
+function _undoItem(state: _TersaloState) {
+  return _toolItem({
+    icon: mdiProgressClock,
+    label: "UNDO",
+    color: Colors.orangeAccent,
+    highlighted: false,
+    disabled: !state._history.canUndo,
+    action: () => state._undo(),
+  });
+}
+
+function _redoItem(state: _TersaloState) {
+  return _toolItem({
+    icon: mdiProgressClock,
+    label: "REDO",
+    color: Colors.orangeAccent,
+    highlighted: false,
+    disabled: !state._history.canRedo,
+    mirrored: true,
+    action: () => state._redo(),
+  });
+}
+
+/**
+ * The floating tool bar at the bottom right. Without a map only UNDO and REDO, and only while
+ * there is a step to walk: Home and a map load are steps, and what they dropped must stay one tap
+ * away.
+ */
 export function _buildBottomToolBar(state: _TersaloState) {
-  if (!state._mapImage) return null;
+  if (!state._mapImage) {
+    if (!state._history.canUndo && !state._history.canRedo) return null;
+    return (
+      <div class="toolbar">
+        <div class="toolbar__row">
+          <div class="toolbar__panel toolbar__panel--row">
+            {_undoItem(state)}
+            {_redoItem(state)}
+          </div>
+        </div>
+      </div>
+    );
+  }
   const expanded = state._isToolbarExpanded;
   const mode = state._mode;
   const closed = state._isClosed;
@@ -107,23 +146,8 @@ export function _buildBottomToolBar(state: _TersaloState) {
               highlighted: mode === "pan",
               action: () => state._setMode("pan"),
             })}
-            {_toolItem({
-              icon: mdiProgressClock,
-              label: "UNDO",
-              color: Colors.orangeAccent,
-              highlighted: false,
-              disabled: !state._history.canUndo,
-              action: () => state._undo(),
-            })}
-            {_toolItem({
-              icon: mdiProgressClock,
-              label: "REDO",
-              color: Colors.orangeAccent,
-              highlighted: false,
-              disabled: !state._history.canRedo,
-              mirrored: true,
-              action: () => state._redo(),
-            })}
+            {_undoItem(state)}
+            {_redoItem(state)}
             {_toolItem({
               icon: closed ? mdiCheckDecagram : mdiCheckboxMarkedCircleOutline,
               label: "CLOSE",
