@@ -39,18 +39,21 @@ export function AnaGondaCalc() {
         </>,
       )}
       {_buildCalculateButton(() => state._calculate())}
-      {_buildMasterResultCard(state._shareResult)}
+      {_buildMasterResultCard(state._shareResult, () => state._useForPartition())}
     </CalcPage>
   );
 }
 
-/** This page's own card: the share's land in শতাংশ alone. */
-function _buildMasterResultCard(shareShotangsho: number) {
+/** This page's own card: the share's land in শতাংশ alone, and the share's way onto the map. */
+function _buildMasterResultCard(shareShotangsho: number, useForPartition: () => void) {
   return _buildResultSlot(
     hasResult(shareShotangsho) && (
       <section class="calc-result" aria-label="আপনার জমির মোট পরিমাণ">
         <span class="calc-result__caption">আপনার জমির মোট পরিমাণ</span>
         <span class="calc-result__main calc-result__main--share">{`${formatFixed(shareShotangsho, 4)} শতাংশ`}</span>
+        <button type="button" class="calc-result__action" onClick={useForPartition}>
+          Use for partition
+        </button>
       </section>
     ),
   );

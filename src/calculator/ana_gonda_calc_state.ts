@@ -1,12 +1,17 @@
 import { readNumberOrZero } from "../core/numbers";
 import { ScreenState } from "../core/screen_state";
+import { type ShareInbox, shareInbox } from "../core/share_inbox";
 import { TextCtrl } from "../core/text_ctrl";
+import { browserCalcServices, type CalcServices } from "./calc_services";
 
 /** Til in one আনা: 20 গণ্ডা of 4 কড়া of 3 ক্রান্তি of 20 তিল. */
 export const TIL_PER_ANA = 4800;
 
 /** ষোল আনা, sixteen আনা, is the whole holding in a record of rights: 76800 তিল. */
 export const TIL_PER_HOLDING = 16 * TIL_PER_ANA;
+
+/** Said when a share has gone to the map's partition sheet. */
+export const SENT_TO_PARTITION_TEXT = "Added to Partition by shares";
 
 /** A co-owner's share in আনা, গণ্ডা, কড়া, ক্রান্তি and তিল, as শতাংশ of the holding. */
 export class _AnaGondaCalcState extends ScreenState {
@@ -19,6 +24,15 @@ export class _AnaGondaCalcState extends ScreenState {
   readonly _tilCtrl = new TextCtrl();
   /** শতাংশ; every press replaces it, whatever it is. */
   _shareResult = 0;
+  /** The share of the last calculation in তিল, which "Use for partition" sends. */
+  _shareTil = 0;
+
+  constructor(
+    private readonly _services: CalcServices = browserCalcServices,
+    private readonly _inbox: ShareInbox = shareInbox,
+  ) {
+    super();
+  }
 
   _calculate(): void {
     const land = readNumberOrZero(this._totalLandCtrl.text);
@@ -30,7 +44,14 @@ export class _AnaGondaCalcState extends ScreenState {
     // Each unit down the ladder: 1 আনা = 20 গণ্ডা, 1 গণ্ডা = 4 কড়া, 1 কড়া = 3 ক্রান্তি, 1 ক্রান্তি = 20 তিল.
     const shareTil = ana * 20 * 4 * 3 * 20 + gonda * 4 * 3 * 20 + kora * 3 * 20 + kranti * 20 + til;
     this.setState(() => {
+      this._shareTil = shareTil;
       this._shareResult = (shareTil / TIL_PER_HOLDING) * land;
     });
+  }
+
+  /** Sends the calculated share, in আনা, to the map's partition sheet as a new row. */
+  _useForPartition(): void {
+    this._inbox.post({ ana: this._shareTil / TIL_PER_ANA });
+    this._services.showMessage(SENT_TO_PARTITION_TEXT);
   }
 }

@@ -5,6 +5,7 @@
 
 import { formatFixed } from "../../core/numbers";
 import { distance, type Point, type ScreenPoint, screenPt } from "../../core/point";
+import type { CornerLine } from "../geometry/partition";
 import {
   DIMENSION_SEGMENT_PX,
   DRAG_CORNER_PX,
@@ -103,11 +104,19 @@ function pickSplitCorner(s: WorkspaceModel, n: number): void {
       s._splitVertexA = n;
     });
   } else if (s._splitVertexB === null && n !== s._splitVertexA) {
+    const a = s._splitVertexA;
     s.setState(() => {
       s._splitVertexB = n;
+      s._splitLine = pickedLine(s, a, n);
       s._applyManualSplit();
     });
   }
+}
+
+/** The line through the two picked corners, remembered after they are released. */
+function pickedLine(s: WorkspaceModel, a: number, b: number): CornerLine {
+  const ring = pickRing(s);
+  return { points: [ring[a], ring[b]], boundaryCorners: s._manualSplitSource.length === 0 ? [a, b] : null };
 }
 
 export function onScaleUpdate(

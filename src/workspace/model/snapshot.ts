@@ -22,6 +22,7 @@ export type PlotSnapshotField =
   | "_refPointB"
   | "_dragVertexIndex"
   | "_splitPieces"
+  | "_splitPieceNames"
   | "_boundaryLabelColor"
   | "_dividerLabelColor"
   | "_boundaryLineColor"
@@ -60,6 +61,7 @@ export function takePlotSnapshot(state: Pick<WorkspaceModel, PlotSnapshotField>)
     _refPointB: state._refPointB,
     _dragVertexIndex: state._dragVertexIndex,
     _splitPieces: state._splitPieces,
+    _splitPieceNames: state._splitPieceNames,
     _boundaryLabelColor: state._boundaryLabelColor,
     _dividerLabelColor: state._dividerLabelColor,
     _boundaryLineColor: state._boundaryLineColor,

@@ -11,6 +11,7 @@ import { screenPt } from "../../core/point";
 import { ScreenState } from "../../core/screen_state";
 import { TextCtrl } from "../../core/text_ctrl";
 import type { SplitDirection } from "../geometry/division";
+import type { CornerLine, PartitionRequest } from "../geometry/partition";
 import { SNAP_CORNER_PX, snapPoint } from "../geometry/snapping";
 import type { MapPicture } from "../media/map_picture";
 import type { Mode } from "./drawing_record";
@@ -80,6 +81,8 @@ export abstract class WorkspaceModel extends ScreenState {
   _angleVertex: number | null = null;
   _splitVertexA: number | null = null;
   _splitVertexB: number | null = null;
+  /** Kept after the two picked corners are released, for a partition to cut parallel to. */
+  _splitLine: CornerLine | null = null;
 
   // Results
   _totalAreaText = ZERO_AREA_TEXT;
@@ -88,6 +91,10 @@ export abstract class WorkspaceModel extends ScreenState {
   _splitPieces: PointList[] = [];
   /** One text per automatic division piece, "প্লট 1: 12.3456 শতাংশ", listed by the result panel. */
   _splitResults: string[] = [];
+  /** The co-owners' names of partition pieces, one per piece; empty for an equal division. */
+  _splitPieceNames: string[] = [];
+  /** What the pieces are a partition by shares of, to cut again when the boundary changes; else null. */
+  _partition: PartitionRequest | null = null;
   _manualPieces: PointList[] = [];
   _manualSplitSource: PointList = [];
 
@@ -137,10 +144,12 @@ export abstract class WorkspaceModel extends ScreenState {
     return snapPoint(this._polygons, this._isClosed, this._toPicture(screen), SNAP_CORNER_PX / this._zoom);
   }
 
-  /** Empties the automatic division together with the texts that list its pieces. */
+  /** Empties the automatic division or partition together with the texts that list its pieces. */
   _clearSplitPieces(): void {
     this._splitPieces = [];
     this._splitResults = [];
+    this._splitPieceNames = [];
+    this._partition = null;
   }
 
   /** Recomputes the boundary's area text. */

@@ -223,6 +223,17 @@ describe("ring labels", () => {
     close(area!.centre, { x: 110, y: 110 });
   });
 
+  it("names each partition piece before its area, and leaves a division piece's label bare", () => {
+    const square = (x: number) => [pt(x, 0), pt(x + 30, 0), pt(x + 30, 30), pt(x, 30)];
+    const areaLabels = (names: string[]) =>
+      labels(paint({ _splitPieces: [square(0), square(40)], _splitPieceNames: names }))
+        .map((l) => l.text)
+        .filter((text) => text.endsWith(" শ."));
+    const area = `${(900 / 435.6).toFixed(2)} শ.`;
+    expect(areaLabels(["রহিম", "বাকি"])).toEqual([`রহিম: ${area}`, `বাকি: ${area}`]);
+    expect(areaLabels([])).toEqual([area, area]);
+  });
+
   it("labels a piece's sides 20 px outward of the normal and gives a piece of no area no area text", () => {
     const rec = paint({
       _splitPieces: [[pt(0, 0), pt(10, 0), pt(20, 0)]],

@@ -431,8 +431,11 @@ export class AutoCADPolyPainter {
     );
   }
 
-  /** A division piece's area, short form, at its centroid; a ring of no area has no centroid and no text. */
-  _drawAreaText(ctx: CanvasRenderingContext2D, points: Ring, f: number): void {
+  /**
+   * A division piece's area, short form, at its centroid, after the co-owner's name for a
+   * partition piece; a ring of no area has no centroid and no text.
+   */
+  _drawAreaText(ctx: CanvasRenderingContext2D, points: Ring, f: number, name?: string): void {
     const n = points.length;
     if (n < 3) return;
     let twiceArea = 0;
@@ -454,7 +457,8 @@ export class AutoCADPolyPainter {
     if (!frame.near(cx, cy)) return;
     const font = frame.font("bold", AREA_TEXT_FACTOR * this.input._fontSize);
     if (!font) return;
-    const text = `${formatFixed((Math.abs(signedArea) * f * f) / SQFT_PER_SHOTANGSHO, 2)} শ.`;
+    const area = `${formatFixed((Math.abs(signedArea) * f * f) / SQFT_PER_SHOTANGSHO, 2)} শ.`;
+    const text = name === undefined ? area : `${name}: ${area}`;
     this._drawLabel(
       ctx,
       frame,
@@ -671,15 +675,15 @@ export class AutoCADPolyPainter {
     const s = this.input;
     const line = argbToCss(s._dividerLineColor);
     const widthPx = DIVISION_WIDTH_FACTOR * s._lineWidth;
-    for (const piece of s._splitPieces) {
+    s._splitPieces.forEach((piece, index) => {
       this._strokeRing(ctx, frame, piece, line, widthPx, "round");
       const n = piece.length;
       for (let i = 0; i < n; i++) {
         this._drawDot(ctx, frame, piece[i], PIECE_DOT_PX, PIECE_DOT);
         this._drawDist(ctx, piece[i], piece[(i + 1) % n], f, "", s._dividerLabelColor, PIECE_LABEL_SHIFT_PX);
       }
-      this._drawAreaText(ctx, piece, f);
-    }
+      this._drawAreaText(ctx, piece, f, s._splitPieceNames[index]);
+    });
   }
 
   private _drawManualPieces(ctx: CanvasRenderingContext2D, frame: Frame, f: number): void {

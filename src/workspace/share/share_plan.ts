@@ -382,6 +382,7 @@ export function shareRequest(
       _polygons: lists(live._polygons),
       _arcs: lists(live._arcs),
       _splitPieces: lists(live._splitPieces),
+      _splitPieceNames: [...live._splitPieceNames],
       _manualPieces: lists(live._manualPieces),
       _manualSplitSource: [...live._manualSplitSource],
       _measurePoints: [...live._measurePoints],

@@ -22,6 +22,16 @@ import {
   _rotatePoint,
 } from "../geometry/geometry";
 import { _cutManualPiece } from "../geometry/manual_split";
+import {
+  _partitionByShares,
+  _planShares,
+  type PartitionDirection,
+  type PartitionRequest,
+  REST_NAME,
+  ringShotangsho,
+  type ShareUnit,
+  uncutShareText,
+} from "../geometry/partition";
 import { sumResultTexts } from "../geometry/result_sums";
 import { closestPointOnSegment } from "../geometry/snapping";
 import { PLACEMENT_BY_MODE } from "../interaction/placement";
@@ -42,6 +52,7 @@ import type { StepKind, StepOptions } from "../model/history";
 import { type ColorSetting, type Mode, WorkspaceModel, ZERO_AREA_TEXT } from "../model/workspace_model";
 import { type ShareRequest, shareRequest } from "../share/share_plan";
 import type { ShareOutcome } from "../share/share_target";
+import { PartitionForm } from "./partition_form";
 
 /** How long the three markers of a measured triangle stay on the map. */
 export const TRIANGLE_CLEAR_MS = 2000;
@@ -90,9 +101,20 @@ const PLACEMENT_STEP: Readonly<Record<Mode, StepKind | null>> = {
 /** Shown when a picture of the plot could not be made or handed over. */
 export const SHARE_FAILED_TEXT = "Could not share the plot";
 
+/** Said when Divide is pressed with no closed boundary to partition. */
+export const CLOSE_PLOT_FIRST_TEXT = "Close the plot first";
+
+/** Said when a khatian share arrives while the sheet's rows were in another unit. */
+export const UNIT_SET_TO_ANA_TEXT = "Share unit set to আনা for the khatian share";
+
 /** The whole working state of the map workspace; it lives as long as the application. */
 export class _TersaloState extends WorkspaceModel {
   services: WorkspaceServices;
+  /** The rows of the "Partition by shares" sheet. */
+  readonly _partitionForm = new PartitionForm();
+  _showPartitionSheet = false;
+  /** What the last cutting again of the partition could not do, so that a drag says it only once. */
+  private _partitionProblem: string | null = null;
 
   /** How many `_step` calls are running, one inside another; only the outermost records. */
   private _stepDepth = 0;
@@ -202,6 +224,7 @@ export class _TersaloState extends WorkspaceModel {
       this._refPointA = null;
       this._refPointB = null;
       this._clearSplitPieces();
+      this._splitLine = null;
       this._arcs = [[]];
       this._mode = "";
     });
@@ -290,18 +313,176 @@ export class _TersaloState extends WorkspaceModel {
         this._clearSplitPieces();
         return;
       }
+      this._clearSplitPieces();
       this._splitPieces = pieces;
       this._splitResults = this._splitPieceTexts(pieces);
     });
   }
 
-  /** "প্লট 1: 12.3456 শতাংশ", one per piece at the current feet per pixel. */
+  /**
+   * "প্লট 1: 12.3456 শতাংশ" for a division piece, "<name>: 12.3456 শতাংশ" for a partition piece,
+   * at the current feet per pixel. A colon in a name is shown as a ratio sign, so that the sum
+   * still reads each figure after the first colon.
+   */
   private _splitPieceTexts(pieces: readonly PointList[]): string[] {
     const f = this._feetPerPixel;
-    return pieces.map(
-      (piece, i) =>
-        `প্লট ${i + 1}: ${formatFixed((_calculatePolygonArea(piece) * (f * f)) / SQFT_PER_SHOTANGSHO, 4)} শতাংশ`,
-    );
+    const names = this._splitPieceNames;
+    return pieces.map((piece, i) => {
+      const name = names[i]?.replaceAll(":", "∶") ?? `প্লট ${i + 1}`;
+      return `${name}: ${formatFixed((_calculatePolygonArea(piece) * (f * f)) / SQFT_PER_SHOTANGSHO, 4)} শতাংশ`;
+    });
+  }
+
+  // Partition by shares.
+
+  _openPartitionSheet(): void {
+    this.setState(() => {
+      this._showPartitionSheet = true;
+      this._partitionForm.message = null;
+    });
+  }
+
+  _closePartitionSheet(): void {
+    this.setState(() => {
+      this._showPartitionSheet = false;
+    });
+  }
+
+  _setShareUnit(unit: ShareUnit): void {
+    this.setState(() => {
+      this._partitionForm.unit = unit;
+      this._partitionForm.message = null;
+    });
+  }
+
+  _addShareRow(): void {
+    this.setState(() => this._partitionForm.addRow());
+  }
+
+  _removeShareRow(index: number): void {
+    this.setState(() => this._partitionForm.removeRow(index));
+  }
+
+  /** A row's share or name was edited: its mark goes, and the figures under the rows follow. */
+  _onShareRowEdited(index: number): void {
+    this.setState(() => {
+      const form = this._partitionForm;
+      if (form.reasons[index]) form.reasons = form.reasons.map((r, i) => (i === index ? null : r));
+    });
+  }
+
+  /** Which way Divide cuts: parallel to the picked corners while Direction is on, else along the Split Axis. */
+  _partitionDirection(): PartitionDirection {
+    return this._manualSplitEnabled && this._splitLine
+      ? { corners: this._splitLine }
+      : { axis: this._splitDirection };
+  }
+
+  /** What each typed share will get, one line each ("বাকি" last when the shares leave some); null while the rows are not ready. */
+  _partitionPreview(): string[] | null {
+    const boundary = this._polygons[0] ?? [];
+    if (!this._isClosed || boundary.length < 3) return null;
+    const f = this._feetPerPixel;
+    const whole = ringShotangsho(boundary, f);
+    const plan = _planShares(this._partitionForm.unit, this._partitionForm.texts(), whole);
+    if (!plan.ok) return null;
+    const lines = plan.shares.map((share) => `${share.name}: ${formatFixed(share.fraction * whole, 4)} শতাংশ`);
+    if (plan.rest) {
+      const taken = plan.shares.reduce((sum, share) => sum + share.fraction, 0);
+      lines.push(`${REST_NAME}: ${formatFixed((1 - taken) * whole, 4)} শতাংশ`);
+    }
+    return lines;
+  }
+
+  /**
+   * Divide: cuts the boundary into the co-owners' pieces in one step, replacing any division.
+   * Returns whether it cut, so that the sheet closes; refused rows are marked, the reason shown
+   * in the sheet and nothing is cut.
+   */
+  _partitionByShares(): boolean {
+    const form = this._partitionForm;
+    const boundary = this._polygons[0] ?? [];
+    if (!this._isClosed || boundary.length < 3) {
+      this.setState(() => {
+        form.message = CLOSE_PLOT_FIRST_TEXT;
+      });
+      return false;
+    }
+    const request: PartitionRequest = {
+      unit: form.unit,
+      rows: form.texts(),
+      direction: this._partitionDirection(),
+    };
+    const outcome = _partitionByShares(boundary, request, this._feetPerPixel);
+    if (!outcome.ok) {
+      this.setState(() => {
+        form.message = outcome.message;
+        form.reasons = [...outcome.rowReasons];
+      });
+      return false;
+    }
+    this.setState(() => {
+      form.message = null;
+      form.reasons = [];
+      this._storePartition(request, outcome.pieces, outcome.names);
+    });
+    if (outcome.failed !== null) this.services.showMessage(uncutShareText(outcome.failed), { error: true });
+    this._partitionProblem = outcome.failed === null ? null : uncutShareText(outcome.failed);
+    return true;
+  }
+
+  private _storePartition(request: PartitionRequest, pieces: PointList[], names: string[]): void {
+    this._clearSplitPieces();
+    this._partition = request;
+    this._splitPieceNames = names;
+    this._splitPieces = pieces;
+    this._splitResults = this._splitPieceTexts(pieces);
+  }
+
+  /**
+   * Cuts the partition again from the boundary as it now is (a corner moved, a point taken back,
+   * the scale changed), so that the pieces always match the boundary shown. While it cannot be
+   * cut (no area, শতাংশ shares now above the plot) it shows no pieces but is kept, to come back
+   * when the boundary allows; what went wrong is said once, not at every step of a drag.
+   */
+  private _recutPartition(): void {
+    const request = this._partition;
+    if (!request) return;
+    const boundary = this._polygons[0] ?? [];
+    const outcome = _partitionByShares(boundary, request, this._feetPerPixel);
+    let problem: string | null = null;
+    if (!outcome.ok || _calculatePolygonArea(boundary) === 0) {
+      problem = outcome.ok ? null : outcome.message;
+      this._splitPieces = [];
+      this._splitPieceNames = [];
+      this._splitResults = [];
+    } else {
+      this._splitPieceNames = outcome.names;
+      this._splitPieces = outcome.pieces;
+      this._splitResults = this._splitPieceTexts(outcome.pieces);
+      if (outcome.failed !== null) problem = uncutShareText(outcome.failed);
+    }
+    if (problem !== null && problem !== this._partitionProblem) {
+      this.services.showMessage(problem, { error: true });
+    }
+    this._partitionProblem = problem;
+  }
+
+  /**
+   * Shares sent from the khatian calculator, in আনা: each fills the first empty row or a new one,
+   * and the sheet opens to show them. The unit becomes আনা; rows typed in another unit keep
+   * their texts and the sheet says so.
+   */
+  _takeSharedShares(shares: readonly { readonly ana: number }[]): void {
+    if (shares.length === 0) return;
+    this.setState(() => {
+      const form = this._partitionForm;
+      const switched = form.unit !== "আনা" && form.hasShares();
+      form.unit = "আনা";
+      for (const share of shares) form.fillRow(shortestDecimal(share.ana));
+      form.message = switched ? UNIT_SET_TO_ANA_TEXT : null;
+      this._showPartitionSheet = true;
+    });
   }
 
   /**
@@ -358,7 +539,10 @@ export class _TersaloState extends WorkspaceModel {
     this._calculateTotalArea();
     const arc = this._arcs[this._arcs.length - 1];
     if (arc && arc.length === 3) this._calculateArcTotalArea(arc);
-    if (this._splitPieces.length > 0) this._splitResults = this._splitPieceTexts(this._splitPieces);
+    // A partition has been cut again by the area figure; a division keeps its cuts.
+    if (this._splitPieces.length > 0 && !this._partition) {
+      this._splitResults = this._splitPieceTexts(this._splitPieces);
+    }
   }
 
   _setLineWidth(value: number): void {
@@ -398,9 +582,11 @@ export class _TersaloState extends WorkspaceModel {
     this.setState();
   }
 
+  /** Turning it off also forgets the picked line, so that a partition cuts along the Split Axis again. */
   _setManualSplitEnabled(on: boolean): void {
     this.setState(() => {
       this._manualSplitEnabled = on;
+      if (!on) this._splitLine = null;
     });
   }
 
@@ -607,11 +793,16 @@ export class _TersaloState extends WorkspaceModel {
     return precisionRound(value, places);
   }
 
-  /** The boundary's area; a boundary of fewer than 3 points has none, so the text goes back to 0. */
+  /**
+   * The boundary's area; a boundary of fewer than 3 points has none, so the text goes back to 0.
+   * Every change of the boundary or of the feet per pixel comes here, and so does a partition's
+   * cutting again.
+   */
   _calculateTotalArea(): void {
     const boundary = this._polygons[0] ?? [];
     this.setState(() => {
       this._totalAreaText = boundaryAreaText(boundary, this._feetPerPixel) ?? ZERO_AREA_TEXT;
+      this._recutPartition();
     });
   }
 

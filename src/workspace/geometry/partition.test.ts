@@ -1,0 +1,322 @@
+import fc from "fast-check";
+import polygonClipping, { type MultiPolygon } from "polygon-clipping";
+import { describe, expect, it } from "vitest";
+import { SQFT_PER_SHOTANGSHO } from "../../core/land_units";
+import type { Point, PointList } from "../../core/point";
+import { pt } from "../../core/point";
+import { starPolygon } from "../testing/test_polygons";
+import { expectNear, ROUNDING_TOLERANCE } from "../testing/tolerances";
+import { _calculatePolygonArea } from "./geometry";
+import { _cutManualPiece } from "./manual_split";
+import {
+  _partitionPlot,
+  _planShares,
+  PARTITION_TOLERANCE,
+  type PartitionLine,
+  REST_NAME,
+  ringShotangsho,
+  type ShareUnit,
+} from "./partition";
+
+const F = 0.825; // feet per pixel at the default scale and resolution
+
+const close = (ring: Point[]): PointList => [...ring, ring[0]];
+
+const PLOTS: readonly [string, PointList][] = [
+  // 80 × 80 pixels: 10 শতাংশ at 0.825 ft per pixel.
+  ["square", close([pt(0, 0), pt(80, 0), pt(80, 80), pt(0, 80)])],
+  ["triangle", close([pt(0, 0), pt(90, 10), pt(20, 70)])],
+  ["concave L", close([pt(0, 0), pt(100, 0), pt(100, 30), pt(30, 30), pt(30, 100), pt(0, 100)])],
+  // Plot ৬১ of the sample map sheet, traced at its corners (picture pixels, origin at the centre).
+  ["sample map plot ৬১", close([pt(-107, -628), pt(90, -635), pt(89, -470), pt(-79, -438)])],
+];
+
+/** Each plot's share lists; the শতাংশ figures are made to fit every plot of the table. */
+const SHARES: readonly [ShareUnit, string[]][] = [
+  ["Ratio", ["2", "1", "1"]],
+  ["আনা", ["8", "4", "4"]],
+  ["শতাংশ", ["0.5", "1.25", "2"]],
+  ["Ratio", ["7"]],
+];
+
+const LINES: readonly PartitionLine[] = [
+  { axis: "Vertical" },
+  { axis: "Horizontal" },
+  { through: [pt(0, 0), pt(60, 80)] },
+];
+
+/** The unit vector across the line through `a` and `b`. */
+function unitNormal(a: Point, b: Point): Point {
+  const length = Math.hypot(b.x - a.x, b.y - a.y);
+  return pt(-(b.y - a.y) / length, (b.x - a.x) / length);
+}
+
+/** The normal of the cut lines of `line` on `ring`. */
+function cutNormal(ring: PointList, line: PartitionLine): Point {
+  if ("through" in line) return unitNormal(line.through[0], line.through[1]);
+  const side = unitNormal(ring[0], ring[1]);
+  // Vertical cuts run across the first side: their normal runs along it.
+  return line.axis === "Vertical" ? pt(side.y, -side.x) : side;
+}
+
+/**
+ * Whether the pieces lie in successive bands between parallel cuts, each band beyond the one
+ * before along the cuts' normal (one way or the other): then no two overlap.
+ */
+function inSuccessiveBands(pieces: readonly PointList[], normal: Point, extent: number): boolean {
+  const bands = pieces.map((piece) => {
+    const d = piece.map((p) => p.x * normal.x + p.y * normal.y);
+    return [Math.min(...d), Math.max(...d)];
+  });
+  const slack = 1e-9 * extent;
+  const rising = bands.every((band, i) => i === 0 || bands[i - 1][1] <= band[0] + slack);
+  const falling = bands.every((band, i) => i === 0 || band[1] <= bands[i - 1][0] + slack);
+  return rising || falling;
+}
+
+/** The area that the pieces cover together, each counted once. */
+function unionArea(pieces: readonly PointList[]): number {
+  const polygons: MultiPolygon = pieces
+    .filter((p) => _calculatePolygonArea(p) > 0)
+    .map((p) => {
+      const ring: [number, number][] = p.map((q) => [q.x, q.y]);
+      return [[...ring, ring[0]]];
+    });
+  const union = polygonClipping.union(polygons[0], ...polygons.slice(1));
+  let area = 0;
+  for (const polygon of union) {
+    polygon.forEach((ring, i) => {
+      const a = _calculatePolygonArea(ring.map(([x, y]) => pt(x, y)));
+      area += i === 0 ? a : -a;
+    });
+  }
+  return area;
+}
+
+function divide(plot: PointList, unit: ShareUnit, shares: string[], line: PartitionLine) {
+  const plan = _planShares(
+    unit,
+    shares.map((share) => ({ name: "", share })),
+    ringShotangsho(plot, F),
+  );
+  if (!plan.ok) throw new Error(plan.message);
+  const cut = _partitionPlot(
+    plot,
+    plan.shares.map((s) => s.fraction),
+    line,
+    plan.rest,
+  );
+  return { plan, cut };
+}
+
+describe("_partitionPlot on a table of plots and shares", () => {
+  for (const [plotName, plot] of PLOTS) {
+    for (const [unit, shares] of SHARES) {
+      it(`${plotName}, ${shares.join(" : ")} ${unit}: pieces of their shares, making up the plot once`, () => {
+        const whole = _calculatePolygonArea(plot);
+        for (const line of LINES) {
+          const { plan, cut } = divide(plot, unit, shares, line);
+          expect(cut.failedShare).toBeNull();
+          expect(cut.pieces).toHaveLength(shares.length + (plan.rest ? 1 : 0));
+          const sizes = cut.pieces.map(_calculatePolygonArea);
+          plan.shares.forEach((share, i) => {
+            if (i === plan.shares.length - 1 && !plan.rest) return; // what remains
+            expectNear(sizes[i], share.fraction * whole, PARTITION_TOLERANCE, share.fraction * whole);
+          });
+          const sum = sizes.reduce((a, b) => a + b, 0);
+          expectNear(sum, whole, ROUNDING_TOLERANCE, whole);
+          expectNear(unionArea(cut.pieces), whole, 1e-9, whole);
+        }
+      });
+    }
+  }
+
+  it("reads 8, 4, 4 আনা as the whole (no rest) and three শতাংশ areas as leaving one", () => {
+    const [, square] = PLOTS[0];
+    expect(divide(square, "আনা", ["8", "4", "4"], LINES[0]).plan).toMatchObject({
+      rest: false,
+      shares: [{ fraction: 0.5 }, { fraction: 0.25 }, { fraction: 0.25 }],
+    });
+    const { plan, cut } = divide(square, "শতাংশ", ["2.5", "2.5", "2.5"], LINES[0]);
+    expect(plan.rest).toBe(true);
+    expect(cut.pieces.map((p) => ringShotangsho(p, F))).toEqual(
+      [2.5, 2.5, 2.5, 2.5].map((a) => expect.closeTo(a, 9)),
+    );
+  });
+});
+
+describe("_partitionPlot cuts in order along the chosen line", () => {
+  const square = PLOTS[0][1];
+  const ratio = [0.5, 0.25, 0.25];
+  const span = (piece: PointList, along: (p: Point) => number) => [
+    Math.min(...piece.map(along)),
+    Math.max(...piece.map(along)),
+  ];
+
+  it.each([
+    ["Vertical: across the first side, from its first corner", { axis: "Vertical" }, (p: Point) => p.x],
+    ["Horizontal: along the first side, from it inwards", { axis: "Horizontal" }, (p: Point) => p.y],
+  ] as const)("%s", (_name, line, along) => {
+    const { pieces } = _partitionPlot(square, ratio, line, false);
+    const bands = [
+      [0, 40],
+      [40, 60],
+      [60, 80],
+    ];
+    pieces.forEach((piece, i) => {
+      const [lo, hi] = span(piece, along);
+      expectNear(lo, bands[i][0], 1e-9, 80);
+      expectNear(hi, bands[i][1], 1e-9, 80);
+    });
+  });
+
+  it("starts on the side of the line through two corners: the bottom side, then upwards", () => {
+    const { pieces } = _partitionPlot(square, ratio, { through: [pt(80, 80), pt(0, 80)] }, false);
+    const bands = [
+      [40, 80],
+      [20, 40],
+      [0, 20],
+    ];
+    pieces.forEach((piece, i) => {
+      const [lo, hi] = span(piece, (p) => p.y);
+      expectNear(lo, bands[i][0], 1e-9, 80);
+      expectNear(hi, bands[i][1], 1e-9, 80);
+    });
+  });
+
+  it.each([
+    ["the L", PLOTS[2][1], 0, 3],
+    ["the sample map plot", PLOTS[3][1], 0, 2],
+    ["the sample map plot", PLOTS[3][1], 3, 1],
+  ] as const)(
+    "cuts %s parallel to the line through corners %d and %d, its first piece where the manual split takes one",
+    (_name, plot, a, b) => {
+      const whole = _calculatePolygonArea(plot);
+      const { pieces } = _partitionPlot(plot, [0.3, 0.7], { through: [plot[a], plot[b]] }, false);
+      const manual = _cutManualPiece(plot, a, b, (0.3 * whole * F * F) / SQFT_PER_SHOTANGSHO, F)!;
+      const normal = unitNormal(plot[a], plot[b]);
+      const range = (ring: PointList) => {
+        const d = ring.map((p) => p.x * normal.x + p.y * normal.y);
+        return [Math.min(...d), Math.max(...d)];
+      };
+      expect(range(pieces[0]).map((d) => expect.closeTo(d, 6))).toEqual(range(manual.piece));
+      expectNear(_calculatePolygonArea(pieces[0]), 0.3 * whole, PARTITION_TOLERANCE, 0.3 * whole);
+    },
+  );
+});
+
+describe("_partitionPlot on shares it cannot cut", () => {
+  const square = PLOTS[0][1];
+
+  it("keeps the pieces cut so far and leaves the rest when a share is too small for any line", () => {
+    const cut = _partitionPlot(square, [0.5, 1e-300, 0.25], { axis: "Vertical" }, true);
+    expect(cut.failedShare).toBe(1);
+    expect(cut.pieces).toHaveLength(2);
+    expectNear(_calculatePolygonArea(cut.pieces[0]), 3200, PARTITION_TOLERANCE, 3200);
+    expectNear(_calculatePolygonArea(cut.pieces[1]), 3200, ROUNDING_TOLERANCE, 6400);
+  });
+
+  it("cuts nothing from a plot of no area", () => {
+    const flat = close([pt(0, 0), pt(10, 0), pt(20, 0)]);
+    const cut = _partitionPlot(flat, [0.5, 0.5], { axis: "Vertical" }, false);
+    expect(cut.failedShare).toBe(0);
+    expect(cut.pieces).toEqual([flat]);
+  });
+});
+
+describe("_planShares", () => {
+  const rows = (...shares: string[]) => shares.map((share) => ({ name: "", share }));
+
+  it("names the rows শরিক N unless a name is typed, and turns the shares into fractions", () => {
+    const plan = _planShares("Ratio", [{ name: "  রহিম ", share: "2" }, ...rows("1", "1")], 10);
+    expect(plan).toEqual({
+      ok: true,
+      rest: false,
+      shares: [
+        { name: "রহিম", fraction: 0.5 },
+        { name: "শরিক 2", fraction: 0.25 },
+        { name: "শরিক 3", fraction: 0.25 },
+      ],
+    });
+  });
+
+  it.each([
+    ["শতাংশ", ["6", "5"], 10, "The shares add up to more than the plot (1.0000 শতাংশ over)"],
+    ["আনা", ["8", "8.25"], 10, "The shares add up to more than the plot (0.25 আনা over)"],
+  ] as const)("refuses %s shares above the whole", (unit, shares, plot, message) => {
+    expect(_planShares(unit, rows(...shares), plot)).toMatchObject({ ok: false, message });
+  });
+
+  it("takes shares read off the panel's four decimals as the whole plot, not the plot and a sliver", () => {
+    expect(_planShares("শতাংশ", rows("5", "5.0000"), 10.00002)).toMatchObject({ ok: true, rest: false });
+    expect(_planShares("শতাংশ", rows("5", "5"), 9.99998)).toMatchObject({ ok: true, rest: false });
+    expect(_planShares("শতাংশ", rows("5", "4.9"), 10)).toMatchObject({ ok: true, rest: true });
+  });
+
+  it("marks each bad row with its reason and names the first in the message", () => {
+    const plan = _planShares(
+      "Ratio",
+      [...rows("2", ""), { name: "করিম", share: "abc" }, ...rows("0", "-1")],
+      10,
+    );
+    expect(plan).toEqual({
+      ok: false,
+      message: "শরিক 2: Empty",
+      rowReasons: [null, "Empty", "Not a number", "Zero", "Negative"],
+    });
+    expect(_planShares("Ratio", [{ name: "করিম", share: "Infinity" }], 10)).toMatchObject({
+      message: "করিম: Not a number",
+    });
+  });
+
+  it("gives the rest its name", () => {
+    expect(REST_NAME).toBe("বাকি");
+  });
+});
+
+describe("_partitionPlot on random plots and shares", () => {
+  const plot = fc.record({
+    corners: fc.integer({ min: 4, max: 60 }),
+    seed: fc.integer({ min: 1, max: 2 ** 31 }),
+  });
+  const weights = fc.array(fc.double({ min: 0.05, max: 20, noNaN: true }), { minLength: 1, maxLength: 12 });
+  /** An axis, or two corners given as fractions of the way round the ring. */
+  const line = fc.oneof(
+    fc.constantFrom({ axis: "Vertical" as const }, { axis: "Horizontal" as const }),
+    fc.tuple(fc.double({ min: 0, max: 0.999, noNaN: true }), fc.double({ min: 0, max: 0.999, noNaN: true })),
+  );
+
+  it("cuts every share to its size, the pieces adding up to the plot without overlap", () => {
+    fc.assert(
+      fc.property(plot, weights, line, fc.boolean(), ({ corners, seed }, w, choice, rest) => {
+        const boundary = close(starPolygon(corners, seed));
+        let through: PartitionLine;
+        if ("axis" in choice) through = choice;
+        else {
+          const [a, b] = choice.map((t) => Math.floor(t * corners));
+          fc.pre(a !== b);
+          through = { through: [boundary[a], boundary[b]] };
+        }
+        const sum = w.reduce((a, b) => a + b, 0) * (rest ? 1.25 : 1);
+        const fractions = w.map((x) => x / sum);
+        const whole = _calculatePolygonArea(boundary);
+        const cut = _partitionPlot(boundary, fractions, through, rest);
+        expect(cut.failedShare).toBeNull();
+        expect(cut.pieces).toHaveLength(w.length + (rest ? 1 : 0));
+        const sizes = cut.pieces.map(_calculatePolygonArea);
+        fractions.forEach((fraction, i) => {
+          if (i === fractions.length - 1 && !rest) return;
+          expectNear(sizes[i], fraction * whole, PARTITION_TOLERANCE, fraction * whole);
+        });
+        expectNear(
+          sizes.reduce((a, b) => a + b, 0),
+          whole,
+          ROUNDING_TOLERANCE,
+          whole,
+        );
+        expect(inSuccessiveBands(cut.pieces, cutNormal(boundary, through), 200)).toBe(true);
+      }),
+      { numRuns: 150 },
+    );
+  });
+});

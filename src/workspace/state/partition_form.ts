@@ -1,0 +1,58 @@
+// The rows of the "Partition by shares" sheet, kept by the workspace so that they outlive the
+// sheet: a refused Divide, a closed sheet and a share sent from the khatian calculator all find
+// the rows as the user left them.
+
+import { TextCtrl } from "../../core/text_ctrl";
+import type { ShareRowText, ShareUnit } from "../geometry/partition";
+
+/** The rows the sheet starts with. */
+export const START_ROWS = 2;
+
+let nextRowKey = 1;
+
+/** One co-owner's row: the optional name and the share. */
+export class ShareRowCtrls {
+  /** Tells rows apart on screen when one in the middle is removed. */
+  readonly key = nextRowKey++;
+  readonly nameCtrl = new TextCtrl();
+  readonly shareCtrl: TextCtrl;
+
+  constructor(share = "") {
+    this.shareCtrl = new TextCtrl(share);
+  }
+}
+
+export class PartitionForm {
+  unit: ShareUnit = "Ratio";
+  rows: ShareRowCtrls[] = Array.from({ length: START_ROWS }, () => new ShareRowCtrls());
+  /** Why each row's share was refused at the last Divide, or null; edited rows lose their mark. */
+  reasons: (string | null)[] = [];
+  /** What the last Divide refused, shown in the sheet; null when there is nothing to say. */
+  message: string | null = null;
+
+  texts(): ShareRowText[] {
+    return this.rows.map((row) => ({ name: row.nameCtrl.text, share: row.shareCtrl.text }));
+  }
+
+  addRow(share = ""): void {
+    this.rows = [...this.rows, new ShareRowCtrls(share)];
+  }
+
+  removeRow(index: number): void {
+    this.rows = this.rows.filter((_, i) => i !== index);
+    this.reasons = this.reasons.filter((_, i) => i !== index);
+  }
+
+  /** Puts a share into the first row without one, or a new row at the end. */
+  fillRow(share: string): void {
+    const empty = this.rows.find(
+      (row) => row.shareCtrl.text.trim() === "" && row.nameCtrl.text.trim() === "",
+    );
+    if (empty) empty.shareCtrl.text = share;
+    else this.addRow(share);
+  }
+
+  hasShares(): boolean {
+    return this.rows.some((row) => row.shareCtrl.text.trim() !== "");
+  }
+}
