@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { formatFixed } from "../core/numbers";
 import { ScreenState } from "../core/screen_state";
+import { ShareInbox } from "../core/share_inbox";
 import { _AnaGondaCalcState } from "./ana_gonda_calc_state";
 import { _ArcCalcState, BAD_ARC_MESSAGE } from "./circular_arc_state";
 import { _MultiTriangleCalcState, BAD_LISTED_TRIANGLE_MESSAGE } from "./multi_triangle_calc_state";
@@ -241,5 +242,16 @@ describe("_AnaGondaCalcState", () => {
     type(fields(state), ["100", "2", "5", "1", "2", "10"]);
     state._calculate();
     expect(state._shareResult).toBe((10910 / 76800) * 100);
+  });
+
+  it("sends the calculated share, in আনা, to the partition sheet's inbox", () => {
+    const record = recordingServices();
+    const inbox = new ShareInbox();
+    const state = new _AnaGondaCalcState(record.services, inbox);
+    type(fields(state), ["100", "2", "5", "1", "2", "10"]);
+    state._calculate();
+    state._useForPartition();
+    expect(inbox.take()).toEqual([{ ana: 10910 / 4800 }]);
+    expect(record.shown).toEqual([{ text: "Added to Partition by shares", error: false }]);
   });
 });

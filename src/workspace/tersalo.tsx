@@ -13,6 +13,7 @@ import type { _TersaloState } from "./state/tersalo_state";
 import { _buildCalibrationControl } from "./view/calibration_control";
 import { _buildDrawingLayer } from "./view/drawing_layer";
 import { _buildMagnifier, isLoupeShown } from "./view/magnifier";
+import { _buildPartitionSheet, useSharedShares } from "./view/partition_sheet";
 import { _buildGlassResultPanel } from "./view/result_panel";
 import { _buildSettingsPanel } from "./view/settings_panel";
 import { _buildBottomToolBar } from "./view/toolbar";
@@ -36,6 +37,7 @@ export function Tersalo({ menu }: { menu?: ComponentChildren }) {
   const [{ state }] = useState(theWorkspace);
   useScreenState(state);
   useStore(drawer);
+  useSharedShares(state);
   useEffect(() => {
     window.__tersalo = state;
   }, [state]);
@@ -67,6 +69,7 @@ export function Tersalo({ menu }: { menu?: ComponentChildren }) {
         {_buildBottomToolBar(state)}
         {!state._mapImage && _buildEmptyPrompt(state)}
         {state._isLoadingMap && _buildLoadingOverlay()}
+        {_buildPartitionSheet(state)}
       </div>
       <SideDrawer open={drawer.isOpen} onDismiss={() => drawer.close()} label="Menu">
         {menu}

@@ -1,11 +1,14 @@
 import fc from "fast-check";
 import polygonClipping, { type MultiPolygon } from "polygon-clipping";
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { SQFT_PER_SHOTANGSHO } from "../../core/land_units";
 import type { Point, PointList } from "../../core/point";
 import { pt } from "../../core/point";
+import { ScreenState } from "../../core/screen_state";
+import { _TersaloState } from "../state/tersalo_state";
 import { starPolygon } from "../testing/test_polygons";
 import { expectNear, ROUNDING_TOLERANCE } from "../testing/tolerances";
+import { recordingServices, workspace as touchedWorkspace } from "../testing/workspace_fixture";
 import { _calculatePolygonArea } from "./geometry";
 import { _cutManualPiece } from "./manual_split";
 import {
@@ -185,12 +188,12 @@ describe("_partitionPlot cuts in order along the chosen line", () => {
   });
 
   it.each([
-    ["the L", PLOTS[2][1], 0, 3],
-    ["the sample map plot", PLOTS[3][1], 0, 2],
-    ["the sample map plot", PLOTS[3][1], 3, 1],
+    ["the L", 0, 3, PLOTS[2][1]],
+    ["the sample map plot", 0, 2, PLOTS[3][1]],
+    ["the sample map plot", 3, 1, PLOTS[3][1]],
   ] as const)(
     "cuts %s parallel to the line through corners %d and %d, its first piece where the manual split takes one",
-    (_name, plot, a, b) => {
+    (_name, a, b, plot) => {
       const whole = _calculatePolygonArea(plot);
       const { pieces } = _partitionPlot(plot, [0.3, 0.7], { through: [plot[a], plot[b]] }, false);
       const manual = _cutManualPiece(plot, a, b, (0.3 * whole * F * F) / SQFT_PER_SHOTANGSHO, F)!;
@@ -318,5 +321,156 @@ describe("_partitionPlot on random plots and shares", () => {
       }),
       { numRuns: 150 },
     );
+  });
+});
+
+describe("partition on the workspace state", () => {
+  beforeEach(() => {
+    ScreenState.scheduler = () => {};
+  });
+
+  /** The closed 80 × 80 square, 10 শতাংশ, with the sheet's rows typed. */
+  function sheet(unit: ShareUnit, shares: string[], names: string[] = []) {
+    const services = recordingServices();
+    const state = new _TersaloState(services);
+    state._polygons = [PLOTS[0][1].map((p) => ({ ...p })), []];
+    state._isClosed = true;
+    const form = state._partitionForm;
+    form.unit = unit;
+    while (form.rows.length < shares.length) form.addRow();
+    shares.forEach((share, i) => {
+      form.rows[i].shareCtrl.text = share;
+      form.rows[i].nameCtrl.text = names[i] ?? "";
+    });
+    return { state, services };
+  }
+  const areas = (state: _TersaloState) =>
+    state._splitPieces.map((p) => ringShotangsho(p, state._feetPerPixel));
+
+  it("cuts the plot in one step, lists the pieces by name and sums them, replacing a division", () => {
+    const { state } = sheet("Ratio", ["2", "1", "1"], ["রহিম"]);
+    state._partsCtrl.text = "5";
+    state._autoDividePlot();
+    expect(state._partitionByShares()).toBe(true);
+    expect(state._splitResults).toEqual(["রহিম: 5.0000 শতাংশ", "শরিক 2: 2.5000 শতাংশ", "শরিক 3: 2.5000 শতাংশ"]);
+    expect(state._splitPieceNames).toEqual(["রহিম", "শরিক 2", "শরিক 3"]);
+    expect(state._calculateSplitSum()).toBe(10);
+  });
+
+  it("names the rest বাকি and shows a colon in a name as a ratio sign, so that the sum reads every figure", () => {
+    const { state } = sheet("আনা", ["4", "4"], ["ক: পূর্ব"]);
+    state._partitionByShares();
+    expect(state._splitResults).toEqual(["ক∶ পূর্ব: 2.5000 শতাংশ", "শরিক 2: 2.5000 শতাংশ", "বাকি: 5.0000 শতাংশ"]);
+    expect(state._calculateSplitSum()).toBe(10);
+  });
+
+  it.each([
+    ["an open boundary", (s: _TersaloState) => (s._isClosed = false), "Close the plot first"],
+    ["shares above the plot", () => {}, "The shares add up to more than the plot (2.0000 শতাংশ over)"],
+  ])("cuts nothing for %s and keeps the rows, with the reason in the sheet", (_name, spoil, message) => {
+    const { state } = sheet("শতাংশ", ["7", "5"]);
+    state._partsCtrl.text = "2";
+    state._autoDividePlot();
+    spoil(state);
+    expect(state._partitionByShares()).toBe(false);
+    expect(state._partitionForm.message).toBe(message);
+    expect(state._splitPieces).toHaveLength(2); // the division stays
+    expect(state._partitionForm.texts().map((r) => r.share)).toEqual(["7", "5"]);
+  });
+
+  it("marks a bad row, and an edit of that row takes its mark away", () => {
+    const { state } = sheet("Ratio", ["1", "x"]);
+    expect(state._partitionByShares()).toBe(false);
+    expect(state._partitionForm.reasons).toEqual([null, "Not a number"]);
+    expect(state._partitionForm.message).toBe("শরিক 2: Not a number");
+    state._onShareRowEdited(1);
+    expect(state._partitionForm.reasons).toEqual([null, null]);
+  });
+
+  it("keeps the pieces cut before a share too small to cut, names the rest and says which share", () => {
+    const { state, services } = sheet("শতাংশ", ["5", "1e-300", "2"], ["", "করিম"]);
+    expect(state._partitionByShares()).toBe(true);
+    expect(state._splitPieceNames).toEqual(["শরিক 1", "বাকি"]);
+    expect(services.messages).toEqual(["The share করিম could not be cut; what remains is বাকি"]);
+  });
+
+  it("cuts again when a corner moves, so that the pieces keep their shares of the boundary shown", () => {
+    const { state } = sheet("Ratio", ["1", "3"]);
+    state._partitionByShares();
+    state._polygons[0][2] = pt(160, 80); // the square becomes a trapezoid of 15 শতাংশ
+    state._calculateTotalArea();
+    expect(areas(state).map((a) => a / 15)).toEqual([expect.closeTo(0.25, 12), expect.closeTo(0.75, 12)]);
+    expect(state._splitResults).toEqual(["শরিক 1: 3.7500 শতাংশ", "শরিক 2: 11.2500 শতাংশ"]);
+  });
+
+  it("follows the scale: Ratio pieces keep their cuts, শতাংশ pieces keep their sizes, and go while they do not fit", () => {
+    const ratio = sheet("Ratio", ["1", "1"]).state;
+    ratio._partitionByShares();
+    const cuts = JSON.stringify(ratio._splitPieces);
+    ratio._setScaleRatio(3960 * 2);
+    expect(JSON.stringify(ratio._splitPieces)).toBe(cuts);
+    expect(ratio._splitResults).toEqual(["শরিক 1: 20.0000 শতাংশ", "শরিক 2: 20.0000 শতাংশ"]);
+
+    const { state, services } = sheet("শতাংশ", ["2", "3"]);
+    state._partitionByShares();
+    state._setScaleRatio(3960 * 2); // 40 শতাংশ now
+    expect(areas(state)).toEqual([2, 3, 35].map((a) => expect.closeTo(a, 9)));
+    state._setScaleRatio(3960 / 2); // 2.5 শতাংশ: the shares no longer fit
+    expect(state._splitPieces).toEqual([]);
+    state._setDpi(401); // still too small: said once, not again with the new figure
+    expect(services.messages).toEqual(["The shares add up to more than the plot (2.5000 শতাংশ over)"]);
+    state._setDpi(400);
+    state._setScaleRatio(3960);
+    expect(areas(state)).toEqual([2, 3, 5].map((a) => expect.closeTo(a, 9)));
+  });
+
+  it("is one step: UNDO takes the whole partition back, and RESET clears it", () => {
+    const { state } = sheet("Ratio", ["1", "1", "1"]);
+    state._partitionByShares();
+    state._undo();
+    expect([state._splitPieces, state._splitResults, state._partition]).toEqual([[], [], null]);
+    expect(state._polygons[0]).toHaveLength(5); // the boundary is left as it was
+    state._partitionByShares();
+    state._resetDrawing();
+    expect([state._splitPieces, state._partition]).toEqual([[], null]);
+  });
+
+  it("cuts parallel to the last two corners picked while Direction is on, else along the Split Axis", () => {
+    const { state, finger } = touchedWorkspace();
+    for (const [x, y] of [
+      [100, 100],
+      [180, 100],
+      [180, 180],
+      [100, 180],
+    ])
+      finger.place(x, y);
+    state._toggleClose();
+    state._setManualSplitEnabled(true);
+    finger.tap(179, 101);
+    finger.tap(179, 179); // the target is "0": nothing is cut, the corners are released
+    expect([state._splitVertexA, state._splitVertexB]).toEqual([null, null]);
+    expect(state._partitionDirection()).toEqual({
+      corners: { points: [pt(180, 100), pt(180, 180)], boundaryCorners: [1, 2] },
+    });
+    state._partitionForm.rows[0].shareCtrl.text = "1";
+    state._partitionForm.rows[1].shareCtrl.text = "3";
+    state._partitionByShares();
+    // The first piece lies along the right side, the line picked.
+    expect(Math.min(...state._splitPieces[0].map((p) => p.x))).toBeCloseTo(160, 9);
+    state._setManualSplitEnabled(false);
+    expect(state._partitionDirection()).toEqual({ axis: "Vertical" });
+  });
+
+  it("takes shares sent from the khatian calculator into the first empty row, in আনা, and opens the sheet", () => {
+    const { state } = sheet("Ratio", ["", ""]);
+    state._takeSharedShares([{ ana: 2.5 }]);
+    expect(state._partitionForm.unit).toBe("আনা");
+    expect(state._partitionForm.texts().map((r) => r.share)).toEqual(["2.5", ""]);
+    expect([state._showPartitionSheet, state._partitionForm.message]).toEqual([true, null]);
+
+    const typed = sheet("Ratio", ["2", "1"]).state;
+    typed._takeSharedShares([{ ana: 4 }, { ana: 1.25 }]);
+    expect(typed._partitionForm.texts().map((r) => r.share)).toEqual(["2", "1", "4", "1.25"]);
+    expect(typed._partitionForm.message).toBe("Share unit set to আনা for the khatian share");
   });
 });

@@ -427,7 +427,7 @@ export class _TersaloState extends WorkspaceModel {
       this._storePartition(request, outcome.pieces, outcome.names);
     });
     if (outcome.failed !== null) this.services.showMessage(uncutShareText(outcome.failed), { error: true });
-    this._partitionProblem = outcome.failed === null ? null : uncutShareText(outcome.failed);
+    this._partitionProblem = outcome.failed === null ? null : `uncut ${outcome.failed}`;
     return true;
   }
 
@@ -450,9 +450,11 @@ export class _TersaloState extends WorkspaceModel {
     if (!request) return;
     const boundary = this._polygons[0] ?? [];
     const outcome = _partitionByShares(boundary, request, this._feetPerPixel);
+    // What is wrong, as a key that stays the same while a drag only changes the figures.
     let problem: string | null = null;
+    let message = "";
     if (!outcome.ok || _calculatePolygonArea(boundary) === 0) {
-      problem = outcome.ok ? null : outcome.message;
+      if (!outcome.ok) [problem, message] = ["refused", outcome.message];
       this._splitPieces = [];
       this._splitPieceNames = [];
       this._splitResults = [];
@@ -460,11 +462,11 @@ export class _TersaloState extends WorkspaceModel {
       this._splitPieceNames = outcome.names;
       this._splitPieces = outcome.pieces;
       this._splitResults = this._splitPieceTexts(outcome.pieces);
-      if (outcome.failed !== null) problem = uncutShareText(outcome.failed);
+      if (outcome.failed !== null)
+        [problem, message] = [`uncut ${outcome.failed}`, uncutShareText(outcome.failed)];
     }
-    if (problem !== null && problem !== this._partitionProblem) {
-      this.services.showMessage(problem, { error: true });
-    }
+    if (problem !== null && problem !== this._partitionProblem)
+      this.services.showMessage(message, { error: true });
     this._partitionProblem = problem;
   }
 
@@ -479,7 +481,8 @@ export class _TersaloState extends WorkspaceModel {
       const form = this._partitionForm;
       const switched = form.unit !== "আনা" && form.hasShares();
       form.unit = "আনা";
-      for (const share of shares) form.fillRow(shortestDecimal(share.ana));
+      // The shortest text that reads back as the same number: 2.2729166666666665, 4, 0.25.
+      for (const share of shares) form.fillRow(String(share.ana));
       form.message = switched ? UNIT_SET_TO_ANA_TEXT : null;
       this._showPartitionSheet = true;
     });

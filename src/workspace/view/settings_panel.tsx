@@ -240,6 +240,11 @@ function SettingsPanel(props: { state: _TersaloState }) {
             onChange={(on) => state._setManualSplitEnabled(on)}
           />
         </Section>
+        <Section caption="Partition">
+          <button type="button" class="settings-action" onClick={() => state._openPartitionSheet()}>
+            Partition by shares
+          </button>
+        </Section>
         <Section caption="COLORS">
           {COLOR_ROWS.map(({ title, setting }) =>
             _colorPickerRow(title, state[setting], (colour) => state._setColor(setting, colour)),
