@@ -6,7 +6,7 @@ import { SQFT_PER_SHOTANGSHO } from "../../core/land_units";
 import { formatFixed, parseTypedNumber } from "../../core/numbers";
 import type { Point, PointList } from "../../core/point";
 import type { SplitDirection } from "./division";
-import { _calculatePolygonArea, _clipPolygon, _getCenter, ClippedAreaProbe } from "./geometry";
+import { _calculatePolygonArea, _clipPolygon, _getCenter, _rotatePoints, ClippedAreaProbe } from "./geometry";
 
 /** What the typed shares are: weights, areas in শতাংশ, or আনা of the ষোল আনা whole. */
 export type ShareUnit = "Ratio" | "শতাংশ" | "আনা";
@@ -227,7 +227,7 @@ export function _partitionPlot(
 ): PartitionCut {
   const frame = partitionFrame(boundary, line);
   // In the frame every cut is a line x = c and the pieces run along increasing x.
-  let remaining = boundary.map(frame.into);
+  let remaining = frame.into(boundary);
   const total = _calculatePolygonArea(remaining);
   const probe = new ClippedAreaProbe();
   const pieces: PointList[] = [];
@@ -244,12 +244,12 @@ export function _partitionPlot(
     remaining = cut.rest;
   }
   pieces.push(remaining);
-  return { pieces: pieces.map((piece) => piece.map(frame.back)), failedShare };
+  return { pieces: pieces.map(frame.back), failedShare };
 }
 
 interface Frame {
-  readonly into: (p: Point) => Point;
-  readonly back: (p: Point) => Point;
+  readonly into: (ring: readonly Point[]) => PointList;
+  readonly back: (ring: readonly Point[]) => PointList;
 }
 
 /**
@@ -272,31 +272,30 @@ function partitionFrame(boundary: readonly Point[], line: PartitionLine): Frame 
     theta = Math.atan2(q.y - p.y, q.x - p.x);
     swap = true;
     // Cut from the side of the plot where the line lies, as the manual split takes its piece.
-    const h = turn(p, centre, -theta).y / 2 + turn(q, centre, -theta).y / 2;
+    const [tp, tq] = _rotatePoints([p, q], centre, -theta);
     let lo = Number.POSITIVE_INFINITY;
     let hi = Number.NEGATIVE_INFINITY;
-    for (const b of boundary) {
-      const y = turn(b, centre, -theta).y;
-      if (y < lo) lo = y;
-      if (y > hi) hi = y;
+    for (const b of _rotatePoints(boundary, centre, -theta)) {
+      if (b.y < lo) lo = b.y;
+      if (b.y > hi) hi = b.y;
     }
-    if (h > (lo + hi) / 2) sign = -1;
+    if ((tp.y + tq.y) / 2 > (lo + hi) / 2) sign = -1;
+  }
+  if (!swap) {
+    return {
+      into: (ring) => _rotatePoints(ring, centre, -theta),
+      back: (ring) => _rotatePoints(ring, centre, theta),
+    };
   }
   return {
-    into: (p) => {
-      const r = turn(p, centre, -theta);
-      return swap ? { x: sign * r.y, y: r.x } : { x: r.x, y: r.y };
-    },
-    back: (p) => turn(swap ? { x: p.y, y: sign * p.x } : p, centre, theta),
+    into: (ring) => _rotatePoints(ring, centre, -theta).map((r) => ({ x: sign * r.y, y: r.x })),
+    back: (ring) =>
+      _rotatePoints(
+        ring.map((p) => ({ x: p.y, y: sign * p.x })),
+        centre,
+        theta,
+      ),
   };
-}
-
-function turn(p: Point, centre: Point, angle: number): Point {
-  const cos = Math.cos(angle);
-  const sin = Math.sin(angle);
-  const dx = p.x - centre.x;
-  const dy = p.y - centre.y;
-  return { x: dx * cos - dy * sin + centre.x, y: dx * sin + dy * cos + centre.y };
 }
 
 /**
