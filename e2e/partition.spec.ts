@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { drawCorners, expect, keepScreenshot, openMap, SQUARE_200, test, type Touch } from "./harness";
+import { drawCorners, expect, keepScreenshot, openMap, SQUARE_200, type Touch, test } from "./harness";
 
 /** A closed 62.5000 শতাংশ square on the sample map, and the partition sheet opened from the settings. */
 async function openSheetOnSquare(page: Page, touch: Touch) {
@@ -92,7 +92,8 @@ test("the khatian calculator's share goes onto the map's partition sheet as a ro
   await page.getByRole("button", { name: "ক্ষেত্রফল ক্যালকুলেটর" }).tap();
   await page.getByRole("button", { name: "খতিয়ানের অংশ", exact: true }).tap();
   const fields = { "মোট জমি (শতাংশ)": "100", আনা: "2", গণ্ডা: "5", কড়া: "1", ক্রান্তি: "2", তিল: "10" };
-  for (const [label, text] of Object.entries(fields)) await page.getByLabel(label, { exact: true }).fill(text);
+  for (const [label, text] of Object.entries(fields))
+    await page.getByLabel(label, { exact: true }).fill(text);
   await page.getByRole("button", { name: "হিসাব করুন" }).tap();
   const card = page.getByRole("region", { name: "আপনার জমির মোট পরিমাণ" });
   await expect(card).toContainText("14.2057 শতাংশ");

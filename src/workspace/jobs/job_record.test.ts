@@ -37,6 +37,25 @@ describe("the kept part of the workspace", () => {
     expect(to._totalAreaText).toBe(from._totalAreaText);
     expect(to._splitResults).toHaveLength(3);
     expect(to._scaleCtrl.text).toBe("1980");
+  });
+
+  it("keeps a partition by shares, so that the pieces keep their names and are cut again when a corner moves", () => {
+    const from = drawnWorkspace();
+    from._partitionForm.rows[0].shareCtrl.text = "3";
+    from._partitionForm.rows[0].nameCtrl.text = "রহিম";
+    from._partitionForm.rows[1].shareCtrl.text = "1";
+    from._partitionByShares();
+    const to = new _TersaloState();
+    applyJobState(to, readJobState(JSON.parse(JSON.stringify(takeJobState(from))))!);
+    expect(to._splitPieceNames).toEqual(["রহিম", "শরিক 2"]);
+    expect(to._partitionForm.texts()).toEqual([
+      { name: "রহিম", share: "3" },
+      { name: "", share: "1" },
+    ]);
+    to._polygons[0][2] = { x: 500, y: 300 };
+    to._calculateTotalArea();
+    expect(to._splitResults).not.toEqual(from._splitResults);
+    expect(to._splitPieceNames).toEqual(["রহিম", "শরিক 2"]);
     expect(to._panOffset).toEqual({ x: -40, y: 12 });
   });
 
@@ -62,6 +81,11 @@ describe("the kept part of the workspace", () => {
     ["an unknown mode", (s: Record<string, unknown>) => (s._mode = "fly")],
     ["no boundary list", (s: Record<string, unknown>) => (s._polygons = [])],
     ["a zoom of 0", (s: Record<string, unknown>) => (s._zoom = 0)],
+    ["a partition in an unknown unit", (s: Record<string, unknown>) => (s._partition = { unit: "bigha" })],
+    [
+      "share rows without their texts",
+      (s: Record<string, unknown>) => (s._partitionForm = { unit: "Ratio", rows: [{}] }),
+    ],
   ])("refuses a stored state with %s", (_name, damage) => {
     const state = JSON.parse(JSON.stringify(takeJobState(drawnWorkspace())));
     const damaged = damage(state);

@@ -6,7 +6,9 @@
 
 import { type Point, type PointList, screenPt } from "../../core/point";
 import type { TextCtrl } from "../../core/text_ctrl";
+import { SHARE_UNITS } from "../geometry/partition";
 import { DRAWING_FIELDS, type FieldKind } from "../model/drawing_record";
+import type { PartitionForm, ShareRowsRecord } from "../model/partition_form";
 import type { WorkspaceModel } from "../model/workspace_model";
 
 /** The format of a kept job; a record of another version is not read. */
@@ -52,6 +54,12 @@ export function takeJobState(model: WorkspaceModel): JobState {
       case "strings":
         out[field] = [...(value as string[])];
         break;
+      case "partition":
+        out[field] = value === null ? null : structuredClone(value);
+        break;
+      case "shareRows":
+        out[field] = structuredClone((value as PartitionForm).kept);
+        break;
       default:
         out[field] = value;
     }
@@ -63,6 +71,48 @@ const isFiniteNumber = (v: unknown): v is number => typeof v === "number" && Num
 const isPoint = (v: unknown): v is Point =>
   typeof v === "object" && v !== null && isFiniteNumber((v as Point).x) && isFiniteNumber((v as Point).y);
 const isPoints = (v: unknown): v is Point[] => Array.isArray(v) && v.every(isPoint);
+
+const isTextRow = (r: unknown) =>
+  typeof r === "object" &&
+  r !== null &&
+  typeof (r as Record<string, unknown>).name === "string" &&
+  typeof (r as Record<string, unknown>).share === "string";
+
+/** The partition sheet's unit and typed rows. */
+function isShareRows(v: unknown): boolean {
+  if (typeof v !== "object" || v === null) return false;
+  const { unit, rows } = v as Record<string, unknown>;
+  return SHARE_UNITS.includes(unit as never) && Array.isArray(rows) && rows.every(isTextRow);
+}
+
+/** A partition's request: its unit, its typed rows and the way it cuts; or none. */
+function isPartition(v: unknown): boolean {
+  if (v === null) return true;
+  if (!isShareRows(v)) return false;
+  const { direction } = v as Record<string, unknown>;
+  if (typeof direction !== "object" || direction === null) return false;
+  const { axis, corners } = direction as Record<string, unknown>;
+  if (axis !== undefined) return DIRECTIONS.includes(axis);
+  if (typeof corners !== "object" || corners === null) return false;
+  const { points, boundaryCorners } = corners as Record<string, unknown>;
+  const index = (i: unknown) => Number.isInteger(i) && (i as number) >= 0;
+  return (
+    isPoints(points) &&
+    points.length === 2 &&
+    (boundaryCorners === null ||
+      (Array.isArray(boundaryCorners) && boundaryCorners.length === 2 && boundaryCorners.every(index)))
+  );
+}
+
+/**
+ * Fields a job kept before they existed does not hold, with what such a job had instead: an
+ * older job still opens, its division as it was.
+ */
+const ADDED_LATER: Partial<Record<KeptField, () => unknown>> = {
+  _splitPieceNames: () => [],
+  _partition: () => null,
+  _partitionForm: (): ShareRowsRecord => ({ unit: "Ratio", rows: [] }),
+};
 
 const CHECKS: Readonly<Record<Kind, (v: unknown) => boolean>> = {
   number: isFiniteNumber,
@@ -76,6 +126,8 @@ const CHECKS: Readonly<Record<Kind, (v: unknown) => boolean>> = {
   text: (v) => typeof v === "string",
   mode: (v) => MODES.includes(v),
   direction: (v) => DIRECTIONS.includes(v),
+  partition: isPartition,
+  shareRows: isShareRows,
 };
 
 /**
@@ -84,8 +136,10 @@ const CHECKS: Readonly<Record<Kind, (v: unknown) => boolean>> = {
  */
 export function readJobState(data: unknown): JobState | null {
   if (typeof data !== "object" || data === null) return null;
-  const record = data as Record<string, unknown>;
+  const record: Record<string, unknown> = { ...data };
   for (const [field, kind] of Object.entries(KEPT_FIELDS) as [KeptField, Kind][]) {
+    const fill = ADDED_LATER[field];
+    if (!(field in record) && fill) record[field] = fill();
     if (!CHECKS[kind](record[field])) return null;
   }
   if ((record._polygons as unknown[]).length === 0 || (record._arcs as unknown[]).length === 0) return null;
@@ -119,6 +173,12 @@ export function applyJobState(model: WorkspaceModel, state: JobState): void {
         break;
       case "strings":
         target[field] = [...(value as string[])];
+        break;
+      case "partition":
+        target[field] = value === null ? null : structuredClone(value);
+        break;
+      case "shareRows":
+        (model[field] as PartitionForm).restore(structuredClone(value as ShareRowsRecord));
         break;
       default:
         target[field] = value;

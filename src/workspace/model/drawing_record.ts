@@ -8,6 +8,8 @@
 
 import type { Point } from "../../core/point";
 import type { SplitDirection } from "../geometry/division";
+import type { PartitionRequest } from "../geometry/partition";
+import type { ShareRowsRecord } from "./partition_form";
 
 /** The interaction mode; "" after RESET, when one-finger drags neither pan nor place. */
 export type Mode = "pan" | "draw" | "measure" | "arc" | "ref" | "";
@@ -24,7 +26,9 @@ export type FieldKind =
   | "screenPoint"
   | "text"
   | "mode"
-  | "direction";
+  | "direction"
+  | "partition"
+  | "shareRows";
 
 /** Every field of the drawing and what kind of value it holds. "text" is the text of a holder. */
 export const DRAWING_FIELDS = {
@@ -40,6 +44,9 @@ export const DRAWING_FIELDS = {
   _triangleResults: "strings",
   _splitPieces: "pointLists",
   _splitResults: "strings",
+  _splitPieceNames: "strings",
+  _partition: "partition",
+  _partitionForm: "shareRows",
   _manualPieces: "pointLists",
   _manualSplitSource: "points",
   _dpi: "number",
@@ -80,19 +87,26 @@ interface ValueOfKind {
   text: string;
   mode: Mode;
   direction: SplitDirection;
+  partition: PartitionRequest | null;
+  shareRows: ShareRowsRecord;
 }
 
 /** The drawing as plain data; colours are 0xAARRGGBB numbers. */
 export type DrawingRecord = { readonly [F in DrawingField]: ValueOfKind[(typeof DRAWING_FIELDS)[F]] };
 
 type TextField = { [F in DrawingField]: (typeof DRAWING_FIELDS)[F] extends "text" ? F : never }[DrawingField];
+type RowsField = {
+  [F in DrawingField]: (typeof DRAWING_FIELDS)[F] extends "shareRows" ? F : never;
+}[DrawingField];
 
 /**
  * What the record is taken from and put into: the workspace model, seen only by the names of its
  * fields, so that this file need not import the model (which holds the history built on it).
  */
-export type DrawingHost = { [F in Exclude<DrawingField, TextField>]: unknown } & {
+export type DrawingHost = { [F in Exclude<DrawingField, TextField | RowsField>]: unknown } & {
   readonly [F in TextField]: { text: string };
+} & {
+  readonly [F in RowsField]: { readonly kept: ShareRowsRecord; restore(record: ShareRowsRecord): void };
 };
 
 export const DRAWING_KEYS = Object.keys(DRAWING_FIELDS) as DrawingField[];
@@ -101,10 +115,18 @@ function isTextField(field: DrawingField): field is TextField {
   return DRAWING_FIELDS[field] === "text";
 }
 
+function isRowsField(field: DrawingField): field is RowsField {
+  return DRAWING_FIELDS[field] === "shareRows";
+}
+
 /** The drawing of `model` as it stands, sharing its lists. */
 export function takeDrawing(model: DrawingHost): DrawingRecord {
   const record: Record<string, unknown> = {};
-  for (const field of DRAWING_KEYS) record[field] = isTextField(field) ? model[field].text : model[field];
+  for (const field of DRAWING_KEYS) {
+    if (isTextField(field)) record[field] = model[field].text;
+    else if (isRowsField(field)) record[field] = model[field].kept;
+    else record[field] = model[field];
+  }
   return record as DrawingRecord;
 }
 
@@ -118,6 +140,7 @@ export function applyDrawing(model: DrawingHost, record: Partial<DrawingRecord>)
   for (const field of Object.keys(record) as DrawingField[]) {
     if (!(field in DRAWING_FIELDS)) continue;
     if (isTextField(field)) model[field].text = record[field] as string;
+    else if (isRowsField(field)) model[field].restore(record[field] as ShareRowsRecord);
     else target[field] = record[field];
   }
 }

@@ -16,6 +16,7 @@ import { SNAP_CORNER_PX, snapPoint } from "../geometry/snapping";
 import type { MapPicture } from "../media/map_picture";
 import type { Mode } from "./drawing_record";
 import { DrawingHistory, type StepKind, type StepOptions } from "./history";
+import { PartitionForm } from "./partition_form";
 
 export type { Mode } from "./drawing_record";
 
@@ -95,6 +96,8 @@ export abstract class WorkspaceModel extends ScreenState {
   _splitPieceNames: string[] = [];
   /** What the pieces are a partition by shares of, to cut again when the boundary changes; else null. */
   _partition: PartitionRequest | null = null;
+  /** The rows of the "Partition by shares" sheet, which outlive the sheet. */
+  readonly _partitionForm = new PartitionForm();
   _manualPieces: PointList[] = [];
   _manualSplitSource: PointList = [];
 

@@ -52,7 +52,6 @@ import type { StepKind, StepOptions } from "../model/history";
 import { type ColorSetting, type Mode, WorkspaceModel, ZERO_AREA_TEXT } from "../model/workspace_model";
 import { type ShareRequest, shareRequest } from "../share/share_plan";
 import type { ShareOutcome } from "../share/share_target";
-import { PartitionForm } from "./partition_form";
 
 /** How long the three markers of a measured triangle stay on the map. */
 export const TRIANGLE_CLEAR_MS = 2000;
@@ -110,8 +109,6 @@ export const UNIT_SET_TO_ANA_TEXT = "Share unit set to আনা for the khatian
 /** The whole working state of the map workspace; it lives as long as the application. */
 export class _TersaloState extends WorkspaceModel {
   services: WorkspaceServices;
-  /** The rows of the "Partition by shares" sheet. */
-  readonly _partitionForm = new PartitionForm();
   _showPartitionSheet = false;
   /** What the last cutting again of the partition could not do, so that a drag says it only once. */
   private _partitionProblem: string | null = null;

@@ -11,7 +11,7 @@ import { Icon } from "../../ui/icon";
 import { appNavigator } from "../../ui/shell";
 import { useScreenState, useStore } from "../../ui/use_screen_state";
 import { defaultShareName, SHARE_UNITS } from "../geometry/partition";
-import type { ShareRowCtrls } from "../state/partition_form";
+import type { ShareRowCtrls } from "../model/partition_form";
 import type { _TersaloState } from "../state/tersalo_state";
 
 export const PARTITION_TITLE = "Partition by shares";
