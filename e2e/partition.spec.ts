@@ -47,6 +47,14 @@ test("a square cut 2 : 1 : 1 among three co-owners, listed with their names and 
 
   // One back leaves no stale entry behind: the sheet's entry went with it.
   expect(await page.evaluate(() => history.state)).toEqual({ tersaloDepth: 0 });
+
+  // The partition is one step: UNDO takes all three pieces back, REDO puts them back.
+  await page.getByRole("button", { name: "UNDO" }).tap();
+  await expect(panel).not.toContainText("রহিম");
+  expect(await pieceCount(page)).toBe(0);
+  await page.getByRole("button", { name: "REDO" }).tap();
+  await expect(panel).toContainText("রহিম: 31.2500 শতাংশ");
+  expect(await pieceCount(page)).toBe(3);
   expect(pageErrors).toEqual([]);
 });
 

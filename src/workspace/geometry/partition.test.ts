@@ -424,13 +424,22 @@ describe("partition on the workspace state", () => {
     expect(areas(state)).toEqual([2, 3, 5].map((a) => expect.closeTo(a, 9)));
   });
 
-  it("is one step: UNDO takes the whole partition back, and RESET clears it", () => {
-    const { state } = sheet("Ratio", ["1", "1", "1"]);
+  it("is one step: UNDO puts back the division it replaced, REDO the partition; RESET clears it", () => {
+    const { state } = sheet("Ratio", ["1", "1", "1"], ["রহিম"]);
+    state._partsCtrl.text = "2";
+    state._autoDividePlot();
+    const division = state._splitResults;
     state._partitionByShares();
+    const partition = state._splitResults;
     state._undo();
-    expect([state._splitPieces, state._splitResults, state._partition]).toEqual([[], [], null]);
+    expect([state._splitResults, state._splitPieceNames, state._partition]).toEqual([division, [], null]);
     expect(state._polygons[0]).toHaveLength(5); // the boundary is left as it was
-    state._partitionByShares();
+    state._redo();
+    expect([state._splitResults, state._splitPieceNames[0]]).toEqual([partition, "রহিম"]);
+    // Cut again after the step is taken back and put back, it still follows the boundary.
+    state._polygons[0] = state._polygons[0].map((p) => pt(p.x * 2, p.y));
+    state._calculateTotalArea();
+    expect(state._splitResults).toEqual(["রহিম: 6.6667 শতাংশ", "শরিক 2: 6.6667 শতাংশ", "শরিক 3: 6.6667 শতাংশ"]);
     state._resetDrawing();
     expect([state._splitPieces, state._partition]).toEqual([[], null]);
   });

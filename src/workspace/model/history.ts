@@ -33,6 +33,7 @@ export type StepKind =
   | "close"
   | "reopen"
   | "division"
+  | "partition"
   | "manual cut"
   | "calibration"
   | "resolution"

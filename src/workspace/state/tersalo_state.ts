@@ -392,7 +392,8 @@ export class _TersaloState extends WorkspaceModel {
   }
 
   /**
-   * Divide: cuts the boundary into the co-owners' pieces in one step, replacing any division.
+   * Divide: cuts the boundary into the co-owners' pieces, one step of the history, replacing any
+   * division.
    * Returns whether it cut, so that the sheet closes; refused rows are marked, the reason shown
    * in the sheet and nothing is cut.
    */
@@ -418,11 +419,13 @@ export class _TersaloState extends WorkspaceModel {
       });
       return false;
     }
-    this.setState(() => {
-      form.message = null;
-      form.reasons = [];
-      this._storePartition(request, outcome.pieces, outcome.names);
-    });
+    this._step("partition", () =>
+      this.setState(() => {
+        form.message = null;
+        form.reasons = [];
+        this._storePartition(request, outcome.pieces, outcome.names);
+      }),
+    );
     if (outcome.failed !== null) this.services.showMessage(uncutShareText(outcome.failed), { error: true });
     this._partitionProblem = outcome.failed === null ? null : `uncut ${outcome.failed}`;
     return true;
