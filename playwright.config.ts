@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { CHROME_ARGS, findChrome } from "./e2e/browser";
+import { chromeLaunch } from "./e2e/browser";
 
 // A port of its own per checkout, where several are tested side by side.
 const PORT = Number(process.env.TERSALO_TEST_PORT ?? 4173);
@@ -16,7 +16,7 @@ export default defineConfig({
   use: {
     baseURL: `http://localhost:${PORT}/`,
     browserName: "chromium",
-    launchOptions: { executablePath: findChrome(), args: CHROME_ARGS },
+    launchOptions: chromeLaunch(),
     // The phone profile: a 390 × 844 screen at 3 device pixels per CSS pixel, touch, mobile.
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,

@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "@playwright/test";
-import { CHROME_ARGS, findChrome } from "../e2e/browser";
+import { chromeLaunch } from "../e2e/browser";
 
 // A port of its own per checkout, where several are benchmarked side by side.
 const PORT = Number(process.env.TERSALO_BENCH_PORT ?? 4174);
@@ -19,10 +19,7 @@ export default defineConfig({
   use: {
     baseURL: `http://localhost:${PORT}/`,
     browserName: "chromium",
-    launchOptions: {
-      executablePath: findChrome(),
-      args: [...CHROME_ARGS, "--enable-precise-memory-info", "--js-flags=--expose-gc"],
-    },
+    launchOptions: chromeLaunch(["--enable-precise-memory-info", "--js-flags=--expose-gc"]),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,

@@ -1,6 +1,6 @@
 // Hostile texts in every field of the land calculators, one field at a time beside sound values,
 // with the outcome each calculator's rules give: a card with the figure, no card, or the message;
-// and keypad expressions of 10,000 keys typed on the keyboard. Nothing may be thrown or freeze.
+// and keypad expressions of 10,000 keys from the keyboard. Nothing may be thrown or freeze.
 
 import type { Page } from "@playwright/test";
 import { expect, keepScreenshot, test } from "./harness";
@@ -204,8 +204,30 @@ test.describe("hostile texts in the land calculators", () => {
   }
 });
 
+/**
+ * Presses `keys` on the keyboard in batches: each batch is one trip to the page, where its keys
+ * go out as the keydown events a keyboard sends, and the page shows a frame before the next
+ * batch. A round trip per key would make the test as slow as the machine is busy.
+ */
+async function pressKeysInBatches(page: Page, keys: string, batch = 1000): Promise<void> {
+  for (let start = 0; start < keys.length; start += batch) {
+    await page.evaluate(
+      (chunk) => {
+        const target = document.activeElement ?? document.body;
+        for (const key of chunk) {
+          target.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+        }
+      },
+      keys.slice(start, start + batch),
+    );
+    await expectAnswers(page, `after ${start + batch} keys`);
+  }
+}
+
 test.describe("keypad expressions of 10,000 keys", () => {
   const KEYS = 10_000;
+  // The last keys, "=" among them, come from the keyboard itself.
+  const TYPED = 20;
   const expressions: { name: string; keys: string; shown: string }[] = [
     // 5000 ones added: 9999 keys, then "=".
     { name: "a long sum", keys: `${"1+".repeat(4999)}1=`, shown: "5000" },
@@ -226,7 +248,8 @@ test.describe("keypad expressions of 10,000 keys", () => {
         .getByRole("button", { name: "সাধারণ ক্যালকুলেটর" })
         .tap();
       await expect(page.getByRole("heading", { level: 1, name: "ক্যালকুলেটর" })).toBeVisible();
-      await page.keyboard.type(e.keys);
+      await pressKeysInBatches(page, e.keys.slice(0, -TYPED));
+      await page.keyboard.type(e.keys.slice(-TYPED));
       await expect(page.locator(".simple__output")).toHaveText(e.shown);
       await expect(page.locator(".simple__expression")).toHaveText(e.keys.slice(0, -1).replaceAll("*", "x"));
       expect(errors).toEqual([]);
