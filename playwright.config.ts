@@ -11,7 +11,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
-  timeout: 60_000,
+  // The limits only catch a hang: each is several times what its wait takes with the machine
+  // busy running two suites at once, so that a busy machine makes the suite slower, never red.
+  timeout: 180_000,
+  expect: { timeout: 15_000 },
   reporter: process.env.CI ? [["list"]] : [["list"], ["html", { open: "never" }]],
   use: {
     baseURL: `http://localhost:${PORT}/`,

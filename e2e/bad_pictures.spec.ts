@@ -62,7 +62,7 @@ async function choose(page: Page, picture: Picture) {
       return !s._isLoadingMap && (s._mapImage !== previous || bar.includes("Failed to load map"));
     },
     undefined,
-    { timeout: 30_000 },
+    { timeout: 60_000 },
   );
 }
 

@@ -96,7 +96,7 @@ test("a 10,000 × 14,000 sheet opens in tiles, shows, pans with one finger and z
   touch,
   pageErrors,
 }, testInfo) => {
-  test.setTimeout(120_000);
+  test.setTimeout(300_000);
   let crashed = false;
   page.on("crash", () => {
     crashed = true;
@@ -105,7 +105,7 @@ test("a 10,000 × 14,000 sheet opens in tiles, shows, pans with one finger and z
   const path = testInfo.outputPath("village-sheet.jpg");
   await makeSheet(page, path);
   await openMap(page, path);
-  await expect(page.getByRole("button", { name: "DRAW" })).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByRole("button", { name: "DRAW" })).toBeVisible({ timeout: 120_000 });
   await expect(page.getByText("Loading Map...")).toHaveCount(0);
 
   const tiles = await page.evaluate(() => {
@@ -220,7 +220,7 @@ for (const orientation of [1, 3, 5, 6]) {
     const jpeg = Buffer.from(base64, "base64");
     writeFileSync(path, orientation === 1 ? jpeg : withExifOrientation(jpeg, orientation));
     await openMap(page, path);
-    await expect(page.getByRole("button", { name: "DRAW" })).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole("button", { name: "DRAW" })).toBeVisible({ timeout: 60_000 });
 
     const comparison = await page.evaluate(async () => {
       const file = document.querySelector<HTMLInputElement>('input[type="file"]')!.files![0];
@@ -278,7 +278,7 @@ for (const orientation of [1, 3, 5, 6]) {
 test("a phone that scales big decodes down still gets the whole sheet, in smaller cut tiles", async ({
   page,
 }, testInfo) => {
-  test.setTimeout(120_000);
+  test.setTimeout(300_000);
   await page.goto("./");
   const path = testInfo.outputPath("village-sheet.jpg");
   await makeSheet(page, path);
@@ -297,7 +297,7 @@ test("a phone that scales big decodes down still gets the whole sheet, in smalle
     }) as typeof window.createImageBitmap;
   });
   await openMap(page, path);
-  await expect(page.getByRole("button", { name: "DRAW" })).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByRole("button", { name: "DRAW" })).toBeVisible({ timeout: 120_000 });
   const tiles = await page.evaluate(() => {
     const picture = window.__tersalo!._mapImage!;
     return {

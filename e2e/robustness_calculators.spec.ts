@@ -150,6 +150,8 @@ test.describe("hostile texts in the land calculators", () => {
     test(`${c.card}: every field with ${HOSTILE.map((h) => JSON.stringify(h)).join(", ")}`, async ({
       page,
     }) => {
+      // Some hundreds of fills and taps: over a minute on a busy machine.
+      test.setTimeout(300_000);
       const errors = watchErrors(page);
       await page.goto("./");
       await openCalculator(page, c.card);

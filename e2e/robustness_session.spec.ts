@@ -182,7 +182,7 @@ const VIEWPORTS = [
 ];
 
 /** How long a control of the screen may take to be ready for a tap or a text. */
-const UI_MS = 5000;
+const UI_MS = 20_000;
 
 const TOOLS = ["DRAW", "MOVE", "UNDO", "CLOSE", "RESET", "TRIANGLE", "CURVE"] as const;
 
@@ -415,7 +415,7 @@ const ACTIONS: readonly Action[] = [
     run: async (s) => {
       await tapButton(s, "Share");
       await expect
-        .poll(() => s.page.evaluate(() => window.__tersalo!._isSharing), { timeout: 30_000 })
+        .poll(() => s.page.evaluate(() => window.__tersalo!._isSharing), { timeout: 60_000 })
         .toBe(false);
       const refused = await s.page.getByText("Could not share the plot").count();
       expect(refused, "the share was refused").toBe(0);
@@ -518,7 +518,8 @@ function chooseAction(random: Random, screen: Screen): Action {
 
 for (const seed of SEEDS) {
   test(`random session, seed ${seed}, ${STEPS} steps`, async ({ page, touch }) => {
-    test.setTimeout(Math.max(180_000, STEPS * 600));
+    // Under a second a step is the most a busy machine has taken; the limit only catches a hang.
+    test.setTimeout(Math.max(600_000, STEPS * 2_000));
     const errors = watchErrors(page);
     await installViolationCheck(page);
     await page.goto("./");

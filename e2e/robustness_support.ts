@@ -6,7 +6,7 @@ import type { Page } from "@playwright/test";
 import { expect, type Touch, type XY } from "./harness";
 
 /** How long the page may take to answer a trivial evaluate before it counts as frozen. */
-export const ANSWER_MS = 5000;
+export const ANSWER_MS = 15_000;
 
 /** Collects uncaught exceptions and console errors from now on. */
 export function watchErrors(page: Page): string[] {
