@@ -181,8 +181,11 @@ const VIEWPORTS = [
   { width: 768, height: 1024 },
 ];
 
-/** How long a control of the screen may take to be ready for a tap or a text. */
-const UI_MS = 20_000;
+/**
+ * How long a control of the screen may take to be ready for a tap or a text: generous, as a busy
+ * machine has taken 23 s for a tap while the page divided a plot into 1000 parts.
+ */
+const UI_MS = 60_000;
 
 const TOOLS = ["DRAW", "MOVE", "UNDO", "CLOSE", "RESET", "TRIANGLE", "CURVE"] as const;
 
@@ -226,6 +229,21 @@ const TYPED = [
 const SWITCHES = ["Show Dimensions", "Show Angle", "Direction"];
 const SWATCH_NAMES = ["Cyan", "Orange", "Yellow", "White", "Green", "Red", "Pink", "Black"];
 
+/**
+ * Whether a tap took effect, asked once the page has handled it: a tap that lands while the
+ * browser is still flinging the last drag only stops the fling. The page takes its input before
+ * it draws, so two frames after the tap the answer is settled, however slow the machine is.
+ */
+async function tapTookEffect(s: Session, effect: () => Promise<boolean>): Promise<boolean> {
+  await answering(
+    s.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    ),
+  );
+  return effect();
+}
+
 async function tapButton(s: Session, name: string): Promise<void> {
   await s.page.getByRole("button", { name, exact: true }).first().tap({ timeout: UI_MS });
 }
@@ -239,12 +257,7 @@ async function editSettings(s: Session): Promise<string> {
   if (s.screen.toolbar && s.screen.settings) await tapButton(s, "Tools");
   if (!s.screen.settings) {
     await tapButton(s, "Settings");
-    // A tap that lands while the browser is still flinging the last drag only stops the fling.
-    try {
-      await settings.waitFor({ timeout: 1000 });
-    } catch {
-      return "settings tap swallowed by a fling";
-    }
+    if (!(await tapTookEffect(s, () => settings.isVisible()))) return "settings tap swallowed by a fling";
   }
   let done: string;
   const kind = random.next();
@@ -439,15 +452,9 @@ const ACTIONS: readonly Action[] = [
       const entry = s.random.pick(["সাধারণ ক্যালকুলেটর", "ক্ষেত্রফল ক্যালকুলেটর", "Privacy Policy"]);
       await tapButton(s, "Menu");
       const menu = s.page.getByRole("navigation", { name: "Menu" });
-      try {
-        await menu.waitFor({ timeout: 1000 });
-      } catch {
-        return "menu tap swallowed by a fling";
-      }
+      if (!(await tapTookEffect(s, () => menu.isVisible()))) return "menu tap swallowed by a fling";
       await menu.getByRole("button", { name: entry }).tap({ timeout: UI_MS });
-      try {
-        await menu.waitFor({ state: "hidden", timeout: 1000 });
-      } catch {
+      if (await tapTookEffect(s, () => menu.isVisible())) {
         await s.page.keyboard.press("Escape");
         await menu.waitFor({ state: "hidden", timeout: UI_MS });
         return "drawer entry tap swallowed by a fling; drawer dismissed";
@@ -465,11 +472,9 @@ const ACTIONS: readonly Action[] = [
       // The settings panel stays open over the empty workspace after Home; it is closed first.
       if (s.screen.settings) {
         await tapButton(s, "Close settings");
-        try {
-          await s.page.locator(".settings-panel").waitFor({ state: "detached", timeout: 1000 });
-        } catch {
+        const panel = s.page.locator(".settings-panel");
+        if (!(await tapTookEffect(s, async () => (await panel.count()) === 0)))
           return "close tap swallowed by a fling";
-        }
       }
       // Null when no picker comes: the tap only stopped a fling.
       const chooser = s.page.waitForEvent("filechooser", { timeout: UI_MS }).catch(() => null);
@@ -492,12 +497,9 @@ const DISMISS_DRAWER: Action = {
   run: async (s) => {
     const size = s.page.viewportSize()!;
     await s.touch.tap({ x: size.width - 8, y: size.height / 2 });
-    try {
-      await s.page.locator(".drawer--open").waitFor({ state: "detached", timeout: 1000 });
-      return "drawer dismissed";
-    } catch {
-      return "drawer dismissal swallowed by a fling";
-    }
+    const open = s.page.locator(".drawer--open");
+    if (await tapTookEffect(s, async () => (await open.count()) === 0)) return "drawer dismissed";
+    return "drawer dismissal swallowed by a fling";
   },
 };
 

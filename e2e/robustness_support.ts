@@ -5,8 +5,11 @@
 import type { Page } from "@playwright/test";
 import { expect, type Touch, type XY } from "./harness";
 
-/** How long the page may take to answer a trivial evaluate before it counts as frozen. */
-export const ANSWER_MS = 15_000;
+/**
+ * How long the page may take to answer a trivial evaluate before it counts as frozen. A frozen
+ * page never answers; a busy machine has taken 18 s for a frame of labels at a huge font size.
+ */
+export const ANSWER_MS = 60_000;
 
 /** Collects uncaught exceptions and console errors from now on. */
 export function watchErrors(page: Page): string[] {
