@@ -8,7 +8,7 @@ import { describeStats, report, stats } from "../harness";
 import { armLoadProbe, readLoadProbe } from "./load_probe";
 import { generateMap } from "./map_pictures";
 
-const RUNS = 5;
+const RUNS = Number(process.env.JOBS_RUNS ?? 5);
 
 /** Records, from the start of the page, its first frame and the first frame with a map. */
 async function armRestoreProbe(page: Page): Promise<void> {
@@ -28,14 +28,40 @@ async function armRestoreProbe(page: Page): Promise<void> {
   });
 }
 
-async function keptNow(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 600));
-  });
+/** Waits until the job on the workspace has been written with its drawn corners. */
+async function keptNow(page: Page, corners: number): Promise<void> {
+  await page.waitForFunction(
+    async (count) => {
+      const request = indexedDB.open("tersalo");
+      const db: IDBDatabase = await new Promise((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      try {
+        if (!db.objectStoreNames.contains("jobs")) return false;
+        const read = <T>(store: string, key: string): Promise<T | undefined> =>
+          new Promise((resolve) => {
+            const get = db.transaction(store).objectStore(store).get(key);
+            get.onsuccess = () => resolve(get.result as T | undefined);
+          });
+        const current = await read<string>("meta", "current");
+        if (!current) return false;
+        const job = await read<{ state: { _polygons: unknown[][] } }>("jobs", current);
+        return job?.state._polygons[0].length === count;
+      } finally {
+        db.close();
+      }
+    },
+    corners,
+    { timeout: 120_000, polling: 250 },
+  );
 }
 
 test("open the last job after a reload, 50 MP map", async ({ page, touch }) => {
   test.setTimeout(900_000);
+  page.on("console", (message) => {
+    if (message.type() === "debug") console.log(`page: ${message.text()}`);
+  });
   await page.goto("./");
   await page.waitForFunction(() => window.__tersalo !== undefined);
   const map = await generateMap(page, 5980, 8360, "image/jpeg");
@@ -50,7 +76,7 @@ test("open the last job after a reload, 50 MP map", async ({ page, touch }) => {
     await openMap(page, map.path);
     const load = await readLoadProbe(page);
     await drawCorners(page, touch, SQUARE_200);
-    await keptNow(page);
+    await keptNow(page, SQUARE_200.length);
     await page.reload();
     await page.waitForFunction(
       () => (window as unknown as { __restoreProbe: { map: number } }).__restoreProbe.map > 0,
