@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readImageDimensions } from "./image_header";
+import { HEADER_BYTES, readFileDimensions, readImageDimensions } from "./image_header";
 
 const bytes = (...parts: (number[] | string)[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === "string" ? [...p].map((c) => c.charCodeAt(0)) : p)));
@@ -31,6 +31,38 @@ describe("readImageDimensions", () => {
       2200,
     ],
     [
+      "OS/2 BMP (12-byte header, 16-bit sizes)",
+      bytes("BM", new Array(12).fill(0), le32(12), le16(900), le16(700)),
+      900,
+      700,
+    ],
+    [
+      "AVIF (the largest image extent of its item properties)",
+      bytes(
+        be32(20),
+        "ftypavif",
+        be32(0),
+        "mif1",
+        be32(60),
+        "meta",
+        be32(0),
+        be32(48),
+        "iprp",
+        be32(40),
+        "ipco",
+        be32(20),
+        "ispe",
+        be32(0),
+        be32(512),
+        be32(512),
+        be32(12),
+        "free",
+        be32(0),
+      ),
+      512,
+      512,
+    ],
+    [
       "WebP VP8X",
       bytes("RIFF", le32(0), "WEBPVP8X", le32(10), [0, 0, 0, 0], [0x0f, 0x27, 0], [0xaf, 0x36, 0]),
       10000,
@@ -38,6 +70,35 @@ describe("readImageDimensions", () => {
     ],
   ])("reads the size of a %s header", (_name, data, width, height) => {
     expect(readImageDimensions(data)).toEqual({ width, height });
+  });
+
+  // Lying JPEGs: the frame header claims 20000 × 20000, where decoders find it.
+  const frame = [...bytes([0xff, 0xc0], be16(17), [8], be16(20000), be16(20000))];
+  const comment = (n: number) => [0xff, 0xfe, ...be16(n + 2), ...new Array(n).fill(0x20)];
+  it.each([
+    ["a stray byte before the frame header", bytes([0xff, 0xd8, 0x00], frame)],
+    [
+      "stray bytes, fill bytes and a stuffed zero",
+      bytes([0xff, 0xd8, 0x12, 0x34, 0xff, 0x00, 0xff, 0xff], frame),
+    ],
+    [
+      "the frame header after 300 KB of comments",
+      bytes([0xff, 0xd8], ...Array(5).fill(comment(60000)), frame),
+    ],
+    [
+      "a small frame, then a large one",
+      bytes([0xff, 0xd8, 0xff, 0xc0], be16(17), [8], be16(10), be16(10), new Array(10).fill(0), frame),
+    ],
+    ["a segment of length 0 before the frame header", bytes([0xff, 0xd8, 0xff, 0xe0, 0, 0], frame)],
+  ])("reads a JPEG frame header as decoders find it: %s", (_name, data) => {
+    expect(readImageDimensions(data)).toEqual({ width: 20000, height: 20000 });
+  });
+
+  it.each([
+    ["a frame header after the first scan", bytes([0xff, 0xd8, 0xff, 0xda], be16(2), frame)],
+    ["a second start of image", bytes([0xff, 0xd8, 0xff, 0xd8], frame)],
+  ])("gives no JPEG size for %s", (_name, data) => {
+    expect(readImageDimensions(data)).toBeNull();
   });
 
   it.each([
@@ -48,5 +109,18 @@ describe("readImageDimensions", () => {
     ["an SVG", bytes('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>')],
   ])("gives no size for %s", (_name, data) => {
     expect(readImageDimensions(data)).toBeNull();
+  });
+});
+
+describe("readFileDimensions", () => {
+  it("reads on past the head of a JPEG whose frame header lies further", async () => {
+    const comments = Math.ceil(HEADER_BYTES / 60000) + 1;
+    const segments = [[0xff, 0xd8]];
+    for (let i = 0; i < comments; i++)
+      segments.push([0xff, 0xfe, 0xea, 0x62, ...new Array(60000).fill(0x20)]);
+    segments.push([0xff, 0xc0, 0, 17, 8, 0x4e, 0x20, 0x4e, 0x20]);
+    const file = new Blob([Uint8Array.from(segments.flat())]);
+    expect(file.size).toBeGreaterThan(HEADER_BYTES);
+    expect(await readFileDimensions(file)).toEqual({ width: 20000, height: 20000 });
   });
 });

@@ -1,15 +1,21 @@
-// Picture dimensions read from the first bytes of a file, before anything is decoded, so that a
-// picture too large to hold is refused before the browser tries to allocate it.
+// Picture dimensions read from the header of a file, before anything is decoded, so that a picture
+// too large to hold is refused before the browser tries to allocate it. Each format is read as the
+// browser's decoder reads it: a size this finds where the decoder would find another would let a
+// lying file through.
 
 export interface ImageDimensions {
   readonly width: number;
   readonly height: number;
 }
 
-/** How many leading bytes `readImageDimensions` may need for the formats it knows. */
+/** How many leading bytes `readImageDimensions` needs for every format but JPEG. */
 export const HEADER_BYTES = 256 * 1024;
 
-/** Width and height from a PNG, JPEG, GIF, WebP or BMP header; null for other or truncated data. */
+/**
+ * Width and height from a PNG, JPEG, GIF, WebP, BMP or AVIF header; null for other or truncated
+ * data. A JPEG with more than one frame header gives the largest, which bounds what any decoder
+ * could make of it.
+ */
 export function readImageDimensions(bytes: Uint8Array): ImageDimensions | null {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const has = (n: number) => bytes.length >= n;
@@ -24,13 +30,32 @@ export function readImageDimensions(bytes: Uint8Array): ImageDimensions | null {
   if (has(10) && (ascii(0, "GIF87a") || ascii(0, "GIF89a"))) {
     return { width: view.getUint16(6, true), height: view.getUint16(8, true) };
   }
-  // BMP: BITMAPINFOHEADER width and (possibly negative, top-down) height.
-  if (has(26) && ascii(0, "BM")) {
-    return { width: Math.abs(view.getInt32(18, true)), height: Math.abs(view.getInt32(22, true)) };
-  }
+  if (has(22) && ascii(0, "BM")) return readBmp(view);
   if (has(30) && ascii(0, "RIFF") && ascii(8, "WEBP")) return readWebp(bytes, view);
-  if (has(4) && bytes[0] === 0xff && bytes[1] === 0xd8) return readJpeg(bytes, view);
+  if (has(4) && bytes[0] === 0xff && bytes[1] === 0xd8) return readJpeg(bytes);
+  if (has(12) && ascii(4, "ftyp")) return readAvif(bytes, view);
   return null;
+}
+
+/**
+ * The dimensions `readImageDimensions` finds in `file`, reading only its head unless it is a JPEG
+ * whose frame header lies further on (behind large metadata segments, say).
+ */
+export async function readFileDimensions(file: Blob): Promise<ImageDimensions | null> {
+  const head = new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer());
+  const found = readImageDimensions(head);
+  if (found || file.size <= head.length || head[0] !== 0xff || head[1] !== 0xd8) return found;
+  return readImageDimensions(new Uint8Array(await file.arrayBuffer()));
+}
+
+// BMP: the size of the info header says which it is. OS/2 1.x (12 bytes) has 16-bit unsigned
+// sizes; every later one 32-bit signed, the height negative for a top-down picture.
+function readBmp(view: DataView): ImageDimensions | null {
+  if (view.getUint32(14, true) === 12) {
+    return { width: view.getUint16(18, true), height: view.getUint16(20, true) };
+  }
+  if (view.byteLength < 26) return null;
+  return { width: Math.abs(view.getInt32(18, true)), height: Math.abs(view.getInt32(22, true)) };
 }
 
 function readWebp(bytes: Uint8Array, view: DataView): ImageDimensions | null {
@@ -50,28 +75,68 @@ function readWebp(bytes: Uint8Array, view: DataView): ImageDimensions | null {
   return null;
 }
 
-function readJpeg(bytes: Uint8Array, view: DataView): ImageDimensions | null {
+/** Frame headers: every SOFn but DHT (0xC4), JPG (0xC8) and DAC (0xCC), which share the range. */
+function isFrameMarker(marker: number): boolean {
+  return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+}
+
+/**
+ * Walks the segments as libjpeg does, up to the first scan: any byte that is not 0xFF before a
+ * marker is skipped, as are fill bytes and stuffed zeros; markers without a length are passed.
+ */
+function readJpeg(bytes: Uint8Array): ImageDimensions | null {
+  const n = bytes.length;
+  const u16 = (at: number) => (bytes[at] << 8) | bytes[at + 1];
+  let found: ImageDimensions | null = null;
   let at = 2;
-  while (at + 4 <= bytes.length) {
-    if (bytes[at] !== 0xff) return null;
-    const marker = bytes[at + 1];
-    if (marker === 0xff) {
-      at++; // fill byte
-      continue;
+  for (;;) {
+    let marker = 0;
+    while (marker === 0) {
+      while (at < n && bytes[at] !== 0xff) at++;
+      while (at < n && bytes[at] === 0xff) at++;
+      if (at >= n) return found;
+      marker = bytes[at++];
     }
-    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      at += 2; // markers without a length
-      continue;
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) continue;
+    // A second start of image is refused by decoders; the end of the image, or its first scan,
+    // ends the header.
+    if (marker === 0xd8) return null;
+    if (marker === 0xd9 || marker === 0xda) return found;
+    if (at + 2 > n) return found;
+    if (isFrameMarker(marker)) {
+      if (at + 7 > n) return found;
+      const frame = { width: u16(at + 5), height: u16(at + 3) };
+      if (!found || frame.width * frame.height > found.width * found.height) found = frame;
     }
-    const length = view.getUint16(at + 2);
-    if (length < 2) return null;
-    // Start-of-frame markers carry the size; 0xC4, 0xC8 and 0xCC are not frames.
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (isFrame) {
-      if (at + 9 > bytes.length) return null;
-      return { width: view.getUint16(at + 7), height: view.getUint16(at + 5) };
-    }
-    at += 2 + length;
+    // The length counts its own two bytes; a shorter one skips nothing more, as in libjpeg.
+    at += Math.max(2, u16(at));
   }
-  return null;
+}
+
+/**
+ * AVIF (an ISO media file): the image spatial extents ("ispe") among the item properties of the
+ * "meta" box. A grid picture lists its whole canvas and its cells; the largest bounds them all.
+ */
+function readAvif(bytes: Uint8Array, view: DataView): ImageDimensions | null {
+  const brands = String.fromCharCode(...bytes.subarray(8, Math.min(bytes.length, 8 + 64)));
+  if (!/avi[fs]/.test(brands)) return null;
+  let found: ImageDimensions | null = null;
+  const walk = (from: number, to: number, depth: number) => {
+    for (let at = from; at + 8 <= to; ) {
+      let size = view.getUint32(at);
+      const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+      if (size === 0) size = to - at;
+      if (size < 8 || at + size > to) return;
+      if (type === "meta" && depth === 0) walk(at + 12, at + size, 1);
+      else if ((type === "iprp" && depth === 1) || (type === "ipco" && depth === 2))
+        walk(at + 8, at + size, depth + 1);
+      else if (type === "ispe" && depth === 3 && size >= 20) {
+        const item = { width: view.getUint32(at + 12), height: view.getUint32(at + 16) };
+        if (!found || item.width * item.height > found.width * found.height) found = item;
+      }
+      at += size;
+    }
+  };
+  walk(0, bytes.length, 0);
+  return found;
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { withExifOrientation } from "../testing/exif";
+import { appSegment, exifSegment, withExifOrientation, withSegments } from "../testing/exif";
 import { exifOrientation, JpegDataError, JpegTiler, orientedRect } from "./jpeg_tiles";
 
 const fixture = (name: string) =>
@@ -173,6 +173,40 @@ function withoutFirstRestart(bytes: Uint8Array): Uint8Array {
   throw new Error("no restart marker");
 }
 
+/** The fixture with its `k`-th restart marker (from 0) given the next number instead of its own. */
+function withRenumberedRestart(bytes: Uint8Array, k: number): Uint8Array {
+  const out = bytes.slice();
+  let seen = 0;
+  for (let i = 0; i < out.length - 1; i++) {
+    if (out[i] === 0xff && out[i + 1] >= 0xd0 && out[i + 1] <= 0xd7 && seen++ === k) {
+      out[i + 1] = 0xd0 + ((out[i + 1] - 0xd0 + 1) % 8);
+      return out;
+    }
+  }
+  throw new Error("not so many restart markers");
+}
+
+/** The fixture with a copy of its frame header, saying another size, after the first. */
+function withSecondFrame(bytes: Uint8Array): Uint8Array {
+  let at = 2;
+  while (bytes[at + 1] !== 0xc0) at += 2 + ((bytes[at + 2] << 8) | bytes[at + 3]);
+  const end = at + 2 + ((bytes[at + 2] << 8) | bytes[at + 3]);
+  const second = bytes.slice(at, end);
+  second[8] = 48; // 72 wide becomes 48
+  return Uint8Array.from([...bytes.subarray(0, end), ...second, ...bytes.subarray(end)]);
+}
+
+/** Each segment of a file before its scan, as its marker and the first letters of its body. */
+function segmentsOf(file: Uint8Array): string[] {
+  const out: string[] = [];
+  for (let at = 2; file[at + 1] !== 0xda; at += 2 + ((file[at + 2] << 8) | file[at + 3])) {
+    const body = file.subarray(at + 4, at + 9);
+    const text = String.fromCharCode(...body).replace(/[^\x20-\x7e]/g, "");
+    out.push(`${file[at + 1].toString(16)}${file[at + 1] >= 0xe0 ? ` ${text}` : ""}`);
+  }
+  return out;
+}
+
 describe("JpegTiler", () => {
   it.each([
     ["cut-420-optimized.jpg", 16],
@@ -248,9 +282,75 @@ describe("JpegTiler", () => {
     expect(JpegTiler.open(bytes, 16)).toBeNull();
   });
 
-  it("cuts a JPEG whose EXIF orientation is upright as it is", () => {
-    const tiler = JpegTiler.open(withExifOrientation(fixture("cut-444.jpg"), 1), 16)!;
-    expect(tiler.orientation).toBe(1);
+  // Read as browsers read it, so that a picture shows the same below and above the tiling size.
+  it.each([
+    ["upright", [exifSegment(1)], 1],
+    ["little-endian", [exifSegment(6, "II")], 6],
+    ["in two segments, the first saying 6", [exifSegment(6), exifSegment(1)], 6],
+    ["in two segments, the first saying 1", [exifSegment(1), exifSegment(6)], 1],
+    ["behind a byte-order mark that is neither", [exifSegment(6, "XX")], 1],
+    ["behind a byte-order mark that is neither, then valid", [exifSegment(6, "XX"), exifSegment(8)], 1],
+    ["out of range", [exifSegment(9)], 1],
+  ])("reads an EXIF orientation %s", (_name, segments, orientation) => {
+    const tiler = JpegTiler.open(withSegments(fixture("cut-444.jpg"), ...segments), 16)!;
+    expect(tiler.orientation).toBe(orientation);
+  });
+
+  it.each([
+    [
+      "a restart marker numbered out of turn (the second)",
+      withRenumberedRestart(fixture("cut-restart.jpg"), 1),
+    ],
+    [
+      "a restart marker numbered out of turn (the last)",
+      withRenumberedRestart(fixture("cut-restart-3-mcus.jpg"), 3),
+    ],
+    ["two frame headers", withSecondFrame(fixture("cut-444.jpg"))],
+    [
+      "a colour profile too large to copy into every tile",
+      withSegments(
+        fixture("cut-444.jpg"),
+        appSegment(0xe2, "ICC_PROFILE\0\x01\x01", 65000),
+        ...Array(17).fill(appSegment(0xe2, "ICC_PROFILE\0\x01\x01", 65000)),
+      ),
+    ],
+  ])("leaves a JPEG with %s to the browser's decoder", (_name, bytes) => {
+    expect(JpegTiler.open(bytes, 16)).toBeNull();
+  });
+
+  it("gives each tile only the segments that change its pixels, however much metadata the file holds", () => {
+    const original = withSegments(
+      fixture("cut-444.jpg"),
+      exifSegment(6),
+      appSegment(0xe1, "http://ns.adobe.com/xap/1.0/\0", 60000),
+      appSegment(0xe2, "ICC_PROFILE\0\x01\x02", 300),
+      appSegment(0xe2, "ICC_PROFILE\0\x02\x02", 200),
+      appSegment(0xed, "Photoshop 3.0\0", 60000),
+      appSegment(0xe0, "JFXX\0", 60000),
+      appSegment(0xee, "Adobe", 7, 1),
+      appSegment(0xfe, "a comment", 60000),
+      appSegment(0xee, "Adobe", 7, 0),
+    );
+    const { tiles } = cutAll(original, 16);
+    const file = tiles[0].file;
+    // The JFIF segment is the file's own, which comes after the JFXX one put in front of it; the
+    // EXIF segment is the tiler's own, holding the orientation alone.
+    expect(segmentsOf(file)).toEqual([
+      "e0 JFIF",
+      "e2 ICC_P",
+      "e2 ICC_P",
+      "ee Adobe",
+      "db",
+      "db",
+      "e1 Exif",
+      "c4",
+      "c0",
+    ]);
+    // The last Adobe segment's transform is the one decoders apply.
+    let at = 2;
+    while (file[at + 1] !== 0xee) at += 2 + ((file[at + 2] << 8) | file[at + 3]);
+    expect(file[at + 4 + 11]).toBe(0);
+    expect(Math.max(...tiles.map((t) => t.file.length))).toBeLessThan(3000);
   });
 
   it("reports data that runs out before the last block as a data error", () => {

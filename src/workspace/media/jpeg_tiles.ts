@@ -221,6 +221,8 @@ export class JpegTiler {
             }
           }
         }
+        // Past its data a corrupt file would read on through zeros to the end of the row.
+        if (pos > this._bits) throw new JpegDataError("data ends early");
         const next = my * mcusX + mx + 1;
         if (interval > 0 && next % interval === 0 && next < total)
           this._endInterval(next / interval - 1, pos);
@@ -366,6 +368,46 @@ export class JpegTiler {
   }
 }
 
+/**
+ * Tiles of a picture with more metadata than this are not cut: each tile would carry a copy.
+ * Colour profiles, the only large segment a tile needs, are a few kilobytes.
+ */
+const MAX_TILE_SEGMENT_BYTES = 1024 * 1024;
+
+/**
+ * The APPn segments that a tile needs to come out as the picture does, as libjpeg reads them: the
+ * first JFIF segment (it makes three components YCbCr), the last Adobe segment (its transform
+ * wins), and every chunk of the ICC profile. Everything else (EXIF, XMP, thumbnails, comments)
+ * stays out of the tiles, which are decoded one by one and would each carry a copy.
+ */
+class TileSegments {
+  private _jfif: Uint8Array | null = null;
+  private _adobe: Uint8Array | null = null;
+  private readonly _icc: Uint8Array[] = [];
+
+  /** `segment` is the whole segment, marker and length included. */
+  add(marker: number, segment: Uint8Array): void {
+    const body = segment.subarray(4);
+    if (marker === 0xe0 && !this._jfif && body.length >= 14 && startsWith(body, "JFIF\0"))
+      this._jfif = segment;
+    else if (marker === 0xe2 && startsWith(body, "ICC_PROFILE\0")) this._icc.push(segment);
+    else if (marker === 0xee && body.length >= 12 && startsWith(body, "Adobe")) this._adobe = segment;
+  }
+
+  list(): Uint8Array[] {
+    return [this._jfif, ...this._icc, this._adobe].filter((s): s is Uint8Array => s !== null);
+  }
+}
+
+function startsWith(bytes: Uint8Array, text: string): boolean {
+  return bytes.length >= text.length && [...text].every((c, i) => bytes[i] === c.charCodeAt(0));
+}
+
+/** An APP1 body that holds EXIF data. */
+function isExif(body: Uint8Array): boolean {
+  return startsWith(body, "Exif\0\0");
+}
+
 interface ParsedJpeg {
   width: number;
   height: number;
@@ -373,7 +415,10 @@ interface ParsedJpeg {
   dcTables: Map<number, HuffmanTable>;
   acTables: Map<number, HuffmanTable>;
   widenedDc: Map<number, HuffmanTable>;
-  /** SOI, the kept APPn segments, the quantisation tables and the Huffman tables (widened). */
+  /**
+   * SOI, the segments that change how the pixels come out (see `TileSegments`), the quantisation
+   * tables and the Huffman tables (widened).
+   */
   header: Uint8Array;
   /** The frame header, to be given each tile's size. */
   sof: Uint8Array;
@@ -389,7 +434,8 @@ function parseJpeg(bytes: Uint8Array): ParsedJpeg | null {
   const n = bytes.length;
   if (n < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
   const u16 = (at: number) => (bytes[at] << 8) | bytes[at + 1];
-  const kept: Uint8Array[] = [];
+  const tables: Uint8Array[] = [];
+  const segments = new TileSegments();
   const dcTables = new Map<number, HuffmanTable>();
   const acTables = new Map<number, HuffmanTable>();
   let sof: Uint8Array | null = null;
@@ -398,6 +444,7 @@ function parseJpeg(bytes: Uint8Array): ParsedJpeg | null {
   let components: Component[] = [];
   let interval = 0;
   let orientation = 1;
+  let sawExif = false;
   let at = 2;
   for (;;) {
     if (at + 4 > n || bytes[at] !== 0xff) return null;
@@ -416,6 +463,8 @@ function parseJpeg(bytes: Uint8Array): ParsedJpeg | null {
     if (length < 2 || end > n) return null;
     const body = bytes.subarray(at + 4, end);
     if (marker === 0xc0 || marker === 0xc1) {
+      // Decoders refuse a second frame header.
+      if (sof) return null;
       if (body.length < 6 || body[0] !== 8) return null;
       height = (body[1] << 8) | body[2];
       width = (body[3] << 8) | body[4];
@@ -447,15 +496,16 @@ function parseJpeg(bytes: Uint8Array): ParsedJpeg | null {
         p += 17 + total;
       }
     } else if (marker === 0xdb) {
-      kept.push(bytes.subarray(at, end));
+      tables.push(bytes.subarray(at, end));
     } else if (marker === 0xdd) {
       if (body.length < 2) return null;
       interval = (body[0] << 8) | body[1];
-    } else if (marker === 0xe1) {
-      const value = exifOrientation(body);
-      if (value >= 1 && value <= 8) orientation = value;
+    } else if (marker === 0xe1 && isExif(body)) {
+      // Browsers take the orientation from the first EXIF segment only.
+      if (!sawExif) orientation = exifOrientation(body) || 1;
+      sawExif = true;
     } else if (marker >= 0xe0 && marker <= 0xef) {
-      kept.push(bytes.subarray(at, end));
+      segments.add(marker, bytes.subarray(at, end));
     } else if (marker === 0xda) {
       if (!sof || body.length < 1) return null;
       const count = body[0];
@@ -485,9 +535,12 @@ function parseJpeg(bytes: Uint8Array): ParsedJpeg | null {
       const mcus = Math.ceil(width / (8 * hmax)) * Math.ceil(height / (8 * vmax));
       const restarts = interval > 0 ? Math.ceil(mcus / interval) - 1 : 0;
       if (scan.restarts.length !== restarts) return null;
+      const kept = segments.list();
+      if (kept.reduce((sum, k) => sum + k.length, 0) > MAX_TILE_SEGMENT_BYTES) return null;
       const header = concat([
         Uint8Array.of(0xff, 0xd8),
         ...kept,
+        ...tables,
         ...(orientation > 1 ? [orientationSegment(orientation)] : []),
         huffmanSegment(widenedDc, acTables, components),
       ]);
@@ -539,6 +592,9 @@ function unstuff(
     } else if (next === 0xff) {
       p = ff + 1; // fill bytes before a marker
     } else if (next >= 0xd0 && next <= 0xd7) {
+      // A marker out of turn makes decoders resynchronise, which damages the picture; only the
+      // browser's own decode shows that as it is.
+      if (next - 0xd0 !== restarts.length % 8) return null;
       restarts.push(o);
       p = ff + 2;
     } else {
@@ -697,11 +753,16 @@ export function orientedRect(r: Rect, orientation: number, width: number, height
   }
 }
 
-/** The EXIF orientation tag of an APP1 body; 0 when there is none. */
+/**
+ * The EXIF orientation (1 to 8) of an APP1 body, as browsers read it: from a TIFF header in
+ * either byte order, its first directory, a tag of one SHORT; 0 when there is none or it is not
+ * one of the eight.
+ */
 export function exifOrientation(body: Uint8Array): number {
-  if (body.length < 14 || String.fromCharCode(...body.subarray(0, 4)) !== "Exif") return 0;
+  if (body.length < 14 || !isExif(body)) return 0;
   const tiff = body.subarray(6);
-  const little = tiff[0] === 0x49;
+  const little = startsWith(tiff, "II*\0");
+  if (!little && !startsWith(tiff, "MM\0*")) return 0;
   const view = new DataView(tiff.buffer, tiff.byteOffset, tiff.byteLength);
   const u16 = (at: number) => view.getUint16(at, little);
   const ifd = view.getUint32(4, little);
@@ -710,7 +771,11 @@ export function exifOrientation(body: Uint8Array): number {
   for (let i = 0; i < entries; i++) {
     const entry = ifd + 2 + 12 * i;
     if (entry + 12 > tiff.length) return 0;
-    if (u16(entry) === 0x0112) return u16(entry + 8);
+    if (u16(entry) !== 0x0112) continue;
+    const value = u16(entry + 8);
+    return u16(entry + 2) === 3 && view.getUint32(entry + 4, little) === 1 && value >= 1 && value <= 8
+      ? value
+      : 0;
   }
   return 0;
 }

@@ -4,7 +4,7 @@
 // thread. The same steps run on the page when no worker can be started.
 
 import type { Rect } from "../../core/point";
-import { HEADER_BYTES, type ImageDimensions, readImageDimensions } from "./image_header";
+import { type ImageDimensions, readFileDimensions } from "./image_header";
 import { JpegDataError, JpegTiler, orientedRect } from "./jpeg_tiles";
 import { MAX_TILE_SIZE } from "./map_picture";
 
@@ -26,6 +26,8 @@ export type DecodeMessage =
   | { readonly kind: "bitmap"; readonly rect: Rect; readonly bitmap: ImageBitmap }
   /** Forget the tiles sent so far: the picture is being decoded again, whole. */
   | { readonly kind: "reset" }
+  /** The size the header declares, which has passed the size check; decoding starts. */
+  | { readonly kind: "declared"; readonly width: number; readonly height: number }
   | {
       readonly kind: "done";
       readonly width: number;
@@ -41,17 +43,23 @@ export async function decodeTiles(
 ): Promise<void> {
   try {
     // The size a header declares is checked before anything is decoded, so that a picture too
-    // large to hold is refused before the browser tries to allocate it.
-    const header = new Uint8Array(await request.file.slice(0, HEADER_BYTES).arrayBuffer());
-    const declared = readImageDimensions(header);
-    if (declared && !fits(declared.width, declared.height, request.maxPixels)) {
+    // large to hold is refused before the browser tries to allocate it; a picture whose size
+    // cannot be read is never handed to a decoder that would allocate whatever it finds.
+    const declared = await readFileDimensions(request.file);
+    if (!declared) {
+      emit({ kind: "failed", reason: "no picture size in the file's header" });
+      return;
+    }
+    if (!fits(declared.width, declared.height, request.maxPixels)) {
       emit({ kind: "failed", reason: `picture of ${declared.width} × ${declared.height} pixels` });
       return;
     }
+    emit({ kind: "declared", width: declared.width, height: declared.height });
     // A picture of one tile is decoded whole: there is nothing to keep apart.
-    const oneTile = declared !== null && declared.width <= MAX_TILE_SIZE && declared.height <= MAX_TILE_SIZE;
-    const jpeg = header[0] === 0xff && header[1] === 0xd8;
-    if (request.cut && jpeg && !oneTile && (await cutJpeg(request, emit))) return;
+    const oneTile = declared.width <= MAX_TILE_SIZE && declared.height <= MAX_TILE_SIZE;
+    const start = new Uint8Array(await request.file.slice(0, 2).arrayBuffer());
+    const jpeg = start[0] === 0xff && start[1] === 0xd8;
+    if (request.cut && jpeg && !oneTile && (await cutJpeg(request, declared, emit))) return;
     await decodeWhole(request, declared, jpeg, emit);
   } catch (error) {
     emit({ kind: "failed", reason: String(error) });
@@ -59,10 +67,16 @@ export async function decodeTiles(
 }
 
 /** Sends the tiles of a JPEG that can be cut, each tile row as soon as it has been read. */
-async function cutJpeg(request: DecodeRequest, emit: (message: DecodeMessage) => void): Promise<boolean> {
+async function cutJpeg(
+  request: DecodeRequest,
+  declared: ImageDimensions,
+  emit: (message: DecodeMessage) => void,
+): Promise<boolean> {
   const bytes = new Uint8Array(await request.file.arrayBuffer());
   const tiler = JpegTiler.open(bytes, request.cutTileSize);
-  if (!tiler || !fits(tiler.width, tiler.height, request.maxPixels)) return false;
+  // The cutter reads the header as the browser does; should it ever find another size, the
+  // browser's own reading of the file decides.
+  if (!tiler || tiler.width !== declared.width || tiler.height !== declared.height) return false;
   let sent = false;
   try {
     for (let row = 0; row < tiler.rows; row++) {
@@ -100,7 +114,7 @@ function fits(width: number, height: number, maxPixels: number): boolean {
 
 async function decodeWhole(
   request: DecodeRequest,
-  declared: ImageDimensions | null,
+  declared: ImageDimensions,
   opaque: boolean,
   emit: (message: DecodeMessage) => void,
 ): Promise<void> {
@@ -109,7 +123,6 @@ async function decodeWhole(
   // A decoder short of memory may hand back a scaled-down picture, which would shift every
   // measurement; the only other size allowed is the declared one turned a quarter by EXIF.
   const asDeclared =
-    !declared ||
     (width === declared.width && height === declared.height) ||
     (width === declared.height && height === declared.width);
   if (!fits(width, height, request.maxPixels) || !asDeclared) {
@@ -141,6 +154,7 @@ async function decodeWhole(
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
+  addEventListener(type: "unhandledrejection", listener: (event: PromiseRejectionEvent) => void): void;
   postMessage(message: DecodeMessage, transfer: Transferable[]): void;
 }
 
@@ -181,12 +195,16 @@ declare const WorkerGlobalScope: unknown;
 
 if (typeof WorkerGlobalScope !== "undefined") {
   const scope = self as unknown as WorkerScope;
+  const post = (message: DecodeMessage) =>
+    scope.postMessage(message, message.kind === "bitmap" ? [message.bitmap] : []);
+  // A promise that fails with nobody listening would otherwise leave the page waiting for an
+  // answer that never comes; the load fails at once instead.
+  scope.addEventListener("unhandledrejection", (event) => {
+    event.preventDefault();
+    post({ kind: "failed", reason: `unhandled rejection in the decoder: ${String(event.reason)}` });
+  });
   const warm = warmUpCutter().catch(() => {});
   scope.onmessage = (event) => {
-    void warm.then(() =>
-      decodeTiles(event.data, (message) => {
-        scope.postMessage(message, message.kind === "bitmap" ? [message.bitmap] : []);
-      }),
-    );
+    void warm.then(() => decodeTiles(event.data, post));
   };
 }

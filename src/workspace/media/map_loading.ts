@@ -10,6 +10,12 @@ import type { MapPicture, MapTile } from "./map_picture";
  */
 export const MAX_MAP_PIXELS = 150_000_000;
 
+/**
+ * The largest file accepted. Cutting a JPEG holds the file twice (as read and without its
+ * stuffing); a 150-megapixel scan is well below this in any format a gallery holds.
+ */
+export const MAX_MAP_FILE_BYTES = 512 * 1024 * 1024;
+
 export class MapLoadError extends Error {}
 
 let input: HTMLInputElement | null = null;
@@ -61,6 +67,7 @@ export function pickPicture(): Promise<File | null> {
  */
 export async function decodeMapPicture(file: Blob): Promise<MapPicture> {
   if (file.size === 0) throw new MapLoadError("empty file");
+  if (file.size > MAX_MAP_FILE_BYTES) throw new MapLoadError(`file of ${file.size} bytes`);
   for (const size of CUT_TILE_SIZES) {
     try {
       return await assemble(file, size);
@@ -118,6 +125,8 @@ async function assemble(file: Blob, cutSize: number | null): Promise<MapPicture>
         void releaseAll(pending);
         pending = [];
         break;
+      case "declared":
+        break;
       case "done":
         outcome.size = { width: message.width, height: message.height, opaque: message.opaque };
         break;
@@ -132,6 +141,7 @@ async function assemble(file: Blob, cutSize: number | null): Promise<MapPicture>
   if (rejected || outcome.failure !== undefined || !outcome.size) {
     for (const tile of tiles) (tile.source as ImageBitmap).close();
     if (rejected?.reason instanceof CutTileError && outcome.failure === undefined) throw rejected.reason;
+    console.debug("Map not loaded:", outcome.failure ?? String(rejected?.reason ?? "no picture"));
     throw new MapLoadError(outcome.failure ?? String(rejected?.reason ?? "no picture"));
   }
   tiles.sort((a, b) => a.y - b.y || a.x - b.x);
@@ -195,6 +205,23 @@ function prepareDecoderSoon(): void {
 const SPARE_DELAY_MS = 1000;
 
 /**
+ * How long the decoder thread may stay silent before the load is given up: a thread that loops,
+ * closes itself or waits on something that never comes sends nothing, and would otherwise leave
+ * the load, and with it every later one, waiting for good. The longest silence of a sound thread
+ * is one decode by the browser, whose time grows with the file and, once the header has been
+ * read, with the pixels it declares; the bound is many times that on a slow phone.
+ */
+export function decoderSilenceLimitMs(fileBytes: number, declaredPixels = 0): number {
+  return (
+    WATCHDOG_BASE_MS + (fileBytes / 1e6) * WATCHDOG_MS_PER_MB + (declaredPixels / 1e6) * WATCHDOG_MS_PER_MP
+  );
+}
+
+const WATCHDOG_BASE_MS = 15_000;
+const WATCHDOG_MS_PER_MB = 1_000;
+const WATCHDOG_MS_PER_MP = 200;
+
+/**
  * Decodes on a worker thread, which ends with the load so that nothing of the file stays behind;
  * on the page itself when no worker can be started.
  */
@@ -209,27 +236,40 @@ function runDecoder(request: DecodeRequest, onMessage: (message: DecodeMessage) 
   const { worker } = thread;
   return new Promise((resolve) => {
     let heard = false;
+    let limit = decoderSilenceLimitMs(request.file.size);
+    let watchdog = setTimeout(giveUp, limit);
+    function end() {
+      clearTimeout(watchdog);
+      worker.terminate();
+      resolve();
+      prepareDecoderSoon();
+    }
+    function giveUp() {
+      onMessage({ kind: "failed", reason: `the decoder sent nothing for ${Math.round(limit)} ms` });
+      end();
+    }
     worker.onmessage = (event: MessageEvent<DecodeMessage>) => {
       heard = true;
-      onMessage(event.data);
-      if (event.data.kind === "done" || event.data.kind === "failed") {
-        worker.terminate();
-        resolve();
-        prepareDecoderSoon();
-      }
+      const message = event.data;
+      if (message.kind === "declared")
+        limit = decoderSilenceLimitMs(request.file.size, message.width * message.height);
+      clearTimeout(watchdog);
+      watchdog = setTimeout(giveUp, limit);
+      onMessage(message);
+      if (message.kind === "done" || message.kind === "failed") end();
     };
     worker.onmessageerror = () => {
-      worker.terminate();
       onMessage({ kind: "failed", reason: "a message from the decoder could not be read" });
-      resolve();
+      end();
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      worker.terminate();
       if (heard) {
         onMessage({ kind: "failed", reason: "decoder stopped" });
-        resolve();
+        end();
       } else {
+        clearTimeout(watchdog);
+        worker.terminate();
         decodeTiles(request, onMessage).then(resolve);
       }
     };
