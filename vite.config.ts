@@ -1,13 +1,72 @@
+import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
 // The support line is a build setting: TERSALO_SUPPORT_PHONE at build time, with a default.
 const supportPhone = process.env.TERSALO_SUPPORT_PHONE ?? "+8801700000000";
 
-export default defineConfig({
+/**
+ * The mode of a build for the browser tests and benchmarks: the only build that lets them reach
+ * into the page (the workspace state as `window.__tersalo`). Every other build leaves that out.
+ */
+const TEST_HOOKS_MODE = "e2e";
+
+/**
+ * The content security policy: the app's own files and nothing else. Styles come from its own
+ * style sheets (inline styles are set through the style object, which the policy allows); the
+ * pictures it shows are its own files, while maps and shared pictures are drawn on canvases, and
+ * a download's `blob:` link is a navigation, which no directive governs. Workers are module
+ * scripts of the app's own origin: the map decoder, and the PDF renderer's.
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+];
+
+/** The policy as an HTTP header, which alone can forbid framing (a `<meta>` policy cannot). */
+export const CONTENT_SECURITY_POLICY_HEADER = [...CONTENT_SECURITY_POLICY, "frame-ancestors 'none'"].join(
+  "; ",
+);
+
+/**
+ * Puts the policy into the page's `<meta>` tag, for hosts that send no header, and writes a
+ * `_headers` file (the format of Netlify and Cloudflare Pages) that sends it as a header.
+ */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: "tersalo-content-security-policy",
+    // The dev server injects each style sheet as a <style> element, which the built app never does.
+    transformIndexHtml: (html, context) =>
+      html.replace(
+        "%CONTENT_SECURITY_POLICY%",
+        CONTENT_SECURITY_POLICY.map((d) =>
+          context.server && d.startsWith("style-src") ? `${d} 'unsafe-inline'` : d,
+        ).join("; "),
+      ),
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: "_headers",
+        source: `/*\n  Content-Security-Policy: ${CONTENT_SECURITY_POLICY_HEADER}\n`,
+      });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   base: "./",
   define: {
     __SUPPORT_PHONE__: JSON.stringify(supportPhone),
+    __TEST_HOOKS__: JSON.stringify(mode === TEST_HOOKS_MODE),
   },
   oxc: {
     jsx: { runtime: "automatic", importSource: "preact" },
@@ -16,13 +75,22 @@ export default defineConfig({
     target: "es2022",
     assetsInlineLimit: 0,
   },
-  preview: { host: true, port: 4173, strictPort: true },
+  // `npm start` and the browser tests serve the build with the policy as a header.
+  preview: {
+    host: true,
+    port: 4173,
+    strictPort: true,
+    headers: { "Content-Security-Policy": CONTENT_SECURITY_POLICY_HEADER },
+  },
   server: { host: true },
   plugins: [
+    contentSecurityPolicy(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script",
-      includeAssets: ["assets/logo.png", "icons/*.png"],
+      // The glob below already lists every file of the build, the logo and icons included; naming
+      // them again (or letting the plugin add the manifest's icons) would list them twice.
+      includeManifestIcons: false,
       manifest: {
         name: "Tersalo",
         short_name: "Tersalo",
@@ -41,7 +109,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,css,html,png,svg,woff2,webmanifest}"],
+        // The plugin adds the manifest itself.
+        globPatterns: ["**/*.{js,css,html,png,svg,woff2}"],
         navigateFallback: "index.html",
         // Only the bundler's hashed names are versioned by their name. The logo keeps its name
         // across releases, so it needs a revision, and a second entry for it without one would
@@ -59,4 +128,4 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "tests/**/*.test.ts"],
     environment: "node",
   },
-});
+}));

@@ -18,6 +18,19 @@ export interface XY {
 
 type TouchType = "touchStart" | "touchMove" | "touchEnd" | "touchCancel";
 
+/** Collects every content-security-policy violation the page reports, from its first script on. */
+export async function recordPolicyViolations(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  await page.exposeFunction("__policyViolation", (text: string) => violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      const report = (window as unknown as { __policyViolation(text: string): void }).__policyViolation;
+      report(`${event.effectiveDirective} blocked ${event.blockedURI}`);
+    });
+  });
+  return violations;
+}
+
 /** Sends real touch events at CSS-pixel positions of the page, as a finger would. */
 export class Touch {
   private constructor(private readonly _cdp: CDPSession) {}

@@ -1,7 +1,7 @@
 import { readdirSync } from "node:fs";
 import { join, relative } from "node:path";
 import type { Page } from "@playwright/test";
-import { expect, openMap, recordRequests, test } from "./harness";
+import { expect, openMap, recordPolicyViolations, recordRequests, test } from "./harness";
 
 const DIST = join(import.meta.dirname, "..", "dist");
 
@@ -12,19 +12,6 @@ function buildFiles(dir = DIST): string[] {
       ? buildFiles(join(dir, entry.name))
       : [relative(DIST, join(dir, entry.name)).split("\\").join("/")],
   );
-}
-
-/** Collects every content-security-policy violation the page reports, from its first script on. */
-async function recordPolicyViolations(page: Page): Promise<string[]> {
-  const violations: string[] = [];
-  await page.exposeFunction("__policyViolation", (text: string) => violations.push(text));
-  await page.addInitScript(() => {
-    document.addEventListener("securitypolicyviolation", (event) => {
-      const report = (window as unknown as { __policyViolation(text: string): void }).__policyViolation;
-      report(`${event.effectiveDirective} blocked ${event.blockedURI}`);
-    });
-  });
-  return violations;
 }
 
 async function showsEmptyWorkspace(page: Page) {
@@ -56,7 +43,7 @@ test.describe("offline and install", () => {
       });
       const base = new URL("./", page.url());
       const cachedFiles = new Set(cached.map((url) => new URL(url).pathname.slice(base.pathname.length)));
-      const expected = buildFiles().filter((f) => !/^(sw\.js|workbox-[\w-]+\.js)$|\.woff$/.test(f));
+      const expected = buildFiles().filter((f) => !/^(sw\.js|workbox-[\w-]+\.js|_headers)$|\.woff$/.test(f));
       expect(expected.filter((f) => !cachedFiles.has(f))).toEqual([]);
       expect(expected.filter((f) => f.endsWith(".woff2")).length).toBeGreaterThan(0);
       expect(cached.filter((url) => new URL(url).origin !== base.origin)).toEqual([]);

@@ -24,7 +24,7 @@ const WHITE_70 = "rgba(255, 255, 255, 0.7)";
 
 declare global {
   interface Window {
-    /** The workspace state, for the browser tests and benchmarks that need to read it. */
+    /** The workspace state, for the browser tests and benchmarks; only in a build made for them. */
     __tersalo?: _TersaloState;
   }
 }
@@ -39,7 +39,7 @@ export function Tersalo({ menu }: { menu?: ComponentChildren }) {
   useStore(drawer);
   useSharedShares(state);
   useEffect(() => {
-    window.__tersalo = state;
+    if (__TEST_HOOKS__) window.__tersalo = state;
   }, [state]);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
