@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { blockJpeg, comment, os2Bitmap, segment } from "../src/workspace/testing/jpeg_fixtures";
 import { drawCorners, expect, FIXTURES, openMap, pageOf, type Touch, test } from "./harness";
 
 // Pictures that are broken, odd or hostile, chosen over a map with a drawing on it. Each either
@@ -66,7 +67,27 @@ async function choose(page: Page, picture: Picture) {
   );
 }
 
+const jpeg = (name: string, bytes: Uint8Array): Picture => ({
+  name,
+  mimeType: "image/jpeg",
+  buffer: Buffer.from(bytes),
+});
+/** A few kilobytes whose frame header claims 20,000 × 20,000 pixels (1.6 GB decoded). */
+const lying = (beforeFrame: number[]) => blockJpeg(20000, 20000, { beforeFrame, blocks: 5000 });
+
 const refused: [string, Picture][] = [
+  ["a 3.5 KB JPEG claiming 20,000 × 20,000 pixels behind a stray byte", jpeg("stray.jpg", lying([0x00]))],
+  [
+    "a JPEG claiming 20,000 × 20,000 pixels behind 300 KB of comments",
+    jpeg("comments.jpg", lying(Array.from({ length: 5 }, () => comment(60000)).flat())),
+  ],
+  [
+    "a JPEG with two frame headers, as browsers refuse it",
+    jpeg(
+      "two-frames.jpg",
+      blockJpeg(4200, 64, { afterFrame: segment(0xc0, [8, 0, 64, 0x08, 0x34, 1, 1, 0x11, 0]) }),
+    ),
+  ],
   ["an empty file", { name: "empty.jpg", mimeType: "image/jpeg", buffer: Buffer.alloc(0) }],
   [
     "a text file named .png",
@@ -106,6 +127,11 @@ const accepted: [string, Picture, { width: number; height: number; tiles: number
   ["an animated GIF (its first frame)", fixture("animated.gif"), { width: 8, height: 8, tiles: 1 }],
   ["a picture of 1 × 1 pixel", fixture("one-pixel.png"), { width: 1, height: 1, tiles: 1 }],
   ["a strip of 30,000 × 10 pixels", fixture("strip-30000x10.png"), { width: 30000, height: 10, tiles: 8 }],
+  [
+    "an OS/2 bitmap (its 12-byte header with 16-bit sizes)",
+    { name: "os2.bmp", mimeType: "image/bmp", buffer: Buffer.from(os2Bitmap(64, 48)) },
+    { width: 64, height: 48, tiles: 1 },
+  ],
 ];
 
 test.describe("an odd picture that is still a picture", () => {
