@@ -1,4 +1,4 @@
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, openMap, recordPolicyViolations, recordRequests, test } from "./harness";
@@ -113,6 +113,13 @@ test.describe("offline and install", () => {
     expect(urls).toContain(`${origin}/assets/logo.png`);
     expect(violations).toEqual([]);
     expect(pageErrors).toEqual([]);
+  });
+
+  test("the service worker lists each file of the build once", async () => {
+    const listed = [...readFileSync(join(DIST, "sw.js"), "utf8").matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+    expect(listed).toContain("assets/logo.png");
+    expect(listed).toContain("manifest.webmanifest");
+    expect(listed.filter((url, i) => listed.indexOf(url) !== i)).toEqual([]);
   });
 
   test("the manifest installs a standalone, portrait, dark app with icons of the sizes it states", async ({
