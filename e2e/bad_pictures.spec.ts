@@ -72,8 +72,8 @@ const jpeg = (name: string, bytes: Uint8Array): Picture => ({
   mimeType: "image/jpeg",
   buffer: Buffer.from(bytes),
 });
-/** A few kilobytes whose frame header claims 20,000 × 20,000 pixels (1.6 GB decoded). */
-const lying = (beforeFrame: number[]) => blockJpeg(20000, 20000, { beforeFrame, blocks: 5000 });
+/** 3.5 KB whose frame header claims 20,000 × 20,000 pixels (1.6 GB decoded). */
+const lying = (beforeFrame: number[]) => blockJpeg(20000, 20000, { beforeFrame, blocks: 2000 });
 
 const refused: [string, Picture][] = [
   ["a 3.5 KB JPEG claiming 20,000 × 20,000 pixels behind a stray byte", jpeg("stray.jpg", lying([0x00]))],

@@ -147,7 +147,7 @@ test("a picture that lies about its size is refused by its header, before any de
     if (message.type() === "debug" && message.text().startsWith("Map not loaded"))
       reasons.push(message.text());
   });
-  await load(page, jpeg("lying.jpg", blockJpeg(20000, 20000, { beforeFrame: [0x00], blocks: 5000 })));
+  await load(page, jpeg("lying.jpg", blockJpeg(20000, 20000, { beforeFrame: [0x00], blocks: 2000 })));
   await expect(page.getByRole("status")).toHaveText("Failed to load map");
   expect(reasons).toEqual(["Map not loaded: picture of 20000 × 20000 pixels"]);
 });
