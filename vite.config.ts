@@ -13,16 +13,17 @@ const TEST_HOOKS_MODE = "e2e";
 
 /**
  * The content security policy: the app's own files and nothing else. Styles come from its own
- * style sheets (inline styles are set through the style object, which the policy allows); the
- * pictures it shows are its own files, while maps and shared pictures are drawn on canvases, and
- * a download's `blob:` link is a navigation, which no directive governs. Workers are module
- * scripts of the app's own origin: the map decoder, and the PDF renderer's.
+ * style sheets (inline styles are set through the style object, which the policy allows). Maps
+ * and shared pictures are drawn on canvases; the only pictures shown from memory are the kept
+ * jobs' thumbnails, by `blob:` addresses. A download's `blob:` link is a navigation, which no
+ * directive governs. Workers are module scripts of the app's own origin: the map decoder, and
+ * the PDF renderer's.
  */
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",
-  "img-src 'self'",
+  "img-src 'self' blob:",
   "font-src 'self'",
   "connect-src 'self'",
   "worker-src 'self'",

@@ -11,7 +11,9 @@ test("the policy comes as a header that forbids framing, from the server and in 
   const header = response.headers()["content-security-policy"];
   expect(header).toContain("frame-ancestors 'none'");
   expect(header).toContain("script-src 'self'");
-  expect(header).not.toMatch(/unsafe-inline|blob:|data:|\*/);
+  expect(header).not.toMatch(/unsafe-inline|data:|\*/);
+  // Blob addresses only for pictures: the kept jobs' thumbnails.
+  expect(header.match(/[\w-]+ [^;]*blob:/g)).toEqual(["img-src 'self' blob:"]);
   // The same policy in the page itself, for hosts that send no header; there framing cannot be
   // forbidden, as a <meta> policy has no say over it.
   const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
@@ -38,7 +40,7 @@ test("the policy comes as a header that forbids framing, from the server and in 
   expect(framed).toBe("no document");
 });
 
-test("a whole visit breaks no rule of the policy: load, draw, divide, share, calculators", async ({
+test("a whole visit breaks no rule of the policy: load, draw, divide, share, jobs, calculators", async ({
   page,
   touch,
   pageErrors,
