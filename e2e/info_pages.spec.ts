@@ -192,9 +192,9 @@ test.describe("information pages", () => {
 async function coloursIn(page: Page, clip: { x: number; y: number; width: number; height: number }) {
   const png = (await page.screenshot({ clip })).toString("base64");
   return page.evaluate(async (data) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${data}`;
-    await img.decode();
+    // Decoded from memory without an address, which the app's policy would not let an image load.
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const img = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
     const canvas = new OffscreenCanvas(img.width, img.height);
     const ctx = canvas.getContext("2d")!;
     ctx.drawImage(img, 0, 0);
