@@ -53,6 +53,8 @@ interface Screen {
   calibration: boolean;
   /** The side drawer is open (a random tap may land on the menu button). */
   drawer: boolean;
+  /** The partition sheet is open (a random tap may land on its button in the settings). */
+  sheet: boolean;
   area: { x: number; y: number; width: number; height: number };
   /** Drawn points on screen (page px), for drags that start on a corner. */
   corners: XY[];
@@ -85,6 +87,7 @@ async function checkAndRead(page: Page): Promise<{ violations: string[]; screen:
           settings: s._showSettings,
           calibration: document.querySelector('form[aria-label="Calibrate scale"]') !== null,
           drawer: document.querySelector(".drawer--open") !== null,
+          sheet: document.querySelector("dialog.partition-sheet[open]") !== null,
           area: { x: r.left, y: r.top, width: r.width, height: r.height },
           corners,
         },
@@ -503,8 +506,43 @@ const DISMISS_DRAWER: Action = {
   },
 };
 
+/**
+ * A person in the partition sheet: divides by two shares (or by whatever the rows hold, which may
+ * be refused), or leaves it by its close button or the phone's back.
+ */
+const LEAVE_SHEET: Action = {
+  weight: 0,
+  run: async (s) => {
+    const sheet = s.page.getByRole("dialog", { name: "Partition by shares" });
+    const way = s.random.int(0, 3);
+    let done: string;
+    if (way === 0) {
+      await sheet.getByRole("textbox", { name: "Share 1", exact: true }).fill("1", { timeout: UI_MS });
+      await sheet.getByRole("textbox", { name: "Share 2", exact: true }).fill("2", { timeout: UI_MS });
+      await sheet.getByRole("button", { name: "Divide" }).tap({ timeout: UI_MS });
+      done = "partition 1 : 2";
+    } else if (way === 1) {
+      await sheet.getByRole("button", { name: "Divide" }).tap({ timeout: UI_MS });
+      done = "Divide with the rows as they are";
+    } else if (way === 2) {
+      await sheet.getByRole("button", { name: "Close", exact: true }).tap({ timeout: UI_MS });
+      done = "sheet closed";
+    } else {
+      await s.page.goBack();
+      done = "sheet closed by back";
+    }
+    try {
+      await sheet.waitFor({ state: "detached", timeout: 1000 });
+      return done;
+    } catch {
+      return `${done}; the sheet stays`;
+    }
+  },
+};
+
 function chooseAction(random: Random, screen: Screen): Action {
   if (screen.drawer) return DISMISS_DRAWER;
+  if (screen.sheet) return LEAVE_SHEET;
   // Without a map most actions have nothing to work on: opening one is what a person would do next.
   const open = ACTIONS[ACTIONS.length - 1];
   if (!screen.map && random.chance(0.3)) return open;

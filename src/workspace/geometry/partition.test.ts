@@ -5,6 +5,7 @@ import { SQFT_PER_SHOTANGSHO } from "../../core/land_units";
 import type { Point, PointList } from "../../core/point";
 import { pt } from "../../core/point";
 import { ScreenState } from "../../core/screen_state";
+import { shareRequest } from "../share/share_plan";
 import { _TersaloState } from "../state/tersalo_state";
 import { starPolygon } from "../testing/test_polygons";
 import { expectNear, ROUNDING_TOLERANCE } from "../testing/tolerances";
@@ -355,6 +356,16 @@ describe("partition on the workspace state", () => {
     expect(state._splitResults).toEqual(["রহিম: 5.0000 শতাংশ", "শরিক 2: 2.5000 শতাংশ", "শরিক 3: 2.5000 শতাংশ"]);
     expect(state._splitPieceNames).toEqual(["রহিম", "শরিক 2", "শরিক 3"]);
     expect(state._calculateSplitSum()).toBe(10);
+  });
+
+  it("hands the Share picture the pieces with their names, and its caption their lines and sum", () => {
+    const { state } = sheet("Ratio", ["2", "1", "1"], ["রহিম"]);
+    state._partitionByShares();
+    const request = shareRequest(state, new Date(2026, 11, 20));
+    expect(request.snapshot._splitPieceNames).toEqual(["রহিম", "শরিক 2", "শরিক 3"]);
+    expect(
+      request.caption.filter((line) => line.kind === "item" || line.kind === "sum").map((l) => l.text),
+    ).toEqual(["রহিম: 5.0000 শতাংশ", "শরিক 2: 2.5000 শতাংশ", "শরিক 3: 2.5000 শতাংশ", "প্লট যোগফল: 10.0000 শতাংশ"]);
   });
 
   it("names the rest বাকি and shows a colon in a name as a ratio sign, so that the sum reads every figure", () => {
