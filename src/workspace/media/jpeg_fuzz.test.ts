@@ -31,8 +31,8 @@ const SEEDS: [string, Uint8Array][] = [
 const CASES_PER_SEED = 450;
 const TILE_SIZE = 16;
 /**
- * Far beyond what any case takes (a few milliseconds): it catches only a cutter that runs away on
- * its input, and a machine however busy stays well inside it.
+ * Far beyond what any case takes (a few milliseconds): beside the count of steps, it catches only
+ * a loop that never returns to be counted, and a machine however busy stays well inside it.
  */
 const HANG_BOUND_MS = 5_000;
 
@@ -98,17 +98,25 @@ function mutate(seed: Uint8Array, next: () => number): Uint8Array {
 
 type Outcome = "not cut" | "data error" | "cut, matches" | "cut, no plain decode";
 
-/** Cuts `bytes` and compares every tile with the plain decode; throws on any disagreement. */
+/**
+ * Cuts `bytes` and compares every tile with the plain decode; throws on any disagreement. The
+ * work is counted in rows scanned and tiles written: every block takes at least two bits of the
+ * data, so a cutter that does more of either than the file has bits has run away on a lie.
+ */
 function check(bytes: Uint8Array): Outcome {
   readImageDimensions(bytes);
   const tiler = JpegTiler.open(bytes, TILE_SIZE);
   if (!tiler) return "not cut";
   const tiles: { x: number; y: number; width: number; height: number; file: Uint8Array }[] = [];
+  let steps = 0;
+  const bound = bytes.length * 8;
   try {
     for (let row = 0; row < tiler.rows; row++) {
       tiler.scanTileRow(row);
       for (let column = 0; column < tiler.columns; column++) {
         tiles.push({ ...tiler.tileRect(column, row), file: tiler.tileFile(column, row) });
+        if (++steps > bound)
+          throw new Error(`more tiles than the file has bits: ${tiler.width} × ${tiler.height}`);
       }
     }
   } catch (error) {
