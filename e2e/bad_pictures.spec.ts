@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { blockJpeg, comment, os2Bitmap, segment } from "../src/workspace/testing/jpeg_fixtures";
+import { blockJpeg, comment, gif, os2Bitmap, segment } from "../src/workspace/testing/picture_fixtures";
 import { drawCorners, expect, FIXTURES, openMap, pageOf, type Touch, test } from "./harness";
 
 // Pictures that are broken, odd or hostile, chosen over a map with a drawing on it. Each either
@@ -82,6 +82,14 @@ const refused: [string, Picture][] = [
     jpeg("comments.jpg", lying(Array.from({ length: 5 }, () => comment(60000)).flat())),
   ],
   [
+    "a GIF whose 1 × 1 screen holds a first frame of 20,000 × 20,000 pixels",
+    {
+      name: "lying.gif",
+      mimeType: "image/gif",
+      buffer: Buffer.from(gif({ width: 1, height: 1 }, { width: 20000, height: 20000 }, 4000)),
+    },
+  ],
+  [
     "a JPEG with two frame headers, as browsers refuse it",
     jpeg(
       "two-frames.jpg",
@@ -127,6 +135,15 @@ const accepted: [string, Picture, { width: number; height: number; tiles: number
   ["an animated GIF (its first frame)", fixture("animated.gif"), { width: 8, height: 8, tiles: 1 }],
   ["a picture of 1 × 1 pixel", fixture("one-pixel.png"), { width: 1, height: 1, tiles: 1 }],
   ["a strip of 30,000 × 10 pixels", fixture("strip-30000x10.png"), { width: 30000, height: 10, tiles: 8 }],
+  [
+    "a GIF whose first frame is larger than its screen (shown whole, as browsers show it)",
+    {
+      name: "grown.gif",
+      mimeType: "image/gif",
+      buffer: Buffer.from(gif({ width: 4, height: 4 }, { width: 300, height: 200 })),
+    },
+    { width: 300, height: 200, tiles: 1 },
+  ],
   [
     "an OS/2 bitmap (its 12-byte header with 16-bit sizes)",
     { name: "os2.bmp", mimeType: "image/bmp", buffer: Buffer.from(os2Bitmap(64, 48)) },

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { appSegment, exifSegment } from "../src/workspace/testing/exif";
-import { blockJpeg, comment } from "../src/workspace/testing/jpeg_fixtures";
+import { blockJpeg, comment } from "../src/workspace/testing/picture_fixtures";
 import { expect, openMap, test } from "./harness";
 
 // Pictures made to trip the tile cutter: each is wider than one tile, so the app cuts it, and each

@@ -6,7 +6,7 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { openMap } from "../../e2e/harness";
-import { blockJpeg, comment } from "../../src/workspace/testing/jpeg_fixtures";
+import { blockJpeg, comment } from "../../src/workspace/testing/picture_fixtures";
 import { report, stats } from "../harness";
 import { canReadProcessMemory, pictureProcesses, residentBytes, startPeak, toMB } from "./process_memory";
 

@@ -11,7 +11,42 @@ const le32 = (n: number) => [...le16(n & 0xffff), ...le16(n >>> 16)];
 describe("readImageDimensions", () => {
   it.each([
     ["PNG", bytes([0x89], "PNG\r\n\x1a\n", be32(13), "IHDR", be32(60000), be32(60000)), 60000, 60000],
-    ["GIF", bytes("GIF89a", le16(640), le16(480)), 640, 480],
+    // The logical screen, then a comment extension and the first frame's descriptor.
+    [
+      "GIF",
+      bytes(
+        "GIF89a",
+        le16(640),
+        le16(480),
+        [0, 0, 0],
+        [0x21, 0xfe, 3],
+        "abc",
+        [0, 0x2c],
+        le16(0),
+        le16(0),
+        le16(640),
+        le16(480),
+      ),
+      640,
+      480,
+    ],
+    [
+      "GIF whose first frame reaches beyond its screen (browsers grow the screen to hold it)",
+      bytes(
+        "GIF89a",
+        le16(1),
+        le16(1),
+        [0x80, 0, 0],
+        new Array(6).fill(0),
+        [0x2c],
+        le16(10),
+        le16(0),
+        le16(20000),
+        le16(20000),
+      ),
+      20010,
+      20000,
+    ],
     ["top-down BMP", bytes("BM", new Array(16).fill(0), le32(300), le32(-200 >>> 0)), 300, 200],
     [
       // A JPEG with an APP0 segment before its baseline frame header.
@@ -105,6 +140,10 @@ describe("readImageDimensions", () => {
     ["nothing", bytes()],
     ["text named .png", bytes("hello, this is not a picture")],
     ["a truncated PNG", bytes([0x89], "PNG\r\n\x1a\n", be32(13), "IH")],
+    [
+      "a GIF that ends before its first frame",
+      bytes("GIF89a", le16(640), le16(480), [0, 0, 0], [0x21, 0xf9, 4]),
+    ],
     ["a JPEG that ends before its frame", bytes([0xff, 0xd8, 0xff, 0xe0], be16(16), "JFIF")],
     ["an SVG", bytes('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>')],
   ])("gives no size for %s", (_name, data) => {

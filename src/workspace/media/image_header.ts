@@ -26,10 +26,7 @@ export function readImageDimensions(bytes: Uint8Array): ImageDimensions | null {
   if (has(24) && bytes[0] === 0x89 && ascii(1, "PNG") && ascii(12, "IHDR")) {
     return { width: view.getUint32(16), height: view.getUint32(20) };
   }
-  // GIF: logical screen size, little-endian.
-  if (has(10) && (ascii(0, "GIF87a") || ascii(0, "GIF89a"))) {
-    return { width: view.getUint16(6, true), height: view.getUint16(8, true) };
-  }
+  if (has(13) && (ascii(0, "GIF87a") || ascii(0, "GIF89a"))) return readGif(bytes, view);
   if (has(22) && ascii(0, "BM")) return readBmp(view);
   if (has(30) && ascii(0, "RIFF") && ascii(8, "WEBP")) return readWebp(bytes, view);
   if (has(4) && bytes[0] === 0xff && bytes[1] === 0xd8) return readJpeg(bytes);
@@ -39,13 +36,42 @@ export function readImageDimensions(bytes: Uint8Array): ImageDimensions | null {
 
 /**
  * The dimensions `readImageDimensions` finds in `file`, reading only its head unless it is a JPEG
- * whose frame header lies further on (behind large metadata segments, say).
+ * or GIF whose frame lies further on (behind large metadata segments or extensions, say).
  */
 export async function readFileDimensions(file: Blob): Promise<ImageDimensions | null> {
   const head = new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer());
   const found = readImageDimensions(head);
-  if (found || file.size <= head.length || head[0] !== 0xff || head[1] !== 0xd8) return found;
+  const jpeg = head[0] === 0xff && head[1] === 0xd8;
+  const gif = head[0] === 0x47 && head[1] === 0x49 && head[2] === 0x46;
+  if (found || file.size <= head.length || !(jpeg || gif)) return found;
   return readImageDimensions(new Uint8Array(await file.arrayBuffer()));
+}
+
+/**
+ * GIF: the logical screen, grown to hold the first frame where that frame reaches beyond it, as
+ * browsers grow it (a 1 × 1 screen with a 20,000 × 20,000 first frame decodes to the frame). Null
+ * when the data ends before the first frame.
+ */
+function readGif(bytes: Uint8Array, view: DataView): ImageDimensions | null {
+  const n = bytes.length;
+  const u16 = (at: number) => view.getUint16(at, true);
+  const screen = { width: u16(6), height: u16(8) };
+  let at = 13;
+  if (bytes[10] & 0x80) at += 3 << ((bytes[10] & 7) + 1); // the global colour table
+  while (at < n) {
+    if (bytes[at] === 0x2c) {
+      if (at + 9 > n) return null;
+      return {
+        width: Math.max(screen.width, u16(at + 1) + u16(at + 5)),
+        height: Math.max(screen.height, u16(at + 3) + u16(at + 7)),
+      };
+    }
+    if (bytes[at] !== 0x21) return null; // the trailer, or no block at all: no frame to show
+    at += 2; // the extension's introducer and label, then its sub-blocks up to an empty one
+    while (at < n && bytes[at] !== 0) at += 1 + bytes[at];
+    at++;
+  }
+  return null;
 }
 
 // BMP: the size of the info header says which it is. OS/2 1.x (12 bytes) has 16-bit unsigned

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { exifSegment, withSegments } from "../testing/exif";
-import { blockJpeg } from "../testing/jpeg_fixtures";
 import { decodeCoefficients } from "../testing/jpeg_reference";
+import { blockJpeg } from "../testing/picture_fixtures";
 import { readImageDimensions } from "./image_header";
 import { JpegDataError, JpegTiler } from "./jpeg_tiles";
 

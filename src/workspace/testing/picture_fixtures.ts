@@ -1,6 +1,6 @@
-// JPEG and bitmap fixtures that tests build to the byte: grey pictures whose 8 × 8 blocks hold one
-// flat shade each, so that a picture of any size is a few kilobytes, every block is told apart by
-// its shade, and no decoder smooths across a seam (one component, no chroma to upsample).
+// Picture files that tests build to the byte. The JPEGs are grey pictures whose 8 × 8 blocks hold
+// one flat shade each, so that a picture of any size is a few kilobytes, every block is told apart
+// by its shade, and no decoder smooths across a seam (one component, no chroma to upsample).
 
 export interface BlockJpegOptions {
   /** The shade of block (bx, by) as a DC coefficient, −1024 to 1016; a pattern of 32 steps by default. */
@@ -105,5 +105,44 @@ export function os2Bitmap(width: number, height: number): Uint8Array {
     for (let x = 0; x < width; x++) line.splice(x * 3, 3, 100, y & 255, x & 255); // blue, green, red
     out.push(...line);
   }
+  return Uint8Array.from(out);
+}
+
+/**
+ * A GIF whose logical screen is `screen` and whose one frame, at the top-left, is `frame`, all
+ * black; with `pixels`, the frame's data stops after that many, as a file cut short would.
+ */
+export function gif(
+  screen: { width: number; height: number },
+  frame: { width: number; height: number },
+  pixels = frame.width * frame.height,
+): Uint8Array {
+  const le16 = (n: number) => [n & 255, n >> 8];
+  const out = [..."GIF89a"].map((c) => c.charCodeAt(0));
+  // A global table of two colours, black and white.
+  out.push(...le16(screen.width), ...le16(screen.height), 0x80, 0, 0, 0, 0, 0, 255, 255, 255);
+  out.push(0x2c, ...le16(0), ...le16(0), ...le16(frame.width), ...le16(frame.height), 0, 2);
+  // LZW of 2-bit codes at 3 bits: a clear code before every two pixels keeps the width at 3.
+  const bits: number[] = [];
+  const put = (code: number) => {
+    for (let i = 0; i < 3; i++) bits.push((code >> i) & 1);
+  };
+  for (let p = 0; p < pixels; p += 2) {
+    put(4);
+    put(0);
+    put(0);
+  }
+  put(5);
+  const data: number[] = [];
+  for (let i = 0; i < bits.length; i += 8) {
+    let byte = 0;
+    for (let k = 0; k < 8; k++) byte |= (bits[i + k] ?? 0) << k;
+    data.push(byte);
+  }
+  for (let i = 0; i < data.length; i += 255) {
+    const block = data.slice(i, i + 255);
+    out.push(block.length, ...block);
+  }
+  out.push(0, 0x3b);
   return Uint8Array.from(out);
 }
