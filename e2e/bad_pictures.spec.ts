@@ -157,8 +157,8 @@ test.describe("an odd picture that is still a picture", () => {
       await mapWithDrawing(page, touch);
       const widths = await tileWidths(page, "current");
       await choose(page, picture);
-      // The map it replaced is released at once, not left for the collector.
-      expect(await tileWidths(page, "kept")).toEqual(widths.map(() => 0));
+      // The map it replaced stays whole: a step of the history holds it, for UNDO to bring back.
+      expect(await tileWidths(page, "kept")).toEqual(widths);
       const after = await workspace(page);
       expect(after.map).toEqual(map);
       expect(after.polygons).toEqual([[]]);
@@ -174,11 +174,11 @@ test.describe("an odd picture that is still a picture", () => {
   }
 });
 
-test("the home button releases the map's bitmaps", async ({ page, touch }) => {
+test("the home button keeps the map's bitmaps whole, for UNDO to bring back", async ({ page, touch }) => {
   await mapWithDrawing(page, touch);
   const widths = await tileWidths(page, "current");
   expect(widths.every((w) => w > 0)).toBe(true);
   await page.getByRole("button", { name: "Home" }).tap();
   await expect(page.getByText("ম্যাপ আপলোড করুন")).toBeVisible();
-  expect(await tileWidths(page, "kept")).toEqual(widths.map(() => 0));
+  expect(await tileWidths(page, "kept")).toEqual(widths);
 });
