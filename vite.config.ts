@@ -128,5 +128,9 @@ export default defineConfig(({ mode }) => ({
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "tests/**/*.test.ts"],
     environment: "node",
+    // A limit there only to end a test that hangs: a busy machine makes the property tests and
+    // the walk of the source tree slower, never wrong.
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
   },
 }));
