@@ -83,9 +83,19 @@ async function drawDividedSquare(page: Page, touch: Touch): Promise<void> {
 }
 
 // The square spans 200 picture pixels each way; with 60 of map on every side the picture shows
-// 320 × 320 pixels of the map at its own resolution, above a caption band of five lines (the
-// total, two pieces and their sum, the date) set at 15 px: 151 pixels.
-const EXPECTED = { width: 320, height: 320 + 151 };
+// 320 × 320 pixels of the map enlarged five times, above a caption band set at 60 px: the scale
+// bar, the total, two pieces and their sum, the settings and the date, 790 pixels.
+const EXPECTED = { width: 1600, height: 1600 + 790 };
+
+/** The length of the run of pure white pixels along row `y` of the picture, from the first one. */
+function whiteRun(png: ReturnType<typeof decodePng>, y: number): { start: number; length: number } {
+  const white = (x: number) => png.rgb(x, y).every((v) => v === 255);
+  let start = 0;
+  while (start < png.width && !white(start)) start++;
+  let end = start;
+  while (end < png.width && white(end)) end++;
+  return { start, length: end - start };
+}
 
 test.describe("Share", () => {
   test("where files cannot be shared, the picture is downloaded, and nothing goes over the network", async ({
@@ -161,6 +171,39 @@ test.describe("Share", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  // The bar is the longest of 1, 2 or 5 × 10ⁿ ft within 30 % of the map's 1600 pixels; a picture
+  // pixel is 5 output pixels and Scale / 12 / Resolution feet.
+  for (const { dpi, label, feet } of [
+    { dpi: "400", label: "50 ft", feet: 50 },
+    { dpi: "300", label: "100 ft", feet: 100 },
+  ]) {
+    test(`the scale bar of the enlarged picture is as long as its label says, at ${dpi} DPI: ${label}`, async ({
+      page,
+      touch,
+      pageErrors,
+    }) => {
+      await page.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, "canShare", { value: () => false, configurable: true });
+      });
+      await drawDividedSquare(page, touch);
+      await page.getByRole("button", { name: "Settings" }).tap();
+      await page.getByRole("textbox", { name: "Resolution (DPI)" }).fill(dpi);
+      await page.getByRole("button", { name: "Close settings" }).tap();
+      const download = page.waitForEvent("download");
+      await page.getByRole("button", { name: "Share" }).tap();
+      const bytes = readFileSync(await (await download).path());
+      keepPng(`share-scale-bar-${dpi}-dpi`, bytes);
+      const png = decodePng(bytes);
+      expect(Math.max(png.width, png.height)).toBeGreaterThanOrEqual(1600);
+      // The bar's row: caption top 1600, padding 54, and the middle of the bar's 87-pixel row.
+      const run = whiteRun(png, 1600 + 54 + 43);
+      expect(run.start).toBe(54);
+      const feetPerPixel = 3960 / 12 / Number(dpi);
+      expect(Math.abs(run.length - (feet / feetPerPixel) * 5)).toBeLessThanOrEqual(1);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+
   // A map of 5000 × 3000 pixels in cells of 1000 × 1000, each a colour of its own.
   const BIG = { width: 5000, height: 3000, cell: 1000 };
   const cellColour = (column: number, row: number) => [40 + 40 * column, 60 + 60 * row, 220 - 30 * column];
@@ -211,8 +254,9 @@ test.describe("Share", () => {
       await expect(button).toHaveAttribute("aria-busy", "false");
 
       if (stream) {
-        // The caption of two lines at 15 × 5000 / 400 px is 980 pixels high.
-        expect([png.width, png.height]).toEqual([5000, 3000 + 980]);
+        // The caption at 15 × 5000 / 400 px, the scale bar, the total, the settings and the date,
+        // is 1567 pixels high.
+        expect([png.width, png.height]).toEqual([5000, 3000 + 1567]);
         // Across the seam of the picture's and the export's tiles at x = 4096, and the seam of
         // the first two bands (838 rows each), the pixels are the map's own.
         for (const [x, y] of [

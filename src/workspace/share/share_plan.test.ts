@@ -9,6 +9,7 @@ import {
   captionLines,
   type DrawingPoints,
   drawingBounds,
+  enlargement,
   exportRegion,
   MAX_CANVAS_PIXELS,
   MAX_CANVAS_SIDE,
@@ -140,7 +141,7 @@ const TWO_LINES: CaptionLine[] = [
 ];
 
 describe("planExport", () => {
-  it("frames the square with 60 px of map on each side above a caption band, on one canvas", () => {
+  it("enlarges the square with 60 px of map on each side five times, above a caption band with a scale bar", () => {
     const lines: CaptionLine[] = [
       { text: "মোট এরিয়া: 62.5000 শতাংশ", kind: "total", group: 0 },
       { text: "প্লট 1: 31.2500 শতাংশ", kind: "item", group: 1 },
@@ -153,27 +154,42 @@ describe("planExport", () => {
       bounds: { left: -100, top: -60, right: 100, bottom: 140 },
       lines,
       measure,
+      feetPerPixel: 0.825,
       canStream: true,
     });
-    // Band: padding 13.5 + total 26.1 + gap 6.75 + three lines of 21.75 + gap 6.75 + date 18.4875 + padding 13.5.
+    // 320 picture pixels, five times: the first whole factor that reaches 1600. The caption is set
+    // at 15 × 1600 / 400 = 60 px: padding 54 + bar row 87 + gap 27 + total 104.4 + gap 27 + three
+    // lines of 87 + gap 27 + date 73.95 + padding 54.
     expect(plan).toMatchObject({
-      width: 320,
-      height: 320 + 151,
+      width: 1600,
+      height: 1600 + 716,
       region: { x: 1340, y: 980, width: 320, height: 320 },
-      scale: 1,
-      labelScale: 1,
-      map: { x: 0, y: 0, width: 320, height: 320 },
-      captionTop: 320,
+      scale: 5,
+      labelScale: 5,
+      map: { x: 0, y: 0, width: 1600, height: 1600 },
+      captionTop: 1600,
       single: true,
-      bands: [[{ x: 0, y: 0, width: 320, height: 471 }]],
+      bands: [[{ x: 0, y: 0, width: 1600, height: 2316 }]],
     });
     expect(plan.caption.lines.map((line) => [line.px, line.x])).toEqual([
-      [18, 13.5],
-      [15, 13.5],
-      [15, 13.5],
-      [15, 13.5],
-      [12.75, 13.5],
+      [72, 54],
+      [60, 54],
+      [60, 54],
+      [60, 54],
+      [51, 54],
     ]);
+    // 30 % of the map is 480 output pixels, 79.2 ft: the bar is 50 ft, 50 / 0.825 × 5 pixels long.
+    expect(plan.caption.scaleBar).toMatchObject({ feet: 50, label: "50 ft", x: 54, thickness: 21 });
+    expect(plan.caption.scaleBar?.length).toBeCloseTo((50 / 0.825) * 5, 9);
+  });
+
+  it.each([
+    ["a region of 1600 pixels is not enlarged", { width: 1600, height: 900 }, 1],
+    ["one of 1599 is doubled", { width: 1599, height: 10 }, 2],
+    ["one of 450 four times", { width: 350, height: 450 }, 4],
+    ["one pixel 1600 times", { width: 1, height: 1 }, 1600],
+  ])("%s", (_name, size, factor) => {
+    expect(enlargement(size)).toBe(factor);
   });
 
   it("encodes a whole 10,000 × 14,000 picture band by band at its own resolution, labels and caption enlarged", () => {
@@ -182,6 +198,7 @@ describe("planExport", () => {
       bounds: null,
       lines: TWO_LINES,
       measure,
+      feetPerPixel: 0.825,
       canStream: true,
     });
     expect(plan.single).toBe(false);
@@ -199,14 +216,16 @@ describe("planExport", () => {
       bounds: null,
       lines: TWO_LINES,
       measure,
+      feetPerPixel: 0.825,
       canStream: false,
     });
     expect(plan.single).toBe(true);
     expect(plan.bands).toEqual([[{ x: 0, y: 0, width: plan.width, height: plan.height }]]);
-    // The height binds: 14,000 × scale of map and a caption band of 5.2225 em at 15 × 25 × scale px.
+    // The height binds: 14,000 × scale of map and a caption band of 7.1225 em (the scale bar's row
+    // and its gap 1.9 em, the two lines 5.2225 em) at 15 × 25 × scale px.
     expect(plan.height).toBeLessThanOrEqual(MAX_CANVAS_SIDE);
     expect(plan.height).toBeGreaterThan(MAX_CANVAS_SIDE - 4);
-    expect(plan.scale).toBeCloseTo(4096 / (14_000 + 5.2225 * 375), 3);
+    expect(plan.scale).toBeCloseTo(4096 / (14_000 + 7.1225 * 375), 3);
     expect(plan.width).toBe(Math.floor(10_000 * plan.scale));
     expect(plan.map.height).toBe(Math.floor(14_000 * plan.scale));
   });
@@ -222,6 +241,7 @@ describe("planExport", () => {
       bounds: { left: -1500, top: -200, right: 1500, bottom: 200 },
       lines,
       measure,
+      feetPerPixel: 0.825,
       canStream: true,
     });
     expect(low.region.height).toBe(520);
@@ -233,50 +253,55 @@ describe("planExport", () => {
       bounds: { left: -1500, top: -10, right: 1500, bottom: -10 },
       lines,
       measure,
+      feetPerPixel: 0.825,
       canStream: true,
     });
     expect(thin.caption.fontPx).toBe(15);
   });
 
   it("takes more map beside a drawing narrower than its caption, and pads where the picture ends", () => {
-    const wide = { width: 1000, height: 800 };
+    // Tall enough to be shared at its own resolution, narrow enough for a caption at 15 px.
+    const wide = { width: 1000, height: 1800 };
     const centred = planExport({
       picture: wide,
-      bounds: { left: -5, top: -5, right: 5, bottom: 5 },
+      bounds: { left: -5, top: -800, right: 5, bottom: 800 },
       lines: TWO_LINES,
       measure,
+      feetPerPixel: 0.825,
       canStream: true,
     });
     expect(centred.caption.width).toBeGreaterThan(130);
     expect(centred.region).toEqual({
       x: 500 - Math.floor(centred.caption.width / 2),
-      y: 335,
+      y: 40,
       width: centred.caption.width,
-      height: 130,
+      height: 1720,
     });
     expect(centred.width).toBe(centred.caption.width);
     expect(centred.map.x).toBe(0);
 
     const atEdge = planExport({
       picture: wide,
-      bounds: { left: 480, top: -5, right: 500, bottom: 5 },
+      bounds: { left: 480, top: -800, right: 500, bottom: 800 },
       lines: TWO_LINES,
       measure,
+      feetPerPixel: 0.825,
       canStream: true,
     });
     expect(atEdge.region.x + atEdge.region.width).toBe(1000);
     expect(atEdge.region.width).toBe(atEdge.caption.width);
 
     const narrow = planExport({
-      picture: { width: 100, height: 100 },
+      picture: { width: 100, height: 1700 },
       bounds: null,
       lines: TWO_LINES,
       measure,
+      feetPerPixel: 0.825,
       canStream: true,
     });
-    expect(narrow.region).toEqual({ x: 0, y: 0, width: 100, height: 100 });
+    expect(narrow.region).toEqual({ x: 0, y: 0, width: 100, height: 1700 });
     expect(narrow.width).toBe(narrow.caption.width);
-    expect(narrow.map).toEqual({ x: Math.floor((narrow.width - 100) / 2), y: 0, width: 100, height: 100 });
+    expect(narrow.map).toEqual({ x: Math.floor((narrow.width - 100) / 2), y: 0, width: 100, height: 1700 });
   });
 });
 
@@ -286,7 +311,7 @@ function captionSource(overrides: Partial<CaptionSource> = {}): CaptionSource {
     _arcs: [[]],
     _arcAreaText: "0.0000 শতাংশ",
     _triangleResults: [],
-    _splitResults: [],
+    _splitPieces: [],
     _manualPieces: [],
     _dpi: 400,
     _scaleRatio: 3960,
@@ -303,7 +328,8 @@ describe("captionLines", () => {
         _arcs: [[pt(0, 0), pt(5, 5), pt(10, 0)]],
         _arcAreaText: "1.2345 শতাংশ (চাঁদা)",
         _triangleResults: ["ত্রিভুজ 1: 0.1234 শতাংশ", "ত্রিভুজ 2: 0.5000 শতাংশ"],
-        _splitResults: ["প্লট 1: 31.2500 শতাংশ", "প্লট 2: 31.2500 শতাংশ"],
+        // Two halves of a 200 × 200 square.
+        _splitPieces: [rect(0, 0, 100, 200), rect(100, 0, 200, 200)],
         // 100 × 100 and 80 × 60 picture pixels at 0.825 ft a pixel.
         _manualPieces: [rect(0, 0, 100, 100), rect(0, 0, 80, 60)],
       }),
@@ -320,6 +346,7 @@ describe("captionLines", () => {
       ["প্লট যোগফল: 62.5000 শতাংশ", "sum", 2],
       ["অংশ 1: 15.6250 শতাংশ", "item", 3],
       ["অংশ 2: 7.5000 শতাংশ", "item", 3],
+      ["Scale 1:3960, Resolution 400 DPI", "date", 4],
       ["2026-12-09", "date", 4],
     ]);
   });
@@ -331,6 +358,7 @@ describe("captionLines", () => {
   ])("with %s holds the total and the date only", (_name, overrides) => {
     expect(captionLines(captionSource(overrides), DATE).map((line) => line.text)).toEqual([
       "মোট এরিয়া: 62.5000 শতাংশ",
+      "Scale 1:3960, Resolution 400 DPI",
       "2026-12-09",
     ]);
   });

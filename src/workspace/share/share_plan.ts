@@ -1,18 +1,23 @@
 // Sharing the finished plot as a picture: what it shows and how it is cut up, worked out without
-// a canvas. The picture is the part of the map that holds the drawing, at the map's own
-// resolution, with a caption band below that lists the figures of the result panel.
+// a canvas. The picture is the part of the map that holds the drawing, enlarged to read well on a
+// phone when it is small, with a caption band below: a scale bar, the figures of the result panel,
+// the pieces by name, the Scale and Resolution used and the date.
 
-import { feetPerPixel, SQFT_PER_SHOTANGSHO } from "../../core/land_units";
-import { formatFixed } from "../../core/numbers";
+import { formatFixed, shortestDecimal } from "../../core/numbers";
 import type { PictureRect, Point, Rect, Size } from "../../core/point";
-import { shotangshoText } from "../geometry/area_figures";
-import { _calculatePolygonArea } from "../geometry/geometry";
 import { sumResultTexts } from "../geometry/result_sums";
 import { type PlotSnapshot, takePlotSnapshot } from "../model/snapshot";
 import type { WorkspaceModel } from "../model/workspace_model";
+import { namedPieces, pieceLine } from "./pieces";
 
 /** Picture pixels of map shown around the drawing, on every side where the picture has them. */
 export const EXPORT_MARGIN_PX = 60;
+
+/**
+ * The long side (output pixels) below which the map is enlarged: a messaging app shows a picture
+ * fitted to the phone's screen, about 1200 device pixels across, and a smaller one comes out soft.
+ */
+export const MIN_LONG_SIDE_PX = 1600;
 
 /** The largest canvas every browser draws on: iOS Safari refuses more than 4096 × 4096 pixels. */
 export const MAX_CANVAS_SIDE = 4096;
@@ -111,9 +116,62 @@ export function widenRegion(region: Rect, picture: Size, width: number): Rect {
   return { ...region, x, width: target };
 }
 
-/** How much larger than on screen the labels are drawn on an export whose map part is `size`. */
-export function labelScale(size: Size): number {
-  return Math.max(1, Math.max(size.width, size.height) / LABEL_REFERENCE_SIDE_PX);
+/**
+ * How much larger than on screen the labels are drawn on an export whose map part is `size` at
+ * the picture's own resolution, enlarged `enlarged` times: an enlarged picture is today's picture
+ * made larger, its labels in the same proportion to the map, but drawn at the output's resolution.
+ */
+export function labelScale(size: Size, enlarged = 1): number {
+  return enlarged * Math.max(1, Math.max(size.width, size.height) / LABEL_REFERENCE_SIDE_PX);
+}
+
+/**
+ * The whole factor by which a region is enlarged so that its long side reaches MIN_LONG_SIDE_PX;
+ * 1 for a region that is long enough. Whole, so that every picture pixel becomes a square block
+ * of output pixels and the map's lines keep one width.
+ */
+export function enlargement(region: Size): number {
+  const long = Math.max(region.width, region.height);
+  return long >= MIN_LONG_SIDE_PX || long <= 0 ? 1 : Math.ceil(MIN_LONG_SIDE_PX / long);
+}
+
+// The scale bar.
+
+/** The bar is at most this share of the map's width. */
+const SCALE_BAR_SHARE = 0.3;
+
+export interface ScaleBar {
+  readonly feet: number;
+  /** "50 ft". */
+  readonly label: string;
+  /** The bar's length in output pixels. */
+  readonly length: number;
+}
+
+/**
+ * The longest bar of 1, 2 or 5 × 10ⁿ feet within `maxLength` output pixels, at `f` feet per picture
+ * pixel and `scale` output pixels per picture pixel; null when the settings give no finite length.
+ */
+export function scaleBarFor(f: number, scale: number, maxLength: number): ScaleBar | null {
+  const maxFeet = (maxLength / scale) * f;
+  if (!(maxFeet > 0) || !Number.isFinite(maxFeet)) return null;
+  let exponent = Math.floor(Math.log10(maxFeet));
+  let best: { mantissa: number; exponent: number } | null = null;
+  for (; best === null && exponent > -10; exponent--) {
+    for (const mantissa of [5, 2, 1]) {
+      if (mantissa * 10 ** exponent <= maxFeet) {
+        best = { mantissa, exponent };
+        break;
+      }
+    }
+  }
+  if (!best) return null;
+  const label =
+    best.exponent >= 0
+      ? `${best.mantissa}${"0".repeat(best.exponent)}`
+      : `0.${"0".repeat(-best.exponent - 1)}${best.mantissa}`;
+  const feet = Number(label);
+  return { feet, label: `${label} ft`, length: (feet / f) * scale };
 }
 
 /** The caption's font size on an export `width` output pixels wide. */
@@ -140,7 +198,7 @@ export type CaptionSource = Pick<
   | "_arcs"
   | "_arcAreaText"
   | "_triangleResults"
-  | "_splitResults"
+  | "_splitPieces"
   | "_manualPieces"
   | "_dpi"
   | "_scaleRatio"
@@ -152,10 +210,20 @@ export function localDateText(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/** "Scale 1:3960, Resolution 400 DPI": the settings every length of the drawing comes from. */
+export function settingsLine(s: Pick<WorkspaceModel, "_dpi" | "_scaleRatio">): string {
+  return `Scale 1:${settingText(s._scaleRatio)}, Resolution ${settingText(s._dpi)} DPI`;
+}
+
+/** A setting as typed: whole numbers without a decimal point. */
+function settingText(value: number): string {
+  return Number.isInteger(value) ? formatFixed(value, 0) : shortestDecimal(value);
+}
+
 /**
  * The caption's lines, in the result panel's order: the total area; the curve's area when a
  * three-point curve is drawn; the triangles with their sum; the division pieces with their sum;
- * the manual pieces ("অংশ 1", … at the current scale); the date.
+ * the manual pieces ("অংশ 1", … at the current scale); the settings and the date.
  */
 export function captionLines(s: CaptionSource, date: Date): CaptionLine[] {
   const lines: CaptionLine[] = [];
@@ -170,16 +238,16 @@ export function captionLines(s: CaptionSource, date: Date): CaptionLine[] {
     lines.push({ text: `${sumLabel}${formatFixed(sumResultTexts(texts), 4)} শতাংশ`, kind: "sum", group });
   };
   block(s._triangleResults, "ত্রিভুজ যোগফল: ");
-  block(s._splitResults, "প্লট যোগফল: ");
-  if (s._manualPieces.length > 0) {
+  const pieces = namedPieces(s);
+  block(pieces.filter((piece) => piece.kind === "division").map(pieceLine), "প্লট যোগফল: ");
+  const manual = pieces.filter((piece) => piece.kind === "manual");
+  if (manual.length > 0) {
     group++;
-    const f = feetPerPixel(s._scaleRatio, s._dpi);
-    s._manualPieces.forEach((piece, i) => {
-      const area = (_calculatePolygonArea(piece) * (f * f)) / SQFT_PER_SHOTANGSHO;
-      lines.push({ text: `অংশ ${i + 1}: ${shotangshoText(area)}`, kind: "item", group });
-    });
+    for (const piece of manual) lines.push({ text: pieceLine(piece), kind: "item", group });
   }
-  lines.push({ text: localDateText(date), kind: "date", group: group + 1 });
+  group++;
+  lines.push({ text: settingsLine(s), kind: "date", group });
+  lines.push({ text: localDateText(date), kind: "date", group });
   return lines;
 }
 
@@ -208,23 +276,60 @@ export interface PlacedLine extends CaptionLine {
   readonly y: number;
 }
 
+/** The scale bar at the top of the caption band, from the band's top-left corner. */
+export interface PlacedScaleBar extends ScaleBar {
+  readonly x: number;
+  readonly y: number;
+  readonly thickness: number;
+  readonly labelX: number;
+  /** The label's baseline. */
+  readonly labelY: number;
+  readonly labelPx: number;
+}
+
 export interface CaptionLayout {
   /** The width the lines need, padding included. */
   readonly width: number;
   readonly height: number;
   readonly fontPx: number;
+  readonly scaleBar: PlacedScaleBar | null;
   readonly lines: readonly PlacedLine[];
 }
 
-/** Lays the lines out top to bottom at `fontPx`, left-aligned, with a gap between groups. */
+/** The bar's thickness and the gap before its label, in em of the caption font. */
+const SCALE_BAR_THICKNESS_EM = 0.35;
+const SCALE_BAR_GAP_EM = 0.6;
+
+/**
+ * Lays the scale bar, when there is one, and then the lines out top to bottom at `fontPx`,
+ * left-aligned, with a gap between groups.
+ */
 export function layoutCaption(
   lines: readonly CaptionLine[],
   fontPx: number,
   measure: MeasureText,
+  bar: ScaleBar | null = null,
 ): CaptionLayout {
   const padding = CAPTION_PADDING_EM * fontPx;
   let y = padding;
   let widest = 0;
+  let scaleBar: PlacedScaleBar | null = null;
+  if (bar) {
+    const height = LINE_HEIGHT * fontPx;
+    const thickness = Math.max(2, Math.round(SCALE_BAR_THICKNESS_EM * fontPx));
+    const labelX = Math.round(padding) + Math.round(bar.length) + SCALE_BAR_GAP_EM * fontPx;
+    scaleBar = {
+      ...bar,
+      x: Math.round(padding),
+      y: Math.round(y + (height - thickness) / 2),
+      thickness,
+      labelX,
+      labelY: y + BASELINE * height,
+      labelPx: fontPx,
+    };
+    widest = labelX - padding + measure(bar.label, fontPx, false);
+    y += height + GROUP_GAP_EM * fontPx;
+  }
   const placed: PlacedLine[] = [];
   lines.forEach((line, i) => {
     if (i > 0 && line.group !== lines[i - 1].group) y += GROUP_GAP_EM * fontPx;
@@ -239,6 +344,7 @@ export function layoutCaption(
     width: Math.ceil(widest + 2 * padding),
     height: Math.ceil(y + padding),
     fontPx,
+    scaleBar,
     lines: placed,
   };
 }
@@ -251,7 +357,10 @@ export interface ExportPlan {
   readonly height: number;
   /** The picture pixels shown. */
   readonly region: Rect;
-  /** Output pixels per picture pixel: 1, unless the export had to be shrunk onto one canvas. */
+  /**
+   * Output pixels per picture pixel: a whole enlargement of a small region, 1 for a larger one,
+   * below 1 when the export had to be shrunk onto one canvas.
+   */
   readonly scale: number;
   /** Labels, dots and strokes are drawn this many times their screen size. */
   readonly labelScale: number;
@@ -271,6 +380,8 @@ export interface ExportInput {
   readonly bounds: PictureRect | null;
   readonly lines: readonly CaptionLine[];
   readonly measure: MeasureText;
+  /** Feet on the ground per picture pixel, for the scale bar. */
+  readonly feetPerPixel: number;
   /** Whether the browser can compress a PNG as a stream, so that bands can be encoded one by one. */
   readonly canStream: boolean;
 }
@@ -280,19 +391,21 @@ export function fitsOneCanvas(width: number, height: number): boolean {
 }
 
 /**
- * The export's geometry. The region is shown at the picture's own resolution; a caption wider
- * than the region first widens the region within the picture, and beyond that the map band is
- * padded on both sides. A picture too large for one canvas is drawn and encoded band by band;
- * where the browser cannot compress a stream, it is shrunk instead, by the largest factor that
- * puts it on one canvas.
+ * The export's geometry. The region is shown at the picture's own resolution, enlarged a whole
+ * number of times when its long side is short of MIN_LONG_SIDE_PX; a caption wider than the
+ * region first widens the region within the picture, and beyond that the map band is padded on
+ * both sides. A picture too large for one canvas is drawn and encoded band by band; where the
+ * browser cannot compress a stream, it is shrunk instead, by the largest factor that puts it on
+ * one canvas.
  */
 export function planExport(input: ExportInput): ExportPlan {
   const base = exportRegion(input.picture, input.bounds);
   const at = (scale: number) => layoutAt(input, base, scale);
-  let plan = at(1);
+  const enlarged = enlargement(base);
+  let plan = at(enlarged);
   if (plan.single || input.canStream) return plan;
   let fits = 0;
-  let fails = 1;
+  let fails = enlarged;
   for (let i = 0; i < 40; i++) {
     const mid = (fits + fails) / 2;
     if (at(mid).single) fits = mid;
@@ -305,13 +418,14 @@ export function planExport(input: ExportInput): ExportPlan {
 function layoutAt(input: ExportInput, base: Rect, scale: number): ExportPlan {
   const mapWidth = (r: Rect) => Math.floor(r.width * scale);
   const mapH = Math.floor(base.height * scale);
+  const bar = scaleBarFor(input.feetPerPixel, scale, SCALE_BAR_SHARE * mapWidth(base));
   const captionAt = (region: Rect) => {
-    const caption = layoutCaption(input.lines, captionFontPx(mapWidth(region)), input.measure);
+    const caption = layoutCaption(input.lines, captionFontPx(mapWidth(region)), input.measure, bar);
     // The caption never outweighs the map: a long list under a wide, low strip is set smaller,
     // down to the size it has on a narrow export.
     if (caption.height <= mapH || caption.fontPx <= CAPTION_FONT_PX) return caption;
     const fontPx = Math.max(CAPTION_FONT_PX, (caption.fontPx * mapH) / caption.height);
-    return layoutCaption(input.lines, fontPx, input.measure);
+    return layoutCaption(input.lines, fontPx, input.measure, bar);
   };
   let caption = captionAt(base);
   const region =
@@ -326,7 +440,7 @@ function layoutAt(input: ExportInput, base: Rect, scale: number): ExportPlan {
     height,
     region,
     scale,
-    labelScale: labelScale({ width: mapW, height: mapH }),
+    labelScale: scale >= 1 ? labelScale(region, scale) : labelScale({ width: mapW, height: mapH }),
     map: { x: Math.floor((width - mapW) / 2), y: 0, width: mapW, height: mapH },
     captionTop: mapH,
     caption,

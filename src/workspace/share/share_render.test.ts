@@ -19,6 +19,7 @@ describe("drawExportTile", () => {
       bounds: null,
       lines: request.caption,
       measure: (text, px) => text.length * px * 0.5,
+      feetPerPixel: 0.825,
       canStream: true,
     });
     return { plan, request };

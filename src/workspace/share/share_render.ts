@@ -4,6 +4,7 @@
 // drawn band by band and each band's rows are compressed as a stream, so that no canvas grows past
 // what the browser allows and the screen is given a frame between bands.
 
+import { feetPerPixel } from "../../core/land_units";
 import { type Rect, screenPt } from "../../core/point";
 import { copyRgb, PngStreamEncoder, subFilter } from "../media/png_encoder";
 import { AutoCADPolyPainter, LABEL_FONT_FAMILY } from "../render/painter";
@@ -20,6 +21,9 @@ import {
 const BACKGROUND = "#0f172a";
 const CAPTION_BACKGROUND = "#1e293b";
 const CAPTION_RULE = "rgba(255, 193, 7, 0.6)";
+/** Pure white, which nothing else in the caption band is, so that the bar can be measured. */
+const SCALE_BAR_COLOUR = "#ffffff";
+const SCALE_LABEL_COLOUR = "rgba(255, 255, 255, 0.87)";
 const CAPTION_COLOURS: Readonly<Record<CaptionKind, string>> = {
   total: "#ffc107",
   figure: "#ffffff",
@@ -109,6 +113,14 @@ export function drawExportTile(
     ctx.fillRect(0, plan.captionTop, plan.width, Math.max(1, Math.round(plan.caption.fontPx / 8)));
     ctx.textAlign = "left";
     ctx.textBaseline = "alphabetic";
+    const bar = plan.caption.scaleBar;
+    if (bar) {
+      ctx.fillStyle = SCALE_BAR_COLOUR;
+      ctx.fillRect(bar.x, plan.captionTop + bar.y, Math.round(bar.length), bar.thickness);
+      ctx.font = fontCss(bar.labelPx, false);
+      ctx.fillStyle = SCALE_LABEL_COLOUR;
+      ctx.fillText(bar.label, bar.labelX, plan.captionTop + bar.labelY);
+    }
     for (const line of plan.caption.lines) {
       ctx.font = fontCss(line.px, line.bold);
       ctx.fillStyle = CAPTION_COLOURS[line.kind];
@@ -146,6 +158,7 @@ export async function renderPlotPng(request: ShareRequest): Promise<Blob> {
       bounds: drawingBounds(request.snapshot),
       lines: request.caption,
       measure: scratch.measure,
+      feetPerPixel: feetPerPixel(request.snapshot._scaleRatio, request.snapshot._dpi),
       canStream: typeof CompressionStream === "function",
     });
   } finally {

@@ -1,0 +1,64 @@
+// The pieces a plot has been cut into, each with the name the result panel gives it. Every output
+// (the picture's caption, the plan's table, the CAD file's texts) names pieces through here, so
+// that a piece is called the same wherever it is handed over.
+
+import { feetPerPixel, SQFT_PER_SHOTANGSHO } from "../../core/land_units";
+import { formatFixed } from "../../core/numbers";
+import type { Point } from "../../core/point";
+import { SHOTANGSHO_SUFFIX, shotangshoText } from "../geometry/area_figures";
+import { _calculatePolygonArea } from "../geometry/geometry";
+import type { WorkspaceModel } from "../model/workspace_model";
+
+/** How the piece was made: by the equal division or cut off by hand. */
+export type PieceKind = "division" | "manual";
+
+export interface NamedPiece {
+  readonly kind: PieceKind;
+  /** "প্লট 1", "অংশ 2", … */
+  readonly name: string;
+  /** Its outline in picture coordinates, as drawn (not closed by a repeated point). */
+  readonly ring: readonly Point[];
+  readonly shotangsho: number;
+  /** The area as the result panel writes it, with its unit. */
+  readonly areaText: string;
+}
+
+export type PieceSource = Pick<WorkspaceModel, "_splitPieces" | "_manualPieces" | "_dpi" | "_scaleRatio">;
+
+/**
+ * Every piece on the plot, division pieces first, then the manual pieces in the order they were
+ * cut. Division pieces are written as their result-panel lines are ("প্লট 1: 31.2500 শতাংশ"),
+ * manual pieces as the workspace rounds a figure.
+ */
+export function namedPieces(s: Readonly<PieceSource>): NamedPiece[] {
+  const f = feetPerPixel(s._scaleRatio, s._dpi);
+  const shotangsho = (ring: readonly Point[]) =>
+    (_calculatePolygonArea(ring) * (f * f)) / SQFT_PER_SHOTANGSHO;
+  const pieces: NamedPiece[] = [];
+  s._splitPieces.forEach((ring, i) => {
+    const area = shotangsho(ring);
+    pieces.push({
+      kind: "division",
+      name: `প্লট ${i + 1}`,
+      ring,
+      shotangsho: area,
+      areaText: `${formatFixed(area, 4)}${SHOTANGSHO_SUFFIX}`,
+    });
+  });
+  s._manualPieces.forEach((ring, i) => {
+    const area = shotangsho(ring);
+    pieces.push({
+      kind: "manual",
+      name: `অংশ ${i + 1}`,
+      ring,
+      shotangsho: area,
+      areaText: shotangshoText(area),
+    });
+  });
+  return pieces;
+}
+
+/** "প্লট 1: 31.2500 শতাংশ": a piece's line in every list of pieces. */
+export function pieceLine(piece: NamedPiece): string {
+  return `${piece.name}: ${piece.areaText}`;
+}
