@@ -110,8 +110,8 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        // The plugin adds the manifest itself.
-        globPatterns: ["**/*.{js,css,html,png,svg,woff2}"],
+        // The plugin adds the manifest itself. The TrueType fonts are the plan's, embedded in it.
+        globPatterns: ["**/*.{js,css,html,png,svg,woff2,ttf}"],
         navigateFallback: "index.html",
         // Only the bundler's hashed names are versioned by their name. The logo keeps its name
         // across releases, so it needs a revision, and a second entry for it without one would

@@ -65,6 +65,12 @@ function decodePng(bytes: Buffer) {
   };
 }
 
+/** Share, then the output named `item` in the menu it opens. */
+async function shareAs(page: Page, item: "Picture (PNG)" | "Plan (PDF)" | "Corners (DXF)"): Promise<void> {
+  await page.getByRole("button", { name: "Share" }).tap();
+  await page.getByRole("menuitem", { name: item }).tap();
+}
+
 function keepPng(name: string, bytes: Buffer): void {
   mkdirSync(ARTIFACTS, { recursive: true });
   writeFileSync(join(ARTIFACTS, `${name}.png`), bytes);
@@ -115,7 +121,7 @@ test.describe("Share", () => {
     await keepScreenshot(page, "share-workspace");
     const requests = recordRequests(page);
     const download = page.waitForEvent("download");
-    await page.getByRole("button", { name: "Share" }).tap();
+    await shareAs(page, "Picture (PNG)");
     const file = await download;
     const today = await page.evaluate(() => {
       const d = new Date();
@@ -157,7 +163,7 @@ test.describe("Share", () => {
       });
     });
     await drawDividedSquare(page, touch);
-    await page.getByRole("button", { name: "Share" }).tap();
+    await shareAs(page, "Picture (PNG)");
     await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length > 0);
     const [shared] = await page.evaluate(
       () =>
@@ -190,7 +196,7 @@ test.describe("Share", () => {
       await page.getByRole("textbox", { name: "Resolution (DPI)" }).fill(dpi);
       await page.getByRole("button", { name: "Close settings" }).tap();
       const download = page.waitForEvent("download");
-      await page.getByRole("button", { name: "Share" }).tap();
+      await shareAs(page, "Picture (PNG)");
       const bytes = readFileSync(await (await download).path());
       keepPng(`share-scale-bar-${dpi}-dpi`, bytes);
       const png = decodePng(bytes);
@@ -245,6 +251,7 @@ test.describe("Share", () => {
       });
       const download = page.waitForEvent("download");
       await button.tap();
+      await page.getByRole("menuitem", { name: "Picture (PNG)" }).tap();
       const bytes = readFileSync(await (await download).path());
       keepPng(stream ? "share-whole-map-in-bands" : "share-whole-map-shrunk", bytes);
       const png = decodePng(bytes);

@@ -1,4 +1,4 @@
-import { mdiCog, mdiCogOutline, mdiHomeOutline, mdiRuler, mdiShareVariant, mdiUpload } from "@mdi/js";
+import { mdiCog, mdiCogOutline, mdiHomeOutline, mdiRuler, mdiUpload } from "@mdi/js";
 import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { argbToCss } from "../core/color";
@@ -16,6 +16,7 @@ import { _buildMagnifier, isLoupeShown } from "./view/magnifier";
 import { _buildPartitionSheet, useSharedShares } from "./view/partition_sheet";
 import { _buildGlassResultPanel } from "./view/result_panel";
 import { _buildSettingsPanel } from "./view/settings_panel";
+import { ShareMenuButton } from "./view/share_menu";
 import { _buildBottomToolBar } from "./view/toolbar";
 import { theWorkspace } from "./workspace_jobs";
 import "./view/workspace.css";
@@ -135,20 +136,7 @@ function _buildAppBar(state: _TersaloState) {
             >
               <Icon path={mdiUpload} size={24} color="#fff" />
             </button>
-            <button
-              type="button"
-              class="icon-button"
-              aria-label="Share"
-              title="Share"
-              aria-busy={state._isSharing}
-              onClick={() => void state._sharePlot()}
-            >
-              {state._isSharing ? (
-                <span class="spinner spinner--small" aria-hidden="true" />
-              ) : (
-                <Icon path={mdiShareVariant} size={24} color="#fff" />
-              )}
-            </button>
+            <ShareMenuButton state={state} />
             <button type="button" class="icon-button" aria-label="Home" onClick={() => state._allRestart()}>
               <Icon path={mdiHomeOutline} size={30} color={argbToCss(Colors.blueAccent)} />
             </button>

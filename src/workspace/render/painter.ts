@@ -377,13 +377,7 @@ export class AutoCADPolyPainter {
     if (!frame.near(x, y)) return;
     const font = frame.font("bold", DIST_LABEL_FACTOR * this.input._fontSize);
     if (!font) return;
-    let feet = Math.floor(feetTotal);
-    let inches = roundHalfAwayFromZero((feetTotal - feet) * 12);
-    if (inches === 12) {
-      feet += 1;
-      inches = 0;
-    }
-    const text = `${label}${formatFixed(feet, 0)}'-${formatFixed(inches, 0)}"`;
+    const text = `${label}${feetInchText(feetTotal)}`;
     this._drawLabel(ctx, frame, text, font, argbToCss(colour), argbToCss(DIST_LABEL_BG), x, y, true);
   }
 
@@ -785,6 +779,20 @@ export class AutoCADPolyPainter {
 /** The ring's point number `index`, or undefined when there is none. */
 function cornerAt(ring: Ring, index: number): Point | undefined {
   return Number.isInteger(index) && index >= 0 && index < ring.length ? ring[index] : undefined;
+}
+
+/**
+ * A length in feet as feet and whole inches, `165'-6"`; inches that round to 12 carry into the
+ * feet (9.99 ft is 10'-0").
+ */
+export function feetInchText(lengthFeet: number): string {
+  let feet = Math.floor(lengthFeet);
+  let inches = roundHalfAwayFromZero((lengthFeet - feet) * 12);
+  if (inches === 12) {
+    feet += 1;
+    inches = 0;
+  }
+  return `${formatFixed(feet, 0)}'-${formatFixed(inches, 0)}"`;
 }
 
 /** The ring without points that repeat their predecessor (within 0.1 px), nor a repeated closing point. */

@@ -8,7 +8,7 @@ import type { PictureRect, Point, Rect, Size } from "../../core/point";
 import { sumResultTexts } from "../geometry/result_sums";
 import { type PlotSnapshot, takePlotSnapshot } from "../model/snapshot";
 import type { WorkspaceModel } from "../model/workspace_model";
-import { namedPieces, pieceLine } from "./pieces";
+import { type NamedPiece, namedPieces, pieceLine } from "./pieces";
 
 /** Picture pixels of map shown around the drawing, on every side where the picture has them. */
 export const EXPORT_MARGIN_PX = 60;
@@ -476,6 +476,11 @@ export interface ShareRequest {
   readonly caption: readonly CaptionLine[];
   readonly fileName: string;
   readonly title: string;
+  /** The local date, YYYY-MM-DD, that names every file of this hand-over. */
+  readonly day: string;
+  readonly isClosed: boolean;
+  readonly totalAreaText: string;
+  readonly pieces: readonly NamedPiece[];
 }
 
 /**
@@ -484,7 +489,7 @@ export interface ShareRequest {
  * snapped point, the dragged corner) is left out, the finger being on the Share button.
  */
 export function shareRequest(
-  state: Parameters<typeof takePlotSnapshot>[0] & CaptionSource,
+  state: Parameters<typeof takePlotSnapshot>[0] & CaptionSource & Pick<WorkspaceModel, "_isClosed">,
   date: Date,
 ): ShareRequest {
   const live = takePlotSnapshot(state);
@@ -507,5 +512,13 @@ export function shareRequest(
     caption: captionLines(state, date),
     fileName: `tersalo-plot-${day}.png`,
     title: `Tersalo ${day}`,
+    day,
+    isClosed: state._isClosed,
+    totalAreaText: state._totalAreaText,
+    pieces: namedPieces({
+      ...state,
+      _splitPieces: lists(live._splitPieces),
+      _manualPieces: lists(live._manualPieces),
+    }),
   };
 }

@@ -45,12 +45,24 @@ function errorName(error: unknown): string {
  * sheet is no failure. A share the browser refuses for want of a recent tap (a long export outlasts
  * the tap's activation) or by policy downloads the file instead, so the picture is never lost.
  */
-export async function handOverPicture(
+export function handOverPicture(
   file: File,
   title: string,
   platform: SharePlatform = browserSharePlatform(),
 ): Promise<ShareOutcome> {
-  const data: ShareData = { files: [file], title };
+  return handOverFiles([file], title, platform);
+}
+
+/**
+ * Offers `files` together to the share sheet as `handOverPicture` offers one; where the platform
+ * cannot share them all (Chrome shares no CAD file), each is downloaded.
+ */
+export async function handOverFiles(
+  files: readonly File[],
+  title: string,
+  platform: SharePlatform = browserSharePlatform(),
+): Promise<ShareOutcome> {
+  const data: ShareData = { files: [...files], title };
   if (platform.share && platform.canShare?.(data)) {
     try {
       await platform.share(data);
@@ -62,6 +74,6 @@ export async function handOverPicture(
       console.debug(`share refused (${String(error)}); downloading instead`);
     }
   }
-  platform.download(file);
+  for (const file of files) platform.download(file);
   return "downloaded";
 }

@@ -70,6 +70,10 @@ export interface WorkspaceServices {
   setTimer(callback: () => void, ms: number): void;
   /** Renders the drawing as a picture and offers it to the share sheet, or downloads it. */
   sharePlot(request: ShareRequest): Promise<ShareOutcome>;
+  /** Writes the printable plan (PDF) and hands it over the same way. */
+  sharePlan(request: ShareRequest): Promise<ShareOutcome>;
+  /** Writes the corners for CAD (DXF, with a CSV) and hands them over the same way. */
+  shareCorners(request: ShareRequest): Promise<ShareOutcome>;
 }
 
 export const browserServicesPlaceholder: WorkspaceServices = {
@@ -83,6 +87,12 @@ export const browserServicesPlaceholder: WorkspaceServices = {
     setTimeout(callback, ms);
   },
   sharePlot: async () => {
+    throw new Error("no share target");
+  },
+  sharePlan: async () => {
+    throw new Error("no share target");
+  },
+  shareCorners: async () => {
     throw new Error("no share target");
   },
 };
@@ -99,6 +109,8 @@ const PLACEMENT_STEP: Readonly<Record<Mode, StepKind | null>> = {
 
 /** Shown when a picture of the plot could not be made or handed over. */
 export const SHARE_FAILED_TEXT = "Could not share the plot";
+export const PLAN_FAILED_TEXT = "Could not make the plan";
+export const CORNERS_FAILED_TEXT = "Could not make the corners file";
 
 /** Said when Divide is pressed with no closed boundary to partition. */
 export const CLOSE_PLOT_FIRST_TEXT = "Close the plot first";
@@ -726,7 +738,25 @@ export class _TersaloState extends WorkspaceModel {
    * Share: the drawing over its part of the map, with its figures below, as a picture for the
    * share sheet. Closing the sheet is no failure; a map dropped meanwhile ends it silently.
    */
-  async _sharePlot(): Promise<void> {
+  _sharePlot(): Promise<void> {
+    return this._handOver((request) => this.services.sharePlot(request), SHARE_FAILED_TEXT);
+  }
+
+  /** Plan (PDF): the printable plan of the plot, through the share sheet or a download. */
+  _sharePlan(): Promise<void> {
+    return this._handOver((request) => this.services.sharePlan(request), PLAN_FAILED_TEXT);
+  }
+
+  /** Corners (DXF): the boundary, dividers and pieces for CAD, with a CSV of the corners. */
+  _shareCorners(): Promise<void> {
+    return this._handOver((request) => this.services.shareCorners(request), CORNERS_FAILED_TEXT);
+  }
+
+  /** One output at a time, made from the drawing as it is now; a failure is said and changes nothing. */
+  private async _handOver(
+    make: (request: ShareRequest) => Promise<ShareOutcome>,
+    failed: string,
+  ): Promise<void> {
     const picture = this._mapImage;
     if (!picture || this._isSharing) return;
     const request = shareRequest(this, new Date());
@@ -734,11 +764,11 @@ export class _TersaloState extends WorkspaceModel {
       this._isSharing = true;
     });
     try {
-      await this.services.sharePlot(request);
+      await make(request);
     } catch (error) {
       console.debug(`share failed: ${String(error)}`);
       if (this.mounted && this._mapImage === picture) {
-        this.services.showMessage(SHARE_FAILED_TEXT, { error: true });
+        this.services.showMessage(failed, { error: true });
       }
     } finally {
       this.setState(() => {

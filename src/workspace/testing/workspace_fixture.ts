@@ -22,8 +22,9 @@ export function fakePicture(width = 1000, height = 800): MapPicture & { closed: 
 export interface RecordingServices extends WorkspaceServices {
   messages: string[];
   timers: { callback: () => void; ms: number }[];
-  /** Every picture asked to be shared, in order. */
+  /** Every output asked for, in order: the picture, the plan or the corners, with its request. */
   shared: ShareRequest[];
+  outputs: { kind: "picture" | "plan" | "corners"; request: ShareRequest }[];
   /** Fires every timer started so far. */
   runTimers(): void;
 }
@@ -33,6 +34,7 @@ export function recordingServices(overrides: Partial<WorkspaceServices> = {}): R
     messages: [],
     timers: [],
     shared: [],
+    outputs: [],
     pickPicture: async () => null,
     decodePicture: async () => fakePicture(),
     showMessage: (text) => services.messages.push(text),
@@ -40,7 +42,16 @@ export function recordingServices(overrides: Partial<WorkspaceServices> = {}): R
     setTimer: (callback, ms) => services.timers.push({ callback, ms }),
     sharePlot: async (request) => {
       services.shared.push(request);
+      services.outputs.push({ kind: "picture", request });
       return "shared";
+    },
+    sharePlan: async (request) => {
+      services.outputs.push({ kind: "plan", request });
+      return "downloaded";
+    },
+    shareCorners: async (request) => {
+      services.outputs.push({ kind: "corners", request });
+      return "downloaded";
     },
     runTimers() {
       for (const timer of services.timers.splice(0)) timer.callback();

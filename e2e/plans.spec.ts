@@ -1,0 +1,183 @@
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Download, Page } from "@playwright/test";
+import DxfParser from "dxf-parser";
+import { readPdfText } from "../src/workspace/testing/pdf_text";
+import {
+  ARTIFACTS,
+  drawCorners,
+  expect,
+  keepScreenshot,
+  openMap,
+  recordRequests,
+  SQUARE_200,
+  type Touch,
+  test,
+} from "./harness";
+
+/** The sample map with the 200-pixel square drawn, closed and divided in two from the settings. */
+async function drawDividedSquare(page: Page, touch: Touch): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "canShare", { value: () => false, configurable: true });
+  });
+  await page.goto("./");
+  await openMap(page);
+  await drawCorners(page, touch, SQUARE_200);
+  await page.getByRole("button", { name: "CLOSE" }).tap();
+  await page.getByRole("button", { name: "Settings" }).tap();
+  await page.getByRole("textbox", { name: "Number of Parts" }).fill("2");
+  await page.getByRole("button", { name: "Close settings" }).tap();
+  await expect(page.getByRole("region", { name: "মোট এরিয়া" })).toContainText("প্লট 2: 31.2500 শতাংশ");
+}
+
+async function shareAs(page: Page, item: "Plan (PDF)" | "Corners (DXF)"): Promise<void> {
+  await page.getByRole("button", { name: "Share" }).tap();
+  await page.getByRole("menuitem", { name: item }).tap();
+}
+
+/** Whether every request went to the app's own origin (or was one of its own blobs). */
+function onlyOwnOrigin(page: Page, urls: readonly string[]): boolean {
+  const origin = new URL(page.url()).origin;
+  return urls.every((url) => url.startsWith("blob:") || url.startsWith(`${origin}/`));
+}
+
+/** The boundary's corners as the workspace holds them, with the feet per pixel of its settings. */
+async function appCorners(page: Page) {
+  return page.evaluate(() => {
+    const state = window.__tersalo!;
+    return {
+      points: state._polygons[0].map((p) => ({ x: p.x, y: p.y })),
+      feetPerPixel: state._scaleRatio / 12 / state._dpi,
+    };
+  });
+}
+
+for (const { locale, paper, size } of [
+  { locale: "bn-BD", paper: "A4", size: [595.28, 841.89] },
+  { locale: "en-US", paper: "Letter", size: [612, 792] },
+]) {
+  test.describe(`Plan (PDF), ${locale}`, () => {
+    test.use({ locale });
+
+    test(`is one page of ${paper} with every side, the pieces and the total, made from the app's own files`, async ({
+      page,
+      touch,
+      pageErrors,
+    }) => {
+      await drawDividedSquare(page, touch);
+      const requests = recordRequests(page);
+      const download = page.waitForEvent("download");
+      await page.getByRole("button", { name: "Share" }).tap();
+      await keepScreenshot(page, "share-menu");
+      await page.getByRole("menuitem", { name: "Plan (PDF)" }).tap();
+      const file = await download;
+      expect(file.suggestedFilename()).toMatch(/^tersalo-plan-\d{4}-\d{2}-\d{2}\.pdf$/);
+      const bytes = readFileSync(await file.path());
+      mkdirSync(ARTIFACTS, { recursive: true });
+      writeFileSync(join(ARTIFACTS, `plan-${paper}.pdf`), bytes);
+      const pages = await readPdfText(bytes);
+      expect(pages).toHaveLength(1);
+      const [only] = pages;
+      expect([only.width, only.height].sort((a, b) => a - b)).toEqual(size);
+      const text = only.lines.join("\n");
+      // The square's four sides of 200 pixels at 0.825 ft each; the text reads in the order its
+      // glyphs stand, so "মোট এরিয়া" reads "েমাট এিরয়া".
+      for (const side of ["1–2", "2–3", "3–4", "4–1"]) expect(text).toContain(`${side} 165'-0"`);
+      expect(only.lines).toContain("েমাট এিরয়া: 62.5000 শতাংশ");
+      expect(text).toContain("প্লট 1 31.2500 শতাংশ");
+      expect(text).toContain("প্লট 2 31.2500 শতাংশ");
+      expect(text).toMatch(/^1 : \d+0$/m);
+      await expect(page.getByRole("button", { name: "Share" })).not.toHaveAttribute("aria-busy", "true");
+      await expect(page.getByRole("status")).toBeEmpty();
+      expect(onlyOwnOrigin(page, requests)).toBe(true);
+      expect(pageErrors).toEqual([]);
+    });
+  });
+}
+
+test.describe("Plan (PDF) and Corners (DXF)", () => {
+  test("a plan that cannot be made says so and changes nothing", async ({ page, touch, pageErrors }) => {
+    await drawDividedSquare(page, touch);
+    await page.getByRole("button", { name: "Settings" }).tap();
+    await page.getByRole("textbox", { name: "Resolution (DPI)" }).fill("0");
+    await page.getByRole("button", { name: "Close settings" }).tap();
+    const before = await page.evaluate(() => JSON.stringify(window.__tersalo!._polygons));
+    await shareAs(page, "Plan (PDF)");
+    await expect(page.getByRole("status")).toContainText("Could not make the plan");
+    expect(await page.evaluate(() => JSON.stringify(window.__tersalo!._polygons))).toBe(before);
+    await expect(page.getByRole("button", { name: "Share" })).toHaveAttribute("aria-busy", "false");
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("the DXF holds the boundary's corners in feet, y upwards, with the dividers' and pieces' layers; the CSV the same corners", async ({
+    page,
+    touch,
+    pageErrors,
+  }) => {
+    await drawDividedSquare(page, touch);
+    const downloads: Download[] = [];
+    page.on("download", (d) => downloads.push(d));
+    await shareAs(page, "Corners (DXF)");
+    await expect.poll(() => downloads.length).toBe(2);
+    const byName = Object.fromEntries(downloads.map((d) => [d.suggestedFilename().split(".").pop(), d]));
+    expect(byName.dxf.suggestedFilename()).toMatch(/^tersalo-corners-\d{4}-\d{2}-\d{2}\.dxf$/);
+    const dxf = new DxfParser().parseSync(readFileSync(await byName.dxf.path(), "utf8"))!;
+    const csv = readFileSync(await byName.csv.path(), "utf8")
+      .trim()
+      .split(/\r?\n/);
+
+    expect(dxf.header.$INSUNITS).toBe(2);
+    expect(Object.keys(dxf.tables.layer.layers)).toEqual(
+      expect.arrayContaining(["BOUNDARY", "DIVIDERS", "PIECES"]),
+    );
+    type Poly = { type: string; layer: string; shape?: boolean; vertices: { x: number; y: number }[] };
+    const polylines = dxf.entities.filter((e) => e.type === "LWPOLYLINE") as unknown as Poly[];
+    const [boundary] = polylines.filter((e) => e.layer === "BOUNDARY");
+    expect(boundary.shape).toBe(true);
+
+    // The corners as the app holds them, from the first, in feet, y turned upwards.
+    const app = await appCorners(page);
+    const corners = app.points.slice(0, -1);
+    const expected = corners.map((p) => ({
+      x: (p.x - corners[0].x) * app.feetPerPixel,
+      y: (corners[0].y - p.y) * app.feetPerPixel,
+    }));
+    expect(boundary.vertices).toHaveLength(4);
+    boundary.vertices.forEach((v, i) => {
+      expect(Math.abs(v.x - expected[i].x)).toBeLessThan(0.01);
+      expect(Math.abs(v.y - expected[i].y)).toBeLessThan(0.01);
+    });
+    // Each side as long as its label on the map: 165'-0".
+    for (let i = 0; i < 4; i++) {
+      const a = boundary.vertices[i];
+      const b = boundary.vertices[(i + 1) % 4];
+      expect(Math.abs(Math.hypot(b.x - a.x, b.y - a.y) - 165)).toBeLessThan(1 / 24);
+    }
+    // The square was tapped clockwise on screen, so with y upwards its second corner is to the
+    // east of the first and its third to the south.
+    expect(boundary.vertices[1].x).toBeGreaterThan(100);
+    expect(boundary.vertices[2].y).toBeLessThan(-100);
+
+    const pieces = polylines.filter((e) => e.layer === "PIECES");
+    expect(pieces).toHaveLength(2);
+    expect(pieces.every((piece) => piece.shape)).toBe(true);
+    const texts = dxf.entities.filter((e) => e.type === "TEXT") as unknown as {
+      text: string;
+      layer: string;
+    }[];
+    expect(texts.map((t) => [t.layer, t.text])).toEqual([
+      ["PIECES", "প্লট 1: 31.2500 শতাংশ"],
+      ["PIECES", "প্লট 2: 31.2500 শতাংশ"],
+    ]);
+
+    expect(csv[0]).toBe("index,x_ft,y_ft");
+    expect(csv).toHaveLength(5);
+    csv.slice(1).forEach((line, i) => {
+      const [index, x, y] = line.split(",");
+      expect(Number(index)).toBe(i + 1);
+      expect(Math.abs(Number(x) - expected[i].x)).toBeLessThan(0.001);
+      expect(Math.abs(Number(y) - expected[i].y)).toBeLessThan(0.001);
+    });
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,111 @@
+// The drawing for CAD, worked out without a writer: the boundary, the dividers and the pieces in
+// feet, from the boundary's first corner, with y upwards as CAD draws it. `corners_dxf.ts` writes
+// it as DXF; the CSV of the corners is written here.
+
+import { feetPerPixel } from "../../core/land_units";
+import { formatFixed } from "../../core/numbers";
+import type { Point } from "../../core/point";
+import { cleanRing } from "../render/painter";
+import type { NamedPiece } from "./pieces";
+import { pieceLine } from "./pieces";
+
+/** A point in feet on the ground: x to the east of the map's right, y upwards. */
+export interface FeetPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface CadPiece {
+  readonly ring: readonly FeetPoint[];
+  /** Where its text stands: the centroid of its outline. */
+  readonly centre: FeetPoint;
+  /** "প্লট 1: 31.2500 শতাংশ". */
+  readonly text: string;
+}
+
+export interface CadDrawing {
+  /** The boundary's corners, each once, in the order they were placed. */
+  readonly boundary: readonly FeetPoint[];
+  readonly closed: boolean;
+  readonly dividers: readonly (readonly FeetPoint[])[];
+  readonly pieces: readonly CadPiece[];
+  /** A text height that reads at the plot's size: a fiftieth of its larger side, at least 1 ft. */
+  readonly textHeight: number;
+}
+
+export interface CadSource {
+  readonly polygons: readonly (readonly Point[])[];
+  readonly isClosed: boolean;
+  readonly pieces: readonly NamedPiece[];
+  readonly dpi: number;
+  readonly scaleRatio: number;
+}
+
+/** The boundary's corners as the plan numbers them: 1 … n, a repeated closing point left out. */
+export function boundaryCorners(polygons: readonly (readonly Point[])[]): Point[] {
+  return cleanRing(polygons[0] ?? []);
+}
+
+/** The centroid of a ring (either order), or the mean of its points when it has no area. */
+export function ringCentroid(ring: readonly FeetPoint[]): FeetPoint {
+  let a = 0;
+  let cx = 0;
+  let cy = 0;
+  const n = ring.length;
+  for (let i = 0; i < n; i++) {
+    const p = ring[i];
+    const q = ring[(i + 1) % n];
+    const cross = p.x * q.y - q.x * p.y;
+    a += cross;
+    cx += (p.x + q.x) * cross;
+    cy += (p.y + q.y) * cross;
+  }
+  if (Math.abs(a) > 1e-12) return { x: cx / (3 * a), y: cy / (3 * a) };
+  const sum = ring.reduce((s, p) => ({ x: s.x + p.x, y: s.y + p.y }), { x: 0, y: 0 });
+  return n > 0 ? { x: sum.x / n, y: sum.y / n } : { x: 0, y: 0 };
+}
+
+/**
+ * The drawing in feet. The origin is the boundary's first corner, so that the figures are those of
+ * the plot and not of where it lies on the sheet; null when there is no boundary corner or the
+ * settings give no finite length.
+ */
+export function cadDrawing(s: CadSource): CadDrawing | null {
+  const f = feetPerPixel(s.scaleRatio, s.dpi);
+  const corners = boundaryCorners(s.polygons);
+  if (corners.length === 0 || !(f > 0) || !Number.isFinite(f)) return null;
+  const origin = corners[0];
+  const feet = (p: Point): FeetPoint => ({ x: (p.x - origin.x) * f, y: (origin.y - p.y) * f });
+  const boundary = corners.map(feet);
+  const dividers = s.polygons
+    .slice(1)
+    .filter((line) => line.length >= 2)
+    .map((line) => line.map(feet));
+  const pieces = s.pieces.map((piece): CadPiece => {
+    const ring = cleanRing(piece.ring).map(feet);
+    return { ring, centre: ringCentroid(ring), text: pieceLine(piece) };
+  });
+  let left = Infinity;
+  let right = -Infinity;
+  let bottom = Infinity;
+  let top = -Infinity;
+  for (const p of boundary) {
+    left = Math.min(left, p.x);
+    right = Math.max(right, p.x);
+    bottom = Math.min(bottom, p.y);
+    top = Math.max(top, p.y);
+  }
+  const textHeight = Math.max(1, Math.round(Math.max(right - left, top - bottom) / 50));
+  return { boundary, closed: s.isClosed, dividers, pieces, textHeight };
+}
+
+/** "index,x_ft,y_ft", then one line per corner numbered from 1, in feet to the thousandth. */
+export function cornersCsv(drawing: CadDrawing): string {
+  // A figure a hair below zero is written 0.000, not -0.000.
+  const feet = (v: number) => formatFixed(Math.abs(v) < 0.0005 ? 0 : v, 3);
+  const lines = ["index,x_ft,y_ft"];
+  drawing.boundary.forEach((p, i) => {
+    lines.push(`${i + 1},${feet(p.x)},${feet(p.y)}`);
+  });
+  return `${lines.join("\r\n")}\r\n`;
+}

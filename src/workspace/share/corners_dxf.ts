@@ -1,0 +1,50 @@
+// The drawing as a DXF file, through a well-kept writer (@tarikjabiri/dxf): an AutoCAD 2007 file,
+// whose texts are UTF-8 so that the Bengali piece names arrive as written, in feet ($INSUNITS 2),
+// one layer each for the boundary, the dividers and the pieces. Loaded only when it is asked for.
+
+import {
+  DxfWriter,
+  LWPolylineFlags,
+  TextHorizontalAlignment,
+  TextVerticalAlignment,
+  Units,
+} from "@tarikjabiri/dxf";
+import type { CadDrawing, FeetPoint } from "./corners";
+
+export const LAYERS = { boundary: "BOUNDARY", dividers: "DIVIDERS", pieces: "PIECES" } as const;
+
+/** AutoCAD colour numbers, near the workspace's own: cyan, orange, yellow. */
+const LAYER_COLOURS = { boundary: 4, dividers: 30, pieces: 2 } as const;
+
+const vertices = (points: readonly FeetPoint[]) =>
+  points.map((point) => ({ point: { x: point.x, y: point.y } }));
+
+export function cornersDxf(drawing: CadDrawing): string {
+  const dxf = new DxfWriter();
+  dxf.setUnits(Units.Feet);
+  for (const key of ["boundary", "dividers", "pieces"] as const) {
+    dxf.addLayer(LAYERS[key], LAYER_COLOURS[key], "Continuous");
+  }
+  const closed = drawing.closed && drawing.boundary.length >= 3;
+  if (drawing.boundary.length >= 2) {
+    dxf.addLWPolyline(vertices(drawing.boundary), {
+      flags: closed ? LWPolylineFlags.Closed : LWPolylineFlags.None,
+      layerName: LAYERS.boundary,
+    });
+  }
+  for (const line of drawing.dividers) {
+    dxf.addLWPolyline(vertices(line), { flags: LWPolylineFlags.None, layerName: LAYERS.dividers });
+  }
+  for (const piece of drawing.pieces) {
+    if (piece.ring.length < 3) continue;
+    dxf.addLWPolyline(vertices(piece.ring), { flags: LWPolylineFlags.Closed, layerName: LAYERS.pieces });
+    const at = { x: piece.centre.x, y: piece.centre.y, z: 0 };
+    dxf.addText(at, drawing.textHeight, piece.text, {
+      layerName: LAYERS.pieces,
+      horizontalAlignment: TextHorizontalAlignment.Center,
+      verticalAlignment: TextVerticalAlignment.Middle,
+      secondAlignmentPoint: at,
+    });
+  }
+  return dxf.stringify();
+}

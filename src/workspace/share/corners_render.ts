@@ -1,0 +1,27 @@
+// Making the CAD files from a share request: the DXF writer is loaded only when they are asked for.
+
+import { cadDrawing, cornersCsv } from "./corners";
+import type { ShareRequest } from "./share_plan";
+
+export interface CornerFiles {
+  readonly dxf: File;
+  readonly csv: File;
+}
+
+export async function renderCornerFiles(request: ShareRequest): Promise<CornerFiles> {
+  const { snapshot } = request;
+  const drawing = cadDrawing({
+    polygons: snapshot._polygons,
+    isClosed: request.isClosed,
+    pieces: request.pieces,
+    dpi: snapshot._dpi,
+    scaleRatio: snapshot._scaleRatio,
+  });
+  if (!drawing) throw new Error("no boundary corner, or no finite scale");
+  const { cornersDxf } = await import("./corners_dxf");
+  const base = `tersalo-corners-${request.day}`;
+  return {
+    dxf: new File([cornersDxf(drawing)], `${base}.dxf`, { type: "image/vnd.dxf" }),
+    csv: new File([cornersCsv(drawing)], `${base}.csv`, { type: "text/csv" }),
+  };
+}

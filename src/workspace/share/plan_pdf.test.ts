@@ -1,0 +1,164 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { describe, expect, it } from "vitest";
+import { type Point, pt } from "../../core/point";
+import { _TersaloState } from "../state/tersalo_state";
+import { readPdfText } from "../testing/pdf_text";
+import { starPolygon } from "../testing/test_polygons";
+import { fakePicture } from "../testing/workspace_fixture";
+import { layoutPlan, PAPER, paperForLocale, planSides, roundRatio } from "./plan_layout";
+import { makePlanPdf, type PlanFonts } from "./plan_pdf";
+import { planDocument } from "./plan_request";
+import { shareRequest } from "./share_plan";
+
+const require = createRequire(import.meta.url);
+const FONTS: PlanFonts = {
+  regular: readFileSync(
+    require.resolve("@expo-google-fonts/noto-sans-bengali/400Regular/NotoSansBengali_400Regular.ttf"),
+  ),
+  bold: readFileSync(
+    require.resolve("@expo-google-fonts/noto-sans-bengali/700Bold/NotoSansBengali_700Bold.ttf"),
+  ),
+};
+
+const square = (x0: number, y0: number, side: number): Point[] => [
+  pt(x0, y0),
+  pt(x0 + side, y0),
+  pt(x0 + side, y0 + side),
+  pt(x0, y0 + side),
+];
+
+/** A state with `boundary` closed on a 3000 × 2200 map, at the default 0.825 ft a pixel. */
+function closedPlot(boundary: Point[], split = 0): _TersaloState {
+  const state = new _TersaloState();
+  state._mapImage = fakePicture(3000, 2200);
+  state._polygons = [[...boundary, boundary[0]]];
+  state._isClosed = true;
+  state._calculateTotalArea();
+  if (split > 0) {
+    state._partsCtrl.text = String(split);
+    state._autoDividePlot();
+  }
+  return state;
+}
+
+describe("paperForLocale", () => {
+  it.each([
+    ["en-US", "Letter"],
+    ["es-MX", "Letter"],
+    ["en-CA", "Letter"],
+    ["bn-BD", "A4"],
+    ["en-IN", "A4"],
+    ["en-GB", "A4"],
+    ["bn", "A4"],
+    ["not a locale", "A4"],
+  ])("%s prints on %s", (locale, paper) => {
+    expect(paperForLocale(locale)).toBe(paper);
+  });
+});
+
+describe("roundRatio", () => {
+  it.each([
+    [655.3, 660],
+    [660, 660],
+    [659.9999999999, 660],
+    [1234, 1300],
+    [99.2, 100],
+    [7.3, 8],
+    [15_100, 16_000],
+  ])("%d rounds up to 1 : %d", (ratio, round) => {
+    expect(roundRatio(ratio)).toBe(round);
+  });
+});
+
+describe("layoutPlan", () => {
+  const source = {
+    picture: { width: 3000, height: 2200 },
+    sideCount: 4,
+    pieceCount: 2,
+    dpi: 400,
+    scaleRatio: 3960,
+    paper: "A4" as const,
+  };
+
+  it("sets a square on A4 portrait at a round ratio that fits its frame, the tables below it", () => {
+    const plan = layoutPlan({ ...source, bounds: { left: -100, top: -100, right: 100, bottom: 100 } })!;
+    expect(plan.orientation).toBe("portrait");
+    expect(plan.page).toEqual(PAPER.A4);
+    // The ratio is round, and the drawing at it is no larger than its frame allows.
+    expect(plan.ratio % 10).toBe(0);
+    const drawn = 200 * plan.scale;
+    expect(drawn).toBeLessThanOrEqual(Math.min(plan.box.width, plan.box.height));
+    expect(drawn).toBeGreaterThan(0.8 * Math.min(plan.box.width, plan.box.height) * 0.88 * 0.95);
+    // 1 : ratio of the ground: 200 pixels of 0.825 ft are this many points of paper.
+    expect(drawn).toBeCloseTo((200 * 0.825 * 12 * 72) / plan.ratio, 9);
+    expect(plan.sides.y).toBeGreaterThan(plan.box.y + plan.box.height);
+    expect(plan.pieces!.y).toBeGreaterThan(plan.sides.y);
+    expect(plan.signatureY + 56).toBeLessThanOrEqual(plan.page.height - 36 + 1e-9);
+    expect(plan.scaleBar?.length).toBeCloseTo((plan.scaleBar!.feet / 0.825) * plan.scale, 9);
+  });
+
+  it("turns the page for a wide strip, and cuts the map to the frame at no more than 200 DPI", () => {
+    const plan = layoutPlan({ ...source, bounds: { left: -1200, top: -100, right: 1200, bottom: 100 } })!;
+    expect(plan.orientation).toBe("landscape");
+    expect(plan.page).toEqual({ width: PAPER.A4.height, height: PAPER.A4.width });
+    expect(plan.sides.x).toBeGreaterThan(plan.box.x + plan.box.width);
+    const pixels = plan.mapPixels!;
+    expect(pixels.x).toBeGreaterThanOrEqual(0);
+    expect(pixels.x + pixels.width).toBeLessThanOrEqual(3000);
+    expect(plan.mapArea!.width).toBeCloseTo(pixels.width * plan.scale, 9);
+    expect(plan.mapRaster!.width).toBeLessThanOrEqual(Math.round((plan.mapArea!.width / 72) * 200));
+  });
+
+  it("has no plan where the settings give no finite length", () => {
+    expect(layoutPlan({ ...source, dpi: 0, bounds: { left: 0, top: 0, right: 10, bottom: 10 } })).toBeNull();
+  });
+});
+
+describe("planSides", () => {
+  it("lists each side from corner N to N + 1 in feet and inches, the closing side only when closed", () => {
+    // 200, 100 and 223.6 pixels of 0.825 ft: 165'-0", 82'-6" and 184'-6" (184.47 ft).
+    const triangle = [pt(0, 0), pt(200, 0), pt(200, 100), pt(0, 0)];
+    expect(planSides([triangle], true, 0.825)).toEqual([
+      { from: 1, to: 2, text: `165'-0"` },
+      { from: 2, to: 3, text: `82'-6"` },
+      { from: 3, to: 1, text: `184'-6"` },
+    ]);
+    expect(planSides([triangle.slice(0, 3)], false, 0.825).map((side) => side.to)).toEqual([2, 3]);
+  });
+});
+
+describe("makePlanPdf", () => {
+  it("writes one page with every side's length, the pieces by name and the total, in the embedded font", async () => {
+    const state = closedPlot(square(-100, -100, 200), 2);
+    const request = shareRequest(state, new Date(2026, 11, 9));
+    const doc = planDocument(request, "A4")!;
+    const bytes = await makePlanPdf(doc, FONTS, null);
+    const pages = await readPdfText(bytes);
+    expect(pages).toHaveLength(1);
+    expect(pages[0]).toMatchObject({ width: PAPER.A4.width, height: PAPER.A4.height });
+    const lines = pages[0].lines;
+    expect(lines).toContain("Plot plan 2026-12-09");
+    for (const side of ["1–2", "2–3", "3–4", "4–1"]) expect(lines.join("\n")).toContain(`${side} 165'-0"`);
+    // Text is read back in the order its glyphs stand on the page, where a vowel sign such as ে
+    // comes before its consonant: "মোট এরিয়া" reads "েমাট এিরয়া".
+    expect(lines).toContain("েমাট এিরয়া: 62.5000 শতাংশ");
+    expect(lines.join("\n")).toContain("প্লট 1 31.2500 শতাংশ");
+    expect(lines.join("\n")).toContain("Scale 1:3960, Resolution 400 DPI");
+    expect(lines.some((line) => /^1 : \d+0/.test(line))).toBe(true);
+  });
+
+  it("fits 40 corners and 8 pieces on its one page", async () => {
+    const star = starPolygon(40, 7).map((p) => pt(p.x * 4, p.y * 4));
+    const state = closedPlot(star, 8);
+    expect(state._splitPieces.length).toBe(8);
+    const doc = planDocument(shareRequest(state, new Date(2026, 11, 9)), "Letter")!;
+    const rows = doc.layout.sides;
+    expect(rows.y + 16 + rows.rows * rows.rowHeight).toBeLessThan(doc.layout.signatureY);
+    const pages = await readPdfText(await makePlanPdf(doc, FONTS, null));
+    expect(pages).toHaveLength(1);
+    const text = pages[0].lines.join("\n");
+    for (const side of doc.sides) expect(text).toContain(`${side.from}–${side.to} ${side.text}`);
+    for (let i = 1; i <= 8; i++) expect(text).toContain(`প্লট ${i} `);
+  });
+});

@@ -1,0 +1,391 @@
+// The printable plan written as a PDF by pdf-lib, its text set in the bundled Noto Sans Bengali
+// (embedded, subset to the glyphs used). pdf-lib draws a string's glyphs one after the other at
+// their advance widths and drops the font's mark positioning, which puts Bengali vowel signs and
+// conjunct parts in the wrong place; so each text is shaped by fontkit here and its glyphs placed
+// where the shaping puts them. Runs in the plan worker, so that none of it holds the screen.
+
+import "regenerator-runtime/runtime.js";
+import fontkit, { type Font } from "@pdf-lib/fontkit";
+import {
+  beginText,
+  clip,
+  closePath,
+  endPath,
+  endText,
+  LineCapStyle,
+  LineJoinStyle,
+  lineTo,
+  moveTo,
+  PDFDocument,
+  type PDFFont,
+  PDFHexString,
+  type PDFOperator,
+  type PDFPage,
+  popGraphicsState,
+  pushGraphicsState,
+  type RGB,
+  rectangle,
+  rgb,
+  setDashPattern,
+  setFillingColor,
+  setFontAndSize,
+  setLineCap,
+  setLineJoin,
+  setLineWidth,
+  setStrokingColor,
+  setTextMatrix,
+  showText,
+  stroke,
+} from "pdf-lib";
+import type { Point } from "../../core/point";
+import { ringCentroid } from "./corners";
+import { type PlanLayout, type PlanPiece, type PlanSide, ratioText, type TableBlock } from "./plan_layout";
+
+/** Everything the plan shows, as plain data that crosses to the worker. */
+export interface PlanDocument {
+  readonly layout: PlanLayout;
+  /** The boundary's corners in picture coordinates, numbered from 1. */
+  readonly corners: readonly Point[];
+  readonly closed: boolean;
+  readonly dividers: readonly (readonly Point[])[];
+  readonly pieces: readonly PlanPiece[];
+  readonly sides: readonly PlanSide[];
+  /** "মোট এরিয়া: 62.5000 শতাংশ". */
+  readonly totalText: string;
+  /** "Scale 1:3960, Resolution 400 DPI". */
+  readonly settingsText: string;
+  readonly dateText: string;
+}
+
+export interface PlanFonts {
+  readonly regular: Uint8Array;
+  readonly bold: Uint8Array;
+}
+
+const INK = rgb(0.1, 0.1, 0.12);
+const GREY = rgb(0.42, 0.42, 0.45);
+const RULE = rgb(0.7, 0.7, 0.72);
+const BOUNDARY = rgb(0.0, 0.32, 0.62);
+const DIVIDER = rgb(0.85, 0.42, 0.0);
+const PIECE = rgb(0.72, 0.32, 0.0);
+const WHITE = rgb(1, 1, 1);
+/** The map is printed faded, so that the drawing stands out on it. */
+const MAP_OPACITY = 0.55;
+const CORNER_LABEL_PX = 7;
+const PIECE_LABEL_PX = 8;
+
+/** A font embedded in the document, with the fontkit face that shapes its texts. */
+interface SetFont {
+  readonly pdf: PDFFont;
+  readonly face: Font;
+}
+
+interface Shaped {
+  readonly codes: string[];
+  readonly x: number[];
+  readonly y: number[];
+  /** Whether glyph i can follow glyph i − 1 in the same run, at its advance width. */
+  readonly joins: boolean[];
+  readonly width: number;
+}
+
+/** Lays `text` out at 1 pt: each glyph's code in the embedded font and its place. */
+function shape(font: SetFont, text: string): Shaped {
+  const run = font.face.layout(text);
+  const hex = font.pdf.encodeText(text).asString();
+  const k = 1 / font.face.unitsPerEm;
+  const codes: string[] = [];
+  const xs: number[] = [];
+  const ys: number[] = [];
+  const joins: boolean[] = [];
+  let pen = 0;
+  let penY = 0;
+  let previousPlain = false;
+  run.glyphs.forEach((glyph, i) => {
+    const p = run.positions[i];
+    codes.push(hex.slice(i * 4, i * 4 + 4));
+    xs.push((pen + p.xOffset) * k);
+    ys.push((penY + p.yOffset) * k);
+    joins.push(i > 0 && previousPlain && p.xOffset === 0 && p.yOffset === 0);
+    previousPlain =
+      p.xOffset === 0 && p.yOffset === 0 && p.yAdvance === 0 && p.xAdvance === glyph.advanceWidth;
+    pen += p.xAdvance;
+    penY += p.yAdvance;
+  });
+  if (hex.length !== codes.length * 4)
+    throw new Error(`the font encoded "${text}" differently from its layout`);
+  return { codes, x: xs, y: ys, joins, width: pen * k };
+}
+
+type Align = "left" | "centre" | "right";
+
+class PlanWriter {
+  private readonly keys = new Map<SetFont, ReturnType<PDFPage["node"]["newFontDictionary"]>>();
+  private readonly shapes = new Map<string, Shaped>();
+
+  constructor(
+    readonly page: PDFPage,
+    readonly regular: SetFont,
+    readonly bold: SetFont,
+  ) {}
+
+  private shaped(font: SetFont, text: string): Shaped {
+    const key = `${font === this.bold ? "b" : "r"}${text}`;
+    let s = this.shapes.get(key);
+    if (!s) {
+      s = shape(font, text);
+      this.shapes.set(key, s);
+    }
+    return s;
+  }
+
+  width(text: string, px: number, bold = false): number {
+    return this.shaped(bold ? this.bold : this.regular, text).width * px;
+  }
+
+  /** `text` with its baseline at `y` (from the page's top), its left, middle or right end at `x`. */
+  text(
+    text: string,
+    x: number,
+    y: number,
+    px: number,
+    options: { bold?: boolean; colour?: RGB; align?: Align } = {},
+  ): void {
+    if (text === "") return;
+    const font = options.bold ? this.bold : this.regular;
+    const s = this.shaped(font, text);
+    const left =
+      options.align === "right" ? x - s.width * px : options.align === "centre" ? x - (s.width * px) / 2 : x;
+    let key = this.keys.get(font);
+    if (!key) {
+      key = this.page.node.newFontDictionary(font.pdf.name, font.pdf.ref);
+      this.keys.set(font, key);
+    }
+    const baseline = this.page.getHeight() - y;
+    const ops: PDFOperator[] = [
+      pushGraphicsState(),
+      setFillingColor(options.colour ?? INK),
+      beginText(),
+      setFontAndSize(key, px),
+    ];
+    let i = 0;
+    while (i < s.codes.length) {
+      let j = i + 1;
+      while (j < s.codes.length && s.joins[j]) j++;
+      ops.push(
+        setTextMatrix(1, 0, 0, 1, left + s.x[i] * px, baseline + s.y[i] * px),
+        showText(PDFHexString.of(s.codes.slice(i, j).join(""))),
+      );
+      i = j;
+    }
+    ops.push(endText(), popGraphicsState());
+    this.page.pushOperators(...ops);
+  }
+
+  /** A path through `points` (page coordinates from the top), stroked. */
+  polyline(
+    points: readonly { x: number; y: number }[],
+    closed: boolean,
+    width: number,
+    colour: RGB,
+    dash?: number[],
+  ): void {
+    if (points.length < 2) return;
+    const h = this.page.getHeight();
+    const ops: PDFOperator[] = [
+      pushGraphicsState(),
+      setStrokingColor(colour),
+      setLineWidth(width),
+      setLineJoin(LineJoinStyle.Round),
+      setLineCap(LineCapStyle.Round),
+      setDashPattern(dash ?? [], 0),
+      moveTo(points[0].x, h - points[0].y),
+    ];
+    for (const p of points.slice(1)) ops.push(lineTo(p.x, h - p.y));
+    if (closed) ops.push(closePath());
+    ops.push(stroke(), popGraphicsState());
+    this.page.pushOperators(...ops);
+  }
+
+  rule(x: number, y: number, width: number, thickness = 0.6, colour: RGB = RULE): void {
+    this.page.drawRectangle({
+      x,
+      y: this.page.getHeight() - y - thickness / 2,
+      width,
+      height: thickness,
+      color: colour,
+    });
+  }
+
+  fillRect(x: number, y: number, width: number, height: number, colour: RGB, opacity = 1): void {
+    this.page.drawRectangle({
+      x,
+      y: this.page.getHeight() - y - height,
+      width,
+      height,
+      color: colour,
+      opacity,
+    });
+  }
+
+  frame(box: { x: number; y: number; width: number; height: number }): void {
+    this.page.drawRectangle({
+      x: box.x,
+      y: this.page.getHeight() - box.y - box.height,
+      width: box.width,
+      height: box.height,
+      borderColor: GREY,
+      borderWidth: 0.75,
+    });
+  }
+
+  dot(x: number, y: number, r: number, colour: RGB): void {
+    this.page.drawCircle({ x, y: this.page.getHeight() - y, size: r, color: colour });
+  }
+
+  clipTo(box: { x: number; y: number; width: number; height: number }): void {
+    const h = this.page.getHeight();
+    this.page.pushOperators(
+      pushGraphicsState(),
+      rectangle(box.x, h - box.y - box.height, box.width, box.height),
+      clip(),
+      endPath(),
+    );
+  }
+
+  unclip(): void {
+    this.page.pushOperators(popGraphicsState());
+  }
+}
+
+/** The plan as the bytes of a one-page PDF; `mapJpeg` is the map under the frame, if any. */
+export async function makePlanPdf(
+  plan: PlanDocument,
+  fonts: PlanFonts,
+  mapJpeg: Uint8Array | null,
+): Promise<Uint8Array> {
+  const { layout } = plan;
+  const doc = await PDFDocument.create();
+  doc.registerFontkit(fontkit);
+  doc.setTitle(`Tersalo plan ${plan.dateText}`);
+  doc.setCreator("Tersalo");
+  doc.setProducer("Tersalo");
+  const embed = async (bytes: Uint8Array): Promise<SetFont> => ({
+    pdf: await doc.embedFont(bytes, { subset: true }),
+    face: fontkit.create(bytes),
+  });
+  const [regular, bold] = await Promise.all([embed(fonts.regular), embed(fonts.bold)]);
+  const page = doc.addPage([layout.page.width, layout.page.height]);
+  const w = new PlanWriter(page, regular, bold);
+  const { box } = layout;
+
+  // Header: the title, and the date on the right.
+  const headerY = box.y - 12;
+  w.text("Plot plan", box.x, headerY, 14, { bold: true });
+  w.text(plan.dateText, layout.page.width - box.x, headerY, 10, { colour: GREY, align: "right" });
+
+  // The map and the drawing, clipped to the frame.
+  const toPage = (p: Point) => ({
+    x: box.x + (p.x - layout.viewLeft) * layout.scale,
+    y: box.y + (p.y - layout.viewTop) * layout.scale,
+  });
+  w.clipTo(box);
+  if (mapJpeg && layout.mapArea) {
+    const image = await doc.embedJpg(mapJpeg);
+    const area = layout.mapArea;
+    page.drawImage(image, {
+      x: area.x,
+      y: layout.page.height - area.y - area.height,
+      width: area.width,
+      height: area.height,
+      opacity: MAP_OPACITY,
+    });
+  }
+  for (const piece of plan.pieces) w.polyline(piece.ring.map(toPage), true, 0.8, PIECE, [3, 2]);
+  for (const line of plan.dividers) w.polyline(line.map(toPage), false, 1, DIVIDER);
+  const corners = plan.corners.map(toPage);
+  w.polyline(corners, plan.closed, 1.6, BOUNDARY);
+  const middle = ringCentroid(corners);
+  corners.forEach((c, i) => {
+    w.dot(c.x, c.y, 1.8, BOUNDARY);
+    // The number stands outside the plot, away from its middle.
+    const dx = c.x - middle.x;
+    const dy = c.y - middle.y;
+    const d = Math.hypot(dx, dy) || 1;
+    const lx = c.x + (dx / d) * 8;
+    const ly = c.y + (dy / d) * 8 + CORNER_LABEL_PX / 3;
+    const label = String(i + 1);
+    const lw = w.width(label, CORNER_LABEL_PX, true);
+    w.fillRect(lx - lw / 2 - 1, ly - CORNER_LABEL_PX + 0.5, lw + 2, CORNER_LABEL_PX + 1.5, WHITE, 0.8);
+    w.text(label, lx, ly, CORNER_LABEL_PX, { bold: true, colour: BOUNDARY, align: "centre" });
+  });
+  for (const piece of plan.pieces) {
+    const c = toPage(ringCentroid(piece.ring));
+    const lw = Math.max(w.width(piece.name, PIECE_LABEL_PX, true), w.width(piece.areaText, PIECE_LABEL_PX));
+    w.fillRect(c.x - lw / 2 - 2, c.y - PIECE_LABEL_PX - 2, lw + 4, 2 * PIECE_LABEL_PX + 5, WHITE, 0.8);
+    w.text(piece.name, c.x, c.y - 1, PIECE_LABEL_PX, { bold: true, colour: PIECE, align: "centre" });
+    w.text(piece.areaText, c.x, c.y + PIECE_LABEL_PX, PIECE_LABEL_PX, { colour: INK, align: "centre" });
+  }
+  w.unclip();
+  w.frame(box);
+
+  // The ratio, the scale bar and the settings.
+  const sb = layout.scaleBlock;
+  w.text(ratioText(layout.ratio), sb.x, sb.y + 13, 11, { bold: true });
+  const bar = layout.scaleBar;
+  if (bar) {
+    const barX = sb.x + w.width(ratioText(layout.ratio), 11, true) + 14;
+    const barY = sb.y + 7;
+    const half = bar.length / 2;
+    w.fillRect(barX, barY, half, 3.5, INK);
+    w.fillRect(barX + half, barY, half, 3.5, WHITE);
+    page.drawRectangle({
+      x: barX,
+      y: layout.page.height - barY - 3.5,
+      width: bar.length,
+      height: 3.5,
+      borderColor: INK,
+      borderWidth: 0.5,
+    });
+    w.text("0", barX, barY + 12, 7, { colour: GREY, align: "centre" });
+    w.text(bar.label, barX + bar.length, barY + 12, 7, { colour: GREY, align: "centre" });
+  }
+  w.text(plan.settingsText, sb.x, sb.y + 34, 8, { colour: GREY });
+
+  // The sides, then the pieces, then the total.
+  const heading = (t: TableBlock, title: string) => {
+    w.text(title, t.x, t.y + 11, 9.5, { bold: true });
+    w.rule(t.x, t.y + 14, t.columns * t.columnWidth - 8);
+  };
+  const cell = (t: TableBlock, i: number) => ({
+    x: t.x + Math.floor(i / t.rows) * t.columnWidth,
+    y: t.y + 16 + (i % t.rows) * t.rowHeight + t.textPx,
+  });
+  heading(layout.sides, "Sides (corner to corner)");
+  plan.sides.forEach((side, i) => {
+    const at = cell(layout.sides, i);
+    const px = layout.sides.textPx;
+    w.text(`${side.from}–${side.to}`, at.x, at.y, px, { colour: GREY });
+    w.text(side.text, at.x + layout.sides.columnWidth - 12, at.y, px, { align: "right" });
+  });
+  if (layout.pieces) {
+    const t = layout.pieces;
+    heading(t, "Pieces");
+    plan.pieces.forEach((piece, i) => {
+      const at = cell(t, i);
+      w.text(piece.name, at.x, at.y, t.textPx, { bold: true });
+      w.text(piece.areaText, at.x + t.columnWidth - 12, at.y, t.textPx, { align: "right" });
+    });
+  }
+  w.text(plan.totalText, layout.totalX, layout.totalY, 11, { bold: true });
+
+  // Blank lines for the surveyor.
+  const sigY = layout.signatureY + 30;
+  const half = (layout.signatureWidth - 16) / 2;
+  for (const [i, label] of ["Surveyor's name", "Signature"].entries()) {
+    const x = layout.signatureX + i * (half + 16);
+    w.rule(x, sigY, half, 0.6, INK);
+    w.text(label, x, sigY + 11, 8, { colour: GREY });
+  }
+  return doc.save();
+}

@@ -1,0 +1,87 @@
+// Making the plan's PDF from a share request: the layout here, the map under the drawing's frame
+// cut out and reduced on a canvas and encoded as a JPEG by the browser, then the PDF written on
+// the plan's own thread, which is started only when a plan is asked for.
+
+import type { Rect, Size } from "../../core/point";
+import type { MapPicture } from "../media/map_picture";
+import { paperForLocale } from "./plan_layout";
+import { planDocument } from "./plan_request";
+import type { PlanWorkRequest, PlanWorkResult } from "./plan_worker";
+import type { ShareRequest } from "./share_plan";
+
+const MAP_JPEG_QUALITY = 0.85;
+
+/** The pixels `from` of the picture, reduced to `size`, as a JPEG; null when the browser cannot. */
+async function mapJpeg(picture: MapPicture, from: Rect, size: Size): Promise<Uint8Array | null> {
+  const canvas = document.createElement("canvas");
+  canvas.width = size.width;
+  canvas.height = size.height;
+  try {
+    const ctx = canvas.getContext("2d", { alpha: false });
+    if (!ctx) return null;
+    ctx.fillStyle = "#ffffff";
+    ctx.fillRect(0, 0, size.width, size.height);
+    // Reduced with smoothing: a print wants the map's lines, not the aliasing of dropped pixels.
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = "high";
+    const k = size.width / from.width;
+    const ky = size.height / from.height;
+    for (const tile of picture.tiles) {
+      if (tile.x >= from.x + from.width || tile.y >= from.y + from.height) continue;
+      if (tile.x + tile.width <= from.x || tile.y + tile.height <= from.y) continue;
+      if (
+        typeof ImageBitmap !== "undefined" &&
+        tile.source instanceof ImageBitmap &&
+        tile.source.width === 0
+      ) {
+        continue;
+      }
+      ctx.drawImage(
+        tile.source,
+        (tile.x - from.x) * k,
+        (tile.y - from.y) * ky,
+        tile.width * k,
+        tile.height * ky,
+      );
+    }
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, "image/jpeg", MAP_JPEG_QUALITY),
+    );
+    return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+  } finally {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+}
+
+function runPlanWorker(work: PlanWorkRequest): Promise<Uint8Array> {
+  const worker = new Worker(new URL("./plan_worker.ts", import.meta.url), { type: "module" });
+  return new Promise<Uint8Array>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<PlanWorkResult>) => {
+      if (event.data.kind === "done") resolve(event.data.pdf);
+      else reject(new Error(event.data.reason));
+    };
+    worker.onmessageerror = () => reject(new Error("the plan could not be read from its thread"));
+    worker.onerror = (event) => {
+      event.preventDefault();
+      reject(new Error(`the plan's thread stopped: ${event.message}`));
+    };
+    const transfer = work.mapJpeg ? [work.mapJpeg.buffer] : [];
+    worker.postMessage(work, transfer);
+  }).finally(() => worker.terminate());
+}
+
+/** The plan of `request` as a PDF, on the paper of `locale`. */
+export async function renderPlanPdf(request: ShareRequest, locale: string): Promise<Blob> {
+  const plan = planDocument(request, paperForLocale(locale));
+  if (!plan) throw new Error("no boundary to plan, or no finite scale");
+  const picture = request.snapshot._mapImage;
+  const { mapPixels, mapRaster } = plan.layout;
+  const jpeg = picture && mapPixels && mapRaster ? await mapJpeg(picture, mapPixels, mapRaster) : null;
+  console.debug(
+    `plan: ${plan.layout.paper} ${plan.layout.orientation}, ${plan.sides.length} sides, ${plan.pieces.length} pieces, ` +
+      `1 : ${plan.layout.ratio}, map ${mapRaster ? `${mapRaster.width} × ${mapRaster.height}` : "none"}`,
+  );
+  const pdf = await runPlanWorker({ plan, mapJpeg: jpeg });
+  return new Blob([pdf as Uint8Array<ArrayBuffer>], { type: "application/pdf" });
+}
