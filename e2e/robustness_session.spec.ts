@@ -425,17 +425,23 @@ const ACTIONS: readonly Action[] = [
     },
   },
   {
-    // The drawing, whatever the settings made of it, handed over as a picture (a download here).
+    // The drawing, whatever the settings made of it, handed over as one of the outputs (a
+    // download here). The picture is always made; a plan or the corners need a boundary and a
+    // finite scale, and say so when they cannot be made.
     weight: 1,
     when: (screen) => screen.map,
     run: async (s) => {
+      const output = s.random.pick(["Picture (PNG)", "Plan (PDF)", "Corners (DXF)"] as const);
       await tapButton(s, "Share");
+      await s.page.getByRole("menuitem", { name: output }).tap({ timeout: UI_MS });
       await expect
         .poll(() => s.page.evaluate(() => window.__tersalo!._isSharing), { timeout: 60_000 })
         .toBe(false);
-      const refused = await s.page.getByText("Could not share the plot").count();
-      expect(refused, "the share was refused").toBe(0);
-      return "shared";
+      if (output === "Picture (PNG)") {
+        const refused = await s.page.getByText("Could not share the plot").count();
+        expect(refused, "the share was refused").toBe(0);
+      }
+      return `shared: ${output}`;
     },
   },
   {
