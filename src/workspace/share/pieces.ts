@@ -9,12 +9,12 @@ import { SHOTANGSHO_SUFFIX, shotangshoText } from "../geometry/area_figures";
 import { _calculatePolygonArea } from "../geometry/geometry";
 import type { WorkspaceModel } from "../model/workspace_model";
 
-/** How the piece was made: by the equal division or cut off by hand. */
+/** How the piece was made: by the equal division or the partition by shares, or cut off by hand. */
 export type PieceKind = "division" | "manual";
 
 export interface NamedPiece {
   readonly kind: PieceKind;
-  /** "প্লট 1", "অংশ 2", … */
+  /** "প্লট 1", a co-owner's name for a partition piece, "অংশ 2", … */
   readonly name: string;
   /** Its outline in picture coordinates, as drawn (not closed by a repeated point). */
   readonly ring: readonly Point[];
@@ -23,12 +23,16 @@ export interface NamedPiece {
   readonly areaText: string;
 }
 
-export type PieceSource = Pick<WorkspaceModel, "_splitPieces" | "_manualPieces" | "_dpi" | "_scaleRatio">;
+export type PieceSource = Pick<
+  WorkspaceModel,
+  "_splitPieces" | "_splitPieceNames" | "_manualPieces" | "_dpi" | "_scaleRatio"
+>;
 
 /**
- * Every piece on the plot, division pieces first, then the manual pieces in the order they were
- * cut. Division pieces are written as their result-panel lines are ("প্লট 1: 31.2500 শতাংশ"),
- * manual pieces as the workspace rounds a figure.
+ * Every piece on the plot, division or partition pieces first, then the manual pieces in the
+ * order they were cut. Division and partition pieces are named and written as their result-panel
+ * lines are ("প্লট 1: 31.2500 শতাংশ", "রহিম: 20.8333 শতাংশ", a colon in a name shown as a ratio
+ * sign), manual pieces as the workspace rounds a figure.
  */
 export function namedPieces(s: Readonly<PieceSource>): NamedPiece[] {
   const f = feetPerPixel(s._scaleRatio, s._dpi);
@@ -39,7 +43,7 @@ export function namedPieces(s: Readonly<PieceSource>): NamedPiece[] {
     const area = shotangsho(ring);
     pieces.push({
       kind: "division",
-      name: `প্লট ${i + 1}`,
+      name: s._splitPieceNames[i]?.replaceAll(":", "∶") ?? `প্লট ${i + 1}`,
       ring,
       shotangsho: area,
       areaText: `${formatFixed(area, 4)}${SHOTANGSHO_SUFFIX}`,

@@ -128,7 +128,9 @@ describe("planSides", () => {
   });
 });
 
-describe("makePlanPdf", () => {
+// Shaping and subsetting two fonts takes a second or two on an idle machine and far longer on a
+// busy one; the limit is there only to catch a hang.
+describe("makePlanPdf", { timeout: 120_000 }, () => {
   it("writes one page with every side's length, the pieces by name and the total, in the embedded font", async () => {
     const state = closedPlot(square(-100, -100, 200), 2);
     const request = shareRequest(state, new Date(2026, 11, 9));

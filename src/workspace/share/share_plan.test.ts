@@ -312,6 +312,7 @@ function captionSource(overrides: Partial<CaptionSource> = {}): CaptionSource {
     _arcAreaText: "0.0000 শতাংশ",
     _triangleResults: [],
     _splitPieces: [],
+    _splitPieceNames: [],
     _manualPieces: [],
     _dpi: 400,
     _scaleRatio: 3960,
@@ -348,6 +349,20 @@ describe("captionLines", () => {
       ["অংশ 2: 7.5000 শতাংশ", "item", 3],
       ["Scale 1:3960, Resolution 400 DPI", "date", 4],
       ["2026-12-09", "date", 4],
+    ]);
+  });
+
+  it("names partition pieces by their co-owners, as the result panel does", () => {
+    const lines = captionLines(
+      captionSource({
+        _splitPieces: [rect(0, 0, 100, 200), rect(100, 0, 200, 200)],
+        _splitPieceNames: ["রহিম", "করিম 1:2"],
+      }),
+      DATE,
+    );
+    expect(lines.filter((line) => line.kind === "item").map((line) => line.text)).toEqual([
+      "রহিম: 31.2500 শতাংশ",
+      "করিম 1∶2: 31.2500 শতাংশ",
     ]);
   });
 

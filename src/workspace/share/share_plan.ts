@@ -199,6 +199,7 @@ export type CaptionSource = Pick<
   | "_arcAreaText"
   | "_triangleResults"
   | "_splitPieces"
+  | "_splitPieceNames"
   | "_manualPieces"
   | "_dpi"
   | "_scaleRatio"
