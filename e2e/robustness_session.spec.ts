@@ -433,7 +433,9 @@ const ACTIONS: readonly Action[] = [
     run: async (s) => {
       const output = s.random.pick(["Picture (PNG)", "Plan (PDF)", "Corners (DXF)"] as const);
       await tapButton(s, "Share");
-      await s.page.getByRole("menuitem", { name: output }).tap({ timeout: UI_MS });
+      const item = s.page.getByRole("menuitem", { name: output });
+      if (!(await tapTookEffect(s, () => item.isVisible()))) return "share tap swallowed by a fling";
+      await item.tap({ timeout: UI_MS });
       await expect
         .poll(() => s.page.evaluate(() => window.__tersalo!._isSharing), { timeout: 60_000 })
         .toBe(false);
