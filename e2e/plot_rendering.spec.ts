@@ -102,8 +102,10 @@ test("a closed, divided plot is drawn crisply at two zooms, with the loupe under
   const loupe = page.locator(".magnifier");
   await expect(loupe).toBeVisible();
   const frame = (await loupe.boundingBox())!;
-  expect(frame).toMatchObject({ width: 130, height: 130, y: box.y + 40 });
-  expect(frame.x + frame.width).toBeCloseTo(box.x + box.width - 20, 5);
+  // The figures' canvas reaches beyond the drawing area by a margin; the loupe sits in the area.
+  const area = (await page.locator(".drawing-area").boundingBox())!;
+  expect(frame).toMatchObject({ width: 130, height: 130, y: area.y + 40 });
+  expect(frame.x + frame.width).toBeCloseTo(area.x + area.width - 20, 5);
   expect(await loupe.locator("canvas").evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([
     390, 390,
   ]);

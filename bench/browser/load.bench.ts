@@ -110,7 +110,8 @@ for (const size of SIZES) {
     const decode = stats(bare);
     console.log(`  load to first frame:  ${describeStats(load)}`);
     console.log(`  bare createImageBitmap: ${describeStats(decode)}`);
-    report(`${size.label} load ÷ bare decode`, load.median / decode.median, 1.5, "×");
+    const png = size.type === "image/png";
+    report(`${size.label} load ÷ bare decode`, load.median / decode.median, png ? 1.3 : 1.2, "×");
     const task = stats(tasks);
     console.log(
       `  longest busy stretch: ${describeStats(task)}; reported long tasks max ${Math.max(...reported).toFixed(1)} ms; ` +
@@ -127,7 +128,7 @@ for (const size of SIZES) {
       report(
         `${size.label} peak memory ÷ (4 × width × height)`,
         (peak.median * 1024 * 1024) / pixelsBytes,
-        1.5,
+        png ? 1.3 : 1.5,
         "×",
       );
     } else {

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
+  type FiguresLayerFrame,
   type LayerView,
   type MapLayerFrame,
   mapLayerMargin,
   mapLayerTransform,
+  planFiguresLayer,
   planMapLayer,
   rasterCovers,
   rasterView,
@@ -53,6 +55,12 @@ describe("the moved map raster", () => {
     expect(rasterCovers(drawn, view(0.6, 200, 400), AREA, MARGIN, BIG)).toBe(false);
   });
 
+  it("drawn over the area alone, cannot be moved at all", () => {
+    const drawn = view(1, 200, 400);
+    expect(rasterCovers(drawn, view(1, 203, 400), AREA, MARGIN, BIG, false)).toBe(false);
+    expect(rasterCovers(drawn, view(1, 203, 400), AREA, MARGIN, BIG, true)).toBe(true);
+  });
+
   it("needs to cover only where the picture reaches", () => {
     // A 200 × 200 picture in the middle of the screen, pushed 150 px right: still all drawn.
     const small = { width: 200, height: 200 };
@@ -92,5 +100,29 @@ describe("the map layer's step in a frame", () => {
     ["a view that cannot be drawn", { view: view(Number.NaN, 200, 400) }, "raster"],
   ])("%s", (_, over, step) => {
     expect(planMapLayer(frame(over))).toBe(step);
+  });
+});
+
+describe("the figures layer's step in a frame", () => {
+  const frame = (over: Partial<FiguresLayerFrame>): FiguresLayerFrame => ({
+    drawn: view(1, 200, 400),
+    view: view(1, 200, 400),
+    area: AREA,
+    gesture: true,
+    unchanged: true,
+    ...over,
+  });
+
+  it.each<[string, Partial<FiguresLayerFrame>, string]>([
+    ["nothing changed", {}, "keep"],
+    ["a pan within the margin", { view: view(1, 290, 220) }, "move"],
+    ["a pan past the margin", { view: view(1, 301, 400) }, "raster"],
+    ["a pan with no finger down", { view: view(1, 210, 400), gesture: false }, "raster"],
+    // Their sizes are screen sizes: a stretched raster would show them wrong.
+    ["a zoom", { view: view(1.01, 200, 400) }, "raster"],
+    ["a figure changed, the view not", { unchanged: false }, "raster"],
+    ["a figure changed during a pan", { view: view(1, 210, 400), unchanged: false }, "raster"],
+  ])("%s", (_, over, step) => {
+    expect(planFiguresLayer(frame(over))).toBe(step);
   });
 });

@@ -17,6 +17,11 @@ export const MAP_MARGIN_SHARE = 0.25;
 export const ZOOM_RERASTER_FRAMES = 4;
 /** A gesture whose fingers stay still this long has come to rest: the map is drawn sharp again. */
 export const REST_RERASTER_MS = 150;
+/**
+ * At rest the map is drawn over the area alone, so that the frame showing a new view (the first
+ * of a load, the last of a gesture) costs no more than before; the margin follows this much later.
+ */
+export const MARGIN_FILL_MS = 100;
 /** Slack, in CSS px, by which the raster must overlap what it has to cover (its edge pixels blend). */
 const COVER_SLACK_PX = 1;
 
@@ -73,6 +78,7 @@ export function rasterCovers(
   area: Size,
   margin: { x: number; y: number },
   picture: Size,
+  filled = true,
 ): boolean {
   const halfW = (picture.width / 2) * view.zoom;
   const halfH = (picture.height / 2) * view.zoom;
@@ -85,11 +91,16 @@ export function rasterCovers(
   if (need.right <= need.left || need.bottom <= need.top) return true;
   const t = mapLayerTransform(drawn, view, margin);
   const k = t.scale;
+  // Canvas px of the drawn part: the whole canvas, or (not yet filled) the area's part of it.
+  const from = filled ? { x: 0, y: 0 } : margin;
+  const to = filled
+    ? { x: area.width + 2 * margin.x, y: area.height + 2 * margin.y }
+    : { x: margin.x + area.width, y: margin.y + area.height };
   const have = {
-    left: -margin.x + t.x,
-    top: -margin.y + t.y,
-    right: -margin.x + t.x + k * (area.width + 2 * margin.x),
-    bottom: -margin.y + t.y + k * (area.height + 2 * margin.y),
+    left: -margin.x + t.x + k * from.x,
+    top: -margin.y + t.y + k * from.y,
+    right: -margin.x + t.x + k * to.x,
+    bottom: -margin.y + t.y + k * to.y,
   };
   return (
     have.left <= need.left - COVER_SLACK_PX &&
@@ -117,6 +128,8 @@ export interface MapLayerFrame {
   readonly gesture: boolean;
   /** Frames the raster has been shown moved with a changed zoom. */
   readonly zoomedFrames: number;
+  /** The margin has been drawn too; false while only the area's part has (at rest, for a moment). */
+  readonly filled?: boolean;
 }
 
 /** The step for one frame whose raster, picture and canvas size are unchanged since it was drawn. */
@@ -127,7 +140,7 @@ export function planMapLayer(frame: MapLayerFrame): MapLayerStep {
   if (!(view.zoom > 0) || !Number.isFinite(view.zoom) || !Number.isFinite(view.pan.x + view.pan.y))
     return "raster";
   const margin = mapLayerMargin(frame.area);
-  if (!rasterCovers(drawn, view, frame.area, margin, frame.picture)) return "raster";
+  if (!rasterCovers(drawn, view, frame.area, margin, frame.picture, frame.filled ?? true)) return "raster";
   if (drawn.zoom !== view.zoom && frame.zoomedFrames + 1 >= ZOOM_RERASTER_FRAMES) return "raster";
   return "move";
 }
@@ -135,4 +148,29 @@ export function planMapLayer(frame: MapLayerFrame): MapLayerStep {
 /** The view of the workspace's fields, in the layer's terms. */
 export function layerViewOf(zoom: number, pan: ScreenPoint): LayerView {
   return { zoom, pan: { x: pan.x, y: pan.y } };
+}
+
+export interface FiguresLayerFrame {
+  readonly drawn: LayerView;
+  readonly view: LayerView;
+  readonly area: Size;
+  readonly gesture: boolean;
+  /** Every input of the figures but the pan is what the raster was drawn from. */
+  readonly unchanged: boolean;
+}
+
+/**
+ * The step for the figures' layer. Their sizes are screen sizes, so a raster is only ever moved,
+ * never scaled: during a gesture that changes nothing but the pan, as far as the margin reaches.
+ */
+export function planFiguresLayer(frame: FiguresLayerFrame): MapLayerStep {
+  const { drawn, view } = frame;
+  if (!frame.unchanged || drawn.zoom !== view.zoom) return "raster";
+  if (drawn.pan.x === view.pan.x && drawn.pan.y === view.pan.y) return "keep";
+  if (!frame.gesture || !Number.isFinite(view.pan.x + view.pan.y)) return "raster";
+  const margin = mapLayerMargin(frame.area);
+  const within =
+    Math.abs(view.pan.x - drawn.pan.x) <= margin.x - COVER_SLACK_PX &&
+    Math.abs(view.pan.y - drawn.pan.y) <= margin.y - COVER_SLACK_PX;
+  return within ? "move" : "raster";
 }

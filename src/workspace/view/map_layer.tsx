@@ -1,24 +1,28 @@
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Size } from "../../core/point";
-import type { MapPicture } from "../media/map_picture";
-import type { PlotSnapshot } from "../model/snapshot";
+import type { PlotSnapshot, PlotSnapshotField } from "../model/snapshot";
 import {
   type LayerView,
   layerViewOf,
+  MARGIN_FILL_MS,
+  type MapLayerStep,
   mapLayerMargin,
   mapLayerTransform,
+  planFiguresLayer,
   planMapLayer,
   REST_RERASTER_MS,
   rasterView,
   transformCss,
 } from "../render/map_layer";
-import { AutoCADPolyPainter, MAP_LAYER } from "../render/painter";
+import { AutoCADPolyPainter, FIGURES_LAYER, MAP_LAYER, type PlotLayers } from "../render/painter";
 import { backingSize, paintFrame } from "./drawing_canvas";
 
-/** What the canvas holds: the picture drawn at a view, for an area of a size and density. */
+/** What a layer's canvas holds: a snapshot drawn at a view, for an area of a size and density. */
 interface Raster {
-  readonly picture: MapPicture;
+  readonly snapshot: PlotSnapshot;
+  /** Drawn over the margin too, not only over the area itself. */
+  readonly margins: boolean;
   readonly drawn: LayerView;
   readonly area: Size;
   readonly dpr: number;
@@ -32,28 +36,144 @@ const HOLDER_STYLE: JSX.CSSProperties = {
   pointerEvents: "none",
 };
 
-// Pixel blocks of a zoomed-in map stay blocks while the compositor stretches the raster.
 const CANVAS_STYLE: JSX.CSSProperties = {
   position: "absolute",
   display: "block",
   transformOrigin: "0 0",
   willChange: "transform",
-  imageRendering: "pixelated",
+  touchAction: "none",
 };
 
-export interface MapLayerProps {
-  /** The workspace's plot snapshot: its picture and its true view. */
+// Pixel blocks of a zoomed-in map stay blocks while the compositor stretches the raster.
+const MAP_CANVAS_STYLE: JSX.CSSProperties = { ...CANVAS_STYLE, imageRendering: "pixelated" };
+// The figures' canvas is what a finger touches, and what a screen reader is told is the map.
+const FIGURES_CANVAS_STYLE: JSX.CSSProperties = { ...CANVAS_STYLE, pointerEvents: "auto" };
+
+export interface LayerProps {
+  /** The workspace's plot snapshot: what is drawn and the true view. */
   snapshot: PlotSnapshot;
-  /** A finger is on the map, so the view may move again in the next frame. */
+  /**
+   * A finger is on the map, so the view may move again in the next frame: for the figures, a
+   * finger that only pans.
+   */
   gesture: boolean;
 }
 
 /**
- * The map picture on a canvas of its own, under the figures. It is drawn with a margin beyond the
- * drawing area's edges; while a gesture moves the view, the compositor moves and scales what is
- * already drawn, and the picture is drawn again only as `planMapLayer` decides.
+ * The map picture on a canvas of its own, under the figures. While a gesture moves the view, the
+ * compositor moves and scales what is already drawn; the picture is drawn again only as
+ * `planMapLayer` decides.
  */
-export function MapLayer({ snapshot, gesture }: MapLayerProps): JSX.Element {
+export function MapLayer({ snapshot, gesture }: LayerProps): JSX.Element {
+  return (
+    <CompositedLayer
+      snapshot={snapshot}
+      gesture={gesture}
+      layers={MAP_LAYER}
+      plan={planMap}
+      canvasStyle={MAP_CANVAS_STYLE}
+      canvasProps={{ "aria-label": "Map picture" }}
+      hidden
+    />
+  );
+}
+
+/**
+ * The figures over the map. During a one-finger pan nothing of them changes but where they are,
+ * so the compositor moves them with the map; any other change draws them afresh at the true view.
+ */
+export function FiguresLayer({ snapshot, gesture }: LayerProps): JSX.Element {
+  return (
+    <CompositedLayer
+      snapshot={snapshot}
+      gesture={gesture}
+      layers={FIGURES_LAYER}
+      plan={planFigures}
+      canvasStyle={FIGURES_CANVAS_STYLE}
+      canvasProps={{ role: "img", "aria-label": "Map" }}
+    />
+  );
+}
+
+type Plan = (raster: Raster, snapshot: PlotSnapshot, area: Size, gesture: boolean) => MapLayerStep;
+
+const planMap: Plan = (raster, snapshot, area, gesture) => {
+  const picture = snapshot._mapImage;
+  if (!picture || picture !== raster.snapshot._mapImage) return "raster";
+  return planMapLayer({
+    drawn: raster.drawn,
+    view: layerViewOf(snapshot._zoom, snapshot._panOffset),
+    area,
+    picture,
+    gesture,
+    zoomedFrames: raster.zoomedFrames,
+    filled: raster.margins,
+  });
+};
+
+/** Every field the figures are drawn from but the view's pan. */
+const FIGURE_FIELDS = (
+  [
+    "_polygons",
+    "_touchPoint",
+    "_zoom",
+    "_lineWidth",
+    "_fontSize",
+    "_dpi",
+    "_scaleRatio",
+    "_measurePoints",
+    "_refPointA",
+    "_refPointB",
+    "_dragVertexIndex",
+    "_splitPieces",
+    "_boundaryLabelColor",
+    "_dividerLabelColor",
+    "_boundaryLineColor",
+    "_dividerLineColor",
+    "_areaLabelColor",
+    "_arcs",
+    "_manualPieces",
+    "_manualSplitSource",
+    "_snapInfo",
+    "_showDimensions",
+    "_splitVertexA",
+    "_splitVertexB",
+    "_angleVertex",
+    "_showAngle",
+  ] as const satisfies readonly PlotSnapshotField[]
+).filter((field) => field !== "_zoom");
+
+const planFigures: Plan = (raster, snapshot, area, gesture) =>
+  planFiguresLayer({
+    drawn: raster.drawn,
+    view: layerViewOf(snapshot._zoom, snapshot._panOffset),
+    area,
+    gesture: gesture && raster.margins,
+    unchanged: FIGURE_FIELDS.every((field) => raster.snapshot[field] === snapshot[field]),
+  });
+
+interface CompositedLayerProps extends LayerProps {
+  layers: PlotLayers;
+  plan: Plan;
+  canvasStyle: JSX.CSSProperties;
+  canvasProps: Record<string, string>;
+  hidden?: boolean;
+}
+
+/**
+ * A canvas larger than the drawing area by a margin on every side, drawn with `layers` of the
+ * plot painter, and moved by a CSS transform while `plan` says that what it holds still shows the
+ * true view. A gesture whose fingers rest gets a fresh raster.
+ */
+function CompositedLayer({
+  snapshot,
+  gesture,
+  layers,
+  plan,
+  canvasStyle,
+  canvasProps,
+  hidden,
+}: CompositedLayerProps): JSX.Element {
   const holderRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const contextRef = useRef<CanvasRenderingContext2D | null>(null);
@@ -63,12 +183,19 @@ export function MapLayer({ snapshot, gesture }: MapLayerProps): JSX.Element {
   const liveRef = useRef({ snapshot, gesture });
   liveRef.current = { snapshot, gesture };
 
-  const draw = (canvas: HTMLCanvasElement, picture: MapPicture, area: Size, view: LayerView) => {
+  /** Draws at the true view; over the margin too while a finger is down, or when `margins` says so. */
+  const draw = (margins = liveRef.current.gesture) => {
+    const canvas = canvasRef.current;
+    const area = areaRef.current;
+    if (!canvas || !area) return;
+    const now = liveRef.current.snapshot;
+    const view = layerViewOf(now._zoom, now._panOffset);
     const dpr = window.devicePixelRatio || 1;
     const margin = mapLayerMargin(area);
     const size = { width: area.width + 2 * margin.x, height: area.height + 2 * margin.y };
     const metrics = { ...size, dpr };
     const backing = backingSize(metrics);
+    // Assigning a size clears the canvas even when it is unchanged, so only assign a new one.
     if (canvas.width !== backing.width) canvas.width = backing.width;
     if (canvas.height !== backing.height) canvas.height = backing.height;
     canvas.style.left = `${-margin.x}px`;
@@ -79,23 +206,32 @@ export function MapLayer({ snapshot, gesture }: MapLayerProps): JSX.Element {
     if (!contextRef.current) contextRef.current = canvas.getContext("2d");
     const ctx = contextRef.current;
     if (!ctx) return;
-    const at = rasterView(view, margin);
-    const painter = new AutoCADPolyPainter(
-      { ...liveRef.current.snapshot, _panOffset: at.pan as PlotSnapshot["_panOffset"] },
-      MAP_LAYER,
-    );
-    paintFrame(ctx, painter, metrics);
-    rasterRef.current = { picture, drawn: view, area, dpr, zoomedFrames: 0 };
+    if (margins) {
+      const at = rasterView(view, margin);
+      const painter = new AutoCADPolyPainter(
+        { ...now, _panOffset: at.pan as PlotSnapshot["_panOffset"] },
+        layers,
+      );
+      paintFrame(ctx, painter, metrics);
+    } else {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, backing.width, backing.height);
+      ctx.setTransform(dpr, 0, 0, dpr, dpr * margin.x, dpr * margin.y);
+      new AutoCADPolyPainter(now, layers).paint(ctx, area);
+    }
+    rasterRef.current = { snapshot: now, margins, drawn: view, area, dpr, zoomedFrames: 0 };
+    // The map's margin is drawn a moment later, ready for the next gesture; the figures' waits for
+    // a pan, since anything else changes them in every frame anyway.
+    if (!margins && layers.map) restRef.current = setTimeout(() => draw(true), MARGIN_FILL_MS);
   };
 
   const update = () => {
-    clearTimeout(restRef.current);
     const canvas = canvasRef.current;
     const area = areaRef.current;
     if (!canvas || !area) return;
     const { snapshot, gesture } = liveRef.current;
-    const picture = snapshot._mapImage;
-    if (!picture) {
+    if (layers.map && !layers.figures && !snapshot._mapImage) {
+      clearTimeout(restRef.current);
       if (rasterRef.current) {
         // Gives the raster's memory back; the map is gone.
         canvas.width = 0;
@@ -104,35 +240,27 @@ export function MapLayer({ snapshot, gesture }: MapLayerProps): JSX.Element {
       }
       return;
     }
-    const view = layerViewOf(snapshot._zoom, snapshot._panOffset);
     const raster = rasterRef.current;
     const stale =
       !raster ||
-      raster.picture !== picture ||
       raster.area.width !== area.width ||
       raster.area.height !== area.height ||
       raster.dpr !== (window.devicePixelRatio || 1);
-    const step = stale
-      ? "raster"
-      : planMapLayer({
-          drawn: raster.drawn,
-          view,
-          area,
-          picture,
-          gesture,
-          zoomedFrames: raster.zoomedFrames,
-        });
+    const step = stale || !raster ? "raster" : plan(raster, snapshot, area, gesture);
+    if (step === "keep") {
+      // The view is back where the raster was drawn; a margin still to come stays coming.
+      canvas.style.transform = "";
+      return;
+    }
+    clearTimeout(restRef.current);
     if (step === "raster" || !raster) {
-      draw(canvas, picture, area, view);
-    } else if (step === "move") {
+      draw();
+    } else {
+      const view = layerViewOf(snapshot._zoom, snapshot._panOffset);
       canvas.style.transform = transformCss(mapLayerTransform(raster.drawn, view, mapLayerMargin(area)));
       if (view.zoom !== raster.drawn.zoom) raster.zoomedFrames++;
       // Fingers held still: the moved raster is replaced by a sharp one at the true view.
-      restRef.current = setTimeout(() => {
-        const now = liveRef.current.snapshot;
-        if (now._mapImage && canvasRef.current && areaRef.current)
-          draw(canvasRef.current, now._mapImage, areaRef.current, layerViewOf(now._zoom, now._panOffset));
-      }, REST_RERASTER_MS);
+      restRef.current = setTimeout(() => draw(), REST_RERASTER_MS);
     }
   };
 
@@ -152,8 +280,13 @@ export function MapLayer({ snapshot, gesture }: MapLayerProps): JSX.Element {
       if (measure(box.width, box.height)) update();
     });
     observer.observe(holder);
+    // Labels drawn before the webfont arrived used a fallback face; draw them again in it.
+    const fonts = typeof document !== "undefined" && layers.figures ? document.fonts : undefined;
+    const redraw = () => draw();
+    fonts?.addEventListener("loadingdone", redraw);
     return () => {
       observer.disconnect();
+      fonts?.removeEventListener("loadingdone", redraw);
       clearTimeout(restRef.current);
     };
   }, []);
@@ -161,8 +294,8 @@ export function MapLayer({ snapshot, gesture }: MapLayerProps): JSX.Element {
   useLayoutEffect(update);
 
   return (
-    <div ref={holderRef} style={HOLDER_STYLE} aria-hidden="true">
-      <canvas ref={canvasRef} aria-label="Map picture" style={CANVAS_STYLE} />
+    <div ref={holderRef} style={HOLDER_STYLE} aria-hidden={hidden ? "true" : undefined}>
+      <canvas ref={canvasRef} style={canvasStyle} {...canvasProps} />
     </div>
   );
 }
