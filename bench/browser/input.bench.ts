@@ -82,6 +82,7 @@ async function sweep(page: Page, touch: Touch, interval: number): Promise<void> 
   await page.evaluate(() => {
     window.__inputProbe!.events = [];
     window.__inputProbe!.paints = [];
+    window.__inputProbe!.moves = [];
   });
   const sent: Promise<void>[] = [];
   const t0 = performance.now();
@@ -110,9 +111,13 @@ interface SweepFigures {
 /** What the probe saw in the last sweep: each movement is shown by the first map paint after it. */
 async function readSweep(page: Page): Promise<SweepFigures> {
   const probe = await page.evaluate(() => window.__inputProbe!);
-  const mapPaints = probe.paints.filter((p) => p.canvas === "Map").sort((a, b) => a.start - b.start);
+  // A frame shows the figures, and the map under them, by painting them or by moving them.
+  const mapPaints = [...probe.paints, ...probe.moves]
+    .filter((p) => p.canvas === "Map")
+    .sort((a, b) => a.start - b.start);
   const frameEnd = new Map<number, number>();
   const perFrame = new Map<string, number>();
+  for (const p of probe.moves) frameEnd.set(p.frame, Math.max(frameEnd.get(p.frame) ?? 0, p.end));
   for (const p of probe.paints) {
     frameEnd.set(p.frame, Math.max(frameEnd.get(p.frame) ?? 0, p.end));
     const key = `${p.canvas} ${p.frame}`;

@@ -2,7 +2,7 @@
 // nothing from the app: it records every pointer movement the page receives (each coalesced
 // movement with its own time) and every paint of the canvases named "Map", "Map picture" (the
 // map's own layer under the figures) and "Magnifier", by
-// wrapping their 2-D contexts. A paint runs from a clearRect at save depth 0 to the restore that
+// wrapping their 2-D contexts, and every change of their style, by which a layer is moved. A paint runs from a clearRect at save depth 0 to the restore that
 // brings the depth back to 0, which is how the app's drawing canvas and the bench's bare page
 // both paint.
 
@@ -24,13 +24,19 @@ export interface ProbePaint {
 export interface InputProbe {
   events: ProbeEvent[];
   paints: ProbePaint[];
+  /**
+   * Changes of a watched canvas's style (a transform, mostly): frames in which the compositor
+   * moves what a canvas holds instead of the canvas being painted. Recorded when the page's
+   * script that made the change is done.
+   */
+  moves: ProbePaint[];
   /** Time stamps of animation frames, while a frame-rate measurement runs. */
   frames: number[];
 }
 
 /** Self-contained: it is sent to the page as source text. */
 export function installInputProbe(): void {
-  const probe: InputProbe = { events: [], paints: [], frames: [] };
+  const probe: InputProbe = { events: [], paints: [], moves: [], frames: [] };
   (window as unknown as { __inputProbe: InputProbe }).__inputProbe = probe;
   addEventListener(
     "pointermove",
@@ -42,6 +48,17 @@ export function installInputProbe(): void {
     { capture: true },
   );
   const watched = new Set(["Map", "Map picture", "Magnifier"]);
+  new MutationObserver((records) => {
+    const now = performance.now();
+    const frame = Number(document.timeline.currentTime ?? -1);
+    const seen = new Set<string>();
+    for (const r of records) {
+      const name = (r.target as Element).getAttribute?.("aria-label") ?? "";
+      if ((r.target as Element).tagName !== "CANVAS" || !watched.has(name) || seen.has(name)) continue;
+      seen.add(name);
+      probe.moves.push({ canvas: name, start: now, end: now, frame });
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["style"] });
   const wrapped = new WeakSet<object>();
   const getContext = HTMLCanvasElement.prototype.getContext;
   HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
