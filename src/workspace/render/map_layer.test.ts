@@ -114,7 +114,8 @@ describe("the figures layer's step in a frame", () => {
   });
 
   it.each<[string, Partial<FiguresLayerFrame>, string]>([
-    ["nothing changed", {}, "keep"],
+    ["nothing changed during a pan", {}, "keep"],
+    ["nothing changed, no finger down", { gesture: false }, "raster"],
     ["a pan within the margin", { view: view(1, 290, 220) }, "move"],
     ["a pan past the margin", { view: view(1, 301, 400) }, "raster"],
     ["a pan with no finger down", { view: view(1, 210, 400), gesture: false }, "raster"],

@@ -165,9 +165,10 @@ export interface FiguresLayerFrame {
  */
 export function planFiguresLayer(frame: FiguresLayerFrame): MapLayerStep {
   const { drawn, view } = frame;
-  if (!frame.unchanged || drawn.zoom !== view.zoom) return "raster";
+  // At rest every rebuild draws them, as cheap as it is sure.
+  if (!frame.gesture || !frame.unchanged || drawn.zoom !== view.zoom) return "raster";
   if (drawn.pan.x === view.pan.x && drawn.pan.y === view.pan.y) return "keep";
-  if (!frame.gesture || !Number.isFinite(view.pan.x + view.pan.y)) return "raster";
+  if (!Number.isFinite(view.pan.x + view.pan.y)) return "raster";
   const margin = mapLayerMargin(frame.area);
   const within =
     Math.abs(view.pan.x - drawn.pan.x) <= margin.x - COVER_SLACK_PX &&

@@ -111,37 +111,16 @@ const planMap: Plan = (raster, snapshot, area, gesture) => {
   });
 };
 
-/** Every field the figures are drawn from but the view's pan. */
-const FIGURE_FIELDS = (
-  [
-    "_polygons",
-    "_touchPoint",
-    "_zoom",
-    "_lineWidth",
-    "_fontSize",
-    "_dpi",
-    "_scaleRatio",
-    "_measurePoints",
-    "_refPointA",
-    "_refPointB",
-    "_dragVertexIndex",
-    "_splitPieces",
-    "_boundaryLabelColor",
-    "_dividerLabelColor",
-    "_boundaryLineColor",
-    "_dividerLineColor",
-    "_areaLabelColor",
-    "_arcs",
-    "_manualPieces",
-    "_manualSplitSource",
-    "_snapInfo",
-    "_showDimensions",
-    "_splitVertexA",
-    "_splitVertexB",
-    "_angleVertex",
-    "_showAngle",
-  ] as const satisfies readonly PlotSnapshotField[]
-).filter((field) => field !== "_zoom");
+/**
+ * Whether every field of the snapshot but the view's pan (and the map, which is not theirs) is
+ * what the raster was drawn from. A figure that changes gets a new list, never an edited one.
+ */
+function sameFigures(a: PlotSnapshot, b: PlotSnapshot): boolean {
+  for (const field of Object.keys(b) as PlotSnapshotField[]) {
+    if (field !== "_panOffset" && field !== "_mapImage" && a[field] !== b[field]) return false;
+  }
+  return true;
+}
 
 const planFigures: Plan = (raster, snapshot, area, gesture) =>
   planFiguresLayer({
@@ -149,7 +128,7 @@ const planFigures: Plan = (raster, snapshot, area, gesture) =>
     view: layerViewOf(snapshot._zoom, snapshot._panOffset),
     area,
     gesture: gesture && raster.margins,
-    unchanged: FIGURE_FIELDS.every((field) => raster.snapshot[field] === snapshot[field]),
+    unchanged: sameFigures(raster.snapshot, snapshot),
   });
 
 interface CompositedLayerProps extends LayerProps {
