@@ -1,11 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
-  type FiguresLayerFrame,
   type LayerView,
   type MapLayerFrame,
   mapLayerMargin,
   mapLayerTransform,
-  planFiguresLayer,
   planMapLayer,
   rasterCovers,
   rasterView,
@@ -100,30 +98,5 @@ describe("the map layer's step in a frame", () => {
     ["a view that cannot be drawn", { view: view(Number.NaN, 200, 400) }, "raster"],
   ])("%s", (_, over, step) => {
     expect(planMapLayer(frame(over))).toBe(step);
-  });
-});
-
-describe("the figures layer's step in a frame", () => {
-  const frame = (over: Partial<FiguresLayerFrame>): FiguresLayerFrame => ({
-    drawn: view(1, 200, 400),
-    view: view(1, 200, 400),
-    area: AREA,
-    gesture: true,
-    unchanged: true,
-    ...over,
-  });
-
-  it.each<[string, Partial<FiguresLayerFrame>, string]>([
-    ["nothing changed during a pan", {}, "keep"],
-    ["nothing changed, no finger down", { gesture: false }, "raster"],
-    ["a pan within the margin", { view: view(1, 290, 220) }, "move"],
-    ["a pan past the margin", { view: view(1, 301, 400) }, "raster"],
-    ["a pan with no finger down", { view: view(1, 210, 400), gesture: false }, "raster"],
-    // Their sizes are screen sizes: a stretched raster would show them wrong.
-    ["a zoom", { view: view(1.01, 200, 400) }, "raster"],
-    ["a figure changed, the view not", { unchanged: false }, "raster"],
-    ["a figure changed during a pan", { view: view(1, 210, 400), unchanged: false }, "raster"],
-  ])("%s", (_, over, step) => {
-    expect(planFiguresLayer(frame(over))).toBe(step);
   });
 });

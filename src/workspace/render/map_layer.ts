@@ -149,29 +149,3 @@ export function planMapLayer(frame: MapLayerFrame): MapLayerStep {
 export function layerViewOf(zoom: number, pan: ScreenPoint): LayerView {
   return { zoom, pan: { x: pan.x, y: pan.y } };
 }
-
-export interface FiguresLayerFrame {
-  readonly drawn: LayerView;
-  readonly view: LayerView;
-  readonly area: Size;
-  readonly gesture: boolean;
-  /** Every input of the figures but the pan is what the raster was drawn from. */
-  readonly unchanged: boolean;
-}
-
-/**
- * The step for the figures' layer. Their sizes are screen sizes, so a raster is only ever moved,
- * never scaled: during a gesture that changes nothing but the pan, as far as the margin reaches.
- */
-export function planFiguresLayer(frame: FiguresLayerFrame): MapLayerStep {
-  const { drawn, view } = frame;
-  // At rest every rebuild draws them, as cheap as it is sure.
-  if (!frame.gesture || !frame.unchanged || drawn.zoom !== view.zoom) return "raster";
-  if (drawn.pan.x === view.pan.x && drawn.pan.y === view.pan.y) return "keep";
-  if (!Number.isFinite(view.pan.x + view.pan.y)) return "raster";
-  const margin = mapLayerMargin(frame.area);
-  const within =
-    Math.abs(view.pan.x - drawn.pan.x) <= margin.x - COVER_SLACK_PX &&
-    Math.abs(view.pan.y - drawn.pan.y) <= margin.y - COVER_SLACK_PX;
-  return within ? "move" : "raster";
-}

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from "preact/hooks";
 import { attachScaleGestures, ScaleGestureRecognizer } from "../interaction/gestures";
 import { takePlotSnapshot } from "../model/snapshot";
-import { AutoCADPolyPainter, GRID_LAYER } from "../render/painter";
+import { AutoCADPolyPainter, FIGURES_LAYER, GRID_LAYER } from "../render/painter";
 import type { _TersaloState } from "../state/tersalo_state";
 import { DrawingCanvas } from "./drawing_canvas";
-import { FiguresLayer, MapLayer } from "./map_layer";
+import { MapLayer } from "./map_layer";
 
 // The grid is drawn whole, under the map, so that a pan leaves it as it is.
 const GRID_STYLE = { pointerEvents: "none" } as const;
@@ -30,8 +30,7 @@ function DrawingLayer({ state }: { state: _TersaloState }) {
   }, [state]);
   const snapshot = takePlotSnapshot(state);
   // Three layers: the grid, which follows the zoom only; the map, which the compositor moves and
-  // scales during a gesture; and the figures, drawn at the true view whenever anything of them
-  // but their place changes, and moved with the map while a finger only pans.
+  // scales during a gesture; and the figures, drawn afresh at the true view on every rebuild.
   return (
     <div ref={area} class="drawing-area">
       <DrawingCanvas
@@ -43,10 +42,7 @@ function DrawingLayer({ state }: { state: _TersaloState }) {
         painter={new AutoCADPolyPainter({ ...snapshot, _mapImage: null }, GRID_LAYER)}
       />
       <MapLayer snapshot={snapshot} gesture={state._isTouching} />
-      <FiguresLayer
-        snapshot={snapshot}
-        gesture={state._isTouching && !state._isMultiTouch && state._mode === "pan"}
-      />
+      <DrawingCanvas class="drawing-area__canvas" painter={new AutoCADPolyPainter(snapshot, FIGURES_LAYER)} />
     </div>
   );
 }

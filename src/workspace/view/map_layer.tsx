@@ -1,7 +1,7 @@
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Size } from "../../core/point";
-import type { PlotSnapshot, PlotSnapshotField } from "../model/snapshot";
+import type { PlotSnapshot } from "../model/snapshot";
 import {
   type LayerView,
   layerViewOf,
@@ -9,13 +9,12 @@ import {
   type MapLayerStep,
   mapLayerMargin,
   mapLayerTransform,
-  planFiguresLayer,
   planMapLayer,
   REST_RERASTER_MS,
   rasterView,
   transformCss,
 } from "../render/map_layer";
-import { AutoCADPolyPainter, FIGURES_LAYER, MAP_LAYER, type PlotLayers } from "../render/painter";
+import { AutoCADPolyPainter, MAP_LAYER, type PlotLayers } from "../render/painter";
 import { backingSize, paintFrame } from "./drawing_canvas";
 
 /** What a layer's canvas holds: a snapshot drawn at a view, for an area of a size and density. */
@@ -46,16 +45,11 @@ const CANVAS_STYLE: JSX.CSSProperties = {
 
 // Pixel blocks of a zoomed-in map stay blocks while the compositor stretches the raster.
 const MAP_CANVAS_STYLE: JSX.CSSProperties = { ...CANVAS_STYLE, imageRendering: "pixelated" };
-// The figures' canvas is what a finger touches, and what a screen reader is told is the map.
-const FIGURES_CANVAS_STYLE: JSX.CSSProperties = { ...CANVAS_STYLE, pointerEvents: "auto" };
 
 export interface LayerProps {
   /** The workspace's plot snapshot: what is drawn and the true view. */
   snapshot: PlotSnapshot;
-  /**
-   * A finger is on the map, so the view may move again in the next frame: for the figures, a
-   * finger that only pans.
-   */
+  /** A finger is on the map, so the view may move again in the next frame. */
   gesture: boolean;
 }
 
@@ -73,24 +67,6 @@ export function MapLayer({ snapshot, gesture }: LayerProps): JSX.Element {
       plan={planMap}
       canvasStyle={MAP_CANVAS_STYLE}
       canvasProps={{ "aria-label": "Map picture" }}
-      hidden
-    />
-  );
-}
-
-/**
- * The figures over the map. During a one-finger pan nothing of them changes but where they are,
- * so the compositor moves them with the map; any other change draws them afresh at the true view.
- */
-export function FiguresLayer({ snapshot, gesture }: LayerProps): JSX.Element {
-  return (
-    <CompositedLayer
-      snapshot={snapshot}
-      gesture={gesture}
-      layers={FIGURES_LAYER}
-      plan={planFigures}
-      canvasStyle={FIGURES_CANVAS_STYLE}
-      canvasProps={{ role: "img", "aria-label": "Map" }}
     />
   );
 }
@@ -111,32 +87,11 @@ const planMap: Plan = (raster, snapshot, area, gesture) => {
   });
 };
 
-/**
- * Whether every field of the snapshot but the view's pan (and the map, which is not theirs) is
- * what the raster was drawn from. A figure that changes gets a new list, never an edited one.
- */
-function sameFigures(a: PlotSnapshot, b: PlotSnapshot): boolean {
-  for (const field of Object.keys(b) as PlotSnapshotField[]) {
-    if (field !== "_panOffset" && field !== "_mapImage" && a[field] !== b[field]) return false;
-  }
-  return true;
-}
-
-const planFigures: Plan = (raster, snapshot, area, gesture) =>
-  planFiguresLayer({
-    drawn: raster.drawn,
-    view: layerViewOf(snapshot._zoom, snapshot._panOffset),
-    area,
-    gesture: gesture && raster.margins,
-    unchanged: sameFigures(raster.snapshot, snapshot),
-  });
-
 interface CompositedLayerProps extends LayerProps {
   layers: PlotLayers;
   plan: Plan;
   canvasStyle: JSX.CSSProperties;
   canvasProps: Record<string, string>;
-  hidden?: boolean;
 }
 
 /**
@@ -151,7 +106,6 @@ function CompositedLayer({
   plan,
   canvasStyle,
   canvasProps,
-  hidden,
 }: CompositedLayerProps): JSX.Element {
   const holderRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -199,9 +153,8 @@ function CompositedLayer({
       new AutoCADPolyPainter(now, layers).paint(ctx, area);
     }
     rasterRef.current = { snapshot: now, margins, drawn: view, area, dpr, zoomedFrames: 0 };
-    // The map's margin is drawn a moment later, ready for the next gesture; the figures' waits for
-    // a pan, since anything else changes them in every frame anyway.
-    if (!margins && layers.map) restRef.current = setTimeout(() => draw(true), MARGIN_FILL_MS);
+    // The margin is drawn a moment later, ready for the next gesture.
+    if (!margins) restRef.current = setTimeout(() => draw(true), MARGIN_FILL_MS);
   };
 
   const update = () => {
@@ -209,7 +162,7 @@ function CompositedLayer({
     const area = areaRef.current;
     if (!canvas || !area) return;
     const { snapshot, gesture } = liveRef.current;
-    if (layers.map && !layers.figures && !snapshot._mapImage) {
+    if (!snapshot._mapImage) {
       clearTimeout(restRef.current);
       if (rasterRef.current) {
         // Gives the raster's memory back; the map is gone.
@@ -259,13 +212,8 @@ function CompositedLayer({
       if (measure(box.width, box.height)) update();
     });
     observer.observe(holder);
-    // Labels drawn before the webfont arrived used a fallback face; draw them again in it.
-    const fonts = typeof document !== "undefined" && layers.figures ? document.fonts : undefined;
-    const redraw = () => draw();
-    fonts?.addEventListener("loadingdone", redraw);
     return () => {
       observer.disconnect();
-      fonts?.removeEventListener("loadingdone", redraw);
       clearTimeout(restRef.current);
     };
   }, []);
@@ -273,7 +221,7 @@ function CompositedLayer({
   useLayoutEffect(update);
 
   return (
-    <div ref={holderRef} style={HOLDER_STYLE} aria-hidden={hidden ? "true" : undefined}>
+    <div ref={holderRef} style={HOLDER_STYLE} aria-hidden="true">
       <canvas ref={canvasRef} style={canvasStyle} {...canvasProps} />
     </div>
   );
