@@ -173,10 +173,10 @@ export async function screenPixels(
   clip: { x: number; y: number; width: number; height: number },
 ): Promise<{ width: number; height: number; data: number[] }> {
   const png = (await page.screenshot({ clip })).toString("base64");
+  // Decoded from bytes, not from a data: address, which the page's content policy refuses.
   return page.evaluate(async (data) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${data}`;
-    await img.decode();
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const img = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
     const canvas = new OffscreenCanvas(img.width, img.height);
     const ctx = canvas.getContext("2d")!;
     ctx.drawImage(img, 0, 0);
