@@ -21,14 +21,20 @@ async function mapJpeg(picture: MapPicture, from: Rect, size: Size): Promise<Uin
     if (!ctx) return null;
     ctx.fillStyle = "#ffffff";
     ctx.fillRect(0, 0, size.width, size.height);
-    // Reduced with smoothing: a print wants the map's lines, not the aliasing of dropped pixels.
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = "high";
-    const k = size.width / from.width;
+    const kx = size.width / from.width;
     const ky = size.height / from.height;
+    // Reduced with smoothing (a print wants the map's lines, not the aliasing of dropped pixels);
+    // copied pixel for pixel otherwise.
+    ctx.imageSmoothingEnabled = kx < 1 || ky < 1;
+    ctx.imageSmoothingQuality = "medium";
     for (const tile of picture.tiles) {
-      if (tile.x >= from.x + from.width || tile.y >= from.y + from.height) continue;
-      if (tile.x + tile.width <= from.x || tile.y + tile.height <= from.y) continue;
+      // Only the part of the tile under the frame is drawn: a whole 4096-pixel tile scaled onto
+      // the canvas would be rasterised, and smoothed, whole.
+      const x0 = Math.max(from.x, tile.x);
+      const y0 = Math.max(from.y, tile.y);
+      const x1 = Math.min(from.x + from.width, tile.x + tile.width);
+      const y1 = Math.min(from.y + from.height, tile.y + tile.height);
+      if (x1 <= x0 || y1 <= y0) continue;
       if (
         typeof ImageBitmap !== "undefined" &&
         tile.source instanceof ImageBitmap &&
@@ -38,10 +44,14 @@ async function mapJpeg(picture: MapPicture, from: Rect, size: Size): Promise<Uin
       }
       ctx.drawImage(
         tile.source,
-        (tile.x - from.x) * k,
-        (tile.y - from.y) * ky,
-        tile.width * k,
-        tile.height * ky,
+        x0 - tile.x,
+        y0 - tile.y,
+        x1 - x0,
+        y1 - y0,
+        (x0 - from.x) * kx,
+        (y0 - from.y) * ky,
+        (x1 - x0) * kx,
+        (y1 - y0) * ky,
       );
     }
     const blob = await new Promise<Blob | null>((resolve) =>
@@ -54,21 +64,39 @@ async function mapJpeg(picture: MapPicture, from: Rect, size: Size): Promise<Uin
   }
 }
 
+/**
+ * The plan's thread, started by the first plan and kept for the next, so that the writer's code
+ * is loaded once; a thread that failed is let go.
+ */
+let planWorker: Worker | null = null;
+
 function runPlanWorker(work: PlanWorkRequest): Promise<Uint8Array> {
-  const worker = new Worker(new URL("./plan_worker.ts", import.meta.url), { type: "module" });
+  planWorker ??= new Worker(new URL("./plan_worker.ts", import.meta.url), { type: "module" });
+  const worker = planWorker;
+  const letGo = () => {
+    worker.terminate();
+    if (planWorker === worker) planWorker = null;
+  };
   return new Promise<Uint8Array>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<PlanWorkResult>) => {
       if (event.data.kind === "done") resolve(event.data.pdf);
-      else reject(new Error(event.data.reason));
+      else {
+        letGo();
+        reject(new Error(event.data.reason));
+      }
     };
-    worker.onmessageerror = () => reject(new Error("the plan could not be read from its thread"));
+    worker.onmessageerror = () => {
+      letGo();
+      reject(new Error("the plan could not be read from its thread"));
+    };
     worker.onerror = (event) => {
       event.preventDefault();
+      letGo();
       reject(new Error(`the plan's thread stopped: ${event.message}`));
     };
     const transfer = work.mapJpeg ? [work.mapJpeg.buffer] : [];
     worker.postMessage(work, transfer);
-  }).finally(() => worker.terminate());
+  });
 }
 
 /** The plan of `request` as a PDF, on the paper of `locale`. */

@@ -20,11 +20,15 @@ async function fontBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
+/** The fonts, read once for every plan this thread writes. */
+let fonts: Promise<[Uint8Array, Uint8Array]> | null = null;
+
 self.onmessage = async (event: MessageEvent<PlanWorkRequest>) => {
   const post = (result: PlanWorkResult, transfer: Transferable[] = []) =>
     (self as unknown as Worker).postMessage(result, transfer);
   try {
-    const [regular, bold] = await Promise.all([fontBytes(regularUrl), fontBytes(boldUrl)]);
+    fonts ??= Promise.all([fontBytes(regularUrl), fontBytes(boldUrl)]);
+    const [regular, bold] = await fonts;
     const pdf = await makePlanPdf(event.data.plan, { regular, bold }, event.data.mapJpeg);
     post({ kind: "done", pdf }, [pdf.buffer]);
   } catch (error) {
