@@ -72,8 +72,10 @@ test("plan against the shared picture, 40 corners and 8 pieces on a 50 MP map", 
     }
     picture.push(p.ms);
     plan.push(q.ms);
-    longest = Math.max(longest, q.longest);
   }
+  // The longest task is taken over plans made one after another, so that nothing of a picture
+  // made just before (its last tasks, the collection of its canvases) is counted to the plan.
+  for (let run = 0; run < RUNS; run++) longest = Math.max(longest, (await timed("plan")).longest);
   const a = stats(plan);
   const b = stats(picture);
   console.log(`plan:    ${describeStats(a)}\npicture: ${describeStats(b)}`);
