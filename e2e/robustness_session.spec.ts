@@ -87,7 +87,8 @@ async function checkAndRead(page: Page): Promise<{ violations: string[]; screen:
           settings: s._showSettings,
           calibration: document.querySelector('form[aria-label="Calibrate scale"]') !== null,
           drawer: document.querySelector(".drawer--open") !== null,
-          sheet: document.querySelector("dialog.partition-sheet[open]") !== null,
+          // The state's flag, set by the tap itself: the dialog opens a frame later.
+          sheet: s._showPartitionSheet,
           area: { x: r.left, y: r.top, width: r.width, height: r.height },
           corners,
         },

@@ -4,7 +4,7 @@
 
 import "./partition_sheet.css";
 import { mdiClose, mdiTrashCanOutline } from "@mdi/js";
-import { useEffect, useId, useRef } from "preact/hooks";
+import { useEffect, useId, useLayoutEffect, useRef } from "preact/hooks";
 import { shareInbox } from "../../core/share_inbox";
 import type { TextCtrl } from "../../core/text_ctrl";
 import { Icon } from "../../ui/icon";
@@ -109,8 +109,9 @@ function PartitionSheet(props: { state: _TersaloState }) {
   const unitId = useId();
   const form = state._partitionForm;
 
-  // The sheet is a route while it is on screen: back pops it, and the pop closes it.
-  useEffect(() => {
+  // The sheet is a route while it is on screen: back pops it, and the pop closes it. Opened
+  // before the first paint, so that no frame shows it closed and taps cannot reach the map.
+  useLayoutEffect(() => {
     dialog.current?.showModal();
     let popped = false;
     appNavigator().push({
