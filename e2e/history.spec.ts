@@ -1,0 +1,123 @@
+import type { Locator, Page } from "@playwright/test";
+import { drawCorners, expect, keepScreenshot, openMap, pageOf, SQUARE_200, test } from "./harness";
+
+const area = (page: Page) => page.getByRole("region", { name: "মোট এরিয়া" });
+const tool = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const corners = (page: Page) => page.evaluate(() => window.__tersalo!._polygons.map((list) => list.length));
+const closed = (page: Page) => page.evaluate(() => window.__tersalo!._isClosed);
+
+async function closedSquare(page: Page, touch: Parameters<typeof drawCorners>[1]) {
+  await drawCorners(page, touch, SQUARE_200);
+  await tool(page, "CLOSE").tap();
+  await expect(area(page)).toContainText("62.5000 শতাংশ");
+}
+
+async function expectDisabled(button: Locator, disabled: boolean) {
+  if (disabled) await expect(button).toHaveAttribute("aria-disabled", "true");
+  else await expect(button).not.toHaveAttribute("aria-disabled");
+}
+
+test.describe("one history of the drawing", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto("./");
+    await openMap(page);
+    await expect(tool(page, "DRAW")).toBeVisible();
+  });
+
+  test("RESET, UNDO: the closed plot and its area are back; REDO clears it again", async ({
+    page,
+    touch,
+    pageErrors,
+  }) => {
+    await closedSquare(page, touch);
+    await expectDisabled(tool(page, "REDO"), true);
+    await tool(page, "RESET").tap();
+    await expect(area(page)).toContainText("0.0000 শতাংশ");
+
+    await tool(page, "UNDO").tap();
+    await expect(area(page)).toContainText("62.5000 শতাংশ");
+    expect(await corners(page)).toEqual([5, 0]);
+    expect(await closed(page)).toBe(true);
+    await expect(tool(page, "CLOSE")).toHaveAttribute("aria-pressed", "true");
+    await expectDisabled(tool(page, "REDO"), false);
+
+    await tool(page, "REDO").tap();
+    await expect(area(page)).toContainText("0.0000 শতাংশ");
+    expect(await corners(page)).toEqual([0]);
+    await expectDisabled(tool(page, "REDO"), true);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("a manual cut, UNDO: the boundary keeps all its corners and stays closed, only the cut is gone", async ({
+    page,
+    touch,
+    pageErrors,
+  }) => {
+    await closedSquare(page, touch);
+    await page.getByRole("button", { name: "Settings" }).tap();
+    await page.getByRole("textbox", { name: "Target Area (শতাংশ)" }).fill("12.5");
+    await page.getByRole("switch", { name: "Direction" }).check();
+    await page.getByRole("button", { name: "Close settings" }).tap();
+    await touch.tap(await pageOf(page, SQUARE_200[0]));
+    await touch.tap(await pageOf(page, SQUARE_200[1]));
+    await expect.poll(() => page.evaluate(() => window.__tersalo!._manualPieces.length)).toBe(1);
+
+    await tool(page, "UNDO").tap();
+    await expect.poll(() => page.evaluate(() => window.__tersalo!._manualPieces.length)).toBe(0);
+    expect(await page.evaluate(() => window.__tersalo!._manualSplitSource.length)).toBe(0);
+    expect(await corners(page)).toEqual([5, 0]);
+    expect(await closed(page)).toBe(true);
+    await expect(area(page)).toContainText("62.5000 শতাংশ");
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("Ctrl+Z and Ctrl+Y walk the history, but not while a text field has the keys", async ({
+    page,
+    touch,
+  }) => {
+    await drawCorners(page, touch, SQUARE_200);
+    await page.keyboard.press("Control+z");
+    expect(await corners(page)).toEqual([3]);
+    await page.keyboard.press("Control+Shift+z");
+    await page.keyboard.press("Control+z");
+    await page.keyboard.press("Control+y");
+    expect(await corners(page)).toEqual([4]);
+
+    await page.getByRole("button", { name: "Settings" }).tap();
+    const scale = page.getByRole("textbox", { name: "Scale" });
+    await scale.focus();
+    await page.keyboard.press("Control+z");
+    expect(await corners(page)).toEqual([4]);
+  });
+
+  test("Home, then UNDO from the tool bar left without a map: the map and the drawing are back", async ({
+    page,
+    touch,
+    pageErrors,
+  }) => {
+    await closedSquare(page, touch);
+    await page.getByRole("button", { name: "Home" }).tap();
+    await expect(page.getByRole("button", { name: /ম্যাপ আপলোড করুন/ })).toBeVisible();
+    await expect(tool(page, "DRAW")).toHaveCount(0);
+    await keepScreenshot(page, "history-after-home");
+
+    await tool(page, "UNDO").tap();
+    await expect(tool(page, "DRAW")).toBeVisible();
+    await expect(area(page)).toContainText("62.5000 শতাংশ");
+    expect(await corners(page)).toEqual([5, 0]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("at 390 px the tool bar's row holds all five tools and the toggle, none cut off", async ({ page }) => {
+    const row = page.locator(".toolbar__panel--row");
+    const fits = await row.evaluate((panel) => panel.scrollWidth <= panel.clientWidth);
+    expect(fits).toBe(true);
+    const viewport = page.viewportSize()!;
+    for (const name of ["DRAW", "MOVE", "UNDO", "REDO", "CLOSE", "Tools"]) {
+      const box = (await tool(page, name).boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+    }
+    await keepScreenshot(page, "history-tool-bar");
+  });
+});
