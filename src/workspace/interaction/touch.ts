@@ -18,6 +18,8 @@ import {
 import type { WorkspaceModel } from "../model/workspace_model";
 
 export const MIN_ZOOM = 0.1;
+/** A drag is undone back into drawing; one options record shared by every drag's step. */
+const DRAG_STEP = { mode: "draw" } as const;
 export const MAX_ZOOM = 15;
 
 export function clampZoom(zoom: number): number {
@@ -85,7 +87,7 @@ export function onScaleStart(s: WorkspaceModel, focal: ScreenPoint): void {
       }
     });
     // The whole drag, from touch-down to lift, is one step.
-    if (s._dragVertexIndex !== null) s._beginStep("corner drag", { mode: "draw" });
+    if (s._dragVertexIndex !== null) s._beginStep("corner drag", DRAG_STEP);
   }
 
   s._touchPoint = null;

@@ -42,7 +42,8 @@ export type StepKind =
   | "triangle tool"
   | "reset"
   | "home"
-  | "map";
+  | "map"
+  | "partition";
 
 export interface StepOptions {
   /** The mode after undoing or redoing the step; without it the mode is what the step left. */

@@ -21,6 +21,9 @@ interface Nested {
 /** The runs in order of position; the older list becomes the newer by replacing each. */
 export type ListDelta = readonly (Run | Nested)[];
 
+/** The one empty run of elements, shared: most runs only add or only take away. */
+const NONE: readonly unknown[] = Object.freeze([]);
+
 function isNested(part: Run | Nested): part is Nested {
   return "delta" in part;
 }
@@ -65,7 +68,12 @@ function run(
   m: number,
   n: number,
 ): Run {
-  return { a, b, removed: before.slice(a, a + m), inserted: after.slice(b, b + n) };
+  return {
+    a,
+    b,
+    removed: m === 0 ? NONE : before.slice(a, a + m),
+    inserted: n === 0 ? NONE : after.slice(b, b + n),
+  };
 }
 
 /**
@@ -94,8 +102,8 @@ function insertionsOnly(
     const added = longer.slice(from, j);
     runs.push(
       swapped
-        ? { a: from, b: i, removed: added, inserted: [] }
-        : { a: i, b: from, removed: [], inserted: added },
+        ? { a: from, b: i, removed: added, inserted: NONE }
+        : { a: i, b: from, removed: NONE, inserted: added },
     );
   }
   return i === endShort ? runs : null;

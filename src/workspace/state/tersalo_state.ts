@@ -107,6 +107,16 @@ const PLACEMENT_STEP: Readonly<Record<Mode, StepKind | null>> = {
   "": null,
 };
 
+/** Undoing or redoing a placement returns to its tool; one options record per mode, shared by the steps. */
+const PLACEMENT_OPTIONS: Readonly<Record<Mode, StepOptions>> = {
+  draw: { mode: "draw" },
+  measure: { mode: "measure" },
+  ref: { mode: "ref" },
+  arc: { mode: "arc" },
+  pan: {},
+  "": {},
+};
+
 /** Shown when a picture of the plot could not be made or handed over. */
 export const SHARE_FAILED_TEXT = "Could not share the plot";
 export const PLAN_FAILED_TEXT = "Could not make the plan";
@@ -817,7 +827,7 @@ export class _TersaloState extends WorkspaceModel {
     const mode = this._mode;
     const kind = PLACEMENT_STEP[mode];
     if (kind === null) return;
-    this._step(kind, () => this.setState(() => PLACEMENT_BY_MODE[mode](this, p)), { mode });
+    this._step(kind, () => this.setState(() => PLACEMENT_BY_MODE[mode](this, p)), PLACEMENT_OPTIONS[mode]);
   }
 
   // Area figures
