@@ -174,11 +174,26 @@ test.describe("an odd picture that is still a picture", () => {
   }
 });
 
-test("the home button keeps the map's bitmaps whole, for UNDO to bring back", async ({ page, touch }) => {
+test("Home keeps the map's bitmaps for UNDO; a map taken back and then replaced is released", async ({
+  page,
+  touch,
+}) => {
   await mapWithDrawing(page, touch);
   const widths = await tileWidths(page, "current");
   expect(widths.every((w) => w > 0)).toBe(true);
   await page.getByRole("button", { name: "Home" }).tap();
   await expect(page.getByText("ম্যাপ আপলোড করুন")).toBeVisible();
   expect(await tileWidths(page, "kept")).toEqual(widths);
+  await page.getByRole("button", { name: "UNDO", exact: true }).tap();
+  await expect(page.getByRole("button", { name: "DRAW" })).toBeVisible();
+  expect(await tileWidths(page, "current")).toEqual(widths);
+
+  // A second map, taken back: REDO could still bring it back, so it is whole. A third map loaded
+  // then drops that REDO, and with it the second map's bitmaps, at once.
+  await choose(page, fixture("one-pixel.png"));
+  expect(await tileWidths(page, "current")).toEqual([1]);
+  await page.getByRole("button", { name: "UNDO", exact: true }).tap();
+  expect(await tileWidths(page, "kept")).toEqual([1]);
+  await choose(page, fixture("animated.gif"));
+  expect(await tileWidths(page, "kept")).toEqual([0]);
 });

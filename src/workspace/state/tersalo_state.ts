@@ -209,8 +209,8 @@ export class _TersaloState extends WorkspaceModel {
   }
 
   /**
-   * A whole drawing put in at once (a kept job opened, a job file read): the history starts
-   * anew from it, and the maps of the steps forgotten are released.
+   * A whole drawing put in as a new start, with no way back before it: the history starts anew
+   * from it, and the maps of the steps forgotten are released.
    */
   _replaceDrawing(record: Partial<DrawingRecord>, map: MapPicture | null = this._mapImage): void {
     this.setState(() => {
