@@ -567,8 +567,10 @@ function chooseAction(random: Random, screen: Screen): Action {
 
 for (const seed of SEEDS) {
   test(`random session, seed ${seed}, ${STEPS} steps`, async ({ page, touch }) => {
-    // Under a second a step is the most a busy machine has taken; the limit only catches a hang.
-    test.setTimeout(Math.max(600_000, STEPS * 2_000));
+    // A step takes well under a second on a quiet machine and over two on one running the whole
+    // suite beside other work; each step has its own limits, so this one only ends a session that
+    // stopped moving altogether.
+    test.setTimeout(Math.max(1_200_000, STEPS * 6_000));
     const errors = watchErrors(page);
     await installViolationCheck(page);
     await page.goto("./");
