@@ -1,12 +1,12 @@
-// Making the plan's PDF from a share request: the layout here, the map under the drawing's frame
-// cut out and reduced on a canvas and encoded as a JPEG by the browser, then the PDF written on
-// the plan's own thread, which is started only when a plan is asked for.
+// Making the plan's PDF from a share request: the layout here, the parts of the map under the
+// drawing's frame cropped as bitmaps, then the map drawn and encoded and the PDF written on the
+// plan's own thread, which is started only when a plan is asked for.
 
 import type { Rect, Size } from "../../core/point";
 import type { MapPicture } from "../media/map_picture";
 import { paperForLocale } from "./plan_layout";
 import { planDocument } from "./plan_request";
-import type { PlanWorkRequest, PlanWorkResult } from "./plan_worker";
+import type { MapPiece, PlanWorkRequest, PlanWorkResult } from "./plan_worker";
 import type { ShareRequest } from "./share_plan";
 
 const MAP_JPEG_QUALITY = 0.85;
@@ -70,6 +70,35 @@ async function mapJpeg(picture: MapPicture, from: Rect, size: Size): Promise<Uin
  */
 let planWorker: Worker | null = null;
 
+/**
+ * The parts of the tiles under `from`, cropped by the browser (off the page's thread) and placed
+ * on a raster of `size`; null where a tile is no bitmap that can be cropped so.
+ */
+async function mapPieces(picture: MapPicture, from: Rect, size: Size): Promise<MapPiece[] | null> {
+  if (typeof createImageBitmap !== "function" || typeof OffscreenCanvas === "undefined") return null;
+  const kx = size.width / from.width;
+  const ky = size.height / from.height;
+  const crops: Promise<MapPiece>[] = [];
+  for (const tile of picture.tiles) {
+    const x0 = Math.max(from.x, tile.x);
+    const y0 = Math.max(from.y, tile.y);
+    const x1 = Math.min(from.x + from.width, tile.x + tile.width);
+    const y1 = Math.min(from.y + from.height, tile.y + tile.height);
+    if (x1 <= x0 || y1 <= y0) continue;
+    if (!(tile.source instanceof ImageBitmap) || tile.source.width === 0) return null;
+    crops.push(
+      createImageBitmap(tile.source, x0 - tile.x, y0 - tile.y, x1 - x0, y1 - y0).then((bitmap) => ({
+        bitmap,
+        x: (x0 - from.x) * kx,
+        y: (y0 - from.y) * ky,
+        width: (x1 - x0) * kx,
+        height: (y1 - y0) * ky,
+      })),
+    );
+  }
+  return Promise.all(crops);
+}
+
 function runPlanWorker(work: PlanWorkRequest): Promise<Uint8Array> {
   planWorker ??= new Worker(new URL("./plan_worker.ts", import.meta.url), { type: "module" });
   const worker = planWorker;
@@ -94,7 +123,8 @@ function runPlanWorker(work: PlanWorkRequest): Promise<Uint8Array> {
       letGo();
       reject(new Error(`the plan's thread stopped: ${event.message}`));
     };
-    const transfer = work.mapJpeg ? [work.mapJpeg.buffer] : [];
+    const transfer: Transferable[] = work.mapJpeg ? [work.mapJpeg.buffer] : [];
+    for (const piece of work.mapPieces?.pieces ?? []) transfer.push(piece.bitmap);
     worker.postMessage(work, transfer);
   });
 }
@@ -105,11 +135,19 @@ export async function renderPlanPdf(request: ShareRequest, locale: string): Prom
   if (!plan) throw new Error("no boundary to plan, or no finite scale");
   const picture = request.snapshot._mapImage;
   const { mapPixels, mapRaster } = plan.layout;
-  const jpeg = picture && mapPixels && mapRaster ? await mapJpeg(picture, mapPixels, mapRaster) : null;
+  // The map is drawn and encoded on the plan's thread from cropped bitmaps where the browser can;
+  // on the page otherwise.
+  const pieces = picture && mapPixels && mapRaster ? await mapPieces(picture, mapPixels, mapRaster) : null;
+  const jpeg =
+    !pieces && picture && mapPixels && mapRaster ? await mapJpeg(picture, mapPixels, mapRaster) : null;
   console.debug(
     `plan: ${plan.layout.paper} ${plan.layout.orientation}, ${plan.sides.length} sides, ${plan.pieces.length} pieces, ` +
       `1 : ${plan.layout.ratio}, map ${mapRaster ? `${mapRaster.width} × ${mapRaster.height}` : "none"}`,
   );
-  const pdf = await runPlanWorker({ plan, mapJpeg: jpeg });
+  const pdf = await runPlanWorker({
+    plan,
+    mapJpeg: jpeg,
+    mapPieces: pieces && mapRaster ? { ...mapRaster, pieces } : undefined,
+  });
   return new Blob([pdf as Uint8Array<ArrayBuffer>], { type: "application/pdf" });
 }
