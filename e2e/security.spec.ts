@@ -62,9 +62,18 @@ test("a whole visit breaks no rule of the policy: load, draw, divide, share, job
   await expect(panel).toContainText("প্লট 2: 31.2500 শতাংশ");
   await page.getByRole("button", { name: "Close settings" }).tap();
 
-  const download = page.waitForEvent("download");
-  await page.getByRole("button", { name: "Share" }).tap();
-  expect((await download).suggestedFilename()).toMatch(/^tersalo-plot-.*\.png$/);
+  // Every output the share menu offers, each handed over as a download.
+  for (const [item, ending] of [
+    ["Picture (PNG)", ".png"],
+    ["Plan (PDF)", ".pdf"],
+    ["Corners (DXF)", ".dxf"],
+  ]) {
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Share" }).tap();
+    await page.getByRole("menuitem", { name: item }).tap();
+    expect((await download).suggestedFilename().endsWith(ending)).toBe(true);
+    await expect(page.getByRole("button", { name: "Share" })).not.toHaveAttribute("aria-busy", "true");
+  }
 
   await page.getByRole("button", { name: "Menu" }).tap();
   await page
