@@ -1,6 +1,48 @@
+import { createReadStream, readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+
+/**
+ * The files pdf.js reads as a PDF needs them (the standard fonts, the character maps, its image
+ * decoders, a colour profile), served from the app's own origin under pdfjs/: in the build, and
+ * by the dev server straight from the package.
+ */
+function pdfjsFiles(): Plugin {
+  const root = join("node_modules", "pdfjs-dist");
+  const folders = ["standard_fonts", "cmaps", "wasm", "iccs"];
+  return {
+    name: "tersalo-pdfjs-files",
+    configureServer(server) {
+      server.middlewares.use("/pdfjs/", (request, response, next) => {
+        const [folder, name, ...rest] = (request.url ?? "").split("?")[0].split("/").filter(Boolean);
+        const path = join(root, folder ?? "", name ?? "");
+        if (
+          !folders.includes(folder) ||
+          !name ||
+          rest.length > 0 ||
+          !statSync(path, { throwIfNoEntry: false })?.isFile()
+        ) {
+          next();
+          return;
+        }
+        createReadStream(path).pipe(response);
+      });
+    },
+    generateBundle() {
+      for (const folder of folders) {
+        for (const name of readdirSync(join(root, folder))) {
+          this.emitFile({
+            type: "asset",
+            fileName: `pdfjs/${folder}/${name}`,
+            source: readFileSync(join(root, folder, name)),
+          });
+        }
+      }
+    },
+  };
+}
 
 // The support line is a build setting: TERSALO_SUPPORT_PHONE at build time, with a default.
 const supportPhone = process.env.TERSALO_SUPPORT_PHONE ?? "+8801700000000";
@@ -21,7 +63,9 @@ const TEST_HOOKS_MODE = "e2e";
  */
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  // WebAssembly, and no other code made at run time, for the PDF reader's decoders of JPEG 2000
+  // and JBIG2 scans and of colour profiles.
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self'",
   "img-src 'self' blob:",
   "font-src 'self'",
@@ -86,6 +130,7 @@ export default defineConfig(({ mode }) => ({
   server: { host: true },
   plugins: [
     contentSecurityPolicy(),
+    pdfjsFiles(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script",
@@ -110,8 +155,12 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        // The plugin adds the manifest itself. The TrueType fonts are the plan's, embedded in it.
-        globPatterns: ["**/*.{js,css,html,png,svg,woff2,ttf}"],
+        // The plugin adds the manifest itself. The TrueType fonts are the plan's, embedded in it,
+        // and pdf.js's. pdf.js's code (.mjs), fonts, decoders and colour profile are kept for
+        // offline use; its character maps (.bcmap), needed only for Chinese, Japanese and Korean
+        // text drawn in fonts a PDF does not carry, are 1.7 MB and load from the app's origin
+        // when asked for.
+        globPatterns: ["**/*.{js,mjs,css,html,png,svg,woff2,pfb,ttf,wasm,icc}"],
         navigateFallback: "index.html",
         // Only the bundler's hashed names are versioned by their name. The logo keeps its name
         // across releases, so it needs a revision, and a second entry for it without one would

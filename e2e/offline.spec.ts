@@ -32,8 +32,10 @@ test.describe("offline and install", () => {
       await page.goto("./");
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
-      // The whole build is kept, fonts included; only the worker's own scripts and the woff
-      // fallbacks (for browsers without woff2, which have no service workers either) are not.
+      // The whole build is kept, fonts included; only the worker's own scripts, the woff
+      // fallbacks (for browsers without woff2, which have no service workers either), and the PDF
+      // reader's character maps for Chinese, Japanese and Korean fonts (and the licences of its
+      // files) are not.
       const cached = await page.evaluate(async () => {
         const urls: string[] = [];
         for (const name of await caches.keys()) {
@@ -43,7 +45,9 @@ test.describe("offline and install", () => {
       });
       const base = new URL("./", page.url());
       const cachedFiles = new Set(cached.map((url) => new URL(url).pathname.slice(base.pathname.length)));
-      const expected = buildFiles().filter((f) => !/^(sw\.js|workbox-[\w-]+\.js|_headers)$|\.woff$/.test(f));
+      const expected = buildFiles().filter(
+        (f) => !/^(sw\.js|workbox-[\w-]+\.js|_headers)$|\.woff$|^pdfjs\/(cmaps\/|.*\/LICENSE)/.test(f),
+      );
       expect(expected.filter((f) => !cachedFiles.has(f))).toEqual([]);
       expect(expected.filter((f) => f.endsWith(".woff2")).length).toBeGreaterThan(0);
       expect(cached.filter((url) => new URL(url).origin !== base.origin)).toEqual([]);

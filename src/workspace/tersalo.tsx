@@ -14,6 +14,7 @@ import { _buildCalibrationControl } from "./view/calibration_control";
 import { _buildDrawingLayer } from "./view/drawing_layer";
 import { _buildMagnifier, isLoupeShown } from "./view/magnifier";
 import { _buildPartitionSheet, useSharedShares } from "./view/partition_sheet";
+import { _buildPdfPageSheet } from "./view/pdf_page_sheet";
 import { _buildGlassResultPanel } from "./view/result_panel";
 import { _buildSettingsPanel } from "./view/settings_panel";
 import { ShareMenuButton } from "./view/share_menu";
@@ -69,8 +70,9 @@ export function Tersalo({ menu }: { menu?: ComponentChildren }) {
         {isLoupeShown(state) && _buildMagnifier(state)}
         {_buildBottomToolBar(state)}
         {!state._mapImage && _buildEmptyPrompt(state)}
-        {state._isLoadingMap && _buildLoadingOverlay()}
+        {state._isLoadingMap && _buildLoadingOverlay(state._loadProgressText)}
         {_buildPartitionSheet(state)}
+        {_buildPdfPageSheet(state)}
       </div>
       <SideDrawer open={drawer.isOpen} onDismiss={() => drawer.close()} label="Menu">
         {menu}
@@ -172,11 +174,12 @@ function _buildEmptyPrompt(state: _TersaloState) {
   );
 }
 
-function _buildLoadingOverlay() {
+function _buildLoadingOverlay(progress: string | null) {
   return (
     <div class="loading-overlay" role="alert" aria-busy="true">
       <div class="spinner" aria-hidden="true" />
       <span class="loading-overlay__text">Loading Map...</span>
+      {progress && <span class="loading-overlay__progress">{progress}</span>}
     </div>
   );
 }

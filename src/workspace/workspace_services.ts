@@ -1,5 +1,6 @@
 import { showMessage } from "../ui/message_bar";
 import { decodeMapPicture, pickPicture } from "./media/map_loading";
+import { isPdfFile } from "./media/pdf_file";
 import { renderPlotPng } from "./share/share_render";
 import { handOverFiles, handOverPicture } from "./share/share_target";
 import type { WorkspaceServices } from "./state/tersalo_state";
@@ -8,6 +9,8 @@ import type { WorkspaceServices } from "./state/tersalo_state";
 export const browserServices: WorkspaceServices = {
   pickPicture,
   decodePicture: decodeMapPicture,
+  isPdf: isPdfFile,
+  openPdf: async (file) => (await import("./media/pdf_sheet")).openPdfSheet(file),
   showMessage,
   screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
   setTimer: (callback, ms) => {

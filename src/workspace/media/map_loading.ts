@@ -32,7 +32,7 @@ export function pickPicture(): Promise<File | null> {
   if (!input) {
     input = document.createElement("input");
     input.type = "file";
-    input.accept = "image/*,.tersalo,application/zip";
+    input.accept = "image/*,application/pdf,.tersalo,application/zip";
     input.hidden = true;
     input.setAttribute("aria-hidden", "true");
     input.tabIndex = -1;

@@ -47,11 +47,19 @@ import {
 import { isJobFile, JOB_FILE_FAILED_TEXT, type JobFileContents, readJobFile } from "../jobs/job_file";
 import { applyJobState, type JobState } from "../jobs/job_record";
 import type { MapPicture } from "../media/map_picture";
+import type { PdfSheet } from "../media/pdf_file";
 import { applyDrawing, type DrawingRecord } from "../model/drawing_record";
 import type { StepKind, StepOptions } from "../model/history";
-import { type ColorSetting, type Mode, WorkspaceModel, ZERO_AREA_TEXT } from "../model/workspace_model";
+import {
+  type ColorSetting,
+  type MapSource,
+  type Mode,
+  WorkspaceModel,
+  ZERO_AREA_TEXT,
+} from "../model/workspace_model";
 import { type ShareRequest, shareRequest } from "../share/share_plan";
 import type { ShareOutcome } from "../share/share_target";
+import type { PdfPageEntry } from "./pdf_sheet_loading";
 
 /** How long the three markers of a measured triangle stay on the map. */
 export const TRIANGLE_CLEAR_MS = 2000;
@@ -62,6 +70,10 @@ export interface WorkspaceServices {
   pickPicture(): Promise<File | null>;
   /** Decodes a picture file; rejects when it cannot be read or decoded. */
   decodePicture(file: File): Promise<MapPicture>;
+  /** Whether the chosen file is a PDF rather than a picture. */
+  isPdf(file: File): Promise<boolean>;
+  /** Opens a PDF for its pages to be listed and rendered; rejects when it cannot be read. */
+  openPdf(file: File): Promise<PdfSheet>;
   /** Shows a message bar for 4 seconds. */
   showMessage(text: string, options?: { error?: boolean }): void;
   /** The whole screen's size in logical pixels. */
@@ -80,6 +92,10 @@ export const browserServicesPlaceholder: WorkspaceServices = {
   pickPicture: async () => null,
   decodePicture: async () => {
     throw new Error("no picture decoder");
+  },
+  isPdf: async () => false,
+  openPdf: async () => {
+    throw new Error("no PDF reader");
   },
   showMessage: () => {},
   screenSize: () => ({ width: 0, height: 0 }),
@@ -139,6 +155,13 @@ export class _TersaloState extends WorkspaceModel {
   private _stepDepth = 0;
   /** Counts the triangle timers, so that only the newest may clear the markers. */
   private _triangleTimer = 0;
+
+  /** The line under "Loading Map..." once a PDF has been loading a while. */
+  _loadProgressText: string | null = null;
+  /** The pages of a PDF to choose from, while the page sheet is shown. */
+  _pdfPages: PdfPageEntry[] | null = null;
+  /** Answers the page sheet: a page (from 0), or null for Back. */
+  _pdfPageChoice: ((index: number | null) => void) | null = null;
 
   constructor(services: WorkspaceServices = browserServicesPlaceholder) {
     super();
@@ -661,7 +684,7 @@ export class _TersaloState extends WorkspaceModel {
    * picked instead opens as the job it holds.
    */
   async _handleImageSelection(): Promise<void> {
-    if (this._isLoadingMap) return;
+    if (this._isLoadingMap || this._pdfPages) return;
     let file: File | null;
     try {
       file = await this.services.pickPicture();
@@ -673,11 +696,28 @@ export class _TersaloState extends WorkspaceModel {
       await this._openJobFile(file);
       return;
     }
+    if (await this.services.isPdf(file).catch(() => false)) {
+      const pdf = await this._pdfLoading();
+      if (pdf && !this._isLoadingMap) {
+        this.setState(() => {
+          this._isLoadingMap = true;
+        });
+        return pdf.loadPdfSheet(this, file);
+      }
+    }
     const loaded = await this._decodeMap(file);
     if (!loaded) return;
+    this._showLoadedMap(loaded, { file });
+  }
+
+  /**
+   * The end of a load: the new map at half size in the middle of the screen, the boundary gone;
+   * `source` is what a kept job reopens it from.
+   */
+  _showLoadedMap(loaded: MapPicture, source: MapSource | null): void {
     this._step("map", () => {
       const screen = this.services.screenSize();
-      this._mapSources.set(loaded, { file });
+      if (source) this._mapSources.set(loaded, source);
       this._replaceMap(loaded);
       this._polygons = [[]];
       this._isClosed = false;
@@ -689,8 +729,16 @@ export class _TersaloState extends WorkspaceModel {
   }
 
   /**
+   * The PDF path, which loads with the first PDF; null when its code cannot load, and the file
+   * then goes on to the picture decoder, which refuses it as it refuses anything it cannot read.
+   */
+  private _pdfLoading() {
+    return import("./pdf_sheet_loading").catch(() => null);
+  }
+
+  /**
    * Decodes a map under the loading overlay; null, with "Failed to load map" said, when it cannot
-   * be read, and null when the workspace went away meanwhile.
+   * be read, and null when the workspace went away meanwhile. A kept job's PDF gives its page.
    */
   private async _decodeMap(file: File): Promise<MapPicture | null> {
     if (this._isLoadingMap) return null;
@@ -699,7 +747,8 @@ export class _TersaloState extends WorkspaceModel {
     });
     let picture: MapPicture | null = null;
     try {
-      picture = await this.services.decodePicture(file);
+      const pdf = (await this.services.isPdf(file).catch(() => false)) && (await this._pdfLoading());
+      picture = pdf ? await pdf.renderOnlyPage(this.services, file) : await this.services.decodePicture(file);
     } catch {
       picture = null;
     }
@@ -742,6 +791,11 @@ export class _TersaloState extends WorkspaceModel {
       return;
     }
     await this._openKeptJob(contents.map, contents.state, contents.name);
+  }
+
+  /** The page sheet's answer: the page (from 0) to load, or null for Back. */
+  _choosePdfPage(index: number | null): void {
+    this._pdfPageChoice?.(index);
   }
 
   /**

@@ -37,6 +37,10 @@ export function recordingServices(overrides: Partial<WorkspaceServices> = {}): R
     outputs: [],
     pickPicture: async () => null,
     decodePicture: async () => fakePicture(),
+    isPdf: async () => false,
+    openPdf: async () => {
+      throw new Error("no PDF reader");
+    },
     showMessage: (text) => services.messages.push(text),
     screenSize: () => ({ width: 400, height: 800 }),
     setTimer: (callback, ms) => services.timers.push({ callback, ms }),

@@ -1,0 +1,83 @@
+// What the workspace knows of a PDF map sheet: how to tell a PDF from a picture, and what an open
+// PDF offers. This is all of it on the first load's path; the PDF reader, and what talks to it,
+// load only once a PDF has been chosen.
+
+import type { MapPicture } from "./map_picture";
+import type { PixelRect } from "./pdf_resolution";
+
+/** Why a PDF could not be shown. */
+export type PdfFailure = "password" | "damaged" | "empty" | "render";
+
+export interface PdfPageInfo {
+  /** The page's size in inches, as it is shown (turned, where the page says so). */
+  readonly inchesWide: number;
+  readonly inchesHigh: number;
+}
+
+/** The messages between the page and the PDF reader's thread. */
+export type PdfRequest =
+  | { readonly kind: "open"; readonly file: Blob; readonly assets: string }
+  | { readonly kind: "thumbnail"; readonly index: number }
+  | { readonly kind: "render"; readonly index: number; readonly maxPixels: number };
+
+export type PdfReply =
+  | { readonly kind: "opened"; readonly pages: readonly PdfPageInfo[] }
+  | { readonly kind: "thumbnail"; readonly index: number; readonly picture: Blob | null }
+  | {
+      readonly kind: "resolution";
+      readonly dpi: number;
+      /** The page is a scan, rendered at the scan's own resolution or below. */
+      readonly scan: boolean;
+      readonly width: number;
+      readonly height: number;
+      readonly tiles: number;
+    }
+  | { readonly kind: "tile"; readonly rect: PixelRect; readonly bitmap: ImageBitmap }
+  | { readonly kind: "rendered" }
+  | { readonly kind: "failed"; readonly reason: PdfFailure; readonly detail: string };
+
+export class PdfLoadError extends Error {
+  constructor(
+    readonly reason: PdfFailure,
+    detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+export interface RenderedPage {
+  readonly picture: MapPicture;
+  /** The resolution the page was rendered at, in pixels per inch of the sheet. */
+  readonly dpi: number;
+}
+
+/** A PDF open in the reader's thread. */
+export interface PdfSheet {
+  readonly pages: readonly PdfPageInfo[];
+  /** A small picture of page `index` (from 0), or null when it cannot be drawn. */
+  thumbnail(index: number): Promise<Blob | null>;
+  /** Page `index` (from 0) as a map picture; `onProgress` hears the share done so far, 0 to 1. */
+  render(index: number, onProgress: (done: number) => void): Promise<RenderedPage>;
+  /** Ends the reader's thread; a request still waiting rejects. */
+  close(): void;
+}
+
+/** Whether `file` is a PDF: by its type, its name, or the mark a PDF starts with. */
+export async function isPdfFile(file: Blob): Promise<boolean> {
+  if (file.type === "application/pdf") return true;
+  if (typeof File !== "undefined" && file instanceof File && /\.pdf$/i.test(file.name)) return true;
+  // A reader finds the mark anywhere in the first kilobyte, as pdf.js does.
+  const head = new Uint8Array(await file.slice(0, 1024).arrayBuffer());
+  for (let i = 0; i + 5 <= head.length; i++) {
+    if (
+      head[i] === 0x25 &&
+      head[i + 1] === 0x50 &&
+      head[i + 2] === 0x44 &&
+      head[i + 3] === 0x46 &&
+      head[i + 4] === 0x2d
+    ) {
+      return true;
+    }
+  }
+  return false;
+}

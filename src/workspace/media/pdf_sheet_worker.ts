@@ -1,0 +1,295 @@
+// The PDF reader's own thread. pdf.js reads the file in a thread of its own, started from here, and
+// draws the chosen page here, into offscreen canvases a tile at a time, so that neither reading nor
+// drawing a big sheet ever holds up the page; the tiles go to the page as bitmaps.
+
+import {
+  AnnotationMode,
+  GlobalWorkerOptions,
+  getDocument,
+  OPS,
+  type PDFDocumentProxy,
+  type PDFPageProxy,
+  PDFWorker,
+} from "pdfjs-dist/legacy/build/pdf.mjs";
+import pdfReaderUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
+import { MAX_TILE_SIZE } from "./map_picture";
+import type { PdfFailure, PdfPageInfo, PdfReply, PdfRequest } from "./pdf_file";
+import {
+  fallsOneOnOne,
+  findPlacedImages,
+  type Matrix,
+  type PageBox,
+  POINTS_PER_INCH,
+  pagePixels,
+  renderResolution,
+  scanResolution,
+  tileRects,
+} from "./pdf_resolution";
+
+/** Longest side of a page's picture on the page sheet, in pixels. */
+const THUMBNAIL_SIDE = 240;
+
+/** Canvases for pdf.js's own scratch work (patterns, masks, groups), offscreen as everything here. */
+class OffscreenCanvasFactory {
+  create(width: number, height: number) {
+    if (width <= 0 || height <= 0) throw new Error("Invalid canvas size");
+    const canvas = new OffscreenCanvas(width, height);
+    return { canvas, context: canvas.getContext("2d", { willReadFrequently: true }) };
+  }
+  reset(target: { canvas: OffscreenCanvas | null }, width: number, height: number) {
+    if (!target.canvas) throw new Error("Canvas is not specified");
+    target.canvas.width = width;
+    target.canvas.height = height;
+  }
+  destroy(target: { canvas: OffscreenCanvas | null; context: unknown }) {
+    if (target.canvas) target.canvas.width = target.canvas.height = 0;
+    target.canvas = null;
+    target.context = null;
+  }
+}
+
+/**
+ * No SVG filters without a document: the few PDFs that ask for transfer functions are drawn
+ * without them, as colours a shade off, never refused.
+ */
+class NoFilterFactory {
+  addFilter() {
+    return "none";
+  }
+  addHCMFilter() {
+    return "none";
+  }
+  addAlphaFilter() {
+    return "none";
+  }
+  addLuminosityFilter() {
+    return "none";
+  }
+  addHighlightHCMFilter() {
+    return "none";
+  }
+  destroy() {}
+}
+
+interface Scope {
+  onmessage: ((event: MessageEvent<PdfRequest>) => void) | null;
+  postMessage(message: PdfReply, transfer?: Transferable[]): void;
+}
+
+const scope = self as unknown as Scope;
+let doc: PDFDocumentProxy | null = null;
+
+const reply = (message: PdfReply, transfer: Transferable[] = []) => scope.postMessage(message, transfer);
+const fail = (reason: PdfFailure, detail: unknown) =>
+  reply({
+    kind: "failed",
+    reason,
+    detail: detail instanceof Error ? `${detail.name}: ${detail.message}` : String(detail),
+  });
+
+/** pdf.js reading in a thread of its own, or on this one where a worker cannot start a worker. */
+function startReader(): PDFWorker | undefined {
+  GlobalWorkerOptions.workerSrc = pdfReaderUrl;
+  if (typeof Worker === "undefined") return undefined;
+  try {
+    return new PDFWorker({ port: new Worker(pdfReaderUrl, { type: "module" }) as unknown as null });
+  } catch {
+    return undefined;
+  }
+}
+
+async function open(request: Extract<PdfRequest, { kind: "open" }>): Promise<void> {
+  const data = new Uint8Array(await request.file.arrayBuffer());
+  try {
+    doc = await getDocument({
+      data,
+      worker: startReader(),
+      // No code made from the file's contents, no font handed to a document this thread lacks.
+      isEvalSupported: false,
+      disableFontFace: true,
+      useSystemFonts: false,
+      // Fonts, character maps and decoders come from the app's own files, never from elsewhere.
+      useWorkerFetch: true,
+      standardFontDataUrl: `${request.assets}standard_fonts/`,
+      cMapUrl: `${request.assets}cmaps/`,
+      cMapPacked: true,
+      wasmUrl: `${request.assets}wasm/`,
+      iccUrl: `${request.assets}iccs/`,
+      isOffscreenCanvasSupported: true,
+      // The platform's own JPEG decoder: a scan's picture decodes ten times faster than in
+      // pdf.js's script. pdf.js leaves it off in Chromium by default for faults of 2024 builds;
+      // a decode that fails still falls back to pdf.js's own decoder.
+      isImageDecoderSupported: typeof ImageDecoder !== "undefined",
+      enableXfa: false,
+      verbosity: 0,
+      CanvasFactory: OffscreenCanvasFactory,
+      FilterFactory: NoFilterFactory,
+    } as Parameters<typeof getDocument>[0]).promise;
+  } catch (error) {
+    fail(error instanceof Error && error.name === "PasswordException" ? "password" : "damaged", error);
+    return;
+  }
+  if (doc.numPages === 0) {
+    fail("empty", "no pages");
+    return;
+  }
+  const pages: PdfPageInfo[] = [];
+  try {
+    for (let number = 1; number <= doc.numPages; number++) {
+      const viewport = (await doc.getPage(number)).getViewport({ scale: 1 });
+      pages.push({
+        inchesWide: viewport.width / POINTS_PER_INCH,
+        inchesHigh: viewport.height / POINTS_PER_INCH,
+      });
+    }
+  } catch (error) {
+    fail("damaged", error);
+    return;
+  }
+  reply({ kind: "opened", pages });
+}
+
+/** Draws the part of `page` at `scale` that falls in `rect` (pixels from the top-left) onto a bitmap. */
+async function drawRect(
+  page: PDFPageProxy,
+  scale: number,
+  rect: { x: number; y: number; width: number; height: number },
+): Promise<OffscreenCanvas> {
+  const canvas = new OffscreenCanvas(rect.width, rect.height);
+  const context = canvas.getContext("2d", { alpha: false });
+  if (!context) throw new Error("no 2D context");
+  await page.render({
+    canvasContext: context as unknown as CanvasRenderingContext2D,
+    canvas: canvas as unknown as HTMLCanvasElement,
+    viewport: page.getViewport({ scale }),
+    transform: [1, 0, 0, 1, -rect.x, -rect.y],
+    annotationMode: AnnotationMode.ENABLE,
+    background: "#ffffff",
+  }).promise;
+  return canvas;
+}
+
+/** What a page that is only its scan draws: the scan, and the matrices that place it. */
+const BARE_SCAN_OPS = new Set<number>([
+  OPS.dependency,
+  OPS.save,
+  OPS.restore,
+  OPS.transform,
+  OPS.paintImageXObject,
+]);
+
+/**
+ * The decoded scan of a page that holds nothing else and shows it pixel for pixel at `scale`,
+ * so that its tiles are cut straight from it: drawn again through pdf.js, every pixel would be
+ * copied once more at the cost of resampling it. `ours` when it was made here, to be released
+ * here. Null for any other page.
+ */
+async function bareScan(
+  page: PDFPageProxy,
+  fnArray: readonly number[],
+  argsArray: unknown[][],
+  scale: number,
+  size: { width: number; height: number },
+): Promise<{ bitmap: ImageBitmap; ours: boolean } | null> {
+  if (!fnArray.every((fn) => BARE_SCAN_OPS.has(fn))) return null;
+  const images = findPlacedImages(fnArray, argsArray, OPS);
+  if (images.length !== 1) return null;
+  const viewport = page.getViewport({ scale });
+  if (!fallsOneOnOne(images[0], viewport.transform as unknown as Matrix, size)) return null;
+  const objId = argsArray[fnArray.indexOf(OPS.paintImageXObject)][0] as string;
+  const objects = objId.startsWith("g_") ? page.commonObjs : page.objs;
+  const data = await new Promise<unknown>((resolve) => objects.get(objId, resolve));
+  const bitmap = (data as { bitmap?: unknown } | null)?.bitmap;
+  // The platform's decoder hands pdf.js a video frame; pdf.js's own, a bitmap.
+  if (typeof VideoFrame !== "undefined" && bitmap instanceof VideoFrame) {
+    // Converted once: cut from the frame itself, every tile would convert all of it.
+    return bitmap.displayWidth === size.width && bitmap.displayHeight === size.height
+      ? { bitmap: await createImageBitmap(bitmap), ours: true }
+      : null;
+  }
+  return bitmap instanceof ImageBitmap && bitmap.width === size.width && bitmap.height === size.height
+    ? { bitmap, ours: false }
+    : null;
+}
+
+async function thumbnail(index: number): Promise<void> {
+  if (!doc) return;
+  try {
+    const page = await doc.getPage(index + 1);
+    const { width, height } = page.getViewport({ scale: 1 });
+    const scale = THUMBNAIL_SIDE / Math.max(width, height);
+    const rect = {
+      x: 0,
+      y: 0,
+      width: Math.max(1, Math.round(width * scale)),
+      height: Math.max(1, Math.round(height * scale)),
+    };
+    const canvas = await drawRect(page, scale, rect);
+    const picture = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.8 });
+    // The page's decoded images are not kept: the sheet may list many scanned pages.
+    page.cleanup();
+    reply({ kind: "thumbnail", index, picture });
+  } catch (error) {
+    console.debug(`No picture of PDF page ${index + 1}:`, error);
+    reply({ kind: "thumbnail", index, picture: null });
+  }
+}
+
+async function render(request: Extract<PdfRequest, { kind: "render" }>): Promise<void> {
+  if (!doc) return;
+  let page: PDFPageProxy;
+  try {
+    page = await doc.getPage(request.index + 1);
+  } catch (error) {
+    fail("render", error);
+    return;
+  }
+  try {
+    const { fnArray, argsArray } = await page.getOperatorList({ annotationMode: AnnotationMode.ENABLE });
+    const scan = scanResolution(
+      findPlacedImages(fnArray, argsArray as unknown[][], OPS),
+      page.view as unknown as PageBox,
+      page.userUnit,
+    );
+    const { width: pointsWide, height: pointsHigh } = page.getViewport({ scale: 1 });
+    const inchesWide = pointsWide / POINTS_PER_INCH;
+    const inchesHigh = pointsHigh / POINTS_PER_INCH;
+    const dpi = renderResolution(inchesWide, inchesHigh, scan, request.maxPixels);
+    const size = pagePixels(inchesWide, inchesHigh, dpi);
+    const rects = tileRects(size.width, size.height, MAX_TILE_SIZE);
+    reply({ kind: "resolution", dpi, scan: scan !== null, ...size, tiles: rects.length });
+    // pdf.js applies the page's user unit itself.
+    const scale = dpi / POINTS_PER_INCH;
+    const scanBitmap = await bareScan(page, fnArray, argsArray as unknown[][], scale, size);
+    if (scanBitmap) console.debug(`PDF page ${request.index + 1}: tiles cut from its scan`);
+    for (const rect of rects) {
+      const bitmap = scanBitmap
+        ? await createImageBitmap(scanBitmap.bitmap, rect.x, rect.y, rect.width, rect.height)
+        : (await drawRect(page, scale, rect)).transferToImageBitmap();
+      reply({ kind: "tile", rect, bitmap }, [bitmap]);
+    }
+    if (scanBitmap?.ours) scanBitmap.bitmap.close();
+    reply({ kind: "rendered" });
+  } catch (error) {
+    fail("render", error);
+  } finally {
+    page.cleanup();
+  }
+}
+
+/** One request at a time, in the order they came. */
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(() => {
+    switch (request.kind) {
+      case "open":
+        return open(request);
+      case "thumbnail":
+        return thumbnail(request.index);
+      case "render":
+        return render(request);
+    }
+  });
+};

@@ -1,0 +1,253 @@
+import { describe, expect, it } from "vitest";
+import type { MapPicture } from "../media/map_picture";
+import { type PdfFailure, PdfLoadError, type PdfPageInfo, type PdfSheet } from "../media/pdf_file";
+import { fakePicture, recordingServices } from "../testing/workspace_fixture";
+import { LOAD_FAILED_TEXT, PDF_PASSWORD_TEXT, pdfLoadedText, renderOnlyPage } from "./pdf_sheet_loading";
+import { _TersaloState } from "./tersalo_state";
+
+// The workspace's side of a PDF load, against a PDF reader that does what each test tells it,
+// when the test tells it.
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+class FakeSheet implements PdfSheet {
+  closed = false;
+  rendered: number[] = [];
+  thumbnailsAsked: number[] = [];
+  progress: ((done: number) => void) | null = null;
+  readonly result = deferred<{ picture: MapPicture; dpi: number }>();
+  constructor(readonly pages: readonly PdfPageInfo[]) {}
+  async thumbnail(index: number) {
+    this.thumbnailsAsked.push(index);
+    return new Blob([`page ${index + 1}`]);
+  }
+  render(index: number, onProgress: (done: number) => void) {
+    this.rendered.push(index);
+    this.progress = onProgress;
+    return this.result.promise;
+  }
+  close() {
+    this.closed = true;
+  }
+}
+
+const LETTER: PdfPageInfo = { inchesWide: 8.5, inchesHigh: 11 };
+const PDF_FILE = new File(["%PDF-1.7"], "sheet.pdf", { type: "application/pdf" });
+
+/** A workspace showing a map with a drawing and a measured curve, and a PDF about to be chosen. */
+function workspaceWithMap(open: () => Promise<PdfSheet>) {
+  const services = recordingServices({
+    pickPicture: async () => PDF_FILE,
+    isPdf: async (file) => file.type === "application/pdf",
+    openPdf: open,
+  });
+  const state = new _TersaloState(services);
+  const earlier = fakePicture();
+  state._mapImage = earlier;
+  state._polygons = [
+    [
+      { x: 0, y: 0 },
+      { x: 100, y: 0 },
+      { x: 100, y: 100 },
+    ],
+  ];
+  state._arcs = [
+    [
+      { x: 0, y: 0 },
+      { x: 50, y: 20 },
+      { x: 100, y: 0 },
+    ],
+  ];
+  state._calculateArcTotalArea(state._arcs[0]);
+  return { state, services, earlier };
+}
+
+/** What a failed or cancelled load must leave as it was. */
+const kept = (state: _TersaloState) => ({
+  map: state._mapImage,
+  polygons: state._polygons,
+  dpi: state._dpi,
+  dpiText: state._dpiCtrl.text,
+  arc: state._arcAreaText,
+});
+
+describe("a PDF of one page", () => {
+  it("opens at once at the resolution used: the field, the figures and the message say it", async () => {
+    const sheet = new FakeSheet([LETTER]);
+    const { state, services } = workspaceWithMap(async () => sheet);
+    const loading = state._handleImageSelection();
+    await flush();
+    expect(state._isLoadingMap).toBe(true);
+    expect(sheet.rendered).toEqual([0]);
+    const picture = fakePicture(2550, 3300);
+    sheet.result.resolve({ picture, dpi: 300 });
+    await loading;
+
+    expect(state._mapImage).toBe(picture);
+    // A kept job reopens this map from the PDF, which has only this page.
+    expect(state._mapSources.get(picture)?.file).toBe(PDF_FILE);
+    expect(state._isLoadingMap).toBe(false);
+    expect(state._polygons).toEqual([[]]);
+    expect(state._dpi).toBe(300);
+    expect(state._dpiCtrl.text).toBe("300.0");
+    expect(services.messages).toEqual(["PDF page 1 at 300 DPI"]);
+    expect(sheet.closed).toBe(true);
+    // As if "300" had been typed into the field: the curve that is still shown follows.
+    const typed = workspaceWithMap(async () => sheet).state;
+    typed._setDpi(300);
+    expect(state._arcAreaText).toBe(typed._arcAreaText);
+    expect(state._arcAreaText).not.toBe(workspaceWithMap(async () => sheet).state._arcAreaText);
+  });
+
+  it("says how far it has come once it has taken 2 seconds, and no more after", async () => {
+    const sheet = new FakeSheet([LETTER]);
+    const { state, services } = workspaceWithMap(async () => sheet);
+    const loading = state._handleImageSelection();
+    await flush();
+    sheet.progress?.(0.25);
+    expect(state._loadProgressText).toBeNull();
+    expect(services.timers.map((t) => t.ms)).toEqual([2000]);
+    services.runTimers();
+    expect(state._loadProgressText).toBe("PDF page 1: 25 %");
+    sheet.progress?.(0.5);
+    expect(state._loadProgressText).toBe("PDF page 1: 50 %");
+    sheet.result.resolve({ picture: fakePicture(), dpi: 400 });
+    await loading;
+    expect(state._loadProgressText).toBeNull();
+  });
+
+  it("says it is reading the file while the reader has not answered", async () => {
+    const opened = deferred<PdfSheet>();
+    const { state, services } = workspaceWithMap(() => opened.promise);
+    const loading = state._handleImageSelection();
+    await flush();
+    services.runTimers();
+    expect(state._loadProgressText).toBe("Reading PDF...");
+    opened.reject(new PdfLoadError("damaged", "no PDF"));
+    await loading;
+    expect(state._loadProgressText).toBeNull();
+  });
+});
+
+describe("a PDF of several pages", () => {
+  it("lists its pages with their sizes and pictures, and loads the one chosen", async () => {
+    const sheet = new FakeSheet([LETTER, { inchesWide: 36, inchesHigh: 24 }, LETTER]);
+    const { state, services } = workspaceWithMap(async () => sheet);
+    const loading = state._handleImageSelection();
+    await flush();
+    expect(state._isLoadingMap).toBe(false);
+    expect(state._pdfPages?.map((p) => [p.inchesWide, p.inchesHigh])).toEqual([
+      [8.5, 11],
+      [36, 24],
+      [8.5, 11],
+    ]);
+    expect(sheet.thumbnailsAsked).toEqual([0, 1, 2]);
+    expect(await Promise.all(state._pdfPages!.map((p) => p.picture?.text()))).toEqual([
+      "page 1",
+      "page 2",
+      "page 3",
+    ]);
+    // Picking a page while the sheet is open does not start a second load.
+    await state._handleImageSelection();
+    expect(sheet.rendered).toEqual([]);
+
+    state._choosePdfPage(1);
+    await flush();
+    expect(state._pdfPages).toBeNull();
+    expect(state._isLoadingMap).toBe(true);
+    expect(sheet.rendered).toEqual([1]);
+    const picture = fakePicture();
+    sheet.result.resolve({ picture, dpi: 250 });
+    await loading;
+    expect(services.messages).toEqual(["PDF page 2 at 250 DPI"]);
+    // Which page it was is not kept with a job, so the map is not kept as one.
+    expect(state._mapSources.get(picture)).toBeUndefined();
+    expect(state._dpiCtrl.text).toBe("250.0");
+  });
+
+  it("Back changes nothing and closes the file", async () => {
+    const sheet = new FakeSheet([LETTER, LETTER]);
+    const { state, services } = workspaceWithMap(async () => sheet);
+    const before = kept(state);
+    const loading = state._handleImageSelection();
+    await flush();
+    state._choosePdfPage(null);
+    await loading;
+    expect(kept(state)).toEqual(before);
+    expect(state._pdfPages).toBeNull();
+    expect(state._isLoadingMap).toBe(false);
+    expect(services.messages).toEqual([]);
+    expect(sheet.rendered).toEqual([]);
+    expect(sheet.closed).toBe(true);
+  });
+});
+
+describe("a PDF that cannot be shown leaves the earlier map and drawing", () => {
+  const failures: [string, PdfFailure, "open" | "render", string][] = [
+    ["locked with a password", "password", "open", PDF_PASSWORD_TEXT],
+    ["damaged", "damaged", "open", LOAD_FAILED_TEXT],
+    ["of no pages", "empty", "open", LOAD_FAILED_TEXT],
+    ["whose page cannot be rendered", "render", "render", LOAD_FAILED_TEXT],
+  ];
+  it.each(failures)("%s", async (_name, reason, when, message) => {
+    const sheet = new FakeSheet([LETTER]);
+    const error = new PdfLoadError(reason, "test");
+    const { state, services } = workspaceWithMap(async () => {
+      if (when === "open") throw error;
+      return sheet;
+    });
+    const before = kept(state);
+    const loading = state._handleImageSelection();
+    await flush();
+    if (when === "render") sheet.result.reject(error);
+    await loading;
+    expect(kept(state)).toEqual(before);
+    expect(state._isLoadingMap).toBe(false);
+    expect(services.messages).toEqual([message]);
+    if (when === "render") expect(sheet.closed).toBe(true);
+  });
+});
+
+describe("renderOnlyPage, for a kept job's map", () => {
+  it("renders the page of a PDF of one page, and closes it", async () => {
+    const sheet = new FakeSheet([LETTER]);
+    const picture = fakePicture();
+    sheet.result.resolve({ picture, dpi: 300 });
+    expect(await renderOnlyPage({ openPdf: async () => sheet }, PDF_FILE)).toBe(picture);
+    expect(sheet.rendered).toEqual([0]);
+    expect(sheet.closed).toBe(true);
+  });
+
+  it("refuses a PDF of several pages, not knowing which was the job's", async () => {
+    const sheet = new FakeSheet([LETTER, LETTER]);
+    await expect(renderOnlyPage({ openPdf: async () => sheet }, PDF_FILE)).rejects.toThrow(PdfLoadError);
+    expect(sheet.rendered).toEqual([]);
+    expect(sheet.closed).toBe(true);
+  });
+});
+
+describe("pdfLoadedText", () => {
+  it.each([
+    [1, 300, "PDF page 1 at 300 DPI"],
+    [2, 61.2, "PDF page 2 at 61.2 DPI"],
+    [1, 365.76694, "PDF page 1 at 365.8 DPI"],
+  ])("page %d at %d dpi", (page, dpi, text) => {
+    expect(pdfLoadedText(page, dpi)).toBe(text);
+  });
+});

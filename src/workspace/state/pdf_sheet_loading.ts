@@ -1,0 +1,173 @@
+// Loading a map from a PDF: open it, let the user choose a page when there are several, render it
+// at the resolution its sheet was made at, and set "Resolution (DPI)" to that resolution as a
+// typed edit would, so that the figures are right without calibrating.
+
+import { formatFixed, shortestDecimal } from "../../core/numbers";
+import type { TextCtrl } from "../../core/text_ctrl";
+import type { MapPicture } from "../media/map_picture";
+import { PdfLoadError, type PdfPageInfo, type PdfSheet } from "../media/pdf_file";
+
+/** One page on the page sheet; its picture arrives after the sheet is shown. */
+export interface PdfPageEntry extends PdfPageInfo {
+  readonly picture: Blob | null;
+}
+
+/** After this long, the loading overlay says how far the PDF has come. */
+export const LOAD_PROGRESS_AFTER_MS = 2000;
+
+export const PDF_PASSWORD_TEXT = "This PDF is protected by a password";
+export const LOAD_FAILED_TEXT = "Failed to load map";
+
+/** What the load needs of the workspace state. */
+export interface PdfLoadHost {
+  readonly services: {
+    openPdf(file: File): Promise<PdfSheet>;
+    showMessage(text: string, options?: { error?: boolean }): void;
+    setTimer(callback: () => void, ms: number): void;
+  };
+  readonly mounted: boolean;
+  setState(fn?: () => void): void;
+  _isLoadingMap: boolean;
+  _pdfPages: PdfPageEntry[] | null;
+  _pdfPageChoice: ((index: number | null) => void) | null;
+  _loadProgressText: string | null;
+  readonly _dpiCtrl: TextCtrl;
+  _setDpi(value: number): void;
+  _showLoadedMap(picture: MapPicture, source: { readonly file: File } | null): void;
+}
+
+/** "PDF page 1 at 300 DPI". */
+export function pdfLoadedText(pageNumber: number, dpi: number): string {
+  return `PDF page ${pageNumber} at ${Number.isInteger(dpi) ? dpi : formatFixed(dpi, 1)} DPI`;
+}
+
+/**
+ * Loads the map from a PDF, the loading overlay being shown already. On any failure the earlier
+ * map and drawing stay as they were; Back on the page sheet ends the load with nothing changed.
+ */
+export async function loadPdfSheet(host: PdfLoadHost, file: File): Promise<void> {
+  let progress = slowLoadProgress(host);
+  let sheet: PdfSheet | null = null;
+  try {
+    progress.show("Reading PDF...");
+    sheet = await host.services.openPdf(file);
+    let index = 0;
+    if (sheet.pages.length > 1) {
+      progress.stop();
+      const chosen = await choosePage(host, sheet);
+      if (chosen === null) return;
+      index = chosen;
+      host.setState(() => {
+        host._isLoadingMap = true;
+      });
+      progress = slowLoadProgress(host);
+    }
+    const pageNumber = index + 1;
+    const rendered = await sheet.render(index, (done) =>
+      progress.show(`PDF page ${pageNumber}: ${Math.floor(done * 100)} %`),
+    );
+    progress.stop();
+    if (!host.mounted) {
+      rendered.picture.close();
+      return;
+    }
+    host.setState(() => {
+      host._isLoadingMap = false;
+    });
+    // A kept job reopens its map from the file: a PDF of one page says which page that is.
+    host._showLoadedMap(rendered.picture, sheet.pages.length === 1 ? { file } : null);
+    host._dpiCtrl.text = shortestDecimal(rendered.dpi);
+    host._setDpi(rendered.dpi);
+    host.services.showMessage(pdfLoadedText(pageNumber, rendered.dpi));
+  } catch (error) {
+    progress.stop();
+    console.debug("PDF not loaded:", error);
+    if (!host.mounted) return;
+    host.setState(() => {
+      host._isLoadingMap = false;
+    });
+    const password = error instanceof PdfLoadError && error.reason === "password";
+    host.services.showMessage(password ? PDF_PASSWORD_TEXT : LOAD_FAILED_TEXT);
+  } finally {
+    sheet?.close();
+  }
+}
+
+/** The map of a kept job whose PDF is of one page; rejects for any other PDF. */
+export async function renderOnlyPage(
+  services: Pick<PdfLoadHost["services"], "openPdf">,
+  file: File,
+): Promise<MapPicture> {
+  const sheet = await services.openPdf(file);
+  try {
+    if (sheet.pages.length !== 1) throw new PdfLoadError("render", "which page the job was on is not known");
+    return (await sheet.render(0, () => {})).picture;
+  } finally {
+    sheet.close();
+  }
+}
+
+/**
+ * The line under "Loading Map...": nothing for the first LOAD_PROGRESS_AFTER_MS of a load, then
+ * the latest news of it.
+ */
+function slowLoadProgress(host: PdfLoadHost) {
+  let latest: string | null = null;
+  let slow = false;
+  let stopped = false;
+  host.services.setTimer(() => {
+    if (stopped || !host.mounted) return;
+    slow = true;
+    host.setState(() => {
+      host._loadProgressText = latest;
+    });
+  }, LOAD_PROGRESS_AFTER_MS);
+  return {
+    show(text: string) {
+      latest = text;
+      if (slow && !stopped) {
+        host.setState(() => {
+          host._loadProgressText = text;
+        });
+      }
+    },
+    stop() {
+      stopped = true;
+      if (host._loadProgressText !== null) {
+        host.setState(() => {
+          host._loadProgressText = null;
+        });
+      }
+    },
+  };
+}
+
+/** Shows the page sheet and waits for a page (from 0), or null for Back. */
+async function choosePage(host: PdfLoadHost, sheet: PdfSheet): Promise<number | null> {
+  let open = true;
+  const choice = new Promise<number | null>((resolve) => {
+    host.setState(() => {
+      host._isLoadingMap = false;
+      host._pdfPages = sheet.pages.map((page) => ({ ...page, picture: null }));
+      host._pdfPageChoice = resolve;
+    });
+  });
+  // The pages' pictures, one after another, until a page is chosen; the rendering then waits
+  // only for the picture being drawn.
+  void (async () => {
+    for (let i = 0; i < sheet.pages.length && open; i++) {
+      const picture = await sheet.thumbnail(i);
+      if (!open || !picture || !host._pdfPages) continue;
+      host.setState(() => {
+        host._pdfPages = host._pdfPages?.map((page, k) => (k === i ? { ...page, picture } : page)) ?? null;
+      });
+    }
+  })();
+  const index = await choice;
+  open = false;
+  host.setState(() => {
+    host._pdfPages = null;
+    host._pdfPageChoice = null;
+  });
+  return index;
+}
