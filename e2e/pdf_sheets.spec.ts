@@ -317,3 +317,43 @@ test.describe("offline", () => {
     expect(ink).toBeGreaterThan(200);
   });
 });
+
+test("a drawing on a one-page PDF is kept: a reload brings the sheet back at its resolution", async ({
+  page,
+  touch,
+  pageErrors,
+}) => {
+  await page.goto("./");
+  await choose(page, pdf("sheet.pdf", SQUARE_SHEET));
+  await drawCorners(page, touch, [
+    { x: -200, y: -200 },
+    { x: 200, y: -200 },
+    { x: 200, y: 200 },
+    { x: -200, y: 200 },
+  ]);
+  const area = page.getByRole("region", { name: "মোট এরিয়া" });
+  await expect(area).toContainText("250.0000 শতাংশ");
+  // Kept a moment after the workspace goes still.
+  await page.waitForFunction(async () => {
+    const request = indexedDB.open("tersalo");
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains("jobs")) return false;
+      const all: { state: { _polygons: unknown[][] } }[] = await new Promise((resolve) => {
+        const get = db.transaction("jobs").objectStore("jobs").getAll();
+        get.onsuccess = () => resolve(get.result);
+      });
+      return all.some((job) => job.state._polygons[0]?.length === 4);
+    } finally {
+      db.close();
+    }
+  });
+  await page.reload();
+  await expect(area).toContainText("250.0000 শতাংশ");
+  expect(await state(page)).toMatchObject({ map: { width: 1600, height: 1600 }, dpi: 400 });
+  expect(await picturePixel(page, 600, 800)).toEqual(BLACK);
+  expect(pageErrors).toEqual([]);
+});
