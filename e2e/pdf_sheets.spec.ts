@@ -334,23 +334,26 @@ test("a drawing on a one-page PDF is kept: a reload brings the sheet back at its
   const area = page.getByRole("region", { name: "মোট এরিয়া" });
   await expect(area).toContainText("250.0000 শতাংশ");
   // Kept a moment after the workspace goes still.
-  await page.waitForFunction(async () => {
-    const request = indexedDB.open("tersalo");
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains("jobs")) return false;
-      const all: { state: { _polygons: unknown[][] } }[] = await new Promise((resolve) => {
-        const get = db.transaction("jobs").objectStore("jobs").getAll();
-        get.onsuccess = () => resolve(get.result);
+  const isKept = () =>
+    page.evaluate(async () => {
+      const request = indexedDB.open("tersalo");
+      const db: IDBDatabase = await new Promise((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
       });
-      return all.some((job) => job.state._polygons[0]?.length === 4);
-    } finally {
-      db.close();
-    }
-  });
+      try {
+        if (!db.objectStoreNames.contains("jobs")) return false;
+        const all: { state: { _polygons: unknown[][] } }[] = await new Promise((resolve) => {
+          const get = db.transaction("jobs").objectStore("jobs").getAll();
+          get.onsuccess = () => resolve(get.result);
+        });
+        const polygons = window.__tersalo?._polygons ?? [];
+        return all.some((job) => JSON.stringify(job.state._polygons) === JSON.stringify(polygons));
+      } finally {
+        db.close();
+      }
+    });
+  await expect.poll(isKept, { timeout: 30_000 }).toBe(true);
   await page.reload();
   await expect(area).toContainText("250.0000 শতাংশ");
   expect(await state(page)).toMatchObject({ map: { width: 1600, height: 1600 }, dpi: 400 });
