@@ -24,7 +24,8 @@ test.describe("workspace shell", () => {
       const s = window.__tersalo!;
       return { zoom: s._zoom, pan: s._panOffset, w: s._mapImage?.width, h: s._mapImage?.height };
     });
-    expect(view).toEqual({ zoom: 0.5, pan: { x: 195, y: 422 }, w: 3000, h: 2200 });
+    // The middle of the drawing area, below the 56 px app bar.
+    expect(view).toEqual({ zoom: 0.5, pan: { x: 195, y: 394 }, w: 3000, h: 2200 });
     await expect(page.getByText("ম্যাপ আপলোড করুন")).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });

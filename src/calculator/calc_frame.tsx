@@ -4,6 +4,7 @@ import type { ScreenState } from "../core/screen_state";
 import type { TextCtrl } from "../core/text_ctrl";
 import { AppBar, Page } from "../ui/app_bar";
 import { Icon } from "../ui/icon";
+import { selectAllOnFocus } from "../ui/select_on_focus";
 import { popPage } from "../ui/shell";
 import { useListenables, useScreenState } from "../ui/use_screen_state";
 import { areaFigures, hasResult } from "./result_figures";
@@ -113,6 +114,7 @@ function CustomTextField({
         enterKeyHint="done"
         placeholder=" "
         value={ctrl.text}
+        onFocus={selectAllOnFocus}
         onInput={(event) => {
           ctrl.text = event.currentTarget.value;
         }}

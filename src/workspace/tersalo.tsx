@@ -19,6 +19,7 @@ import { _buildGlassResultPanel } from "./view/result_panel";
 import { _buildSettingsPanel } from "./view/settings_panel";
 import { ShareMenuButton } from "./view/share_menu";
 import { _buildBottomToolBar } from "./view/toolbar";
+import { useWorkspaceSize } from "./view/view_size";
 import { theWorkspace } from "./workspace_jobs";
 import "./view/workspace.css";
 
@@ -40,6 +41,7 @@ export function Tersalo({ menu }: { menu?: ComponentChildren }) {
   useScreenState(state);
   useStore(drawer);
   useSharedShares(state);
+  const area = useWorkspaceSize(state);
   useEffect(() => {
     if (__TEST_HOOKS__) window.__tersalo = state;
   }, [state]);
@@ -58,7 +60,7 @@ export function Tersalo({ menu }: { menu?: ComponentChildren }) {
 
   return (
     <Page appBar={_buildAppBar(state)} class="workspace-page">
-      <div class="workspace">
+      <div class="workspace" ref={area}>
         {_buildDrawingLayer(state)}
         {state._mapImage && (
           <div class="workspace__top-left">

@@ -7,7 +7,7 @@ import {
   readNumberOrZero,
   shortestDecimal,
 } from "../../core/numbers";
-import type { Point, PointList, ScreenPoint } from "../../core/point";
+import type { Point, PointList, ScreenPoint, Size } from "../../core/point";
 import { screenPt } from "../../core/point";
 import { arcAreaText, boundaryAreaText, triangleResultText } from "../geometry/area_figures";
 import { scaleForKnownLength } from "../geometry/calibration";
@@ -163,6 +163,9 @@ export class _TersaloState extends WorkspaceModel {
   /** Answers the page sheet: a page (from 0), or null for Back. */
   _pdfPageChoice: ((index: number | null) => void) | null = null;
 
+  /** The drawing area's size in CSS px, once the screen has measured it. */
+  _viewSize: Size | null = null;
+
   constructor(services: WorkspaceServices = browserServicesPlaceholder) {
     super();
     this.services = services;
@@ -248,6 +251,24 @@ export class _TersaloState extends WorkspaceModel {
   /** A typed edit of a settings field that changes the figures: the text and its effect, one step. */
   _editSettingAsStep(kind: StepKind, edit: () => void): void {
     this._step(kind, edit, { join: kind });
+  }
+
+  /**
+   * The drawing area took a new size (the phone turned, a keyboard opened, the window changed):
+   * the view moves by half the change, so that the picture point under the area's centre stays
+   * under it, a gesture under way included.
+   */
+  _onViewResized(width: number, height: number): void {
+    const old = this._viewSize;
+    if (old && old.width === width && old.height === height) return;
+    this._viewSize = { width, height };
+    if (!old) return;
+    const dx = (width - old.width) / 2;
+    const dy = (height - old.height) / 2;
+    this.setState(() => {
+      this._panOffset = screenPt(this._panOffset.x + dx, this._panOffset.y + dy);
+      this._startPanOffset = screenPt(this._startPanOffset.x + dx, this._startPanOffset.y + dy);
+    });
   }
 
   /** The RESET tool: clears the drawing, keeps the map, the view, the manual split and the settings. */
@@ -680,8 +701,8 @@ export class _TersaloState extends WorkspaceModel {
   }
 
   /**
-   * Picks a picture, decodes it and shows it at half size in the middle of the screen. A job file
-   * picked instead opens as the job it holds.
+   * Picks a picture, decodes it and shows it at half size in the middle of the drawing area. A
+   * job file picked instead opens as the job it holds.
    */
   async _handleImageSelection(): Promise<void> {
     if (this._isLoadingMap || this._pdfPages) return;
@@ -711,12 +732,13 @@ export class _TersaloState extends WorkspaceModel {
   }
 
   /**
-   * The end of a load: the new map at half size in the middle of the screen, the boundary gone;
+   * The end of a load: the new map at half size in the middle of the drawing area, the boundary gone;
    * `source` is what a kept job reopens it from.
    */
   _showLoadedMap(loaded: MapPicture, source: MapSource | null): void {
     this._step("map", () => {
-      const screen = this.services.screenSize();
+      // The drawing area lies below the app bar: its own middle, not the window's.
+      const screen = this._viewSize ?? this.services.screenSize();
       if (source) this._mapSources.set(loaded, source);
       this._replaceMap(loaded);
       this._polygons = [[]];

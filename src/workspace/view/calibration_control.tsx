@@ -1,3 +1,4 @@
+import { selectAllOnFocus } from "../../ui/select_on_focus";
 import { useListenables } from "../../ui/use_screen_state";
 import type { _TersaloState } from "../state/tersalo_state";
 
@@ -33,6 +34,7 @@ function CalibrationControl({ state }: { state: _TersaloState }) {
         autoComplete="off"
         spellcheck={false}
         value={ctrl.text}
+        onFocus={selectAllOnFocus}
         onInput={(event) => {
           ctrl.text = event.currentTarget.value;
         }}

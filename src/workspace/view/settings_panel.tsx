@@ -10,6 +10,7 @@ import type { Argb } from "../../core/color";
 import { argbToCss } from "../../core/color";
 import { parseTypedNumber } from "../../core/numbers";
 import type { TextCtrl } from "../../core/text_ctrl";
+import { selectAllOnFocus } from "../../ui/select_on_focus";
 import { useListenables, useScreenState } from "../../ui/use_screen_state";
 import type { SplitDirection } from "../geometry/division";
 import type { ColorSetting } from "../model/workspace_model";
@@ -76,6 +77,7 @@ function SettingField(props: SettingFieldProps) {
         autocomplete="off"
         spellcheck={false}
         value={text}
+        onFocus={selectAllOnFocus}
         onInput={(event) => {
           const text = event.currentTarget.value;
           const edit = () => applySettingText(props.ctrl, text, props.action);

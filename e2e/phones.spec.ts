@@ -1,0 +1,302 @@
+// Every phone, every hand: the body's layers in their order, small and turned screens, number
+// fields that replace their text, and touches on a panel's edge.
+
+import type { Page } from "@playwright/test";
+import {
+  drawCorners,
+  expect,
+  keepScreenshot,
+  openMap,
+  pageOf,
+  SQUARE_200,
+  type Touch,
+  test,
+  type XY,
+} from "./harness";
+
+async function openMapAndWait(page: Page): Promise<void> {
+  await openMap(page);
+  await expect(page.getByRole("button", { name: "Load Map" })).toBeVisible();
+}
+
+/** Finger down beside `at` and moved onto it, still down: the moment the loupe is there for. */
+async function holdOver(touch: Touch, at: XY): Promise<void> {
+  const from = { x: at.x - 14, y: at.y - 10 };
+  await touch.send("touchStart", [from]);
+  for (let i = 1; i <= 5; i++) {
+    await touch.send("touchMove", [{ x: from.x + (14 * i) / 5, y: from.y + (10 * i) / 5 }]);
+  }
+}
+
+/**
+ * The topmost element at the centre of `selector`'s box, as the stacking order decides it. The
+ * loupe lets touches through to the map, so for the look-up every element is made hit-testable.
+ */
+async function topmostAtCentreOf(page: Page, selector: string): Promise<string> {
+  return page.evaluate((selector) => {
+    const target = document.querySelector(selector)!;
+    const box = target.getBoundingClientRect();
+    const style = document.createElement("style");
+    style.textContent = `${selector}, ${selector} * { pointer-events: auto !important; }`;
+    document.head.append(style);
+    try {
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit && target.contains(hit) ? selector : (hit?.className.toString() ?? "nothing");
+    } finally {
+      style.remove();
+    }
+  }, selector);
+}
+
+test.describe("the body's layers", () => {
+  test("the loupe lies above the settings panel and the result panel, with the panel open or closed", async ({
+    page,
+    touch,
+  }) => {
+    await page.goto("./");
+    await openMapAndWait(page);
+    await page.getByRole("button", { name: "DRAW" }).tap();
+    const at = await pageOf(page, { x: -250, y: 0 });
+    for (const settingsOpen of [false, true]) {
+      if (settingsOpen) await page.getByRole("button", { name: "Settings" }).tap();
+      await expect(page.locator(".settings-panel")).toHaveCount(settingsOpen ? 1 : 0);
+      await holdOver(touch, at);
+      await expect(page.locator(".magnifier")).toBeVisible();
+      expect(await topmostAtCentreOf(page, ".magnifier")).toBe(".magnifier");
+      if (settingsOpen) await keepScreenshot(page, "phones-loupe-over-settings");
+      await touch.send("touchEnd", []);
+      await expect(page.locator(".magnifier")).toHaveCount(0);
+    }
+  });
+
+  test("after Home with the settings open, the empty-map prompt lies above the panel", async ({ page }) => {
+    await page.goto("./");
+    await openMapAndWait(page);
+    await page.getByRole("button", { name: "Settings" }).tap();
+    await page.getByRole("button", { name: "Home" }).tap();
+    await expect(page.locator(".settings-panel")).toBeVisible();
+    expect(await topmostAtCentreOf(page, ".empty-prompt__target")).toBe(".empty-prompt__target");
+    await keepScreenshot(page, "phones-prompt-over-settings");
+  });
+});
+
+const PHONES = [
+  { width: 320, height: 568 },
+  { width: 360, height: 800 },
+  { width: 390, height: 844 },
+  { width: 430, height: 932 },
+];
+
+for (const size of PHONES) {
+  test(`at ${size.width} px wide the whole title, every action and every tool show`, async ({ page }) => {
+    await page.setViewportSize(size);
+    await page.goto("./");
+    await openMapAndWait(page);
+    const bar = await page.evaluate(() => {
+      const title = document.querySelector<HTMLElement>(".app-bar__title")!;
+      const box = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        return { left: r.left, right: r.right };
+      };
+      return {
+        title: box(title),
+        cut: title.scrollWidth > title.clientWidth,
+        buttons: [...document.querySelectorAll("header button")].map((b) => ({
+          name: b.getAttribute("aria-label"),
+          ...box(b),
+        })),
+      };
+    });
+    expect(bar.cut).toBe(false);
+    expect(bar.buttons.map((b) => b.name)).toEqual([
+      "Menu",
+      "Set Scale",
+      "Load Map",
+      "Share",
+      "Home",
+      "Settings",
+    ]);
+    for (const button of bar.buttons) {
+      expect(button.left).toBeGreaterThanOrEqual(0);
+      expect(button.right).toBeLessThanOrEqual(size.width);
+      expect(button.right - button.left).toBeGreaterThanOrEqual(32);
+    }
+    expect(bar.title.left).toBeGreaterThanOrEqual(bar.buttons[0].right);
+    expect(bar.title.right).toBeLessThanOrEqual(bar.buttons[1].left);
+
+    // Every tool can be brought into view and is the thing a finger lands on there.
+    const tools = page.locator(".toolbar button");
+    const count = await tools.count();
+    expect(count).toBeGreaterThanOrEqual(8);
+    for (let i = 0; i < count; i++) {
+      const tool = tools.nth(i);
+      await tool.scrollIntoViewIfNeeded();
+      const box = (await tool.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+      const landsOnIt = await tool.evaluate((element) => {
+        const r = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return hit !== null && element.contains(hit);
+      });
+      expect(landsOnIt).toBe(true);
+    }
+    await keepScreenshot(page, `phones-${size.width}-workspace`);
+    await page.getByRole("button", { name: "Settings" }).tap();
+    await keepScreenshot(page, `phones-${size.width}-settings`);
+  });
+}
+
+/** The picture point under the centre of the drawing area. */
+async function pictureAtCentre(page: Page): Promise<XY> {
+  return page.evaluate(() => {
+    const s = window.__tersalo!;
+    const area = document.querySelector(".drawing-area")!.getBoundingClientRect();
+    return s._toPicture({ x: area.width / 2, y: area.height / 2 } as never);
+  });
+}
+
+test("a new map opens centred on the drawing area, and turning the phone keeps the centre where it was", async ({
+  page,
+  touch,
+}) => {
+  await page.goto("./");
+  await openMapAndWait(page);
+  const area = (await page.locator(".drawing-area").boundingBox())!;
+  const opened = await page.evaluate(() => window.__tersalo!._panOffset);
+  expect(opened).toEqual({ x: area.width / 2, y: area.height / 2 });
+
+  await drawCorners(page, touch, SQUARE_200);
+  await page.getByRole("button", { name: "CLOSE" }).tap();
+  await page.getByRole("button", { name: "MOVE" }).tap();
+  await touch.drag({ x: 200, y: 500 }, { x: 160, y: 430 });
+  const before = await pictureAtCentre(page);
+
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect.poll(async () => (await page.locator(".drawing-area").boundingBox())?.width).toBe(844);
+  const turned = await pictureAtCentre(page);
+  expect(turned.x).toBeCloseTo(before.x, 6);
+  expect(turned.y).toBeCloseTo(before.y, 6);
+  await keepScreenshot(page, "phones-landscape-workspace");
+
+  // The settings panel fits the short screen and scrolls to its last row.
+  await page.getByRole("button", { name: "Settings" }).tap();
+  const panel = (await page.locator(".settings-panel").boundingBox())!;
+  const body = (await page.locator(".workspace").boundingBox())!;
+  expect(panel.y).toBeGreaterThanOrEqual(body.y);
+  expect(panel.y + panel.height).toBeLessThanOrEqual(body.y + body.height);
+  const lastRow = page.getByRole("group", { name: "Divider Label" });
+  await lastRow.scrollIntoViewIfNeeded();
+  await expect(lastRow.getByRole("button", { name: "Black" })).toBeInViewport();
+  await keepScreenshot(page, "phones-landscape-settings");
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(async () => (await page.locator(".drawing-area").boundingBox())?.width).toBe(390);
+  const back = await pictureAtCentre(page);
+  expect(back.x).toBeCloseTo(before.x, 6);
+  expect(back.y).toBeCloseTo(before.y, 6);
+});
+
+test("a number field selects its text on focus, so typing replaces it", async ({ page }) => {
+  await page.goto("./");
+  await openMapAndWait(page);
+  await page.getByRole("button", { name: "Settings" }).tap();
+  const parts = page.getByLabel("Number of Parts");
+  await expect(parts).toHaveValue("1");
+  await parts.tap();
+  await page.keyboard.type("3");
+  await expect(parts).toHaveValue("3");
+  expect(await page.evaluate(() => window.__tersalo!._partsCtrl.text)).toBe("3");
+
+  const dpi = page.getByLabel("Resolution (DPI)");
+  await dpi.tap();
+  await page.keyboard.type("300");
+  await expect(dpi).toHaveValue("300");
+
+  // The calculators' fields too.
+  await page.getByRole("button", { name: "Close settings" }).tap();
+  await page.getByRole("button", { name: "Menu" }).tap();
+  await page
+    .getByRole("navigation", { name: "Menu" })
+    .getByRole("button", { name: "ক্ষেত্রফল ক্যালকুলেটর" })
+    .tap();
+  await page.getByRole("button", { name: /আয়তাকার/ }).tap();
+  const north = page.getByLabel("উত্তর আইল");
+  await north.tap();
+  await page.keyboard.type("12");
+  await page.getByLabel("দক্ষিণ আইল").tap();
+  await north.tap();
+  await page.keyboard.type("5");
+  await expect(north).toHaveValue("5");
+});
+
+/**
+ * Points on the drawn edge of `selector`'s box: 1 px inside the middle of each side, on the
+ * rounded corners 1 px inside their arc, and just beyond the box (beyond the 1 px radius of the
+ * test's touches, whose whole contact area the browser hit-tests).
+ */
+async function edgePoints(page: Page, selector: string): Promise<XY[]> {
+  return page.evaluate((selector) => {
+    const element = document.querySelector(selector)!;
+    const r = element.getBoundingClientRect();
+    const radius = Number.parseFloat(getComputedStyle(element).borderTopLeftRadius) || 0;
+    const k = radius - (radius - 1) / Math.SQRT2;
+    return [
+      { x: r.left + r.width / 2, y: r.top + 1 },
+      { x: r.left + r.width / 2, y: r.bottom - 1 },
+      { x: r.left + 1, y: r.top + r.height / 2 },
+      { x: r.right - 1, y: r.top + r.height / 2 },
+      { x: r.left + k, y: r.top + k },
+      { x: r.right - k, y: r.bottom - k },
+      { x: r.left + 1, y: r.top + 1 },
+      { x: r.left - 3, y: r.top + r.height / 2 },
+      { x: r.left + r.width / 2, y: r.top - 3 },
+    ];
+  }, selector);
+}
+
+test("a touch on a floating panel's edge is the panel's where the panel shows, else the map's; none is lost", async ({
+  page,
+  touch,
+}) => {
+  await page.goto("./");
+  await openMapAndWait(page);
+  await drawCorners(page, touch, SQUARE_200);
+  await page.evaluate(() => {
+    const seen = window as unknown as { __downOn: Element | null };
+    document.addEventListener("pointerdown", (event) => (seen.__downOn = event.target as Element), true);
+  });
+  const corners = () => page.evaluate(() => window.__tersalo!._polygons.flat().length);
+  for (const selector of [".toolbar__panel--row", ".result-panel", ".settings-panel"]) {
+    if (selector === ".settings-panel") await page.getByRole("button", { name: "Settings" }).tap();
+    for (const at of await edgePoints(page, selector)) {
+      const before = await corners();
+      // A short slide from the edge towards the middle of the screen.
+      await touch.drag(at, { x: at.x + (195 - at.x) * 0.1, y: at.y + (420 - at.y) * 0.1 }, 4);
+      const outcome = await page.evaluate(
+        ({ at, selector }) => {
+          const drawn = document.elementFromPoint(at.x, at.y);
+          const touched = (window as unknown as { __downOn: Element | null }).__downOn;
+          return {
+            drawn: drawn?.closest(selector) ? "panel" : drawn?.closest(".drawing-area") ? "map" : "other",
+            touched: touched?.closest(selector)
+              ? "panel"
+              : touched?.closest(".drawing-area")
+                ? "map"
+                : "other",
+          };
+        },
+        { at, selector },
+      );
+      const placed = (await corners()) - before;
+      // The touch goes to what is drawn where it starts, and a touch the map takes places a corner.
+      expect({ selector, at, ...outcome, placed }).toEqual({
+        selector,
+        at,
+        drawn: outcome.touched,
+        touched: outcome.touched,
+        placed: outcome.touched === "map" ? 1 : 0,
+      });
+    }
+  }
+});
