@@ -174,32 +174,32 @@ describe("feet-and-inch labels", () => {
 });
 
 describe("ring labels", () => {
-  it("labels every side of a manual piece, the zero-length and closing sides included, and its area at the point mean", () => {
+  it("labels every side of a manual piece but the zero-length closing one, and its area at the point mean", () => {
     const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
-    // 30 × 20 rectangle traced with a repeated first point: 600 sq ft.
-    const piece = [pt(0, 0), pt(30, 0), pt(30, 20), pt(0, 20), pt(0, 0)];
+    // 300 × 200 rectangle traced with a repeated first point: 60000 sq ft.
+    const piece = [pt(0, 0), pt(300, 0), pt(300, 200), pt(0, 200), pt(0, 0)];
     const rec = paint({ _manualPieces: [piece], _panOffset: screenPt(50, 50) });
     const found = labels(rec);
     expect(found.map((l) => l.text)).toEqual([
-      `${(600 / 435.6).toFixed(2)} শতাংশ`,
-      "30.0 ft",
-      "20.0 ft",
-      "30.0 ft",
-      "20.0 ft",
-      "0.0 ft",
+      `${(60000 / 435.6).toFixed(2)} শতাংশ`,
+      "300.0 ft",
+      "200.0 ft",
+      "300.0 ft",
+      "200.0 ft",
     ]);
     expect(found[0]).toMatchObject({ colour: 0xffffff00, background: 0x73000000, bold: true, px: 12 });
-    // The mean counts the repeated point: (60 / 5, 40 / 5).
-    close(found[0].centre, { x: 50 + 12, y: 50 + 8 });
+    // The mean counts the repeated point: (600 / 5, 400 / 5).
+    close(found[0].centre, { x: 50 + 120, y: 50 + 80 });
     expect(found[1]).toMatchObject({ colour: 0xffffffff, background: 0x8a000000, bold: false, px: 10 });
-    close(found[1].centre, { x: 50 + 15, y: 50 });
-    expect(debug).toHaveBeenCalledWith(`Area in Shotangsho: ${String(600 / 435.6)}`);
+    close(found[1].centre, { x: 50 + 150, y: 50 });
+    expect(debug).toHaveBeenCalledWith(`Area in Shotangsho: ${String(60000 / 435.6)}`);
   });
 
   it("gives the remainder side lengths first, then its area; rings of 1 or 2 points show 0.00", () => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
+    // The one side of a two-point ring, there and back, is labelled once.
     const two = labels(paint({ _manualSplitSource: [pt(0, 0), pt(4, 0)] })).map((l) => l.text);
-    expect(two).toEqual(["4.0 ft", "4.0 ft", "0.00 শতাংশ"]);
+    expect(two).toEqual(["4.0 ft", "0.00 শতাংশ"]);
     const one = labels(paint({ _manualSplitSource: [pt(5, 5)] })).map((l) => l.text);
     expect(one).toEqual(["0.00 শতাংশ"]);
   });
@@ -271,21 +271,27 @@ describe("screen-constant sizes", () => {
     _showAngle: true,
   });
 
-  /** Every size on screen, in drawing order. */
+  /** Every size on screen but the texts', in drawing order. */
   const sizes = (rec: RecordingContext) => [
     ...strokes(rec).map((s) => `stroke ${s.width.toFixed(6)}`),
     ...dots(rec).map((d) => `dot ${d.radius.toFixed(6)}`),
-    ...labels(rec).map((l) => `text ${l.px.toFixed(6)}`),
     ...rec.ops.flatMap((op) =>
       op.kind === "stroke" && op.path[0]?.op === "arc"
         ? [`angle ${(op.path[0].radius * scaleOf(op.state.transform)).toFixed(6)}`]
         : [],
     ),
   ];
+  /** The size on screen of each text; which texts find room depends on how far apart the zoom sets them. */
+  const textSizes = (rec: RecordingContext) => new Map(labels(rec).map((l) => [l.text, l.px.toFixed(6)]));
 
   it.each([0.1, 15])("keeps every stroke, dot and text the size it has at zoom 1 at zoom %d", (zoom) => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
     expect(sizes(paint(scene(zoom)))).toEqual(sizes(paint(scene(1))));
+    const atZoom = textSizes(paint(scene(zoom)));
+    const atOne = textSizes(paint(scene(1)));
+    expect(atZoom.size).toBeGreaterThan(0);
+    for (const [text, px] of atZoom) expect({ text, px }).toEqual({ text, px: atOne.get(text) ?? px });
+    expect([...atZoom.keys()].filter((text) => atOne.has(text)).length).toBeGreaterThan(0);
   });
 
   it("draws the sizes given in screen px", () => {
@@ -422,7 +428,7 @@ describe("the map picture", () => {
 });
 
 describe("boundary and divider lines", () => {
-  it("strokes each side before its label and the corner dot after both, never joining last to first", () => {
+  it("strokes each side before its corner dot, never joining last to first, and writes the labels over both", () => {
     const rec = paint({ _polygons: [[pt(0, 0), pt(20, 0), pt(20, 20)]], _boundaryLineColor: 0xff0000ff });
     const sequence = rec.ops.flatMap((op) => {
       if (op.kind === "stroke") return ["side"];
@@ -430,7 +436,7 @@ describe("boundary and divider lines", () => {
       if (op.kind === "fill") return ["dot"];
       return [];
     });
-    expect(sequence).toEqual(["dot", "side", `20'-0"`, "dot", "side", `20'-0"`, "dot"]);
+    expect(sequence).toEqual(["dot", "side", "dot", "side", "dot", `20'-0"`, `20'-0"`]);
     expect(strokes(rec).map((s) => [s.colour, s.cap])).toEqual([
       [0xff0000ff, "round"],
       [0xff0000ff, "round"],
@@ -477,23 +483,23 @@ describe("arcs", () => {
   });
 
   it("draws the curve, the chord with its length and the height line with its length for three", () => {
-    const rec = paint({ _arcs: [[pt(0, 0), pt(20, -10), pt(40, 0)]], _panOffset: screenPt(100, 100) });
+    const rec = paint({ _arcs: [[pt(0, 0), pt(20, -40), pt(40, 0)]], _panOffset: screenPt(100, 100) });
     const drawn = strokes(rec);
     expect(drawn.map((s) => s.colour)).toEqual([0xffff4081, 0x3dffffff, 0x80ffff00]);
     expect(drawn[0].op.path).toEqual([
       { op: "moveTo", x: 0, y: 0 },
-      { op: "quadraticCurveTo", cpx: 20, cpy: -10, x: 40, y: 0 },
+      { op: "quadraticCurveTo", cpx: 20, cpy: -40, x: 40, y: 0 },
     ]);
     expect(drawn[2].points).toEqual([
       { x: 120, y: 100 },
-      { x: 120, y: 90 },
+      { x: 120, y: 60 },
     ]);
     const [chord, height] = labels(rec);
     expect(chord).toMatchObject({ text: `জ্যা: 40'-0"`, colour: 0xff18ffff });
     close(chord.centre, { x: 120, y: 100 });
-    // M (20, 0) to P2 (20, −10): normal (1, 0), moved −15 px.
-    expect(height).toMatchObject({ text: `উচ্চতা: 10'-0"`, colour: 0xffffff00 });
-    close(height.centre, { x: 105, y: 95 });
+    // M (20, 0) to P2 (20, −40): normal (1, 0), moved −15 px.
+    expect(height).toMatchObject({ text: `উচ্চতা: 40'-0"`, colour: 0xffffff00 });
+    close(height.centre, { x: 105, y: 80 });
     expect(dots(rec)).toHaveLength(3);
   });
 
@@ -718,6 +724,57 @@ describe("a whole paint", () => {
     _showAngle: true,
   };
 
+  const LAYERS = [
+    "grid",
+    "map",
+    // 2: boundary
+    "corner",
+    "boundary line",
+    `boundary label "40'-0""`,
+    "corner",
+    // 3: the curve, its chord and height
+    "curve",
+    "chord",
+    `chord label "জ্যা: 40'-0""`,
+    "height",
+    `yellow "উচ্চতা: 10'-0""`,
+    "red",
+    // 4: rubber band from the boundary's last point
+    "faint",
+    // 5, 6: triangle point, reference line
+    "triangle",
+    "red",
+    `white text "REF SET: 30'-0""`,
+    // 7: division piece, outline, corners with side labels, area
+    "divider line",
+    "yellow",
+    `divider label "30'-0""`,
+    "yellow",
+    `divider label "42'-5""`,
+    "yellow",
+    `divider label "30'-0""`,
+    `area text "${(450 / 435.6).toFixed(2)} শ."`,
+    // 8: manual piece, outline, area, sides
+    "divider line",
+    `yellow "${(450 / 435.6).toFixed(2)} শতাংশ"`,
+    `white text "30.0 ft"`,
+    `white text "42.4 ft"`,
+    `white text "30.0 ft"`,
+    // 9: the remainder, sides, then area
+    `white text "40.0 ft"`,
+    `white text "56.6 ft"`,
+    `white text "40.0 ft"`,
+    `yellow "${(800 / 435.6).toFixed(2)} শতাংশ"`,
+    // 10: snapped point
+    "snap",
+    `snap "1' | 1'"`,
+    // 11: split corners
+    "split",
+    // 12: angle at corner 0 of the remainder
+    "angle",
+    `white text "90.0°"`,
+  ];
+
   it("draws the layers in their order", () => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
     const rec = paint(everything);
@@ -733,56 +790,23 @@ describe("a whole paint", () => {
       if (op.kind === "fillText") name += ` "${op.text}"`;
       if (sequence.at(-1) !== name) sequence.push(name);
     }
-    expect(sequence).toEqual([
-      "grid",
-      "map",
-      // 2: boundary
-      "corner",
-      "boundary line",
-      `boundary label "40'-0""`,
-      "corner",
-      // 3: the curve, its chord and height
-      "curve",
-      "chord",
-      `chord label "জ্যা: 40'-0""`,
-      "height",
-      `yellow "উচ্চতা: 10'-0""`,
-      "red",
-      // 4: rubber band from the boundary's last point
-      "faint",
-      // 5, 6: triangle point, reference line
-      "triangle",
-      "red",
-      `white text "REF SET: 30'-0""`,
-      // 7: division piece, outline, corners with side labels, area
-      "divider line",
-      "yellow",
-      `divider label "30'-0""`,
-      "yellow",
-      `divider label "42'-5""`,
-      "yellow",
-      `divider label "30'-0""`,
-      `area text "${(450 / 435.6).toFixed(2)} শ."`,
-      // 8: manual piece, outline, area, sides
-      "divider line",
-      `yellow "${(450 / 435.6).toFixed(2)} শতাংশ"`,
-      `white text "30.0 ft"`,
-      `white text "42.4 ft"`,
-      `white text "30.0 ft"`,
-      // 9: the remainder, sides, then area
-      `white text "40.0 ft"`,
-      `white text "56.6 ft"`,
-      `white text "40.0 ft"`,
-      `yellow "${(800 / 435.6).toFixed(2)} শতাংশ"`,
-      // 10: snapped point
-      "snap",
-      `snap "1' | 1'"`,
-      // 11: split corners
-      "split",
-      // 12: angle at corner 0 of the remainder
-      "angle",
-      `white text "90.0°"`,
-    ]);
+    // The figures in their layers' order, then every label over them, in the order they were asked
+    // for; the labels this small scene crowds out are left out.
+    const firstLabel = sequence.findIndex((name) => name.includes('"'));
+    expect(sequence.slice(firstLabel).every((name) => name.includes('"'))).toBe(true);
+    const figures = LAYERS.filter((name) => !name.includes('"')).filter(
+      (name, i, all) => all[i - 1] !== name,
+    );
+    expect(sequence.slice(0, firstLabel)).toEqual(figures);
+    const asked = LAYERS.filter((name) => name.includes('"'));
+    const drawnLabels = sequence.slice(firstLabel);
+    expect(drawnLabels.length).toBeGreaterThan(asked.length / 2);
+    let at = 0;
+    for (const name of drawnLabels) {
+      at = asked.indexOf(name, at);
+      expect({ name, asked: at >= 0 }).toEqual({ name, asked: true });
+      at++;
+    }
   });
 
   it("leaves the context as it found it, writes nothing to its input and sets no style twice in a row", () => {
@@ -801,7 +825,8 @@ describe("a whole paint", () => {
     expect(rec.saveDepth).toBe(0);
     expect(rec.matrix).toEqual([3, 0, 0, 3, 0, 0]);
     expect(rec.assignments.filter((a) => a.redundant)).toEqual([]);
-    expect(rec.measured).toBe(labels(rec).length);
+    // Labels crowded out of this small scene are measured but not drawn.
+    expect(rec.measured).toBeGreaterThanOrEqual(labels(rec).length);
   });
 
   it("lays out only the labels and dots near the view", () => {

@@ -13,6 +13,7 @@ import { formatFixed, roundHalfAwayFromZero } from "../../core/numbers";
 import type { PictureRect, Point, Size } from "../../core/point";
 import { _calculatePolygonArea, _getCenter } from "../geometry/geometry";
 import type { PlotSnapshot } from "../model/snapshot";
+import { LabelPriority, type LabelRequest, placeLabels } from "./labels";
 import { drawMapPicture } from "./map_drawing";
 
 type Ring = readonly Point[];
@@ -27,6 +28,8 @@ const GRID_WIDTH_PX = 0.5;
 const MAP_EDGE_PX = 1;
 /** Shorter segments get no feet-and-inch label. */
 const MIN_LABELLED_FEET = 0.1;
+/** Sides that show as "0.0 ft" (a repeated closing point) get no decimal-feet label. */
+const MIN_SIDE_LENGTH_FEET = 0.05;
 /** Corners closer than this (picture pixels) count as one when the angle is measured. */
 const ANGLE_MERGE_DISTANCE = 0.1;
 const ANGLE_RADIUS_PX = 30;
@@ -104,6 +107,35 @@ interface LabelFont {
   readonly size: number;
 }
 
+/** What a label is to the placement: its priority and the side it may slide along. */
+interface LabelSlot {
+  readonly priority: number;
+  /** Unit direction of the side, picture axes. */
+  readonly ux: number;
+  readonly uy: number;
+  /** Half the side's length, picture units. */
+  readonly reach: number;
+}
+
+/** A label measured and waiting for its place, in picture units. */
+interface PendingLabel {
+  readonly text: string;
+  readonly font: string;
+  readonly colour: string;
+  readonly background: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly ascent: number;
+  readonly slot: LabelSlot;
+}
+
+/** A label of no side: it slides sideways, by as much as its own width. */
+function freeSlot(priority: number, width: number): LabelSlot {
+  return { priority, ux: 1, uy: 0, reach: width };
+}
+
 /**
  * What one paint works out once and the canvas state it has set, so that fonts and colours are
  * assigned only when they change (each assignment makes the canvas parse a CSS text). Made afresh
@@ -118,6 +150,8 @@ class Frame {
   private readonly _near: PictureRect;
   /** Width of the shared boundary stroke, px: a complete arc leaves it at 1 px for later users. */
   boundaryWidthPx: number;
+  /** The paint's labels, drawn together once every one has its place. */
+  readonly labels: PendingLabel[] = [];
 
   private _font = "";
   private _fill = "";
@@ -292,6 +326,7 @@ export class AutoCADPolyPainter {
     this._drawSnapPoint(ctx, frame);
     this._drawSplitCorners(ctx, frame);
     if (s._angleVertex !== null && s._showAngle) this._drawAngle(ctx, frame, s._angleVertex);
+    this._drawPlacedLabels(ctx, frame);
   }
 
   /** The faint grid, in screen space: one cell is 30 picture pixels, anchored at the top-left corner. */
@@ -360,6 +395,7 @@ export class AutoCADPolyPainter {
     label = "",
     colour: Argb = WHITE,
     shift = 0,
+    priority: number = LabelPriority.boundarySide,
   ): void {
     const dx = end.x - start.x;
     const dy = end.y - start.y;
@@ -378,10 +414,11 @@ export class AutoCADPolyPainter {
     const font = frame.font("bold", DIST_LABEL_FACTOR * this.input._fontSize);
     if (!font) return;
     const text = `${label}${feetInchText(feetTotal)}`;
-    this._drawLabel(ctx, frame, text, font, argbToCss(colour), argbToCss(DIST_LABEL_BG), x, y, true);
+    const slot = { priority, ux: dx / length, uy: dy / length, reach: length / 2 };
+    this._drawLabel(ctx, frame, text, font, argbToCss(colour), argbToCss(DIST_LABEL_BG), x, y, true, slot);
   }
 
-  /** Every side of the ring (the closing side too) labelled in decimal feet, zero-length sides included. */
+  /** Every side of the ring (the closing side too) labelled in decimal feet, but for sides of no length. */
   _drawSideLengths(ctx: CanvasRenderingContext2D, points: Ring, f: number): void {
     const n = points.length;
     if (n < 2) return;
@@ -396,8 +433,17 @@ export class AutoCADPolyPainter {
       const x = (a.x + b.x) / 2;
       const y = (a.y + b.y) / 2;
       if (!frame.near(x, y)) continue;
-      const text = `${formatFixed(Math.hypot(b.x - a.x, b.y - a.y) * f, 1)} ft`;
-      this._drawLabel(ctx, frame, text, font, colour, background, x, y, true);
+      const length = Math.hypot(b.x - a.x, b.y - a.y);
+      const feet = length * f;
+      if (!(Math.abs(feet) >= MIN_SIDE_LENGTH_FEET)) continue;
+      const text = `${formatFixed(feet, 1)} ft`;
+      const slot = {
+        priority: LabelPriority.dividerSide,
+        ux: (b.x - a.x) / length,
+        uy: (b.y - a.y) / length,
+        reach: length / 2,
+      };
+      this._drawLabel(ctx, frame, text, font, colour, background, x, y, true, slot);
     }
   }
 
@@ -422,6 +468,7 @@ export class AutoCADPolyPainter {
       centre.x,
       centre.y,
       true,
+      LabelPriority.area,
     );
   }
 
@@ -463,6 +510,7 @@ export class AutoCADPolyPainter {
       cx,
       cy,
       true,
+      LabelPriority.area,
     );
   }
 
@@ -473,7 +521,9 @@ export class AutoCADPolyPainter {
 
   /**
    * One line of text on its background box, which is as wide as the text and as tall as the
-   * font's line; (x, y) is the box's centre when `centred`, else its top-left corner.
+   * font's line; (x, y) is the box's centre when `centred`, else its top-left corner. During a
+   * paint the label only joins the paint's labels, to be drawn where the placement puts it; `slot`
+   * (or, as a number, the priority of a label of no side) tells the placement what it is.
    */
   private _drawLabel(
     ctx: CanvasRenderingContext2D,
@@ -485,6 +535,7 @@ export class AutoCADPolyPainter {
     x: number,
     y: number,
     centred: boolean,
+    slot: LabelSlot | number,
   ): void {
     frame.setFont(ctx, font.css);
     const metrics = ctx.measureText(text);
@@ -499,10 +550,80 @@ export class AutoCADPolyPainter {
     const height = ascent + descent;
     const left = centred ? x - width / 2 : x;
     const top = centred ? y - height / 2 : y;
+    if (frame === this._frame) {
+      frame.labels.push({
+        text,
+        font: font.css,
+        colour,
+        background,
+        x: left + width / 2,
+        y: top + height / 2,
+        width,
+        height,
+        ascent,
+        slot: typeof slot === "number" ? freeSlot(slot, width) : slot,
+      });
+      return;
+    }
+    this._fillLabel(ctx, frame, colour, background, text, left, top, width, height, ascent);
+  }
+
+  private _fillLabel(
+    ctx: CanvasRenderingContext2D,
+    frame: Frame,
+    colour: string,
+    background: string,
+    text: string,
+    left: number,
+    top: number,
+    width: number,
+    height: number,
+    ascent: number,
+  ): void {
     frame.setFill(ctx, background);
     ctx.fillRect(left, top, width, height);
     frame.setFill(ctx, colour);
     ctx.fillText(text, left, top + ascent);
+  }
+
+  /**
+   * The paint's labels, over everything else of the drawing, each where the placement puts it
+   * (in screen px from the view's origin, so that a pan moves all of them alike).
+   */
+  private _drawPlacedLabels(ctx: CanvasRenderingContext2D, frame: Frame): void {
+    const labels = frame.labels;
+    if (labels.length === 0) return;
+    const zoom = this.input._zoom;
+    const requests: LabelRequest[] = labels.map((label) => ({
+      text: label.text,
+      x: label.x * zoom,
+      y: label.y * zoom,
+      width: label.width * zoom,
+      height: label.height * zoom,
+      priority: label.slot.priority,
+      ux: label.slot.ux,
+      uy: label.slot.uy,
+      reach: label.slot.reach * zoom,
+    }));
+    const positions = placeLabels(requests);
+    for (let i = 0; i < labels.length; i++) {
+      const at = positions[i];
+      if (!at) continue;
+      const label = labels[i];
+      frame.setFont(ctx, label.font);
+      this._fillLabel(
+        ctx,
+        frame,
+        label.colour,
+        label.background,
+        label.text,
+        at.x / zoom - label.width / 2,
+        at.y / zoom - label.height / 2,
+        label.width,
+        label.height,
+        label.ascent,
+      );
+    }
   }
 
   private _strokeSegment(
@@ -674,7 +795,16 @@ export class AutoCADPolyPainter {
       const n = piece.length;
       for (let i = 0; i < n; i++) {
         this._drawDot(ctx, frame, piece[i], PIECE_DOT_PX, PIECE_DOT);
-        this._drawDist(ctx, piece[i], piece[(i + 1) % n], f, "", s._dividerLabelColor, PIECE_LABEL_SHIFT_PX);
+        this._drawDist(
+          ctx,
+          piece[i],
+          piece[(i + 1) % n],
+          f,
+          "",
+          s._dividerLabelColor,
+          PIECE_LABEL_SHIFT_PX,
+          LabelPriority.dividerSide,
+        );
       }
       this._drawAreaText(ctx, piece, f, s._splitPieceNames[index]);
     });
@@ -710,6 +840,7 @@ export class AutoCADPolyPainter {
       p.x + offset,
       p.y - offset,
       false,
+      LabelPriority.area,
     );
   }
 
@@ -772,6 +903,8 @@ export class AutoCADPolyPainter {
       v.x + reach * Math.cos(labelMid) - ANGLE_LABEL_LEFT_PX * frame.unit,
       v.y + reach * Math.sin(labelMid) - ANGLE_LABEL_UP_PX * frame.unit,
       false,
+      // Crowded, it moves along the bisector, out from the corner or back towards it.
+      { priority: LabelPriority.angle, ux: Math.cos(labelMid), uy: Math.sin(labelMid), reach: radius },
     );
   }
 }
