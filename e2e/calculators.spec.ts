@@ -236,13 +236,17 @@ test.describe("land calculators", () => {
     await typeInto(page, { "দক্ষিণ আইল": "66", "পূর্ব আইল": "66", "পশ্চিম আইল": "66" });
     await calculate(page);
     await expectCard(page, cardLines("4356.00", "10.00", "6.05", "0.30"));
-    // Emptied fields give 0, which takes the card away.
+    // Emptied fields are no lengths: refused on red, and the card goes.
     await typeInto(page, { "উত্তর আইল": "", "দক্ষিণ আইল": "", "পূর্ব আইল": "", "পশ্চিম আইল": "" });
     await calculate(page);
     await expect(page.getByRole("region", { name: "মোট এরিয়া" })).toHaveCount(0);
+    const bar = page
+      .getByRole("status")
+      .getByText("সঠিক মাপ দিন! প্রতিটি আইলের মাপ শূন্যের চেয়ে বেশি হতে হবে।", { exact: true });
+    await expect(bar).toHaveCSS("background-color", RED);
   });
 
-  test("a triangle that cannot be is refused on red, and the earlier card stays", async ({ page }) => {
+  test("a triangle that cannot be is refused on red, and the earlier card goes", async ({ page }) => {
     await page.goto("./");
     await openGrid(page);
     await page.getByRole("button", { name: "ত্রিভুজাকার", exact: true }).tap();
@@ -255,8 +259,25 @@ test.describe("land calculators", () => {
     const bar = page.getByRole("status").getByText("সঠিক মাপ দিন! এই মাপের ত্রিভুজ সম্ভব নয়।", { exact: true });
     await expect(bar).toBeVisible();
     await expect(bar).toHaveCSS("background-color", RED);
-    await expectCard(page, cardLines("6.00", "0.01", "0.01", "0.00"));
+    await expect(page.getByRole("region", { name: "মোট এরিয়া" })).toHaveCount(0);
     await keepScreenshot(page, "triangle-refused");
+  });
+
+  test("a card goes the moment a field it was worked out from is edited", async ({ page }) => {
+    await page.goto("./");
+    await openGrid(page);
+    await page.getByRole("button", { name: "ত্রিভুজাকার", exact: true }).tap();
+    await typeInto(page, { "প্রথম বাহু": "3", "দ্বিতীয় বাহু": "4", "তৃতীয় বাহু": "5" });
+    await calculate(page);
+    await expectCard(page, cardLines("6.00", "0.01", "0.01", "0.00"));
+    // The whole text is selected on focus: the typed key replaces it.
+    await page.getByLabel("প্রথম বাহু", { exact: true }).tap();
+    await page.keyboard.type("6");
+    await expect(page.getByLabel("প্রথম বাহু", { exact: true })).toHaveValue("6");
+    await expect(page.getByRole("region", { name: "মোট এরিয়া" })).toHaveCount(0);
+    await keepScreenshot(page, "triangle-edited-card-gone");
+    await calculate(page);
+    await expect(page.getByRole("region", { name: "মোট এরিয়া" })).toContainText("9.92 বর্গফুট");
   });
 
   test("a bad arc is refused in the ordinary colours", async ({ page }) => {

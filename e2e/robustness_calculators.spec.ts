@@ -35,8 +35,10 @@ type Outcome =
   | { card: string }
   /** No card at all. */
   | { noCard: true }
-  /** This message, and the card from before stays as it was. */
-  | { message: string };
+  /** This message, and no card: none stands beside inputs it was not worked out from. */
+  | { message: string }
+  /** This message, and the card stays: it totals a list, not the fields. */
+  | { message: string; keepsCard: true };
 
 interface CalculatorCase {
   readonly card: string;
@@ -55,6 +57,7 @@ interface CalculatorCase {
 const BAD_TRIANGLE = "সঠিক মাপ দিন! এই মাপের ত্রিভুজ সম্ভব নয়।";
 const BAD_LISTED_TRIANGLE = "সঠিক মাপ দিন! ত্রিভুজ সম্ভব নয়।";
 const BAD_ARC = "সঠিক মাপ প্রদান করুন";
+const BAD_RECTANGLE = "সঠিক মাপ দিন! প্রতিটি আইলের মাপ শূন্যের চেয়ে বেশি হতে হবে।";
 
 const sameFor = (outcome: Outcome): Record<Hostile, Outcome> => ({
   "": outcome,
@@ -78,13 +81,13 @@ const CASES: readonly CalculatorCase[] = [
     press: "হিসাব করুন",
     result: "মোট এরিয়া",
     sound: "100.00 বর্গফুট",
-    outcomes: {
-      // A side read as 0 halves its mean.
-      "উত্তর আইল": product("40.00 বর্গফুট"),
-      "দক্ষিণ আইল": product("60.00 বর্গফুট"),
-      "পূর্ব আইল": product("50.00 বর্গফুট"),
-      "পশ্চিম আইল": product("50.00 বর্গফুট"),
-    },
+    // A side that is no length is refused; one that overflows is a length.
+    outcomes: Object.fromEntries(
+      ["উত্তর আইল", "দক্ষিণ আইল", "পূর্ব আইল", "পশ্চিম আইল"].map((label) => [
+        label,
+        { ...sameFor({ message: BAD_RECTANGLE }), "1e400": { card: "Infinity বর্গফুট" } },
+      ]),
+    ),
   },
   {
     card: "ত্রিভুজাকার",
@@ -106,9 +109,9 @@ const CASES: readonly CalculatorCase[] = [
     sound: "6.00 বর্গফুট",
     soundAfter: (n) => `${6 * n}.00 বর্গফুট`,
     outcomes: {
-      "বাহু ১": sameFor({ message: BAD_LISTED_TRIANGLE }),
-      "বাহু ২": sameFor({ message: BAD_LISTED_TRIANGLE }),
-      "বাহু ৩": sameFor({ message: BAD_LISTED_TRIANGLE }),
+      "বাহু ১": sameFor({ message: BAD_LISTED_TRIANGLE, keepsCard: true }),
+      "বাহু ২": sameFor({ message: BAD_LISTED_TRIANGLE, keepsCard: true }),
+      "বাহু ৩": sameFor({ message: BAD_LISTED_TRIANGLE, keepsCard: true }),
     },
   },
   {
@@ -189,7 +192,11 @@ test.describe("hostile texts in the land calculators", () => {
             await expect(card, step).toHaveCount(0);
           } else {
             await expect(freshMessage(page), step).toHaveText(outcome.message);
-            expect(await card.innerText(), `${step}: the earlier card stays`).toBe(shownBefore);
+            if ("keepsCard" in outcome) {
+              expect(await card.innerText(), `${step}: the total stays`).toBe(shownBefore);
+            } else {
+              await expect(card, `${step}: the earlier card goes`).toHaveCount(0);
+            }
             await expect(page.getByLabel(label, { exact: true })).toHaveValue(text);
           }
           expect(errors, step).toEqual([]);

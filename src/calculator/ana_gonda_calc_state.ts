@@ -3,6 +3,7 @@ import { ScreenState } from "../core/screen_state";
 import { type ShareInbox, shareInbox } from "../core/share_inbox";
 import { TextCtrl } from "../core/text_ctrl";
 import { browserCalcServices, type CalcServices } from "./calc_services";
+import { dropResultOnEdit } from "./stale_result";
 
 /** Til in one আনা: 20 গণ্ডা of 4 কড়া of 3 ক্রান্তি of 20 তিল. */
 export const TIL_PER_ANA = 4800;
@@ -22,7 +23,7 @@ export class _AnaGondaCalcState extends ScreenState {
   readonly _koraCtrl = new TextCtrl();
   readonly _krantiCtrl = new TextCtrl();
   readonly _tilCtrl = new TextCtrl();
-  /** শতাংশ; every press replaces it, whatever it is. */
+  /** শতাংশ of the fields as they stand; every press replaces it, and an edit drops it. */
   _shareResult = 0;
   /** The share of the last calculation in তিল, which "Use for partition" sends. */
   _shareTil = 0;
@@ -32,6 +33,10 @@ export class _AnaGondaCalcState extends ScreenState {
     private readonly _inbox: ShareInbox = shareInbox,
   ) {
     super();
+    dropResultOnEdit(this, () => {
+      this._shareResult = 0;
+      this._shareTil = 0;
+    });
   }
 
   _calculate(): void {

@@ -3,6 +3,7 @@ import { ScreenState } from "../core/screen_state";
 import { segmentAreaSqft } from "../core/segment_area";
 import { TextCtrl } from "../core/text_ctrl";
 import { browserCalcServices, type CalcServices } from "./calc_services";
+import { dropResultOnEdit } from "./stale_result";
 
 export const BAD_ARC_MESSAGE = "সঠিক মাপ প্রদান করুন";
 
@@ -10,11 +11,14 @@ export const BAD_ARC_MESSAGE = "সঠিক মাপ প্রদান কর
 export class _ArcCalcState extends ScreenState {
   readonly _chordCtrl = new TextCtrl();
   readonly _heightCtrl = new TextCtrl();
-  /** Square feet of the last accepted segment. */
+  /** Square feet of the chord and height as they stand; 0 once one is edited or refused. */
   _area = 0;
 
   constructor(private readonly _services: CalcServices = browserCalcServices) {
     super();
+    dropResultOnEdit(this, () => {
+      this._area = 0;
+    });
   }
 
   _calculateArea(): void {
@@ -22,6 +26,9 @@ export class _ArcCalcState extends ScreenState {
     const height = readNumberOrZero(this._heightCtrl.text);
     // Written as "not above 0" so that not-a-number fails as well.
     if (!(chord > 0) || !(height > 0)) {
+      this.setState(() => {
+        this._area = 0;
+      });
       this._services.showMessage(BAD_ARC_MESSAGE);
       return;
     }

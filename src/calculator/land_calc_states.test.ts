@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { formatFixed } from "../core/numbers";
 import { ScreenState } from "../core/screen_state";
 import { ShareInbox } from "../core/share_inbox";
+import { TextCtrl } from "../core/text_ctrl";
 import { _AnaGondaCalcState } from "./ana_gonda_calc_state";
 import { _ArcCalcState, BAD_ARC_MESSAGE } from "./circular_arc_state";
 import { _MultiTriangleCalcState, BAD_LISTED_TRIANGLE_MESSAGE } from "./multi_triangle_calc_state";
-import { _RectangleCalcState } from "./rectangle_calc_state";
+import { _RectangleCalcState, BAD_RECTANGLE_MESSAGE } from "./rectangle_calc_state";
 import { areaFigures } from "./result_figures";
 import { recordingServices } from "./testing/recording_services";
 import { _TriangleCalcState, BAD_TRIANGLE_MESSAGE } from "./triangle_calc_state";
@@ -24,22 +25,39 @@ describe("_RectangleCalcState", () => {
   const sides = (s: _RectangleCalcState) => [s._northCtrl, s._southCtrl, s._eastCtrl, s._westCtrl];
 
   it.each([
-    [["10", "", "10", ""], 25], // a missing side counts as 0 and halves the mean
     [["12", "8", "10", "10"], 100],
     [["66", "66", "66", "66"], 4356],
     [[" 12.5 ", "12.5", "1e1", "10."], 125],
-    [["12,5", "12,5", "10", "10"], 0], // a decimal comma is not a number
-    [["", "", "", ""], 0],
-    [["-10", "-10", "10", "10"], -100],
   ])("takes the mean sides of %j: %d sq ft", (texts, area) => {
-    const state = new _RectangleCalcState();
+    const record = recordingServices();
+    const state = new _RectangleCalcState(record.services);
     type(sides(state), texts);
     state._calculateArea();
     expect(state._area).toBe(area);
+    expect(record.shown).toEqual([]);
   });
 
-  it("replaces an earlier area on every press, keeping the typed sides", () => {
-    const state = new _RectangleCalcState();
+  it.each([
+    ["10", "", "10", ""], // a missing side is no length
+    ["12,5", "12,5", "10", "10"], // a decimal comma is not a number
+    ["", "", "", ""],
+    ["-10", "-10", "10", "10"],
+    ["10", "10", "0", "10"],
+    ["10", "NaN", "10", "10"],
+  ])("refuses %j %j %j %j with the red message and no card, even after a card", (...texts) => {
+    const record = recordingServices();
+    const state = new _RectangleCalcState(record.services);
+    type(sides(state), ["12", "8", "10", "10"]);
+    state._calculateArea();
+    type(sides(state), texts);
+    state._calculateArea();
+    expect(state._area).toBe(0);
+    expect(record.shown).toEqual([{ text: BAD_RECTANGLE_MESSAGE, error: true }]);
+    expect(sides(state).map((c) => c.text)).toEqual(texts);
+  });
+
+  it("gives the sides' area on a press, and drops it at the next edit of any side", () => {
+    const state = new _RectangleCalcState(recordingServices().services);
     type(sides(state), ["12", "8", "10", "10"]);
     state._calculateArea();
     expect(areaFigures(state._area)).toEqual({
@@ -48,9 +66,11 @@ describe("_RectangleCalcState", () => {
       katha: "0.14",
       bigha: "0.01",
     });
-    type(sides(state), ["", "", "", ""]);
-    state._calculateArea();
+    state._westCtrl.text = "1";
     expect(state._area).toBe(0);
+    state._westCtrl.text = "10";
+    state._calculateArea();
+    expect(state._area).toBe(100);
   });
 });
 
@@ -81,14 +101,15 @@ describe("_TriangleCalcState", () => {
     ["NaN", "4", "5"],
     ["Infinity", "4", "5"],
     ["3abc", "4", "5"],
-  ])("refuses %j %j %j with the red message and keeps the earlier card", (...texts) => {
+  ])("refuses %j %j %j with the red message and no card, even after a card", (...texts) => {
     const record = recordingServices();
     const state = new _TriangleCalcState(record.services);
     type(sides(state), ["30", "40", "50"]);
     state._onCalculatePressed();
+    expect(state._area).toBe(600);
     type(sides(state), texts);
     state._onCalculatePressed();
-    expect(state._area).toBe(600);
+    expect(state._area).toBe(0);
     expect(record.shown).toEqual([{ text: BAD_TRIANGLE_MESSAGE, error: true }]);
     expect(sides(state).map((c) => c.text)).toEqual(texts);
   });
@@ -196,7 +217,7 @@ describe("_ArcCalcState", () => {
     ["10", "-5"],
     ["NaN", "5"],
     ["10", "NaN"],
-  ])("refuses chord %j and height %j in ordinary colours, keeping the earlier card", (chord, height) => {
+  ])("refuses chord %j and height %j in ordinary colours, with no card", (chord, height) => {
     const record = recordingServices();
     const state = new _ArcCalcState(record.services);
     state._chordCtrl.text = "40";
@@ -205,7 +226,7 @@ describe("_ArcCalcState", () => {
     state._chordCtrl.text = chord;
     state._heightCtrl.text = height;
     state._calculateArea();
-    expect(state._area).toBe(162.7);
+    expect(state._area).toBe(0);
     expect(record.shown).toEqual([{ text: BAD_ARC_MESSAGE, error: false }]);
   });
 });
@@ -235,6 +256,25 @@ describe("_AnaGondaCalcState", () => {
     type(fields(state), texts);
     state._calculate();
     expect(formatFixed(state._shareResult, 4)).toBe(text);
+  });
+
+  it.each([
+    ["the triangle", () => new _TriangleCalcState(recordingServices().services), ["3", "4", "5"]],
+    ["the arc", () => new _ArcCalcState(recordingServices().services), ["10", "5"]],
+    ["the share", () => new _AnaGondaCalcState(), ["100", "12"]],
+  ] as const)("drops %s's result at any edit of its fields", (_, make, texts) => {
+    const state = make();
+    const ctrls = Object.values(state).filter((v): v is { text: string } => v instanceof TextCtrl);
+    type(ctrls, texts);
+    const result = () => ("_area" in state ? state._area : state._shareResult);
+    for (const ctrl of ctrls) {
+      if ("_onCalculatePressed" in state) state._onCalculatePressed();
+      else if ("_calculateArea" in state) state._calculateArea();
+      else state._calculate();
+      expect(result()).toBeGreaterThan(0);
+      ctrl.text = `${ctrl.text} `;
+      expect(result()).toBe(0);
+    }
   });
 
   it("divides before it multiplies", () => {

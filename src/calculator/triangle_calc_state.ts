@@ -2,6 +2,7 @@ import { readNumberOrZero } from "../core/numbers";
 import { ScreenState } from "../core/screen_state";
 import { TextCtrl } from "../core/text_ctrl";
 import { browserCalcServices, type CalcServices } from "./calc_services";
+import { dropResultOnEdit } from "./stale_result";
 import { _isValidTriangle, heronArea } from "./triangle_area";
 
 export const BAD_TRIANGLE_MESSAGE = "সঠিক মাপ দিন! এই মাপের ত্রিভুজ সম্ভব নয়।";
@@ -11,11 +12,14 @@ export class _TriangleCalcState extends ScreenState {
   readonly _sideACtrl = new TextCtrl();
   readonly _sideBCtrl = new TextCtrl();
   readonly _sideCCtrl = new TextCtrl();
-  /** Square feet of the last accepted triangle; a rejected one leaves it, and its card, in place. */
+  /** Square feet of the sides as they stand; 0 once a side is edited or the sides are refused. */
   _area = 0;
 
   constructor(private readonly _services: CalcServices = browserCalcServices) {
     super();
+    dropResultOnEdit(this, () => {
+      this._area = 0;
+    });
   }
 
   /** The calculate button's handler. */
@@ -24,6 +28,9 @@ export class _TriangleCalcState extends ScreenState {
     const b = readNumberOrZero(this._sideBCtrl.text);
     const c = readNumberOrZero(this._sideCCtrl.text);
     if (!_isValidTriangle(a, b, c)) {
+      this.setState(() => {
+        this._area = 0;
+      });
       this._services.showMessage(BAD_TRIANGLE_MESSAGE, { error: true });
       return;
     }

@@ -46,3 +46,8 @@ export function arcAreaText(points: PointList, f: number): string | null {
   const sqft = segmentAreaSqft(chord, height);
   return `${formatFixed(sqft / SQFT_PER_SHOTANGSHO, 4)}${SHOTANGSHO_SUFFIX} (চাঁদা)`;
 }
+
+/** A manual piece's result line, numbered `number` from 1: "অংশ 1: 12.5000 শতাংশ". */
+export function manualPieceText(piece: PointList, f: number, number: number): string {
+  return `অংশ ${number}: ${shotangshoText((_calculatePolygonArea(piece) * (f * f)) / SQFT_PER_SHOTANGSHO)}`;
+}

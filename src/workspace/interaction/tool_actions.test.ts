@@ -41,30 +41,38 @@ describe("CLOSE", () => {
 });
 
 describe("RESET and Home", () => {
-  it("RESET clears the drawing and the mode but keeps the manual split, the map and the view", () => {
-    const { state, placeAll } = workspace();
-    placeAll(TRIANGLE);
-    state._manualPieces = [[p(0, 0), p(1, 0), p(1, 1)]];
+  /** The triangle placed, divided in two, and a manual piece cut from it. */
+  function cutWorkspace() {
+    const fixture = workspace();
+    fixture.placeAll(TRIANGLE);
+    fixture.state._partsCtrl.text = "2";
+    fixture.state._autoDividePlot();
+    fixture.state._manualPieces = [[p(0, 0), p(1, 0), p(1, 1)]];
+    expect(fixture.state._splitPieces).toHaveLength(2);
+    return fixture;
+  }
+
+  it("RESET clears the drawing, the mode and the figures cut from it, but keeps the map and the view", () => {
+    const { state } = cutWorkspace();
     state._zoom = 3;
     state._resetDrawing();
     expect(state._polygons).toEqual([[]]);
     expect(state._mode).toBe("");
-    expect(state._manualPieces).toHaveLength(1);
+    expect([state._manualPieces, state._splitPieces, state._splitResults]).toEqual([[], [], []]);
     expect(state._zoom).toBe(3);
     expect(state._mapImage).not.toBeNull();
   });
 
-  it("Home drops the map, keeping the division and curve; without history its bitmaps go at once", () => {
-    const { state } = workspace();
+  it("Home drops the map and the figures cut from its plot, keeping the curve; without history its bitmaps go at once", () => {
+    const { state } = cutWorkspace();
     state._history.limit = 0;
     const map = state._mapImage as unknown as { closed: boolean };
-    state._splitPieces = [[p(0, 0), p(1, 0), p(1, 1)]];
     state._arcs = [[p(1, 1)]];
     state._allRestart();
     expect(state._mapImage).toBeNull();
     expect(map.closed).toBe(true);
     expect([state._mode, state._zoom, state._panOffset]).toEqual(["pan", 0.8, { x: 0, y: 0 }]);
-    expect(state._splitPieces).toHaveLength(1);
+    expect([state._manualPieces, state._splitPieces]).toEqual([[], []]);
     expect(state._arcs).toEqual([[p(1, 1)]]);
   });
 });

@@ -9,7 +9,8 @@ import {
 } from "../../core/numbers";
 import type { Point, PointList, ScreenPoint, Size } from "../../core/point";
 import { screenPt } from "../../core/point";
-import { arcAreaText, boundaryAreaText, triangleResultText } from "../geometry/area_figures";
+import { arcAreaText, boundaryAreaText, manualPieceText, triangleResultText } from "../geometry/area_figures";
+import { boundaryShape, sameShape } from "../geometry/boundary_shape";
 import { scaleForKnownLength } from "../geometry/calibration";
 import type { SplitDirection } from "../geometry/division";
 import { _dividePlot } from "../geometry/division";
@@ -165,6 +166,10 @@ export class _TersaloState extends WorkspaceModel {
 
   /** The drawing area's size in CSS px, once the screen has measured it. */
   _viewSize: Size | null = null;
+  /** The corners of each measured triangle, in the order of `_triangleResults`. */
+  _triangleCorners: [Point, Point, Point][] = [];
+  /** The boundary's shape as the figures cut from it last saw it. */
+  private _figuresShape: Point[] = [];
 
   constructor(services: WorkspaceServices = browserServicesPlaceholder) {
     super();
@@ -182,6 +187,8 @@ export class _TersaloState extends WorkspaceModel {
     this._stepDepth++;
     try {
       change();
+      // Within the step, so that the figures that follow the boundary are part of it.
+      this._followBoundary();
     } finally {
       this._stepDepth--;
       this._history.end(this);
@@ -196,6 +203,7 @@ export class _TersaloState extends WorkspaceModel {
 
   _endStep(): void {
     if (this._stepDepth > 0) return;
+    this._followBoundary();
     this._history.end(this);
     this.requestRebuild();
   }
@@ -223,6 +231,8 @@ export class _TersaloState extends WorkspaceModel {
    * changed, so they are let go; a triangle put back whole gets its markers' timer again.
    */
   private _afterHistoryMove(): void {
+    // A step walked back or forth brings the figures of its own boundary with it.
+    this._figuresShape = boundaryShape(this._polygons[0] ?? []);
     this._splitVertexA = null;
     this._splitVertexB = null;
     this._angleVertex = null;
@@ -271,7 +281,53 @@ export class _TersaloState extends WorkspaceModel {
     });
   }
 
-  /** The RESET tool: clears the drawing, keeps the map, the view, the manual split and the settings. */
+  /**
+   * Every change of the workspace ends here or in a step (`_step`, `_endStep`), and each calls
+   * `_followBoundary`: the figures cut from the boundary follow its shape whatever changed it (a
+   * corner placed or moved, RESET, Home, a new map, a job opened).
+   */
+  override setState(change?: () => void): void {
+    super.setState(() => {
+      change?.();
+      this._followBoundary();
+    });
+  }
+
+  /**
+   * After the boundary's shape has changed: the equal division is made again for the new shape
+   * (or dropped, with fewer than three corners left), and the manual pieces, cut from the old
+   * shape at the scale of their time, are dropped with their remainder.
+   */
+  private _followBoundary(): void {
+    const shape = boundaryShape(this._polygons[0] ?? []);
+    const cut =
+      this._splitPieces.length > 0 || this._manualPieces.length > 0 || this._manualSplitSource.length > 0;
+    if (!cut || sameShape(shape, this._figuresShape)) {
+      this._figuresShape = shape;
+      return;
+    }
+    this._figuresShape = shape;
+    if (this._manualPieces.length > 0 || this._manualSplitSource.length > 0) {
+      this._manualPieces = [];
+      this._manualSplitSource = [];
+      this._splitVertexA = null;
+      this._splitVertexB = null;
+    }
+    // A partition is cut again from the boundary's area figure, by its own shares.
+    if (this._splitPieces.length > 0 && !this._partition) {
+      // Part of whatever step changed the boundary, not a step of its own.
+      const parts = parseTypedNumber(this._partsCtrl.text) ?? 1;
+      const pieces = shape.length >= 3 ? _dividePlot(this._polygons[0], parts, this._splitDirection) : null;
+      if (pieces && pieces.length > 0) {
+        this._splitPieces = pieces;
+        this._splitResults = this._splitPieceTexts(pieces);
+      } else {
+        this._clearSplitPieces();
+      }
+    }
+  }
+
+  /** The RESET tool: clears the drawing and the figures cut from it; keeps the map, the view and the settings. */
   _resetDrawing(): void {
     this._step("reset", () => this._clearDrawing());
   }
@@ -372,6 +428,7 @@ export class _TersaloState extends WorkspaceModel {
     const pieces = _dividePlot(this._polygons[0] ?? [], parts, this._splitDirection);
     if (pieces === null) return;
     this._step("division", () => {
+      this._figuresShape = boundaryShape(this._polygons[0] ?? []);
       if (pieces.length === 0) {
         this._clearSplitPieces();
         return;
@@ -577,6 +634,7 @@ export class _TersaloState extends WorkspaceModel {
       this._splitVertexA = null;
       this._splitVertexB = null;
       if (!cut) return;
+      this._figuresShape = boundaryShape(this._polygons[0] ?? []);
       this._manualPieces = [...this._manualPieces, cut.piece];
       this._manualSplitSource = cut.rest;
       this._targetAreaCtrl.clear();
@@ -600,11 +658,13 @@ export class _TersaloState extends WorkspaceModel {
   }
 
   /**
-   * After a change of feet per pixel: the boundary's text, and also the texts of figures still on
-   * screen that would otherwise disagree with the drawing, the three-point curve and the division
-   * pieces (whose labels the painter redraws at the new value).
+   * After a change of feet per pixel: every figure shown, so that no two on screen are of two
+   * scales: the boundary, the three-point curve, the division pieces and the measured triangles
+   * (the manual pieces' lines are worked out at each rebuild, and the labels at each paint).
    */
   private _refreshAreaFigures(): void {
+    // UNDO takes triangles back from the end of the list; their corners go with them.
+    this._triangleCorners = this._triangleCorners.slice(0, this._triangleResults.length);
     this._calculateTotalArea();
     const arc = this._arcs[this._arcs.length - 1];
     if (arc && arc.length === 3) this._calculateArcTotalArea(arc);
@@ -612,6 +672,11 @@ export class _TersaloState extends WorkspaceModel {
     if (this._splitPieces.length > 0 && !this._partition) {
       this._splitResults = this._splitPieceTexts(this._splitPieces);
     }
+    const f = this._feetPerPixel;
+    this._triangleResults = this._triangleResults.map((text, i) => {
+      const corners = this._triangleCorners[i];
+      return corners ? triangleResultText(corners, f, i + 1) : text;
+    });
   }
 
   _setLineWidth(value: number): void {
@@ -929,12 +994,10 @@ export class _TersaloState extends WorkspaceModel {
   _calculateInstantTriangle(): void {
     const points = this._measurePoints;
     if (points.length !== 3) return;
-    const text = triangleResultText(
-      [points[0], points[1], points[2]],
-      this._feetPerPixel,
-      this._triangleResults.length + 1,
-    );
+    const corners: [Point, Point, Point] = [points[0], points[1], points[2]];
+    const text = triangleResultText(corners, this._feetPerPixel, this._triangleResults.length + 1);
     this.setState(() => {
+      this._triangleCorners = [...this._triangleCorners.slice(0, this._triangleResults.length), corners];
       this._triangleResults = [...this._triangleResults, text];
     });
     this._startTriangleTimer();
@@ -967,6 +1030,12 @@ export class _TersaloState extends WorkspaceModel {
   /** The sum of the triangle areas as the result lines show them. */
   _calculateTriangleSum(): number {
     return sumResultTexts(this._triangleResults);
+  }
+
+  /** One line per manual piece, in the order they were cut, at the current scale. */
+  _manualPieceTexts(): string[] {
+    const f = this._feetPerPixel;
+    return this._manualPieces.map((piece, i) => manualPieceText(piece, f, i + 1));
   }
 
   /** The sum of the division pieces' areas as their lines show them. */

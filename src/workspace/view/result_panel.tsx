@@ -16,6 +16,21 @@ function _resultBlock(lines: readonly string[], sumLabel: string, sum: number) {
   );
 }
 
+/** The manual pieces, one line each, as the division's parts are listed. */
+function _manualPieceBlock(lines: readonly string[]) {
+  if (lines.length === 0) return null;
+  return (
+    <>
+      <hr class="result-panel__divider" />
+      {lines.map((line, i) => (
+        <p key={i} class="result-panel__item">
+          {line}
+        </p>
+      ))}
+    </>
+  );
+}
+
 /** The figures measured so far, over the map's top-left corner; nothing without a map. */
 export function _buildGlassResultPanel(state: _TersaloState) {
   if (!state._mapImage) return null;
@@ -34,6 +49,7 @@ export function _buildGlassResultPanel(state: _TersaloState) {
         _resultBlock(state._triangleResults, "ত্রিভুজ যোগফল: ", state._calculateTriangleSum())}
       {state._splitResults.length > 0 &&
         _resultBlock(state._splitResults, "প্লট যোগফল: ", state._calculateSplitSum())}
+      {_manualPieceBlock(state._manualPieceTexts())}
     </section>
   );
 }
