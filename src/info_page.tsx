@@ -39,7 +39,8 @@ export function InfoPage({
       background={background}
       appBar={<AppBar title={title} centerTitle elevated={false} background={color} onBack={popPage} />}
     >
-      <div class="info-page__scroller">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: it holds no control, so it takes the focus itself, to be scrolled from a keyboard */}
+      <div class="info-page__scroller" tabIndex={0}>
         <div class="info-page__band" style={{ background: color }}>
           <Icon path={icon} size={80} color="rgba(255, 255, 255, 0.7)" />
           <h2 class="info-page__band-title">{bandTitle}</h2>

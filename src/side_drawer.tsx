@@ -15,6 +15,7 @@ import { JOBS_PAGE_TITLE, JobsPage } from "./jobs_page";
 import { PrivacyPolicy } from "./privacy_policy";
 import { TermsAndDisclaimer } from "./terms_disclaimer";
 import { Icon } from "./ui/icon";
+import { langOf } from "./ui/lang";
 import { drawer } from "./ui/shell";
 import "./side_drawer.css";
 
@@ -118,7 +119,7 @@ function DrawerItem({
     >
       <Icon path={icon} size={24} color="#ffc107" />
       <span class="side-drawer__text">
-        <span class="side-drawer__title" id={`${id}-title`}>
+        <span class="side-drawer__title" id={`${id}-title`} lang={langOf(title)}>
           {title}
         </span>
         {subtitle !== null && (

@@ -43,6 +43,7 @@ export function CalcPage({
 }: CalcPageProps) {
   return (
     <Page
+      lang="bn"
       class={`calc-page${className ? ` ${className}` : ""}`}
       appBar={
         <AppBar

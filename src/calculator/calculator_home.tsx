@@ -72,7 +72,7 @@ function CalcCard({
       <span class="calc-card__title" id={`${id}-title`}>
         {title}
       </span>
-      <span class="calc-card__subtitle" id={`${id}-subtitle`}>
+      <span class="calc-card__subtitle" id={`${id}-subtitle`} lang="en">
         {subtitle}
       </span>
     </button>

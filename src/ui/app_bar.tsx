@@ -1,6 +1,7 @@
 import { mdiArrowLeft } from "@mdi/js";
 import type { ComponentChildren, JSX } from "preact";
 import { Icon } from "./icon";
+import { langOf } from "./lang";
 
 interface AppBarProps {
   title: ComponentChildren;
@@ -40,7 +41,11 @@ export function AppBar({
             </button>
           ))}
       </div>
-      <h1 class="app-bar__title" style={titleStyle}>
+      <h1
+        class="app-bar__title"
+        style={titleStyle}
+        lang={typeof title === "string" ? langOf(title) : undefined}
+      >
         {title}
       </h1>
       <div class="app-bar__actions">{actions}</div>
@@ -53,12 +58,14 @@ interface PageProps {
   children: ComponentChildren;
   background?: string;
   class?: string;
+  /** The page's language where it is not the document's. */
+  lang?: string;
 }
 
 /** A whole page: the app bar above a body that takes the rest of the screen. */
-export function Page({ appBar, children, background, class: className }: PageProps) {
+export function Page({ appBar, children, background, class: className, lang }: PageProps) {
   return (
-    <div class={`page${className ? ` ${className}` : ""}`} style={{ background }}>
+    <div class={`page${className ? ` ${className}` : ""}`} style={{ background }} lang={lang}>
       {appBar}
       <main class="page__body">{children}</main>
     </div>

@@ -1,3 +1,4 @@
+import { langOf } from "./lang";
 import { useStore } from "./use_screen_state";
 
 /** How long a message stays on screen. */
@@ -61,7 +62,11 @@ export function MessageBar() {
   return (
     <div class="message-bar-region" role="status" aria-live="polite">
       {message && (
-        <div key={message.id} class={message.error ? "message-bar message-bar--error" : "message-bar"}>
+        <div
+          key={message.id}
+          class={message.error ? "message-bar message-bar--error" : "message-bar"}
+          lang={langOf(message.text)}
+        >
           {message.text}
         </div>
       )}

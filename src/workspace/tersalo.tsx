@@ -167,7 +167,12 @@ function _buildAppBar(state: _TersaloState) {
 function _buildEmptyPrompt(state: _TersaloState) {
   return (
     <div class="empty-prompt">
-      <button type="button" class="empty-prompt__target" onClick={() => void state._handleImageSelection()}>
+      <button
+        type="button"
+        class="empty-prompt__target"
+        lang="bn"
+        onClick={() => void state._handleImageSelection()}
+      >
         <Icon path={mdiUpload} size={90} color="rgba(255, 193, 7, 0.5)" />
         <span class="empty-prompt__title">ম্যাপ আপলোড করুন</span>
         <span class="empty-prompt__hint">(গ্যালারি থেকে ছবি সিলেক্ট করতে এখানে ক্লিক করুন)</span>

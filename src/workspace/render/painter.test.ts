@@ -428,7 +428,7 @@ describe("the map picture", () => {
 });
 
 describe("boundary and divider lines", () => {
-  it("strokes each side before its corner dot, never joining last to first, and writes the labels over both", () => {
+  it("strokes each side before its label and the corner dot after both, never joining last to first", () => {
     const rec = paint({ _polygons: [[pt(0, 0), pt(20, 0), pt(20, 20)]], _boundaryLineColor: 0xff0000ff });
     const sequence = rec.ops.flatMap((op) => {
       if (op.kind === "stroke") return ["side"];
@@ -436,7 +436,7 @@ describe("boundary and divider lines", () => {
       if (op.kind === "fill") return ["dot"];
       return [];
     });
-    expect(sequence).toEqual(["dot", "side", "dot", "side", "dot", `20'-0"`, `20'-0"`]);
+    expect(sequence).toEqual(["dot", "side", `20'-0"`, "dot", "side", `20'-0"`, "dot"]);
     expect(strokes(rec).map((s) => [s.colour, s.cap])).toEqual([
       [0xff0000ff, "round"],
       [0xff0000ff, "round"],
@@ -790,23 +790,20 @@ describe("a whole paint", () => {
       if (op.kind === "fillText") name += ` "${op.text}"`;
       if (sequence.at(-1) !== name) sequence.push(name);
     }
-    // The figures in their layers' order, then every label over them, in the order they were asked
-    // for; the labels this small scene crowds out are left out.
-    const firstLabel = sequence.findIndex((name) => name.includes('"'));
-    expect(sequence.slice(firstLabel).every((name) => name.includes('"'))).toBe(true);
-    const figures = LAYERS.filter((name) => !name.includes('"')).filter(
-      (name, i, all) => all[i - 1] !== name,
-    );
-    expect(sequence.slice(0, firstLabel)).toEqual(figures);
-    const asked = LAYERS.filter((name) => name.includes('"'));
-    const drawnLabels = sequence.slice(firstLabel);
-    expect(drawnLabels.length).toBeGreaterThan(asked.length / 2);
-    let at = 0;
-    for (const name of drawnLabels) {
-      at = asked.indexOf(name, at);
-      expect({ name, asked: at >= 0 }).toEqual({ name, asked: true });
-      at++;
-    }
+    // Every figure in its layer's order, each label in its layer too; the labels this small scene
+    // crowds out are left out.
+    const drawn = sequence.filter((name) => name.includes('"'));
+    expect(drawn.length).toBeGreaterThan(10);
+    const left = [...drawn];
+    const expected = LAYERS.filter((name) => {
+      if (!name.includes('"')) return true;
+      const k = left.indexOf(name);
+      if (k !== 0) return false;
+      left.shift();
+      return true;
+    }).filter((name, i, all) => all[i - 1] !== name);
+    expect(left).toEqual([]);
+    expect(sequence).toEqual(expected);
   });
 
   it("leaves the context as it found it, writes nothing to its input and sets no style twice in a row", () => {

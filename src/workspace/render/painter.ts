@@ -13,7 +13,7 @@ import { formatFixed, roundHalfAwayFromZero } from "../../core/numbers";
 import type { PictureRect, Point, Size } from "../../core/point";
 import { _calculatePolygonArea, _getCenter } from "../geometry/geometry";
 import type { PlotSnapshot } from "../model/snapshot";
-import { LabelPriority, type LabelRequest, placeLabels } from "./labels";
+import { type LabelPosition, LabelPriority, type LabelRequest, placeLabels } from "./labels";
 import { drawMapPicture } from "./map_drawing";
 
 type Ring = readonly Point[];
@@ -150,8 +150,14 @@ class Frame {
   private readonly _near: PictureRect;
   /** Width of the shared boundary stroke, px: a complete arc leaves it at 1 px for later users. */
   boundaryWidthPx: number;
-  /** The paint's labels, drawn together once every one has its place. */
+  /** The paint's labels, measured in the first pass over the figures. */
   readonly labels: PendingLabel[] = [];
+  /** True while the first pass measures the labels; nothing is drawn then. */
+  collecting = false;
+  /** Where each label goes, in the order they were asked for; null until they are placed. */
+  placed: LabelPosition[] | null = null;
+  /** The next label's number in the drawing pass. */
+  labelIndex = 0;
 
   private _font = "";
   private _fill = "";
@@ -185,6 +191,19 @@ class Frame {
       this.view = all;
       this._near = all;
     }
+  }
+
+  /**
+   * Starts the drawing pass: the fills, strokes and widths set in the measuring pass never reached
+   * the canvas (its fonts did, for measuring), and the shared stroke is as wide as at the start.
+   */
+  startDrawing(lineWidthPx: number): void {
+    this._fill = "";
+    this._stroke = "";
+    this._width = Number.NaN;
+    this._cap = "";
+    this.boundaryWidthPx = lineWidthPx;
+    this.labelIndex = 0;
   }
 
   /** Whether something anchored at (x, y) may show. */
@@ -302,7 +321,17 @@ export class AutoCADPolyPainter {
       ctx.textAlign = "left";
       ctx.textBaseline = "alphabetic";
       if (layers.map && s._mapImage) drawMapPicture(ctx, s._mapImage, frame.view);
-      if (layers.figures) this._drawFigures(ctx, frame, f);
+      if (layers.figures) {
+        // Labels are placed together, so the figures are gone through twice: once to measure
+        // every label, drawing nothing, then to draw each layer in its order, its labels where
+        // the placement put them.
+        frame.collecting = true;
+        this._drawFigures(measuringContext(ctx), frame, f);
+        frame.placed = this._placeLabels(frame.labels);
+        frame.collecting = false;
+        frame.startDrawing(s._lineWidth);
+        this._drawFigures(ctx, frame, f);
+      }
     } finally {
       ctx.restore();
       this._frame = null;
@@ -326,7 +355,6 @@ export class AutoCADPolyPainter {
     this._drawSnapPoint(ctx, frame);
     this._drawSplitCorners(ctx, frame);
     if (s._angleVertex !== null && s._showAngle) this._drawAngle(ctx, frame, s._angleVertex);
-    this._drawPlacedLabels(ctx, frame);
   }
 
   /** The faint grid, in screen space: one cell is 30 picture pixels, anchored at the top-left corner. */
@@ -452,8 +480,9 @@ export class AutoCADPolyPainter {
     if (points.length === 0) return;
     const centre = _getCenter(points);
     const area = (_calculatePolygonArea(points) * f * f) / SQFT_PER_SHOTANGSHO;
-    console.debug(`Area in Shotangsho: ${String(area)}`);
     const frame = this._frameOr();
+    // Once a paint: not in the pass that only measures the labels.
+    if (!frame.collecting) console.debug(`Area in Shotangsho: ${String(area)}`);
     if (!frame.near(centre.x, centre.y)) return;
     const font = frame.font("bold", AREA_LABEL_PX);
     if (!font) return;
@@ -537,6 +566,26 @@ export class AutoCADPolyPainter {
     centred: boolean,
     slot: LabelSlot | number,
   ): void {
+    if (frame === this._frame && !frame.collecting && frame.placed) {
+      const label = frame.labels[frame.labelIndex];
+      const at = frame.placed[frame.labelIndex];
+      frame.labelIndex++;
+      if (!label || !at) return;
+      frame.setFont(ctx, label.font);
+      this._fillLabel(
+        ctx,
+        frame,
+        label.colour,
+        label.background,
+        label.text,
+        at.x - label.width / 2,
+        at.y - label.height / 2,
+        label.width,
+        label.height,
+        label.ascent,
+      );
+      return;
+    }
     frame.setFont(ctx, font.css);
     const metrics = ctx.measureText(text);
     const width = metrics.width;
@@ -587,12 +636,10 @@ export class AutoCADPolyPainter {
   }
 
   /**
-   * The paint's labels, over everything else of the drawing, each where the placement puts it
-   * (in screen px from the view's origin, so that a pan moves all of them alike).
+   * Where each of the paint's labels goes, in picture units. The placement works in screen px from
+   * the view's origin, so that a pan, which moves every label alike, changes none of them.
    */
-  private _drawPlacedLabels(ctx: CanvasRenderingContext2D, frame: Frame): void {
-    const labels = frame.labels;
-    if (labels.length === 0) return;
+  private _placeLabels(labels: readonly PendingLabel[]): LabelPosition[] {
     const zoom = this.input._zoom;
     const requests: LabelRequest[] = labels.map((label) => ({
       text: label.text,
@@ -605,25 +652,7 @@ export class AutoCADPolyPainter {
       uy: label.slot.uy,
       reach: label.slot.reach * zoom,
     }));
-    const positions = placeLabels(requests);
-    for (let i = 0; i < labels.length; i++) {
-      const at = positions[i];
-      if (!at) continue;
-      const label = labels[i];
-      frame.setFont(ctx, label.font);
-      this._fillLabel(
-        ctx,
-        frame,
-        label.colour,
-        label.background,
-        label.text,
-        at.x / zoom - label.width / 2,
-        at.y / zoom - label.height / 2,
-        label.width,
-        label.height,
-        label.ascent,
-      );
-    }
+    return placeLabels(requests).map((at) => (at ? { x: at.x / zoom, y: at.y / zoom } : null));
   }
 
   private _strokeSegment(
@@ -954,4 +983,24 @@ export function insideEvenOdd(x: number, y: number, ring: Ring): boolean {
     if (pi.y > y !== pj.y > y && x < ((pj.x - pi.x) * (y - pi.y)) / (pj.y - pi.y) + pi.x) inside = !inside;
   }
   return inside;
+}
+
+/**
+ * A stand-in for `ctx` that draws nothing: the measuring pass sets fonts and measures texts on the
+ * real context and leaves every other call and style unmade.
+ */
+function measuringContext(ctx: CanvasRenderingContext2D): CanvasRenderingContext2D {
+  const skip = () => {};
+  return new Proxy(ctx, {
+    get(target, key) {
+      if (key === "measureText") return (text: string) => target.measureText(text);
+      if (key === "font") return target.font;
+      const value = Reflect.get(target, key);
+      return typeof value === "function" ? skip : value;
+    },
+    set(target, key, value) {
+      if (key === "font") target.font = value;
+      return true;
+    },
+  });
 }

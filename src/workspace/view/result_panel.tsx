@@ -36,7 +36,7 @@ export function _buildGlassResultPanel(state: _TersaloState) {
   if (!state._mapImage) return null;
   const curve = state._arcs[state._arcs.length - 1];
   return (
-    <section class="result-panel" aria-label="মোট এরিয়া" aria-live="polite">
+    <section class="result-panel" aria-label="মোট এরিয়া" aria-live="polite" lang="bn">
       <p class="result-panel__caption">মোট এরিয়া</p>
       <p class="result-panel__figure">{state._totalAreaText}</p>
       {curve && curve.length === 3 && (

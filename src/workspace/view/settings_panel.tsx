@@ -10,6 +10,7 @@ import type { Argb } from "../../core/color";
 import { argbToCss } from "../../core/color";
 import { parseTypedNumber } from "../../core/numbers";
 import type { TextCtrl } from "../../core/text_ctrl";
+import { mixedText } from "../../ui/lang";
 import { selectAllOnFocus } from "../../ui/select_on_focus";
 import { useListenables, useScreenState } from "../../ui/use_screen_state";
 import type { SplitDirection } from "../geometry/division";
@@ -67,7 +68,7 @@ function SettingField(props: SettingFieldProps) {
   return (
     <div class="settings-row">
       <label class="settings-label" for={id}>
-        {props.label}
+        {mixedText(props.label)}
       </label>
       <input
         id={id}
