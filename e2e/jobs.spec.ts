@@ -5,24 +5,26 @@ const NO_ROOM = "This phone has no room to keep the job";
 
 /** The job is written a moment after the workspace goes still. */
 async function kept(page: Page) {
-  await page.waitForFunction(async () => {
-    const request = indexedDB.open("tersalo");
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains("jobs")) return false;
-      const all: { state: { _polygons: unknown[][] } }[] = await new Promise((resolve) => {
-        const get = db.transaction("jobs").objectStore("jobs").getAll();
-        get.onsuccess = () => resolve(get.result);
+  const written = () =>
+    page.evaluate(async () => {
+      const request = indexedDB.open("tersalo");
+      const db: IDBDatabase = await new Promise((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
       });
-      const polygons = window.__tersalo?._polygons ?? [];
-      return all.some((job) => JSON.stringify(job.state._polygons) === JSON.stringify(polygons));
-    } finally {
-      db.close();
-    }
-  });
+      try {
+        if (!db.objectStoreNames.contains("jobs")) return false;
+        const all: { state: { _polygons: unknown[][] } }[] = await new Promise((resolve) => {
+          const get = db.transaction("jobs").objectStore("jobs").getAll();
+          get.onsuccess = () => resolve(get.result);
+        });
+        const polygons = window.__tersalo?._polygons ?? [];
+        return all.some((job) => JSON.stringify(job.state._polygons) === JSON.stringify(polygons));
+      } finally {
+        db.close();
+      }
+    });
+  await expect.poll(written, { timeout: 30_000 }).toBe(true);
 }
 
 async function closedSquare(page: Page, touch: Parameters<typeof drawCorners>[1]) {

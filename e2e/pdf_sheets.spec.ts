@@ -9,6 +9,7 @@ import {
   pageOf,
   recordRequests,
   SAMPLE_MAP,
+  SQUARE_200,
   type Touch,
   test,
 } from "./harness";
@@ -220,6 +221,51 @@ test.describe("a PDF of two pages", () => {
     expect(await state(page)).toMatchObject({ map: { width: 1200, height: 2000 }, dpi: 400 });
     expect(await picturePixel(page, 100, 100)).toEqual([255, 0, 0]);
     expect(await picturePixel(page, 400, 100)).toEqual(WHITE);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("a drawing on the page picked is kept with that page: a reload brings page 2 back", async ({
+    page,
+    touch,
+    pageErrors,
+  }) => {
+    await page.goto("./");
+    await choose(page, pdf("two.pdf", TWO_PAGES));
+    await page
+      .getByRole("dialog", { name: "Choose a page" })
+      .getByRole("button", { name: /^Page 2/ })
+      .tap();
+    await expect(page.getByRole("status")).toHaveText("PDF page 2 at 400 DPI");
+    await drawCorners(page, touch, SQUARE_200);
+    const corners = () => page.evaluate(() => window.__tersalo?._polygons[0].length ?? 0);
+    const keptCorners = () =>
+      page.evaluate(async () => {
+        const request = indexedDB.open("tersalo");
+        const db: IDBDatabase = await new Promise((resolve, reject) => {
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        try {
+          if (!db.objectStoreNames.contains("jobs")) return -1;
+          const read = <T>(store: string, key: string): Promise<T | undefined> =>
+            new Promise((resolve) => {
+              const get = db.transaction(store).objectStore(store).get(key);
+              get.onsuccess = () => resolve(get.result as T | undefined);
+            });
+          const current = await read<string>("meta", "current");
+          const job = current
+            ? await read<{ state: { _polygons: unknown[][] } }>("jobs", current)
+            : undefined;
+          return job?.state._polygons[0].length ?? -1;
+        } finally {
+          db.close();
+        }
+      });
+    await expect.poll(keptCorners, { timeout: 30_000 }).toBe(await corners());
+    await page.reload();
+    await expect.poll(corners, { timeout: 60_000 }).toBe(SQUARE_200.length);
+    expect(await state(page)).toMatchObject({ map: { width: 1200, height: 2000 }, dpi: 400 });
+    expect(await picturePixel(page, 100, 100)).toEqual([255, 0, 0]);
     expect(pageErrors).toEqual([]);
   });
 

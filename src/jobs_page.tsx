@@ -32,6 +32,7 @@ async function jobFile(id: string): Promise<File | null> {
     map: kept.map,
     mapName: kept.job.mapName,
     mapType: kept.job.mapType,
+    mapPage: kept.job.mapPage,
   });
   return new File([bytes as Uint8Array<ArrayBuffer>], jobFileName(kept.job.name), {
     type: "application/zip",

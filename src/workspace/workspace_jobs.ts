@@ -31,7 +31,7 @@ export function theWorkspace(): Workspace {
     showMessage,
     keyOf: bytesKey,
     thumbnail: makeThumbnail,
-    open: (file, job) => state._openKeptJob(file, job),
+    open: (file, job, page) => state._openKeptJob(file, job, undefined, page),
   });
   const restored = keeper
     .restoreLast()

@@ -27,6 +27,8 @@ export interface JobFileContents {
   readonly createdAt: number;
   readonly state: JobState;
   readonly map: File;
+  /** For a map rendered from a PDF: which page (from 0). */
+  readonly mapPage?: number;
 }
 
 interface JobFileRecord {
@@ -36,6 +38,7 @@ interface JobFileRecord {
   readonly createdAt: number;
   readonly mapName: string;
   readonly mapType: string;
+  readonly mapPage?: number;
   readonly state: JobState;
 }
 
@@ -47,6 +50,7 @@ export async function writeJobFile(job: {
   map: Blob;
   mapName: string;
   mapType: string;
+  mapPage?: number;
 }): Promise<Uint8Array> {
   const record: JobFileRecord = {
     format: FORMAT,
@@ -55,6 +59,7 @@ export async function writeJobFile(job: {
     createdAt: job.createdAt,
     mapName: job.mapName,
     mapType: job.mapType,
+    mapPage: job.mapPage,
     state: job.state,
   };
   return zipSync({
@@ -119,10 +124,15 @@ export async function readJobFile(file: Blob): Promise<JobFileContents> {
   if (!mapMember) throw new JobFileError("no map in the job file");
   const mapName = typeof record.mapName === "string" ? record.mapName : mapMember.slice(MAP_PREFIX.length);
   const mapType = typeof record.mapType === "string" ? record.mapType : "";
+  const mapPage = record.mapPage;
+  if (mapPage !== undefined && !(Number.isInteger(mapPage) && mapPage >= 0)) {
+    throw new JobFileError("the job file names no page of its map");
+  }
   return {
     name: typeof record.name === "string" && record.name ? record.name : mapName,
     createdAt: typeof record.createdAt === "number" ? record.createdAt : Date.now(),
     state,
     map: new File([members[mapMember] as Uint8Array<ArrayBuffer>], mapName, { type: mapType }),
+    mapPage,
   };
 }

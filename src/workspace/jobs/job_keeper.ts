@@ -29,7 +29,7 @@ export interface KeeperPlatform {
   /** A small picture of the drawing over its map, or null where none can be made. */
   thumbnail(model: WorkspaceModel): Promise<Blob | null>;
   /** Decodes a kept map and puts the kept job on the workspace; null when the map cannot be read. */
-  open(file: File, state: JobState): Promise<MapPicture | null>;
+  open(file: File, state: JobState, page?: number): Promise<MapPicture | null>;
 }
 
 /** One job of the list: readable, or not (and then only deletable). */
@@ -44,6 +44,7 @@ interface JobIdentity {
   readonly mapKey: string;
   readonly mapName: string;
   readonly mapType: string;
+  readonly mapPage?: number;
   /** Counts the writes, so that the list's picture knows which one it shows. */
   revision: number;
   thumbnail?: Blob;
@@ -65,6 +66,7 @@ export function readStoredJob(raw: unknown): { job: StoredJob; state: JobState }
   if (typeof job.createdAt !== "number" || typeof job.changedAt !== "number") return null;
   if (job.version !== JOB_FORMAT_VERSION) return null;
   if (job.thumbnail !== undefined && !(job.thumbnail instanceof Blob)) return null;
+  if (job.mapPage !== undefined && !(Number.isInteger(job.mapPage) && job.mapPage >= 0)) return null;
   const state = readJobState(job.state);
   return state ? { job: job as StoredJob, state } : null;
 }
@@ -161,6 +163,7 @@ export class JobKeeper {
         mapKey: job.mapKey,
         mapName: job.mapName,
         mapType: job.mapType,
+        mapPage: job.mapPage,
         thumbnail: job.thumbnail,
         state,
       });
@@ -198,6 +201,7 @@ export class JobKeeper {
       mapKey,
       mapName: source.file instanceof File ? source.file.name : "map",
       mapType: source.file.type,
+      mapPage: source.page,
       revision: 0,
     };
     this._jobs.set(picture, job);
@@ -241,7 +245,7 @@ export class JobKeeper {
     const bytes = await this.platform.store.getMap(read.job.mapKey);
     if (!bytes) return false;
     const file = new File([bytes], read.job.mapName, { type: read.job.mapType });
-    const picture = await this.platform.open(file, read.state);
+    const picture = await this.platform.open(file, read.state, read.job.mapPage);
     if (!picture) return false;
     this._jobs.set(picture, {
       id: read.job.id,
@@ -250,6 +254,7 @@ export class JobKeeper {
       mapKey: read.job.mapKey,
       mapName: read.job.mapName,
       mapType: read.job.mapType,
+      mapPage: read.job.mapPage,
       revision: 0,
       thumbnail: read.job.thumbnail,
     });

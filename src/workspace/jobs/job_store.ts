@@ -17,6 +17,8 @@ export interface JobMeta {
   readonly mapKey: string;
   readonly mapName: string;
   readonly mapType: string;
+  /** For a map rendered from a PDF: which page (from 0). */
+  readonly mapPage?: number;
   /** A small picture of the drawing over its map. */
   readonly thumbnail?: Blob;
 }

@@ -37,6 +37,8 @@ export type ColorSetting =
 /** Where a map came from, for keeping its bytes with the job it belongs to. */
 export interface MapSource {
   readonly file: Blob;
+  /** For a map rendered from a PDF: which page (from 0). */
+  readonly page?: number;
   /** The job's name, for a map that arrives with one (an opened job file). */
   readonly jobName?: string;
 }

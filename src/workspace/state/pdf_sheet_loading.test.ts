@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { MapPicture } from "../media/map_picture";
 import { type PdfFailure, PdfLoadError, type PdfPageInfo, type PdfSheet } from "../media/pdf_file";
 import { fakePicture, recordingServices } from "../testing/workspace_fixture";
-import { LOAD_FAILED_TEXT, PDF_PASSWORD_TEXT, pdfLoadedText, renderOnlyPage } from "./pdf_sheet_loading";
+import { LOAD_FAILED_TEXT, PDF_PASSWORD_TEXT, pdfLoadedText, renderKeptPage } from "./pdf_sheet_loading";
 import { _TersaloState } from "./tersalo_state";
 
 // The workspace's side of a PDF load, against a PDF reader that does what each test tells it,
@@ -176,8 +176,8 @@ describe("a PDF of several pages", () => {
     sheet.result.resolve({ picture, dpi: 250 });
     await loading;
     expect(services.messages).toEqual(["PDF page 2 at 250 DPI"]);
-    // Which page it was is not kept with a job, so the map is not kept as one.
-    expect(state._mapSources.get(picture)).toBeUndefined();
+    // A kept job reopens the map from the file and this page.
+    expect(state._mapSources.get(picture)).toMatchObject({ page: 1 });
     expect(state._dpiCtrl.text).toBe("250.0");
   });
 
@@ -224,19 +224,19 @@ describe("a PDF that cannot be shown leaves the earlier map and drawing", () => 
   });
 });
 
-describe("renderOnlyPage, for a kept job's map", () => {
-  it("renders the page of a PDF of one page, and closes it", async () => {
-    const sheet = new FakeSheet([LETTER]);
+describe("renderKeptPage, for a kept job's map", () => {
+  it("renders the job's page of the PDF, and closes it", async () => {
+    const sheet = new FakeSheet([LETTER, LETTER]);
     const picture = fakePicture();
     sheet.result.resolve({ picture, dpi: 300 });
-    expect(await renderOnlyPage({ openPdf: async () => sheet }, PDF_FILE)).toBe(picture);
-    expect(sheet.rendered).toEqual([0]);
+    expect(await renderKeptPage({ openPdf: async () => sheet }, PDF_FILE, 1)).toBe(picture);
+    expect(sheet.rendered).toEqual([1]);
     expect(sheet.closed).toBe(true);
   });
 
-  it("refuses a PDF of several pages, not knowing which was the job's", async () => {
-    const sheet = new FakeSheet([LETTER, LETTER]);
-    await expect(renderOnlyPage({ openPdf: async () => sheet }, PDF_FILE)).rejects.toThrow(PdfLoadError);
+  it("refuses a page the PDF does not have", async () => {
+    const sheet = new FakeSheet([LETTER]);
+    await expect(renderKeptPage({ openPdf: async () => sheet }, PDF_FILE, 1)).rejects.toThrow(PdfLoadError);
     expect(sheet.rendered).toEqual([]);
     expect(sheet.closed).toBe(true);
   });

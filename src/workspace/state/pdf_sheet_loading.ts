@@ -33,7 +33,7 @@ export interface PdfLoadHost {
   _loadProgressText: string | null;
   readonly _dpiCtrl: TextCtrl;
   _setDpi(value: number): void;
-  _showLoadedMap(picture: MapPicture, source: { readonly file: File } | null): void;
+  _showLoadedMap(picture: MapPicture, source: { readonly file: File; readonly page: number } | null): void;
 }
 
 /** "PDF page 1 at 300 DPI". */
@@ -74,8 +74,8 @@ export async function loadPdfSheet(host: PdfLoadHost, file: File): Promise<void>
     host.setState(() => {
       host._isLoadingMap = false;
     });
-    // A kept job reopens its map from the file: a PDF of one page says which page that is.
-    host._showLoadedMap(rendered.picture, sheet.pages.length === 1 ? { file } : null);
+    // A kept job reopens its map from the file and the page.
+    host._showLoadedMap(rendered.picture, { file, page: index });
     host._dpiCtrl.text = shortestDecimal(rendered.dpi);
     host._setDpi(rendered.dpi);
     host.services.showMessage(pdfLoadedText(pageNumber, rendered.dpi));
@@ -93,15 +93,17 @@ export async function loadPdfSheet(host: PdfLoadHost, file: File): Promise<void>
   }
 }
 
-/** The map of a kept job whose PDF is of one page; rejects for any other PDF. */
-export async function renderOnlyPage(
+/** The map of a kept job: its page of the PDF, rendered as it was when the job was started. */
+export async function renderKeptPage(
   services: Pick<PdfLoadHost["services"], "openPdf">,
   file: File,
+  page: number,
 ): Promise<MapPicture> {
   const sheet = await services.openPdf(file);
   try {
-    if (sheet.pages.length !== 1) throw new PdfLoadError("render", "which page the job was on is not known");
-    return (await sheet.render(0, () => {})).picture;
+    if (!(page >= 0 && page < sheet.pages.length))
+      throw new PdfLoadError("render", `the PDF has no page ${page + 1}`);
+    return (await sheet.render(page, () => {})).picture;
   } finally {
     sheet.close();
   }

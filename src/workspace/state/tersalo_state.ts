@@ -827,7 +827,7 @@ export class _TersaloState extends WorkspaceModel {
    * Decodes a map under the loading overlay; null, with "Failed to load map" said, when it cannot
    * be read, and null when the workspace went away meanwhile. A kept job's PDF gives its page.
    */
-  private async _decodeMap(file: File): Promise<MapPicture | null> {
+  private async _decodeMap(file: File, page = 0): Promise<MapPicture | null> {
     if (this._isLoadingMap) return null;
     this.setState(() => {
       this._isLoadingMap = true;
@@ -835,7 +835,9 @@ export class _TersaloState extends WorkspaceModel {
     let picture: MapPicture | null = null;
     try {
       const pdf = (await this.services.isPdf(file).catch(() => false)) && (await this._pdfLoading());
-      picture = pdf ? await pdf.renderOnlyPage(this.services, file) : await this.services.decodePicture(file);
+      picture = pdf
+        ? await pdf.renderKeptPage(this.services, file, page)
+        : await this.services.decodePicture(file);
     } catch {
       picture = null;
     }
@@ -854,12 +856,12 @@ export class _TersaloState extends WorkspaceModel {
    * Opens a kept job: its map, then its drawing, figures, settings and view exactly as kept. Null
    * when the map cannot be decoded; nothing else changes then.
    */
-  async _openKeptJob(file: File, job: JobState, jobName?: string): Promise<MapPicture | null> {
-    const loaded = await this._decodeMap(file);
+  async _openKeptJob(file: File, job: JobState, jobName?: string, page?: number): Promise<MapPicture | null> {
+    const loaded = await this._decodeMap(file, page);
     if (!loaded) return null;
     this._step("map", () =>
       this.setState(() => {
-        this._mapSources.set(loaded, jobName === undefined ? { file } : { file, jobName });
+        this._mapSources.set(loaded, { file, page, jobName });
         this._replaceMap(loaded);
         applyJobState(this, job);
       }),
@@ -877,7 +879,7 @@ export class _TersaloState extends WorkspaceModel {
       this.services.showMessage(JOB_FILE_FAILED_TEXT, { error: true });
       return;
     }
-    await this._openKeptJob(contents.map, contents.state, contents.name);
+    await this._openKeptJob(contents.map, contents.state, contents.name, contents.mapPage);
   }
 
   /** The page sheet's answer: the page (from 0) to load, or null for Back. */
