@@ -187,3 +187,47 @@ export async function screenPixels(
     };
   }, png);
 }
+
+/** What the page has kept on the device: every job's corner lists, and the job it shows. */
+export interface KeptJobs {
+  readonly jobs: readonly { readonly id: string; readonly polygons: readonly (readonly unknown[])[] }[];
+  readonly current: string | null;
+}
+
+/** Reads the jobs kept in the page's IndexedDB, as the app wrote them. */
+export function keptJobs(page: Page): Promise<KeptJobs> {
+  return page.evaluate(async () => {
+    const request = indexedDB.open("tersalo");
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains("jobs")) return { jobs: [], current: null };
+      const read = <T>(store: string, query?: string): Promise<T> =>
+        new Promise((resolve) => {
+          const objects = db.transaction(store).objectStore(store);
+          const get = query === undefined ? objects.getAll() : objects.get(query);
+          get.onsuccess = () => resolve(get.result as T);
+        });
+      const jobs = await read<{ id: string; state: { _polygons: unknown[][] } }[]>("jobs");
+      const current = (await read<string | undefined>("meta", "current")) ?? null;
+      return { jobs: jobs.map((job) => ({ id: job.id, polygons: job.state._polygons })), current };
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/** Waits until the job the workspace shows has been kept with its corners as they are now. */
+export async function waitUntilKept(page: Page): Promise<void> {
+  const keptAsShown = async () => {
+    const [kept, shown] = await Promise.all([
+      keptJobs(page),
+      page.evaluate(() => JSON.stringify(window.__tersalo?._polygons ?? [])),
+    ]);
+    const job = kept.jobs.find((j) => j.id === kept.current);
+    return job !== undefined && JSON.stringify(job.polygons) === shown;
+  };
+  await expect.poll(keptAsShown, { timeout: 30_000 }).toBe(true);
+}

@@ -1,31 +1,7 @@
 import type { Page } from "@playwright/test";
-import { drawCorners, expect, keepScreenshot, openMap, SQUARE_200, test } from "./harness";
+import { drawCorners, expect, keepScreenshot, openMap, SQUARE_200, test, waitUntilKept } from "./harness";
 
 const NO_ROOM = "This phone has no room to keep the job";
-
-/** The job is written a moment after the workspace goes still. */
-async function kept(page: Page) {
-  const written = () =>
-    page.evaluate(async () => {
-      const request = indexedDB.open("tersalo");
-      const db: IDBDatabase = await new Promise((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      try {
-        if (!db.objectStoreNames.contains("jobs")) return false;
-        const all: { state: { _polygons: unknown[][] } }[] = await new Promise((resolve) => {
-          const get = db.transaction("jobs").objectStore("jobs").getAll();
-          get.onsuccess = () => resolve(get.result);
-        });
-        const polygons = window.__tersalo?._polygons ?? [];
-        return all.some((job) => JSON.stringify(job.state._polygons) === JSON.stringify(polygons));
-      } finally {
-        db.close();
-      }
-    });
-  await expect.poll(written, { timeout: 30_000 }).toBe(true);
-}
 
 async function closedSquare(page: Page, touch: Parameters<typeof drawCorners>[1]) {
   await drawCorners(page, touch, SQUARE_200);
@@ -52,7 +28,7 @@ test.describe("jobs kept on the phone", () => {
     await page.goto("./");
     await openMap(page);
     await closedSquare(page, touch);
-    await kept(page);
+    await waitUntilKept(page);
     await page.reload();
     await expect(area(page)).toContainText("62.5000 শতাংশ");
     expect(await page.evaluate(() => window.__tersalo!._polygons.map((l) => l.length))).toEqual([5, 0]);
@@ -69,12 +45,12 @@ test.describe("jobs kept on the phone", () => {
     await page.goto("./");
     await openMap(page);
     await closedSquare(page, touch);
-    await kept(page);
+    await waitUntilKept(page);
     await page.getByRole("button", { name: "Home" }).tap();
     await openMap(page);
     await drawCorners(page, touch, SQUARE_200.slice(0, 3));
     await expect(area(page)).toContainText("31.2500 শতাংশ");
-    await kept(page);
+    await waitUntilKept(page);
 
     const jobs = await openJobsPage(page);
     await expect(jobs.getByRole("listitem")).toHaveCount(2);
@@ -119,7 +95,7 @@ test.describe("jobs kept on the phone", () => {
     await page.goto("./");
     await openMap(page);
     await closedSquare(page, touch);
-    await kept(page);
+    await waitUntilKept(page);
     const jobs = await openJobsPage(page);
     const download = page.waitForEvent("download");
     await jobs.getByRole("button", { name: "Export" }).tap();

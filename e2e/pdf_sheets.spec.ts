@@ -12,6 +12,7 @@ import {
   SQUARE_200,
   type Touch,
   test,
+  waitUntilKept,
 } from "./harness";
 
 // Map sheets that come as PDF files, made here page by page: a drawn sheet with a one-inch square
@@ -237,33 +238,11 @@ test.describe("a PDF of two pages", () => {
       .tap();
     await expect(page.getByRole("status")).toHaveText("PDF page 2 at 400 DPI");
     await drawCorners(page, touch, SQUARE_200);
-    const corners = () => page.evaluate(() => window.__tersalo?._polygons[0].length ?? 0);
-    const keptCorners = () =>
-      page.evaluate(async () => {
-        const request = indexedDB.open("tersalo");
-        const db: IDBDatabase = await new Promise((resolve, reject) => {
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        try {
-          if (!db.objectStoreNames.contains("jobs")) return -1;
-          const read = <T>(store: string, key: string): Promise<T | undefined> =>
-            new Promise((resolve) => {
-              const get = db.transaction(store).objectStore(store).get(key);
-              get.onsuccess = () => resolve(get.result as T | undefined);
-            });
-          const current = await read<string>("meta", "current");
-          const job = current
-            ? await read<{ state: { _polygons: unknown[][] } }>("jobs", current)
-            : undefined;
-          return job?.state._polygons[0].length ?? -1;
-        } finally {
-          db.close();
-        }
-      });
-    await expect.poll(keptCorners, { timeout: 30_000 }).toBe(await corners());
+    await waitUntilKept(page);
     await page.reload();
-    await expect.poll(corners, { timeout: 60_000 }).toBe(SQUARE_200.length);
+    await expect
+      .poll(() => page.evaluate(() => window.__tersalo?._polygons[0].length), { timeout: 60_000 })
+      .toBe(SQUARE_200.length);
     expect(await state(page)).toMatchObject({ map: { width: 1200, height: 2000 }, dpi: 400 });
     expect(await picturePixel(page, 100, 100)).toEqual([255, 0, 0]);
     expect(pageErrors).toEqual([]);
@@ -379,27 +358,7 @@ test("a drawing on a one-page PDF is kept: a reload brings the sheet back at its
   ]);
   const area = page.getByRole("region", { name: "মোট এরিয়া" });
   await expect(area).toContainText("250.0000 শতাংশ");
-  // Kept a moment after the workspace goes still.
-  const isKept = () =>
-    page.evaluate(async () => {
-      const request = indexedDB.open("tersalo");
-      const db: IDBDatabase = await new Promise((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      try {
-        if (!db.objectStoreNames.contains("jobs")) return false;
-        const all: { state: { _polygons: unknown[][] } }[] = await new Promise((resolve) => {
-          const get = db.transaction("jobs").objectStore("jobs").getAll();
-          get.onsuccess = () => resolve(get.result);
-        });
-        const polygons = window.__tersalo?._polygons ?? [];
-        return all.some((job) => JSON.stringify(job.state._polygons) === JSON.stringify(polygons));
-      } finally {
-        db.close();
-      }
-    });
-  await expect.poll(isKept, { timeout: 30_000 }).toBe(true);
+  await waitUntilKept(page);
   await page.reload();
   await expect(area).toContainText("250.0000 শতাংশ");
   expect(await state(page)).toMatchObject({ map: { width: 1600, height: 1600 }, dpi: 400 });

@@ -3,7 +3,7 @@
 // drawing, and from the picked file to the first frame with the map.
 
 import type { Page } from "@playwright/test";
-import { drawCorners, openMap, SQUARE_200, test } from "../../e2e/harness";
+import { drawCorners, openMap, SQUARE_200, test, waitUntilKept } from "../../e2e/harness";
 import { describeStats, report, stats } from "../harness";
 import { armLoadProbe, readLoadProbe } from "./load_probe";
 import { generateMap } from "./map_pictures";
@@ -28,35 +28,6 @@ async function armRestoreProbe(page: Page): Promise<void> {
   });
 }
 
-/** Waits until the job on the workspace has been written with its drawn corners. */
-async function keptNow(page: Page, corners: number): Promise<void> {
-  await page.waitForFunction(
-    async (count) => {
-      const request = indexedDB.open("tersalo");
-      const db: IDBDatabase = await new Promise((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      try {
-        if (!db.objectStoreNames.contains("jobs")) return false;
-        const read = <T>(store: string, key: string): Promise<T | undefined> =>
-          new Promise((resolve) => {
-            const get = db.transaction(store).objectStore(store).get(key);
-            get.onsuccess = () => resolve(get.result as T | undefined);
-          });
-        const current = await read<string>("meta", "current");
-        if (!current) return false;
-        const job = await read<{ state: { _polygons: unknown[][] } }>("jobs", current);
-        return job?.state._polygons[0].length === count;
-      } finally {
-        db.close();
-      }
-    },
-    corners,
-    { timeout: 120_000, polling: 250 },
-  );
-}
-
 test("open the last job after a reload, 50 MP map", async ({ page, touch }) => {
   test.setTimeout(900_000);
   page.on("console", (message) => {
@@ -76,7 +47,7 @@ test("open the last job after a reload, 50 MP map", async ({ page, touch }) => {
     await openMap(page, map.path);
     const load = await readLoadProbe(page);
     await drawCorners(page, touch, SQUARE_200);
-    await keptNow(page, SQUARE_200.length);
+    await waitUntilKept(page);
     await page.reload();
     await page.waitForFunction(
       () => (window as unknown as { __restoreProbe: { map: number } }).__restoreProbe.map > 0,
