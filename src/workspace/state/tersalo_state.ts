@@ -1,3 +1,11 @@
+// The workspace's state: `_TersaloState`, whose methods are the operations the workspace is known
+// by (`_calculateTotalArea`, `_autoDividePlot`, `_applyManualSplit`, ...). Each gathers fields,
+// calls the pure function of its room and stores the result through one recorded step.
+//
+// The file is long because it is the one place where the rooms meet: some ninety operations,
+// each a few lines, grouped as the tool bar, the settings panel and the gestures use them.
+// The work itself lives in the rooms it imports.
+
 import type { Argb } from "../../core/color";
 import { SQFT_PER_SHOTANGSHO } from "../../core/land_units";
 import {
