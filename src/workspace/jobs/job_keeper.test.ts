@@ -113,6 +113,20 @@ describe("keeping the job", () => {
     expect(k.store.jobs.size).toBe(2);
   });
 
+  it("writes a job's last state even when Home or a new map comes before the write", async () => {
+    const k = keeping();
+    k.state.setState();
+    await k.quiet();
+    drawSquare(k.state, k.fixture);
+    await settle();
+    k.state._allRestart();
+    await k.quiet();
+    const [job] = [...k.store.jobs.values()] as StoredJob[];
+    expect((job.state as { _polygons: unknown[][] })._polygons[0]).toHaveLength(5);
+    expect(job.areaText).not.toBe(k.state._totalAreaText);
+    expect(await k.store.getCurrent()).toBeNull();
+  });
+
   it("says once that there is no room, keeps the work, and writes on the next change", async () => {
     const k = keeping();
     const put = k.store.putJob.bind(k.store);

@@ -5,8 +5,9 @@
 // job) carries on the job it belonged to.
 
 import type { MapPicture } from "../media/map_picture";
+import { type DrawingRecord, takeDrawing } from "../model/drawing_record";
 import type { WorkspaceModel } from "../model/workspace_model";
-import { JOB_FORMAT_VERSION, type JobState, readJobState, takeJobState } from "./job_record";
+import { JOB_FORMAT_VERSION, type JobState, jobStateOf, readJobState, takeJobState } from "./job_record";
 import type { JobMeta, JobStore, StoredJob } from "./job_store";
 
 /** Said once when a write fails; the work stays in memory and the next change tries again. */
@@ -74,6 +75,13 @@ export function readStoredJob(raw: unknown): { job: StoredJob; state: JobState }
 export class JobKeeper {
   /** The job each map belongs to; a map the workspace drops and brings back keeps its job. */
   private readonly _jobs = new WeakMap<MapPicture, JobIdentity>();
+  /**
+   * The map shown at the last rebuild and its drawing (a record that shares the workspace's lists,
+   * which are replaced, never edited): when the workspace moves to another map before the job was
+   * written, this is the job's last state, written for it still.
+   */
+  private _shown: { readonly picture: MapPicture; readonly drawing: DrawingRecord } | null = null;
+  private readonly _leftBehind = new Map<MapPicture, DrawingRecord>();
   private _cancelTimer: (() => void) | null = null;
   private _writing: Promise<void> | null = null;
   private _changed = false;
@@ -106,6 +114,10 @@ export class JobKeeper {
 
   /** Marks the job as changed; the write follows when the workspace has been still a while. */
   changed(): void {
+    const picture = this.model._mapImage;
+    if (this._shown && this._shown.picture !== picture)
+      this._leftBehind.set(this._shown.picture, this._shown.drawing);
+    this._shown = picture ? { picture, drawing: takeDrawing(this.model) } : null;
     this._changed = true;
     if (this._cancelTimer) return;
     this._cancelTimer = this.platform.setTimer(() => {
@@ -134,6 +146,15 @@ export class JobKeeper {
   private async _write(): Promise<void> {
     const { store } = this.platform;
     try {
+      // The last state of each job the workspace has moved away from; one that fails stays
+      // queued for the next write.
+      for (const [left, drawing] of [...this._leftBehind]) {
+        const job = this._jobs.get(left);
+        if (job && left !== this.model._mapImage) {
+          await this._putJob(job, jobStateOf(drawing), drawing._totalAreaText);
+        }
+        this._leftBehind.delete(left);
+      }
       const picture = this.model._mapImage;
       if (!picture) {
         if (this._currentId !== null) await store.setCurrent(null);
@@ -153,20 +174,7 @@ export class JobKeeper {
         job.thumbnailAt = now;
         job.thumbnailRevision = job.revision;
       }
-      await store.putJob({
-        version: JOB_FORMAT_VERSION,
-        id: job.id,
-        name: job.name,
-        createdAt: job.createdAt,
-        changedAt: now,
-        areaText: this.model._totalAreaText,
-        mapKey: job.mapKey,
-        mapName: job.mapName,
-        mapType: job.mapType,
-        mapPage: job.mapPage,
-        thumbnail: job.thumbnail,
-        state,
-      });
+      await this._putJob(job, state, this.model._totalAreaText);
       // The list's picture lags a drawing that changes fast; it is brought up to date later.
       if (job.thumbnailRevision !== job.revision) {
         this.platform.setTimer(() => this.changed(), THUMBNAIL_INTERVAL_MS);
@@ -180,6 +188,23 @@ export class JobKeeper {
       if (!this._failureShown) this.platform.showMessage(NO_ROOM_TEXT, { error: true });
       this._failureShown = true;
     }
+  }
+
+  private async _putJob(job: JobIdentity, state: JobState, areaText: string): Promise<void> {
+    await this.platform.store.putJob({
+      version: JOB_FORMAT_VERSION,
+      id: job.id,
+      name: job.name,
+      createdAt: job.createdAt,
+      changedAt: this.platform.now(),
+      areaText,
+      mapKey: job.mapKey,
+      mapName: job.mapName,
+      mapType: job.mapType,
+      mapPage: job.mapPage,
+      thumbnail: job.thumbnail,
+      state,
+    });
   }
 
   private _succeeded(): void {

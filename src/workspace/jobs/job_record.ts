@@ -7,7 +7,7 @@
 import { type Point, type PointList, screenPt } from "../../core/point";
 import type { TextCtrl } from "../../core/text_ctrl";
 import { SHARE_UNITS } from "../geometry/partition";
-import { DRAWING_FIELDS, type FieldKind } from "../model/drawing_record";
+import { DRAWING_FIELDS, type DrawingRecord, type FieldKind, takeDrawing } from "../model/drawing_record";
 import type { PartitionForm, ShareRowsRecord } from "../model/partition_form";
 import type { WorkspaceModel } from "../model/workspace_model";
 
@@ -32,13 +32,15 @@ const copyPoints = (list: readonly Point[]): PointList => list.map(copyPoint);
 
 /** The workspace's kept fields as plain data, sharing nothing with the workspace. */
 export function takeJobState(model: WorkspaceModel): JobState {
+  return jobStateOf(takeDrawing(model));
+}
+
+/** A drawing record (which shares the workspace's lists) as a job state that shares nothing. */
+export function jobStateOf(drawing: DrawingRecord): JobState {
   const out: Record<string, unknown> = {};
   for (const [field, kind] of Object.entries(KEPT_FIELDS) as [KeptField, Kind][]) {
-    const value: unknown = model[field];
+    const value: unknown = drawing[field];
     switch (kind) {
-      case "text":
-        out[field] = (value as TextCtrl).text;
-        break;
       case "points":
         out[field] = copyPoints(value as PointList);
         break;
@@ -55,10 +57,8 @@ export function takeJobState(model: WorkspaceModel): JobState {
         out[field] = [...(value as string[])];
         break;
       case "partition":
-        out[field] = value === null ? null : structuredClone(value);
-        break;
       case "shareRows":
-        out[field] = structuredClone((value as PartitionForm).kept);
+        out[field] = value === null ? null : structuredClone(value);
         break;
       default:
         out[field] = value;
