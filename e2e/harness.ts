@@ -231,3 +231,17 @@ export async function waitUntilKept(page: Page): Promise<void> {
   };
   await expect.poll(keptAsShown, { timeout: 30_000 }).toBe(true);
 }
+
+/** The result panel, where the plot's area shows. */
+export function areaPanel(page: Page) {
+  return page.getByRole("region", { name: "মোট এরিয়া" });
+}
+
+/** Draws SQUARE_200 and closes it: 62.5000 শতাংশ at the default settings. */
+export async function drawClosedSquare(page: Page, touch: Touch): Promise<void> {
+  await drawCorners(page, touch, SQUARE_200);
+  const close = page.getByRole("button", { name: "CLOSE", exact: true });
+  await close.tap();
+  await expect(close).toHaveAttribute("aria-pressed", "true");
+  await expect(areaPanel(page)).toContainText("62.5000 শতাংশ");
+}

@@ -1,16 +1,20 @@
 import type { Locator, Page } from "@playwright/test";
-import { drawCorners, expect, keepScreenshot, openMap, pageOf, SQUARE_200, test } from "./harness";
+import {
+  areaPanel,
+  drawClosedSquare,
+  drawCorners,
+  expect,
+  keepScreenshot,
+  openMap,
+  pageOf,
+  SQUARE_200,
+  test,
+} from "./harness";
 
-const area = (page: Page) => page.getByRole("region", { name: "মোট এরিয়া" });
+const area = areaPanel;
 const tool = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const corners = (page: Page) => page.evaluate(() => window.__tersalo!._polygons.map((list) => list.length));
 const closed = (page: Page) => page.evaluate(() => window.__tersalo!._isClosed);
-
-async function closedSquare(page: Page, touch: Parameters<typeof drawCorners>[1]) {
-  await drawCorners(page, touch, SQUARE_200);
-  await tool(page, "CLOSE").tap();
-  await expect(area(page)).toContainText("62.5000 শতাংশ");
-}
 
 async function expectDisabled(button: Locator, disabled: boolean) {
   if (disabled) await expect(button).toHaveAttribute("aria-disabled", "true");
@@ -29,7 +33,7 @@ test.describe("one history of the drawing", () => {
     touch,
     pageErrors,
   }) => {
-    await closedSquare(page, touch);
+    await drawClosedSquare(page, touch);
     await expectDisabled(tool(page, "REDO"), true);
     await tool(page, "RESET").tap();
     await expect(area(page)).toContainText("0.0000 শতাংশ");
@@ -53,7 +57,7 @@ test.describe("one history of the drawing", () => {
     touch,
     pageErrors,
   }) => {
-    await closedSquare(page, touch);
+    await drawClosedSquare(page, touch);
     await page.getByRole("button", { name: "Settings" }).tap();
     await page.getByRole("textbox", { name: "Target Area (শতাংশ)" }).fill("12.5");
     await page.getByRole("switch", { name: "Direction" }).check();
@@ -95,7 +99,7 @@ test.describe("one history of the drawing", () => {
     touch,
     pageErrors,
   }) => {
-    await closedSquare(page, touch);
+    await drawClosedSquare(page, touch);
     await page.getByRole("button", { name: "Home" }).tap();
     await expect(page.getByRole("button", { name: /ম্যাপ আপলোড করুন/ })).toBeVisible();
     await expect(tool(page, "DRAW")).toHaveCount(0);

@@ -1,16 +1,19 @@
 import type { Page } from "@playwright/test";
-import { drawCorners, expect, keepScreenshot, openMap, SQUARE_200, test, waitUntilKept } from "./harness";
+import {
+  areaPanel,
+  drawClosedSquare,
+  drawCorners,
+  expect,
+  keepScreenshot,
+  openMap,
+  SQUARE_200,
+  test,
+  waitUntilKept,
+} from "./harness";
 
 const NO_ROOM = "This phone has no room to keep the job";
 
-async function closedSquare(page: Page, touch: Parameters<typeof drawCorners>[1]) {
-  await drawCorners(page, touch, SQUARE_200);
-  await page.getByRole("button", { name: "CLOSE" }).tap();
-  await expect(page.getByRole("button", { name: "CLOSE" })).toHaveAttribute("aria-pressed", "true");
-  await expect(area(page)).toContainText("62.5000 শতাংশ");
-}
-
-const area = (page: Page) => page.getByRole("region", { name: "মোট এরিয়া" });
+const area = areaPanel;
 
 async function openJobsPage(page: Page) {
   await page.getByRole("button", { name: "Menu" }).tap();
@@ -27,7 +30,7 @@ test.describe("jobs kept on the phone", () => {
   }) => {
     await page.goto("./");
     await openMap(page);
-    await closedSquare(page, touch);
+    await drawClosedSquare(page, touch);
     await waitUntilKept(page);
     await page.reload();
     await expect(area(page)).toContainText("62.5000 শতাংশ");
@@ -44,7 +47,7 @@ test.describe("jobs kept on the phone", () => {
   }) => {
     await page.goto("./");
     await openMap(page);
-    await closedSquare(page, touch);
+    await drawClosedSquare(page, touch);
     await waitUntilKept(page);
     await page.getByRole("button", { name: "Home" }).tap();
     await openMap(page);
@@ -94,7 +97,7 @@ test.describe("jobs kept on the phone", () => {
     });
     await page.goto("./");
     await openMap(page);
-    await closedSquare(page, touch);
+    await drawClosedSquare(page, touch);
     await waitUntilKept(page);
     const jobs = await openJobsPage(page);
     const download = page.waitForEvent("download");
@@ -137,7 +140,7 @@ test.describe("jobs kept on the phone", () => {
     await openMap(page);
     // The first write, of the map just opened, fails.
     await expect(page.getByText(NO_ROOM)).toBeVisible();
-    await closedSquare(page, touch);
+    await drawClosedSquare(page, touch);
     await page.getByRole("button", { name: "UNDO" }).tap();
     await page.getByRole("button", { name: "UNDO" }).tap();
     expect(await page.evaluate(() => window.__tersalo!._isClosed)).toBe(false);
