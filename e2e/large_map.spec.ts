@@ -61,7 +61,11 @@ async function colourAt(page: Page, selector: string, at: XY): Promise<Rgb> {
     const dpr = canvas.width / box.width;
     const x = Math.round((at.x - box.x) * dpr) - 1;
     const y = Math.round((at.y - box.y) * dpr) - 1;
-    const data = canvas.getContext("2d")!.getImageData(x, y, 3, 3).data;
+    // The layer may show its picture through a bitmap renderer, which has no pixels to read:
+    // what it shows is copied onto a canvas of one's own.
+    const copy = new OffscreenCanvas(3, 3).getContext("2d")!;
+    copy.drawImage(canvas, x, y, 3, 3, 0, 0, 3, 3);
+    const data = copy.getImageData(0, 0, 3, 3).data;
     const sum = [0, 0, 0];
     for (let i = 0; i < data.length; i += 4) for (let k = 0; k < 3; k++) sum[k] += data[i + k];
     return sum.map((s) => Math.round(s / 9)) as [number, number, number];

@@ -39,12 +39,27 @@ export function readImageDimensions(bytes: Uint8Array): ImageDimensions | null {
  * or GIF whose frame lies further on (behind large metadata segments or extensions, say).
  */
 export async function readFileDimensions(file: Blob): Promise<ImageDimensions | null> {
+  return (await readFileHeader(file)).dimensions;
+}
+
+/** What reading a file's header found, with the bytes it read: the file's head, or all of it. */
+export interface FileHeader {
+  readonly dimensions: ImageDimensions | null;
+  readonly bytes: Uint8Array;
+  /** The bytes are the whole file. */
+  readonly whole: boolean;
+}
+
+/** As `readFileDimensions`, handing back the bytes read, so that they need not be read again. */
+export async function readFileHeader(file: Blob): Promise<FileHeader> {
   const head = new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer());
   const found = readImageDimensions(head);
   const jpeg = head[0] === 0xff && head[1] === 0xd8;
   const gif = head[0] === 0x47 && head[1] === 0x49 && head[2] === 0x46;
-  if (found || file.size <= head.length || !(jpeg || gif)) return found;
-  return readImageDimensions(new Uint8Array(await file.arrayBuffer()));
+  const whole = file.size <= head.length;
+  if (found || whole || !(jpeg || gif)) return { dimensions: found, bytes: head, whole };
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  return { dimensions: readImageDimensions(bytes), bytes, whole: true };
 }
 
 /**

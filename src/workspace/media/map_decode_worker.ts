@@ -4,7 +4,7 @@
 // thread. The same steps run on the page when no worker can be started.
 
 import type { Rect } from "../../core/point";
-import { type ImageDimensions, readFileDimensions } from "./image_header";
+import { type FileHeader, type ImageDimensions, readFileHeader } from "./image_header";
 import { JpegDataError, JpegTiler, orientedRect } from "./jpeg_tiles";
 import { MAX_TILE_SIZE } from "./map_picture";
 
@@ -45,7 +45,8 @@ export async function decodeTiles(
     // The size a header declares is checked before anything is decoded, so that a picture too
     // large to hold is refused before the browser tries to allocate it; a picture whose size
     // cannot be read is never handed to a decoder that would allocate whatever it finds.
-    const declared = await readFileDimensions(request.file);
+    const header = await readFileHeader(request.file);
+    const declared = header.dimensions;
     if (!declared) {
       emit({ kind: "failed", reason: "no picture size in the file's header" });
       return;
@@ -57,9 +58,8 @@ export async function decodeTiles(
     emit({ kind: "declared", width: declared.width, height: declared.height });
     // A picture of one tile is decoded whole: there is nothing to keep apart.
     const oneTile = declared.width <= MAX_TILE_SIZE && declared.height <= MAX_TILE_SIZE;
-    const start = new Uint8Array(await request.file.slice(0, 2).arrayBuffer());
-    const jpeg = start[0] === 0xff && start[1] === 0xd8;
-    if (request.cut && jpeg && !oneTile && (await cutJpeg(request, declared, emit))) return;
+    const jpeg = header.bytes[0] === 0xff && header.bytes[1] === 0xd8;
+    if (request.cut && jpeg && !oneTile && (await cutJpeg(request, header, declared, emit))) return;
     await decodeWhole(request, declared, jpeg, emit);
   } catch (error) {
     emit({ kind: "failed", reason: String(error) });
@@ -69,10 +69,11 @@ export async function decodeTiles(
 /** Sends the tiles of a JPEG that can be cut, each tile row as soon as it has been read. */
 async function cutJpeg(
   request: DecodeRequest,
+  header: FileHeader,
   declared: ImageDimensions,
   emit: (message: DecodeMessage) => void,
 ): Promise<boolean> {
-  const bytes = new Uint8Array(await request.file.arrayBuffer());
+  const bytes = header.whole ? header.bytes : new Uint8Array(await request.file.arrayBuffer());
   const tiler = JpegTiler.open(bytes, request.cutTileSize);
   // The cutter reads the header as the browser does; should it ever find another size, the
   // browser's own reading of the file decides.

@@ -1,6 +1,7 @@
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Size } from "../../core/point";
+import { StillCanvas } from "./still_canvas";
 
 /** Anything that draws a whole frame on a context already scaled to CSS pixels. */
 export interface Painter {
@@ -46,6 +47,11 @@ export interface DrawingCanvasProps extends CanvasAttributes {
    * draw the same pixels again. A change of size, density or font still repaints.
    */
   paintKey?: string;
+  /**
+   * The canvas changes seldom (a layer repainted only when its key changes): it is drawn off
+   * screen and shown whole, so that the frames that do not repaint it do not pay for its pixels.
+   */
+  still?: boolean;
   /** Receives the canvas element once it is in the document, and null when it leaves. */
   onCanvas?: (canvas: HTMLCanvasElement | null) => void;
   /** Accessible name of the picture. */
@@ -68,6 +74,7 @@ const BASE_STYLE: JSX.CSSProperties = {
 export function DrawingCanvas({
   painter,
   paintKey,
+  still = false,
   onCanvas,
   label = "Map",
   style,
@@ -75,6 +82,7 @@ export function DrawingCanvas({
 }: DrawingCanvasProps): JSX.Element {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const contextRef = useRef<CanvasRenderingContext2D | null>(null);
+  const stillRef = useRef<StillCanvas | null>(null);
   const metricsRef = useRef<CanvasMetrics | null>(null);
   const painterRef = useRef(painter);
   painterRef.current = painter;
@@ -88,6 +96,14 @@ export function DrawingCanvas({
     const metrics = metricsRef.current;
     if (!canvas || !metrics) return false;
     const backing = backingSize(metrics);
+    if (still) {
+      stillRef.current ??= new StillCanvas(canvas);
+      const ctx = stillRef.current.begin(backing.width, backing.height);
+      if (!ctx) return false;
+      paintFrame(ctx, painterRef.current, metrics);
+      stillRef.current.show();
+      return true;
+    }
     // Assigning a size clears the canvas even when it is unchanged, so only assign a new one.
     if (canvas.width !== backing.width) canvas.width = backing.width;
     if (canvas.height !== backing.height) canvas.height = backing.height;

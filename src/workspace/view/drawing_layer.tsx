@@ -39,6 +39,7 @@ function DrawingLayer({ state }: { state: _TersaloState }) {
         label="Map grid"
         style={GRID_STYLE}
         paintKey={String(snapshot._zoom)}
+        still
         painter={new AutoCADPolyPainter({ ...snapshot, _mapImage: null }, GRID_LAYER)}
       />
       <MapLayer snapshot={snapshot} gesture={state._isTouching} />

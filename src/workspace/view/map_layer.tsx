@@ -16,6 +16,7 @@ import {
 } from "../render/map_layer";
 import { AutoCADPolyPainter, MAP_LAYER, type PlotLayers } from "../render/painter";
 import { backingSize, paintFrame } from "./drawing_canvas";
+import { StillCanvas } from "./still_canvas";
 
 /** What a layer's canvas holds: a snapshot drawn at a view, for an area of a size and density. */
 interface Raster {
@@ -109,7 +110,7 @@ function CompositedLayer({
 }: CompositedLayerProps): JSX.Element {
   const holderRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const contextRef = useRef<CanvasRenderingContext2D | null>(null);
+  const stillRef = useRef<StillCanvas | null>(null);
   const areaRef = useRef<Size | null>(null);
   const rasterRef = useRef<Raster | null>(null);
   const restRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -128,16 +129,14 @@ function CompositedLayer({
     const size = { width: area.width + 2 * margin.x, height: area.height + 2 * margin.y };
     const metrics = { ...size, dpr };
     const backing = backingSize(metrics);
-    // Assigning a size clears the canvas even when it is unchanged, so only assign a new one.
-    if (canvas.width !== backing.width) canvas.width = backing.width;
-    if (canvas.height !== backing.height) canvas.height = backing.height;
     canvas.style.left = `${-margin.x}px`;
     canvas.style.top = `${-margin.y}px`;
     canvas.style.width = `${size.width}px`;
     canvas.style.height = `${size.height}px`;
     canvas.style.transform = "";
-    if (!contextRef.current) contextRef.current = canvas.getContext("2d");
-    const ctx = contextRef.current;
+    stillRef.current ??= new StillCanvas(canvas);
+    const still = stillRef.current;
+    const ctx = still.begin(backing.width, backing.height);
     if (!ctx) return;
     if (margins) {
       const at = rasterView(view, margin);
@@ -147,11 +146,10 @@ function CompositedLayer({
       );
       paintFrame(ctx, painter, metrics);
     } else {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, backing.width, backing.height);
       ctx.setTransform(dpr, 0, 0, dpr, dpr * margin.x, dpr * margin.y);
       new AutoCADPolyPainter(now, layers).paint(ctx, area);
     }
+    still.show();
     rasterRef.current = { snapshot: now, margins, drawn: view, area, dpr, zoomedFrames: 0 };
     // The margin is drawn a moment later, ready for the next gesture.
     if (!margins) restRef.current = setTimeout(() => draw(true), MARGIN_FILL_MS);
@@ -166,8 +164,7 @@ function CompositedLayer({
       clearTimeout(restRef.current);
       if (rasterRef.current) {
         // Gives the raster's memory back; the map is gone.
-        canvas.width = 0;
-        canvas.height = 0;
+        stillRef.current?.clear();
         rasterRef.current = null;
       }
       return;

@@ -1,0 +1,136 @@
+// Where a map load's time goes: the moments the page hears from the decoder thread (the size
+// declared, the first and the last cut tile), when the tiles' decodes end, when the workspace
+// shows the map and when the frame that paints it ends, each from the picker's change event; the
+// medians of several loads of the same file, beside a bare createImageBitmap of it.
+
+import { type Page, test } from "@playwright/test";
+import { openMap } from "../../e2e/harness";
+import { stats } from "../harness";
+import { armLoadProbe, readLoadProbe, timeBareDecode } from "./load_probe";
+import { generateMap } from "./map_pictures";
+
+test.describe.configure({ mode: "serial" });
+
+const RUNS = 5;
+const SIZES = [
+  { label: "24 MP", width: 4140, height: 5800 },
+  { label: "50 MP", width: 5980, height: 8360 },
+];
+
+interface Trace {
+  messages: [string, number][];
+  decodes: [number, number][];
+  shown: number;
+}
+
+declare global {
+  interface Window {
+    __loadTrace?: Trace;
+  }
+}
+
+function installTrace(): void {
+  const trace: Trace = { messages: [], decodes: [], shown: 0 };
+  window.__loadTrace = trace;
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      this.addEventListener("message", (event: MessageEvent<{ kind: string }>) => {
+        window.__loadTrace!.messages.push([event.data.kind, performance.now()]);
+      });
+    }
+  };
+  const native = window.createImageBitmap.bind(window);
+  window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
+    const start = performance.now();
+    return native(...args).then((bitmap) => {
+      window.__loadTrace!.decodes.push([start, performance.now()]);
+      return bitmap;
+    });
+  }) as typeof createImageBitmap;
+}
+
+async function dropMap(page: Page): Promise<void> {
+  const home = page.getByRole("button", { name: "Home" });
+  if (await home.isVisible()) await home.click();
+  await page.waitForFunction(() => window.__tersalo?._mapImage === null);
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1300)));
+}
+
+async function tracedLoad(page: Page, path: string) {
+  await page.evaluate(() => {
+    const t = window.__loadTrace!;
+    t.messages = [];
+    t.decodes = [];
+    t.shown = 0;
+    const s = window.__tersalo!;
+    const stop = s.subscribe(() => {
+      if (s._isLoadingMap || !s._mapImage) return;
+      stop();
+      t.shown = performance.now();
+    });
+  });
+  await armLoadProbe(page);
+  const startOf = page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        document.addEventListener("change", () => resolve(performance.now()), { capture: true, once: true }),
+      ),
+  );
+  await openMap(page, path);
+  const times = await readLoadProbe(page);
+  const start = await startOf;
+  const trace = await page.evaluate(() => window.__loadTrace!);
+  const at = (kind: string, last = false) => {
+    const hits = trace.messages.filter(([k]) => k === kind);
+    const hit = last ? hits.at(-1) : hits[0];
+    return hit ? hit[1] - start : Number.NaN;
+  };
+  const decodeEnd = Math.max(...trace.decodes.map(([, end]) => end)) - start;
+  const decodeSum = trace.decodes.reduce((sum, [a, b]) => sum + b - a, 0);
+  return {
+    declared: at("declared"),
+    firstTile: at("jpeg"),
+    lastTile: at("jpeg", true),
+    done: at("done"),
+    decoded: decodeEnd,
+    shown: trace.shown - start,
+    frame: times.load,
+    tiles: trace.decodes.length,
+    decodeSum,
+    longest: times.longestTask,
+  };
+}
+
+for (const size of SIZES) {
+  test(`where a ${size.label} JPEG load's time goes`, async ({ page, context }) => {
+    await context.addInitScript(installTrace);
+    await page.goto("./");
+    await page.waitForFunction(() => window.__tersalo !== undefined);
+    const map = await generateMap(page, size.width, size.height);
+    await tracedLoad(page, map.path); // warms up
+    const runs: Awaited<ReturnType<typeof tracedLoad>>[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await dropMap(page);
+      runs.push(await tracedLoad(page, map.path));
+      await dropMap(page);
+      // The bare decode can fail for want of memory while UNDO still holds the earlier maps.
+      bare.push(
+        await timeBareDecode(page).then(
+          (b) => b.decode,
+          () => Number.NaN,
+        ),
+      );
+    }
+    const median = (key: keyof (typeof runs)[number]) => stats(runs.map((r) => r[key])).median.toFixed(0);
+    console.log(
+      `\n${size.label} JPEG (${(map.bytes / 1e6).toFixed(1)} MB), medians of ${RUNS} loads, ms from the pick: ` +
+        `size declared ${median("declared")}, first tile ${median("firstTile")}, last tile ${median("lastTile")}, ` +
+        `done ${median("done")}, tiles decoded ${median("decoded")}, map shown ${median("shown")}, ` +
+        `frame painted ${median("frame")}; ${runs[0].tiles} tile decodes taking ${median("decodeSum")} ms in all; ` +
+        `longest busy stretch ${median("longest")}; bare decode ${stats(bare.filter(Number.isFinite)).median.toFixed(0)}`,
+    );
+  });
+}
