@@ -161,11 +161,17 @@ test("the figures shown during a gesture are those shown after it", async ({ pag
     { x: centre.x - spread / 2, y: centre.y },
     { x: centre.x + spread / 2, y: centre.y },
   ];
+  const before = await view(page);
   await touch.send("touchStart", [fingers(80)[0]]);
   await touch.send("touchStart", fingers(80));
-  for (const spread of [100, 120, 140]) await touch.send("touchMove", fingers(spread));
+  for (const spread of [100, 120, 140]) {
+    await touch.send("touchMove", fingers(spread));
+    // A frame between the moves: moves that reach the page within one frame come as one, which on
+    // a busy machine would leave the pinch smaller than it was.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
   const held = await view(page);
-  expect(held.zoom).toBeGreaterThan(0.7);
+  expect(held.zoom).toBeGreaterThan(1.3 * before.zoom);
   await expect(panel).toHaveText(during!);
   const dotsDuring = await cornerDots(page);
   await touch.send("touchEnd", [fingers(140)[0]]);

@@ -1,10 +1,11 @@
 // The page side of the input benchmark, installed before any script of the page runs. It takes
 // nothing from the app: it records every pointer movement the page receives (each coalesced
 // movement with its own time) and every paint of the canvases named "Map", "Map picture" (the
-// map's own layer under the figures) and "Magnifier", by
-// wrapping their 2-D contexts, and every change of their style, by which a layer is moved. A paint runs from a clearRect at save depth 0 to the restore that
-// brings the depth back to 0, which is how the app's drawing canvas and the bench's bare page
-// both paint.
+// map's own layer under the figures) and "Magnifier", by wrapping their 2-D contexts, and every
+// change of their style, by which a layer is moved. A paint runs from a clearRect at save depth 0
+// to the restore that brings the depth back to 0, which is how the app's drawing canvas and the
+// bench's bare page both paint. A layer that is drawn off screen and shown through a bitmap
+// renderer (the map's, the grid's) has no 2-D context of its own to wrap: only its moves are seen.
 
 export interface ProbeEvent {
   /** When the movement happened (the event's own time stamp). */
