@@ -29,6 +29,7 @@ declare global {
   }
 }
 
+/** Wraps the page's Worker and createImageBitmap from the outside: the app carries no hook for it. */
 function installTrace(): void {
   const trace: Trace = { messages: [], decodes: [], shown: 0 };
   window.__loadTrace = trace;
@@ -55,6 +56,7 @@ async function dropMap(page: Page): Promise<void> {
   const home = page.getByRole("button", { name: "Home" });
   if (await home.isVisible()) await home.click();
   await page.waitForFunction(() => window.__tersalo?._mapImage === null);
+  // The app starts the next load's decoder thread a second after a load; the timed load finds it.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1300)));
 }
 
