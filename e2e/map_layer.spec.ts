@@ -207,3 +207,18 @@ async function cornerDots(page: Page): Promise<number[]> {
   }
   return out;
 }
+
+test("the map is drawn again when the page comes back from the background", async ({ page, pageErrors }) => {
+  await expectNoBlankEdge(page);
+  // As when a phone drops the GPU's pictures of a page it holds in the background: the map's layer
+  // shows nothing, until the page is shown again.
+  await page.locator('canvas[aria-label="Map picture"]').evaluate((canvas: HTMLCanvasElement) => {
+    canvas.getContext("bitmaprenderer")?.transferFromImageBitmap(null);
+  });
+  expect(Object.values(await blankRunsAtEdges(page)).some((px) => px >= LONGEST_BLANK_PX)).toBe(true);
+  await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+  await expect
+    .poll(() => blankRunsAtEdges(page).then((runs) => Math.max(...Object.values(runs))))
+    .toBeLessThan(LONGEST_BLANK_PX);
+  expect(pageErrors).toEqual([]);
+});

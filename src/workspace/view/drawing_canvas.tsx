@@ -156,12 +156,19 @@ export function DrawingCanvas({
     // Labels drawn before the webfont arrived used a fallback face; draw them again in it.
     const fonts = typeof document !== "undefined" ? document.fonts : undefined;
     fonts?.addEventListener("loadingdone", paintNow);
+    // A still canvas's picture, handed to the compositor, is drawn again after the page comes back
+    // from the background, where a phone may have dropped it.
+    const onVisible = () => {
+      if (still && document.visibilityState === "visible") paintNow();
+    };
+    document.addEventListener("visibilitychange", onVisible);
 
     onCanvasRef.current?.(canvas);
     return () => {
       observer.disconnect();
       media?.removeEventListener("change", onDensity);
       fonts?.removeEventListener("loadingdone", paintNow);
+      document.removeEventListener("visibilitychange", onVisible);
       onCanvasRef.current?.(null);
     };
   }, []);

@@ -209,8 +209,15 @@ function CompositedLayer({
       if (measure(box.width, box.height)) update();
     });
     observer.observe(holder);
+    // A phone may drop the GPU's pictures of a page long in the background, and a picture handed
+    // to the compositor is not drawn again by itself: coming back, the layer is drawn afresh.
+    const onVisible = () => {
+      if (document.visibilityState === "visible" && rasterRef.current) draw(true);
+    };
+    document.addEventListener("visibilitychange", onVisible);
     return () => {
       observer.disconnect();
+      document.removeEventListener("visibilitychange", onVisible);
       clearTimeout(restRef.current);
     };
   }, []);
