@@ -210,6 +210,43 @@ export function layoutPlan(s: PlanSource): PlanLayout | null {
   const paper = PAPER[s.paper];
   const fitOf = (box: Rect) => Math.min(box.width / drawingW, box.height / drawingH);
 
+  /**
+   * The tables of sides and of pieces from `top` down a column `width` wide at `x`, the total
+   * under them and the signature at the foot of a page `pageHeight` high.
+   */
+  const tables = (
+    x: number,
+    top: number,
+    width: number,
+    sideColumns: number,
+    pieceColumns: number,
+    factor: number,
+    pageHeight: number,
+  ) => {
+    const sides = table(x, top, sideColumns, s.sideCount, width / sideColumns, factor);
+    const pieces =
+      s.pieceCount > 0
+        ? table(
+            x,
+            sides.y + tableHeight(sides) + SECTION_GAP,
+            pieceColumns,
+            s.pieceCount,
+            width / pieceColumns,
+            factor,
+          )
+        : null;
+    const totalTop = (pieces ? pieces.y + tableHeight(pieces) : sides.y + tableHeight(sides)) + SECTION_GAP;
+    return {
+      sides,
+      pieces,
+      totalX: x,
+      totalY: totalTop + 13,
+      signatureX: x,
+      signatureY: pageHeight - MARGIN - SIGNATURE_HEIGHT,
+      signatureWidth: width,
+    };
+  };
+
   // Portrait: the tables in full-width columns below the drawing.
   const portrait = (): Candidate => {
     const page = paper;
@@ -234,36 +271,17 @@ export function layoutPlan(s: PlanSource): PlanLayout | null {
       fit: fitOf(box),
       place: (b) => {
         const scaleBlock = { x: MARGIN, y: b.y + b.height + 4, width: contentW, height: SCALE_BLOCK_HEIGHT };
-        const sides = table(
-          MARGIN,
-          scaleBlock.y + SCALE_BLOCK_HEIGHT,
-          sideColumns,
-          s.sideCount,
-          contentW / sideColumns,
-          factor,
-        );
-        const pieces =
-          s.pieceCount > 0
-            ? table(
-                MARGIN,
-                sides.y + tableHeight(sides) + SECTION_GAP,
-                pieceColumns,
-                s.pieceCount,
-                contentW / pieceColumns,
-                factor,
-              )
-            : null;
-        const totalTop =
-          (pieces ? pieces.y + tableHeight(pieces) : sides.y + tableHeight(sides)) + SECTION_GAP;
         return {
           scaleBlock,
-          sides,
-          pieces,
-          totalX: MARGIN,
-          totalY: totalTop + 13,
-          signatureX: MARGIN,
-          signatureY: page.height - MARGIN - SIGNATURE_HEIGHT,
-          signatureWidth: contentW,
+          ...tables(
+            MARGIN,
+            scaleBlock.y + SCALE_BLOCK_HEIGHT,
+            contentW,
+            sideColumns,
+            pieceColumns,
+            factor,
+            page.height,
+          ),
         };
       },
     };
@@ -295,36 +313,9 @@ export function layoutPlan(s: PlanSource): PlanLayout | null {
       fit: fitOf(box),
       place: (b) => {
         const scaleBlock = { x: columnX, y: b.y, width: LANDSCAPE_COLUMN_WIDTH, height: SCALE_BLOCK_HEIGHT };
-        const sides = table(
-          columnX,
-          b.y + SCALE_BLOCK_HEIGHT,
-          2,
-          s.sideCount,
-          LANDSCAPE_COLUMN_WIDTH / 2,
-          factor,
-        );
-        const pieces =
-          s.pieceCount > 0
-            ? table(
-                columnX,
-                sides.y + tableHeight(sides) + SECTION_GAP,
-                1,
-                s.pieceCount,
-                LANDSCAPE_COLUMN_WIDTH,
-                factor,
-              )
-            : null;
-        const totalTop =
-          (pieces ? pieces.y + tableHeight(pieces) : sides.y + tableHeight(sides)) + SECTION_GAP;
         return {
           scaleBlock,
-          sides,
-          pieces,
-          totalX: columnX,
-          totalY: totalTop + 13,
-          signatureX: columnX,
-          signatureY: page.height - MARGIN - SIGNATURE_HEIGHT,
-          signatureWidth: LANDSCAPE_COLUMN_WIDTH,
+          ...tables(columnX, b.y + SCALE_BLOCK_HEIGHT, LANDSCAPE_COLUMN_WIDTH, 2, 1, factor, page.height),
         };
       },
     };
