@@ -10,7 +10,7 @@
 import { type Page, test } from "@playwright/test";
 import { openMap } from "../../e2e/harness";
 import { describeStats, report, stats } from "../harness";
-import { armLoadProbe, readLoadProbe, timeBareDecode } from "./load_probe";
+import { armLoadProbe, dropMap, readLoadProbe, settle, timeBareDecode } from "./load_probe";
 import { type GeneratedMap, generateMap } from "./map_pictures";
 import {
   canReadProcessMemory,
@@ -38,21 +38,6 @@ const SIZES: {
 ];
 
 const TEN_MAPS = 10;
-
-async function settle(page: Page, ms = 300): Promise<void> {
-  await page.evaluate(async (wait) => {
-    (window as unknown as { gc?: () => void }).gc?.();
-    await new Promise((resolve) => setTimeout(resolve, wait));
-    (window as unknown as { gc?: () => void }).gc?.();
-  }, ms);
-}
-
-/** Home, if a map is shown, so that every measured load starts from an empty workspace. */
-async function dropMap(page: Page): Promise<void> {
-  const home = page.getByRole("button", { name: "Home" });
-  if (await home.isVisible()) await home.click();
-  await page.waitForFunction(() => window.__tersalo?._mapImage === null);
-}
 
 async function loadOnce(page: Page, map: GeneratedMap) {
   await armLoadProbe(page);

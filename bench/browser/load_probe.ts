@@ -121,3 +121,19 @@ export async function timeBareDecode(page: Page): Promise<{ decode: number; long
     return { decode, longestTask };
   });
 }
+
+/** A full collection, a pause of `ms` and another collection, so that a measure starts clean. */
+export async function settle(page: Page, ms = 300): Promise<void> {
+  await page.evaluate(async (wait) => {
+    (window as unknown as { gc?: () => void }).gc?.();
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    (window as unknown as { gc?: () => void }).gc?.();
+  }, ms);
+}
+
+/** Home, if a map is shown, so that the next load starts from an empty workspace. */
+export async function dropMap(page: Page): Promise<void> {
+  const home = page.getByRole("button", { name: "Home" });
+  if (await home.isVisible()) await home.click();
+  await page.waitForFunction(() => window.__tersalo?._mapImage === null);
+}

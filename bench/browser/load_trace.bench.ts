@@ -6,7 +6,7 @@
 import { type Page, test } from "@playwright/test";
 import { openMap } from "../../e2e/harness";
 import { stats } from "../harness";
-import { armLoadProbe, readLoadProbe, timeBareDecode } from "./load_probe";
+import { armLoadProbe, dropMap, readLoadProbe, timeBareDecode } from "./load_probe";
 import { generateMap } from "./map_pictures";
 
 test.describe.configure({ mode: "serial" });
@@ -52,11 +52,9 @@ function installTrace(): void {
   }) as typeof createImageBitmap;
 }
 
-async function dropMap(page: Page): Promise<void> {
-  const home = page.getByRole("button", { name: "Home" });
-  if (await home.isVisible()) await home.click();
-  await page.waitForFunction(() => window.__tersalo?._mapImage === null);
-  // The app starts the next load's decoder thread a second after a load; the timed load finds it.
+/** Home, then long enough for the app to start the next load's decoder thread (a second after a load). */
+async function dropMapAndWait(page: Page): Promise<void> {
+  await dropMap(page);
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1300)));
 }
 
@@ -115,9 +113,9 @@ for (const size of SIZES) {
     const runs: Awaited<ReturnType<typeof tracedLoad>>[] = [];
     const bare: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      await dropMap(page);
+      await dropMapAndWait(page);
       runs.push(await tracedLoad(page, map.path));
-      await dropMap(page);
+      await dropMapAndWait(page);
       // The bare decode can fail for want of memory while UNDO still holds the earlier maps.
       bare.push(
         await timeBareDecode(page).then(

@@ -4,10 +4,11 @@
 // decoder allocates for it: the peak memory of the renderer and GPU processes over the load, as a
 // multiple of what the idle workspace holds, stays near 1.
 
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { openMap } from "../../e2e/harness";
 import { blockJpeg, comment } from "../../src/workspace/testing/picture_fixtures";
 import { report, stats } from "../harness";
+import { settle } from "./load_probe";
 import { canReadProcessMemory, pictureProcesses, residentBytes, startPeak, toMB } from "./process_memory";
 
 const RUNS = 5;
@@ -22,14 +23,6 @@ const LIARS: { label: string; bytes: Uint8Array }[] = [
     }),
   },
 ];
-
-async function settle(page: Page, ms = 300): Promise<void> {
-  await page.evaluate(async (wait) => {
-    (window as unknown as { gc?: () => void }).gc?.();
-    await new Promise((resolve) => setTimeout(resolve, wait));
-    (window as unknown as { gc?: () => void }).gc?.();
-  }, ms);
-}
 
 test.beforeEach(async ({ page }) => {
   await page.goto("./");

@@ -8,7 +8,7 @@ import { type Page, test } from "@playwright/test";
 import { openMap } from "../../e2e/harness";
 import { scannedPage, writePdf } from "../../src/workspace/testing/pdf_writer";
 import { describeStats, report, stats } from "../harness";
-import { armLoadProbe, readLoadProbe } from "./load_probe";
+import { armLoadProbe, dropMap, readLoadProbe, settle } from "./load_probe";
 import { generateMap } from "./map_pictures";
 
 test.describe.configure({ mode: "serial" });
@@ -17,20 +17,6 @@ const WIDTH = 4140;
 const HEIGHT = 5800;
 const SCAN_DPI = 300;
 const RUNS = 7;
-
-async function settle(page: Page, ms = 300): Promise<void> {
-  await page.evaluate(async (wait) => {
-    (window as unknown as { gc?: () => void }).gc?.();
-    await new Promise((resolve) => setTimeout(resolve, wait));
-    (window as unknown as { gc?: () => void }).gc?.();
-  }, ms);
-}
-
-async function dropMap(page: Page): Promise<void> {
-  const home = page.getByRole("button", { name: "Home" });
-  if (await home.isVisible()) await home.click();
-  await page.waitForFunction(() => window.__tersalo?._mapImage === null);
-}
 
 async function loadOnce(page: Page, path: string) {
   await dropMap(page);
