@@ -3,6 +3,7 @@
 
 import type { Page } from "@playwright/test";
 import {
+  areaPanel,
   drawCorners,
   expect,
   keepScreenshot,
@@ -138,7 +139,7 @@ test("a fast one-finger fling leaves no blank edge, neither while the finger mov
 
 test("the figures shown during a gesture are those shown after it", async ({ page, touch, pageErrors }) => {
   await drawCorners(page, touch, SQUARE_200);
-  const panel = page.getByRole("region", { name: "মোট এরিয়া" });
+  const panel = areaPanel(page);
   await expect(panel).toContainText("62.5000 শতাংশ");
 
   // A corner dragged and held still: the area of the plot as it stands under the finger...

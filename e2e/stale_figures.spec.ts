@@ -3,6 +3,7 @@
 
 import type { Page } from "@playwright/test";
 import {
+  areaPanel,
   drawCorners,
   expect,
   keepScreenshot,
@@ -13,7 +14,7 @@ import {
   test,
 } from "./harness";
 
-const panel = (page: Page) => page.getByRole("region", { name: "মোট এরিয়া" });
+const panel = areaPanel;
 
 async function openSettings(page: Page) {
   await page.getByRole("button", { name: "Settings" }).tap();
