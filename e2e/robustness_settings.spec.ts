@@ -201,3 +201,27 @@ test("a sideways swipe across the settings panel stays in the app, and the panel
   await expect.poll(scrollTop).toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });
+
+test("labels of Font Size 1e9 on a view pinched in close are drawn, and the page keeps answering", async ({
+  page,
+  touch,
+}) => {
+  // The browser draws no font above its own limit, but at a close zoom that limit is still a label
+  // millions of pixels wide, which must not be filed piece by piece among its neighbours'.
+  const errors = watchErrors(page);
+  await page.goto("./");
+  await openMap(page);
+  await drawCorners(page, touch, SQUARE_200);
+  await page.getByRole("button", { name: "CLOSE" }).tap();
+  await openSettings(page);
+  await field(page, "Font Size").fill("1e9");
+  await closeSettings(page);
+  // The square's centre, whose area label the pinches keep on the screen.
+  const centre = await pageOf(page, { x: 0, y: 40 });
+  for (let pinch = 1; pinch <= 3; pinch++) {
+    await touch.pinch(centre, 50, 400);
+    await expectHealthy(page, errors, `pinch ${pinch} at Font Size 1e9`);
+  }
+  // As close as the view goes.
+  expect(await page.evaluate(() => window.__tersalo!._zoom)).toBe(15);
+});

@@ -112,6 +112,21 @@ describe("placeLabels", () => {
     ]);
   });
 
+  it.each([
+    ["a font a million times the usual", 4e7, 1e7],
+    ["a width without end", Infinity, 1e7],
+  ])("places labels of %s beside small ones, each box compared as a whole", (_, width, height) => {
+    const big = label({ text: "big", width, height, priority: LabelPriority.area });
+    const small = Array.from({ length: 200 }, (_, i) => label({ text: `s${i}`, x: i * 50, y: 0 }));
+    const far = label({ text: "far", x: 1e9, y: 1e9 });
+    const placed = placeLabels([big, ...small, far]);
+    // The big box goes first and covers every small one's place and its steps; a label beyond it
+    // keeps its own place.
+    expect(placed[0]).toEqual({ x: 0, y: 0 });
+    expect(placed.slice(1, -1).every((at) => at === null)).toBe(true);
+    expect(placed.at(-1)).toEqual({ x: 1e9, y: 1e9 });
+  });
+
   const requestArb = fc.record({
     text: fc.constantFrom("a", "b", "c", "d"),
     x: fc.integer({ min: -300, max: 300 }),

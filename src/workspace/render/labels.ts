@@ -45,6 +45,11 @@ const NORMAL_STEPS = 2;
 const ALONG_STEPS = 4;
 /** Side of a cell of the grid that finds the placed labels near a place, px. */
 const CELL = 64;
+/**
+ * A box over more cells than this (a label of a huge font) is kept in a list of its own and
+ * compared with every box, so that no size of font can file a box in millions of cells.
+ */
+const MAX_CELLS_PER_BOX = 256;
 
 interface Box {
   readonly left: number;
@@ -53,36 +58,54 @@ interface Box {
   readonly bottom: number;
 }
 
-/** The placed boxes, filed by the grid cells they touch. */
+/** The cells a box touches, as inclusive ranges of cell indices. */
+interface CellSpan {
+  readonly x0: number;
+  readonly x1: number;
+  readonly y0: number;
+  readonly y1: number;
+}
+
+function cellSpan(left: number, top: number, right: number, bottom: number): CellSpan | null {
+  const span = {
+    x0: Math.floor(left / CELL),
+    x1: Math.floor(right / CELL),
+    y0: Math.floor(top / CELL),
+    y1: Math.floor(bottom / CELL),
+  };
+  const cells = (span.x1 - span.x0 + 1) * (span.y1 - span.y0 + 1);
+  return cells <= MAX_CELLS_PER_BOX ? span : null;
+}
+
+function overlaps(box: Box, other: Box): boolean {
+  return (
+    box.left < other.right + LABEL_GAP &&
+    other.left < box.right + LABEL_GAP &&
+    box.top < other.bottom + LABEL_GAP &&
+    other.top < box.bottom + LABEL_GAP
+  );
+}
+
+/** The placed boxes, filed by the grid cells they touch; boxes too big to file are kept apart. */
 class PlacedBoxes {
   readonly boxes: Box[] = [];
   private readonly _cells = new Map<number, number[]>();
+  private readonly _large: number[] = [];
 
   private static _key(ix: number, iy: number): number {
-    // Cells within ±2^20 of the origin, far beyond any screen, get distinct keys.
+    // Cells within ±2^20 of the origin, far beyond any screen, get distinct keys; beyond that
+    // two cells may share a key, which only adds boxes to compare.
     return (ix + 0x100000) * 0x200000 + (iy + 0x100000);
   }
 
   overlapsAny(box: Box): boolean {
-    const x0 = Math.floor(box.left / CELL);
-    const x1 = Math.floor(box.right / CELL);
-    const y0 = Math.floor(box.top / CELL);
-    const y1 = Math.floor(box.bottom / CELL);
-    for (let ix = x0; ix <= x1; ix++) {
-      for (let iy = y0; iy <= y1; iy++) {
+    const span = cellSpan(box.left, box.top, box.right, box.bottom);
+    if (!span) return this.boxes.some((other) => overlaps(box, other));
+    for (const i of this._large) if (overlaps(box, this.boxes[i])) return true;
+    for (let ix = span.x0; ix <= span.x1; ix++) {
+      for (let iy = span.y0; iy <= span.y1; iy++) {
         const list = this._cells.get(PlacedBoxes._key(ix, iy));
-        if (!list) continue;
-        for (const i of list) {
-          const other = this.boxes[i];
-          if (
-            box.left < other.right + LABEL_GAP &&
-            other.left < box.right + LABEL_GAP &&
-            box.top < other.bottom + LABEL_GAP &&
-            other.top < box.bottom + LABEL_GAP
-          ) {
-            return true;
-          }
-        }
+        if (list?.some((i) => overlaps(box, this.boxes[i]))) return true;
       }
     }
     return false;
@@ -91,12 +114,18 @@ class PlacedBoxes {
   add(box: Box): void {
     const index = this.boxes.length;
     this.boxes.push(box);
-    const x0 = Math.floor((box.left - LABEL_GAP) / CELL);
-    const x1 = Math.floor((box.right + LABEL_GAP) / CELL);
-    const y0 = Math.floor((box.top - LABEL_GAP) / CELL);
-    const y1 = Math.floor((box.bottom + LABEL_GAP) / CELL);
-    for (let ix = x0; ix <= x1; ix++) {
-      for (let iy = y0; iy <= y1; iy++) {
+    const span = cellSpan(
+      box.left - LABEL_GAP,
+      box.top - LABEL_GAP,
+      box.right + LABEL_GAP,
+      box.bottom + LABEL_GAP,
+    );
+    if (!span) {
+      this._large.push(index);
+      return;
+    }
+    for (let ix = span.x0; ix <= span.x1; ix++) {
+      for (let iy = span.y0; iy <= span.y1; iy++) {
         const key = PlacedBoxes._key(ix, iy);
         const list = this._cells.get(key);
         if (list) list.push(index);
