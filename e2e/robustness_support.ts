@@ -7,7 +7,8 @@ import { expect, type Touch, type XY } from "./harness";
 
 /**
  * How long the page may take to answer a trivial evaluate before it counts as frozen. A frozen
- * page never answers; a busy machine has taken 18 s for a frame of labels at a huge font size.
+ * page never answers; a busy machine has taken 23 s for a tap while the page divided a plot into
+ * 1000 parts, so the bound only ends a hang.
  */
 export const ANSWER_MS = 60_000;
 
