@@ -3,13 +3,12 @@
 // the screen keeps answering, and a point placed afterwards is drawn where the finger lifted.
 
 import type { Page } from "@playwright/test";
-import { drawCorners, expect, openMap, pageOf, SQUARE_200, type Touch, test } from "./harness";
+import { areaPanel, drawClosedSquare, expect, openMap, pageOf, type Touch, test } from "./harness";
 import { expectHealthy, placeAndSee, watchErrors } from "./robustness_support";
 
 const HOSTILE = ["0", "-5", "NaN", "Infinity", "1e308"] as const;
 type Hostile = (typeof HOSTILE)[number];
 
-const panel = (page: Page) => page.getByRole("region", { name: "মোট এরিয়া" });
 const field = (page: Page, label: string) => page.getByRole("textbox", { name: label, exact: true });
 
 async function openSettings(page: Page) {
@@ -71,13 +70,13 @@ const CASES: readonly FieldCase[] = [
   {
     label: "Resolution (DPI)",
     outcome: async (page, _touch, text) => {
-      await expect(panel(page)).toContainText(AREA_AT_DPI[text]);
+      await expect(areaPanel(page)).toContainText(AREA_AT_DPI[text]);
     },
   },
   {
     label: "Scale",
     outcome: async (page, _touch, text) => {
-      await expect(panel(page)).toContainText(AREA_AT_SCALE[text]);
+      await expect(areaPanel(page)).toContainText(AREA_AT_SCALE[text]);
     },
   },
   {
@@ -152,9 +151,7 @@ test.describe("hostile numbers in the settings", () => {
     errors = watchErrors(page);
     await page.goto("./");
     await openMap(page);
-    await drawCorners(page, touch, SQUARE_200);
-    await page.getByRole("button", { name: "CLOSE" }).tap();
-    await expect(panel(page)).toContainText("62.5000 শতাংশ");
+    await drawClosedSquare(page, touch);
   });
 
   for (const c of CASES) {
@@ -182,8 +179,7 @@ test("a sideways swipe across the settings panel stays in the app, and the panel
   const errors = watchErrors(page);
   await page.goto("./");
   await openMap(page);
-  await drawCorners(page, touch, SQUARE_200);
-  await page.getByRole("button", { name: "CLOSE" }).tap();
+  await drawClosedSquare(page, touch);
   const drawing = () => page.evaluate(() => JSON.stringify(window.__tersalo!._polygons));
   const before = await drawing();
   await openSettings(page);
@@ -211,8 +207,7 @@ test("labels of Font Size 1e9 on a view pinched in close are drawn, and the page
   const errors = watchErrors(page);
   await page.goto("./");
   await openMap(page);
-  await drawCorners(page, touch, SQUARE_200);
-  await page.getByRole("button", { name: "CLOSE" }).tap();
+  await drawClosedSquare(page, touch);
   await openSettings(page);
   await field(page, "Font Size").fill("1e9");
   await closeSettings(page);
