@@ -135,16 +135,40 @@ test.describe("jobs kept on the phone", () => {
       IDBObjectStore.prototype.put = () => {
         throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
       };
+      // Every message the bar shows, in order: each comes as a bar of its own.
+      const said: string[] = [];
+      Object.assign(window, { __said: said });
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (node instanceof HTMLElement && node.classList.contains("message-bar"))
+              said.push(node.textContent ?? "");
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const said = () => page.evaluate(() => (window as unknown as { __said: string[] }).__said);
+    const failedWrites: string[] = [];
+    page.on("console", (message) => {
+      if (message.text().startsWith("could not keep the job")) failedWrites.push(message.text());
     });
     await page.goto("./");
     await openMap(page);
-    // The first write, of the map just opened, fails.
-    await expect(page.getByText(NO_ROOM)).toBeVisible();
+    // The first write, of the map just opened, fails. The bar lies over the tool bar while it
+    // shows, and a tap that lands on it as it slides in is the bar's, so the drawing waits.
+    const noRoom = page.getByText(NO_ROOM);
+    await expect(noRoom).toBeVisible();
+    await expect(noRoom).toBeHidden();
+    const failedBefore = failedWrites.length;
     await drawClosedSquare(page, touch);
     await page.getByRole("button", { name: "UNDO" }).tap();
     await page.getByRole("button", { name: "UNDO" }).tap();
     expect(await page.evaluate(() => window.__tersalo!._isClosed)).toBe(false);
     await expect(area(page)).not.toContainText("62.5000 শতাংশ");
+    // The changes since failed to be kept too, and none of them was said again.
+    await expect.poll(() => failedWrites.length).toBeGreaterThan(failedBefore);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(await said()).toEqual([NO_ROOM]);
     expect(pageErrors).toEqual([]);
   });
 });
