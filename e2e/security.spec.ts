@@ -69,10 +69,13 @@ test("a whole visit breaks no rule of the policy: load, draw, divide, share, job
     ["Corners (DXF)", ".dxf"],
   ]) {
     const download = page.waitForEvent("download");
-    await page.getByRole("button", { name: "Share" }).tap();
+    await page.getByRole("button", { name: "Share", exact: true }).tap();
     await page.getByRole("menuitem", { name: item }).tap();
     expect((await download).suggestedFilename().endsWith(ending)).toBe(true);
-    await expect(page.getByRole("button", { name: "Share" })).not.toHaveAttribute("aria-busy", "true");
+    await expect(page.getByRole("button", { name: "Share", exact: true })).not.toHaveAttribute(
+      "aria-busy",
+      "true",
+    );
   }
 
   await page.getByRole("button", { name: "Menu" }).tap();

@@ -67,7 +67,7 @@ function decodePng(bytes: Buffer) {
 
 /** Share, then the output named `item` in the menu it opens. */
 async function shareAs(page: Page, item: "Picture (PNG)" | "Plan (PDF)" | "Corners (DXF)"): Promise<void> {
-  await page.getByRole("button", { name: "Share" }).tap();
+  await page.getByRole("button", { name: "Share", exact: true }).tap();
   await page.getByRole("menuitem", { name: item }).tap();
 }
 
@@ -131,7 +131,10 @@ test.describe("Share", () => {
     const bytes = readFileSync(await file.path());
     expect(pngSize(bytes)).toEqual(EXPECTED);
     keepPng("share-divided-square", bytes);
-    await expect(page.getByRole("button", { name: "Share" })).not.toHaveAttribute("aria-busy", "true");
+    await expect(page.getByRole("button", { name: "Share", exact: true })).not.toHaveAttribute(
+      "aria-busy",
+      "true",
+    );
     await expect(page.getByRole("status")).toBeEmpty();
     expect(requests.filter((url) => !url.startsWith("blob:"))).toEqual([]);
     expect(pageErrors).toEqual([]);
@@ -239,9 +242,9 @@ test.describe("Share", () => {
         return btoa(text);
       }, BIG);
       await openMap(page, { name: "big.png", mimeType: "image/png", buffer: Buffer.from(picture, "base64") });
-      await expect(page.getByRole("button", { name: "Share" })).toBeVisible();
+      await expect(page.getByRole("button", { name: "Share", exact: true })).toBeVisible();
 
-      const button = page.getByRole("button", { name: "Share" });
+      const button = page.getByRole("button", { name: "Share", exact: true });
       await button.evaluate((element) => {
         const seen = { busy: false };
         (window as unknown as { __busy: typeof seen }).__busy = seen;
