@@ -232,6 +232,11 @@ export async function waitUntilKept(page: Page): Promise<void> {
   await expect.poll(keptAsShown, { timeout: 30_000 }).toBe(true);
 }
 
+/** The app bar's Share button, by its exact name: "Partition by shares" in the settings is another. */
+export function shareButton(page: Page) {
+  return page.getByRole("button", { name: "Share", exact: true });
+}
+
 /** The result panel, where the plot's area shows. */
 export function areaPanel(page: Page) {
   return page.getByRole("region", { name: "মোট এরিয়া" });

@@ -11,6 +11,7 @@ import {
   openMap,
   recordRequests,
   SQUARE_200,
+  shareButton,
   type Touch,
   test,
 } from "./harness";
@@ -31,7 +32,7 @@ async function drawDividedSquare(page: Page, touch: Touch): Promise<void> {
 }
 
 async function shareAs(page: Page, item: "Plan (PDF)" | "Corners (DXF)"): Promise<void> {
-  await page.getByRole("button", { name: "Share", exact: true }).tap();
+  await shareButton(page).tap();
   await page.getByRole("menuitem", { name: item }).tap();
 }
 
@@ -67,7 +68,7 @@ for (const { locale, paper, size } of [
       await drawDividedSquare(page, touch);
       const requests = recordRequests(page);
       const download = page.waitForEvent("download");
-      await page.getByRole("button", { name: "Share", exact: true }).tap();
+      await shareButton(page).tap();
       await keepScreenshot(page, "share-menu");
       await page.getByRole("menuitem", { name: "Plan (PDF)" }).tap();
       const file = await download;
@@ -87,10 +88,7 @@ for (const { locale, paper, size } of [
       expect(text).toContain("প্লট 1 31.2500 শতাংশ");
       expect(text).toContain("প্লট 2 31.2500 শতাংশ");
       expect(text).toMatch(/^1 : \d+0$/m);
-      await expect(page.getByRole("button", { name: "Share", exact: true })).not.toHaveAttribute(
-        "aria-busy",
-        "true",
-      );
+      await expect(shareButton(page)).not.toHaveAttribute("aria-busy", "true");
       await expect(page.getByRole("status")).toBeEmpty();
       expect(onlyOwnOrigin(page, requests)).toBe(true);
       expect(pageErrors).toEqual([]);
@@ -108,10 +106,7 @@ test.describe("Plan (PDF) and Corners (DXF)", () => {
     await shareAs(page, "Plan (PDF)");
     await expect(page.getByRole("status")).toContainText("Could not make the plan");
     expect(await page.evaluate(() => JSON.stringify(window.__tersalo!._polygons))).toBe(before);
-    await expect(page.getByRole("button", { name: "Share", exact: true })).toHaveAttribute(
-      "aria-busy",
-      "false",
-    );
+    await expect(shareButton(page)).toHaveAttribute("aria-busy", "false");
     expect(pageErrors).toEqual([]);
   });
 

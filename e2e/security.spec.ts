@@ -1,6 +1,14 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { drawCorners, expect, openMap, recordPolicyViolations, SQUARE_200, test } from "./harness";
+import {
+  drawCorners,
+  expect,
+  openMap,
+  recordPolicyViolations,
+  SQUARE_200,
+  shareButton,
+  test,
+} from "./harness";
 
 const DIST = join(import.meta.dirname, "..", "dist");
 
@@ -69,13 +77,10 @@ test("a whole visit breaks no rule of the policy: load, draw, divide, share, job
     ["Corners (DXF)", ".dxf"],
   ]) {
     const download = page.waitForEvent("download");
-    await page.getByRole("button", { name: "Share", exact: true }).tap();
+    await shareButton(page).tap();
     await page.getByRole("menuitem", { name: item }).tap();
     expect((await download).suggestedFilename().endsWith(ending)).toBe(true);
-    await expect(page.getByRole("button", { name: "Share", exact: true })).not.toHaveAttribute(
-      "aria-busy",
-      "true",
-    );
+    await expect(shareButton(page)).not.toHaveAttribute("aria-busy", "true");
   }
 
   await page.getByRole("button", { name: "Menu" }).tap();

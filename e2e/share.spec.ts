@@ -10,6 +10,7 @@ import {
   openMap,
   recordRequests,
   SQUARE_200,
+  shareButton,
   type Touch,
   test,
 } from "./harness";
@@ -67,7 +68,7 @@ function decodePng(bytes: Buffer) {
 
 /** Share, then the output named `item` in the menu it opens. */
 async function shareAs(page: Page, item: "Picture (PNG)" | "Plan (PDF)" | "Corners (DXF)"): Promise<void> {
-  await page.getByRole("button", { name: "Share", exact: true }).tap();
+  await shareButton(page).tap();
   await page.getByRole("menuitem", { name: item }).tap();
 }
 
@@ -131,10 +132,7 @@ test.describe("Share", () => {
     const bytes = readFileSync(await file.path());
     expect(pngSize(bytes)).toEqual(EXPECTED);
     keepPng("share-divided-square", bytes);
-    await expect(page.getByRole("button", { name: "Share", exact: true })).not.toHaveAttribute(
-      "aria-busy",
-      "true",
-    );
+    await expect(shareButton(page)).not.toHaveAttribute("aria-busy", "true");
     await expect(page.getByRole("status")).toBeEmpty();
     expect(requests.filter((url) => !url.startsWith("blob:"))).toEqual([]);
     expect(pageErrors).toEqual([]);
@@ -242,9 +240,9 @@ test.describe("Share", () => {
         return btoa(text);
       }, BIG);
       await openMap(page, { name: "big.png", mimeType: "image/png", buffer: Buffer.from(picture, "base64") });
-      await expect(page.getByRole("button", { name: "Share", exact: true })).toBeVisible();
+      await expect(shareButton(page)).toBeVisible();
 
-      const button = page.getByRole("button", { name: "Share", exact: true });
+      const button = shareButton(page);
       await button.evaluate((element) => {
         const seen = { busy: false };
         (window as unknown as { __busy: typeof seen }).__busy = seen;
