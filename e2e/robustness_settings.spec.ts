@@ -11,6 +11,15 @@ type Hostile = (typeof HOSTILE)[number];
 
 const field = (page: Page, label: string) => page.getByRole("textbox", { name: label, exact: true });
 
+/** The page with the closed 62.5-শতাংশ square drawn, and a watch on its errors from the start. */
+async function onClosedSquare(page: Page, touch: Touch): Promise<string[]> {
+  const errors = watchErrors(page);
+  await page.goto("./");
+  await openMap(page);
+  await drawClosedSquare(page, touch);
+  return errors;
+}
+
 async function openSettings(page: Page) {
   await page.getByRole("button", { name: "Settings" }).tap();
   await expect(page.getByRole("heading", { name: "SETTINGS" })).toBeVisible();
@@ -148,10 +157,7 @@ test.describe("hostile numbers in the settings", () => {
   let errors: string[] = [];
 
   test.beforeEach(async ({ page, touch }) => {
-    errors = watchErrors(page);
-    await page.goto("./");
-    await openMap(page);
-    await drawClosedSquare(page, touch);
+    errors = await onClosedSquare(page, touch);
   });
 
   for (const c of CASES) {
@@ -176,10 +182,7 @@ test("a sideways swipe across the settings panel stays in the app, and the panel
   page,
   touch,
 }) => {
-  const errors = watchErrors(page);
-  await page.goto("./");
-  await openMap(page);
-  await drawClosedSquare(page, touch);
+  const errors = await onClosedSquare(page, touch);
   const drawing = () => page.evaluate(() => JSON.stringify(window.__tersalo!._polygons));
   const before = await drawing();
   await openSettings(page);
@@ -204,10 +207,7 @@ test("labels of Font Size 1e9 on a view pinched in close are drawn, and the page
 }) => {
   // The browser draws no font above its own limit, but at a close zoom that limit is still a label
   // millions of pixels wide, which must not be filed piece by piece among its neighbours'.
-  const errors = watchErrors(page);
-  await page.goto("./");
-  await openMap(page);
-  await drawClosedSquare(page, touch);
+  const errors = await onClosedSquare(page, touch);
   await openSettings(page);
   await field(page, "Font Size").fill("1e9");
   await closeSettings(page);

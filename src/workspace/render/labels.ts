@@ -105,7 +105,8 @@ class PlacedBoxes {
     for (let ix = span.x0; ix <= span.x1; ix++) {
       for (let iy = span.y0; iy <= span.y1; iy++) {
         const list = this._cells.get(PlacedBoxes._key(ix, iy));
-        if (list?.some((i) => overlaps(box, this.boxes[i]))) return true;
+        if (!list) continue;
+        for (const i of list) if (overlaps(box, this.boxes[i])) return true;
       }
     }
     return false;
