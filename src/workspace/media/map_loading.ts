@@ -2,7 +2,7 @@
 
 import type { Rect } from "../../core/point";
 import { type DecodeMessage, type DecodeRequest, decodeTiles } from "./map_decode_worker";
-import type { MapPicture, MapTile } from "./map_picture";
+import { bitmapPicture, type MapPicture, type MapTile } from "./map_picture";
 
 /**
  * The largest picture accepted, in pixels. A 400-dpi scan of a whole village sheet is about
@@ -275,17 +275,4 @@ function runDecoder(request: DecodeRequest, onMessage: (message: DecodeMessage) 
     };
     worker.postMessage(request);
   });
-}
-
-function bitmapPicture(
-  size: { width: number; height: number; opaque: boolean },
-  tiles: MapTile[],
-): MapPicture {
-  return {
-    ...size,
-    tiles,
-    close() {
-      for (const tile of tiles) (tile.source as ImageBitmap).close();
-    },
-  };
 }

@@ -26,3 +26,17 @@ export interface MapPicture {
   /** Releases the bitmaps; the picture must not be drawn afterwards. */
   close(): void;
 }
+
+/** A picture of bitmap tiles, which it releases when closed. */
+export function bitmapPicture(
+  size: { width: number; height: number; opaque: boolean },
+  tiles: MapTile[],
+): MapPicture {
+  return {
+    ...size,
+    tiles,
+    close() {
+      for (const tile of tiles) (tile.source as ImageBitmap).close();
+    },
+  };
+}
