@@ -2,16 +2,20 @@ import { describe, expect, it } from "vitest";
 import type { MapPicture } from "../media/map_picture";
 import type { _TersaloState } from "../state/tersalo_state";
 import { fakePicture, workspace } from "../testing/workspace_fixture";
+import { readJobFile, writeJobFile } from "./job_file";
 import { JobKeeper, type KeeperPlatform, NO_ROOM_TEXT } from "./job_keeper";
 import { MemoryJobStore, type StoredJob } from "./job_store";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** A keeper over a workspace with a map just loaded from `sheet.jpg`, on a store in memory. */
-function keeping() {
+/**
+ * A keeper over a workspace with a map just loaded from `sheet.jpg`, on a store in memory; given
+ * a store, a workspace as the app starts on it, with no map yet (a reload).
+ */
+function keeping(kept?: MemoryJobStore) {
   const fixture = workspace();
   const state = fixture.state;
-  const store = new MemoryJobStore();
+  const store = kept ?? new MemoryJobStore();
   const timers: (() => void)[] = [];
   const shown: string[] = [];
   let clock = 1_000;
@@ -25,14 +29,15 @@ function keeping() {
     showMessage: (text) => shown.push(text),
     keyOf: async (file) => `key-${file.size}`,
     thumbnail: async () => new Blob(["thumb"]),
-    open: async (file, job) => state._openKeptJob(file, job),
+    open: async (file, job, page) => state._openKeptJob(file, job, undefined, page),
   };
   const keeper = new JobKeeper(state, platform);
   const loadMap = (picture: MapPicture = state._mapImage ?? fakePicture(), bytes = "jpeg bytes") => {
     state._mapImage = picture;
     state._mapSources.set(picture, { file: new File([bytes], "sheet.jpg", { type: "image/jpeg" }) });
   };
-  loadMap();
+  if (kept) state._mapImage = null;
+  else loadMap();
   keeper.start();
   return {
     state,
@@ -164,5 +169,77 @@ describe("keeping the job", () => {
     expect(await k.keeper.open("broken")).toBe(false);
     await k.keeper.delete("broken");
     expect(await k.keeper.list()).toHaveLength(1);
+  });
+});
+
+describe("a job reopened", () => {
+  /**
+   * A closed square divided in two, whose "Number of Parts" was then edited to no number, with a
+   * manual piece cut off: figures that a fresh cut from the boundary would not give back.
+   */
+  async function cutJob() {
+    const k = keeping();
+    drawSquare(k.state, k.fixture);
+    k.state._partsCtrl.text = "2";
+    k.state._autoDividePlot();
+    k.state._partsCtrl.text = "দুই";
+    k.state._targetAreaCtrl.text = "10";
+    k.state._splitVertexA = 0;
+    k.state._splitVertexB = 1;
+    k.state._applyManualSplit();
+    expect(k.state._manualPieces).toHaveLength(1);
+    await k.quiet();
+    const id = k.keeper.currentJobId as string;
+    const kept = { pieces: k.state._splitPieces, manual: k.state._manualPieces, rest: k.state._manualSplitSource };
+    return { k, id, kept };
+  }
+  const figures = (state: _TersaloState) => ({
+    pieces: state._splitPieces,
+    manual: state._manualPieces,
+    rest: state._manualSplitSource,
+  });
+
+  const ways: [string, (from: Awaited<ReturnType<typeof cutJob>>) => Promise<ReturnType<typeof keeping>>][] = [
+    [
+      "from the Jobs page",
+      async ({ k, id }) => {
+        k.state._allRestart();
+        await k.quiet();
+        expect(await k.keeper.open(id)).toBe(true);
+        return k;
+      },
+    ],
+    [
+      "on a reload",
+      async ({ k }) => {
+        const again = keeping(k.store);
+        expect(await again.keeper.restoreLast()).toBe(true);
+        return again;
+      },
+    ],
+    [
+      "from a job file",
+      async ({ k, id }) => {
+        const kept = (await k.keeper.exportable(id))!;
+        const bytes = await writeJobFile({ ...kept.job, state: kept.state, map: kept.map });
+        const fresh = keeping(new MemoryJobStore());
+        const file = new File([bytes as Uint8Array<ArrayBuffer>], "job.tersalo");
+        expect((await readJobFile(file)).state._manualPieces).toHaveLength(1);
+        await fresh.state._openJobFile(file);
+        return fresh;
+      },
+    ],
+  ];
+
+  it.each(ways)("%s shows the division and the manual pieces as kept, and keeps them", async (_, reopen) => {
+    const from = await cutJob();
+    const to = await reopen(from);
+    expect(figures(to.state)).toEqual(from.kept);
+    await to.quiet();
+    const [job] = [...to.store.jobs.values()].filter((j) => (j as StoredJob).id === to.keeper.currentJobId);
+    const state = (job as StoredJob).state as Record<string, unknown>;
+    expect({ pieces: state._splitPieces, manual: state._manualPieces, rest: state._manualSplitSource }).toEqual(
+      from.kept,
+    );
   });
 });

@@ -872,6 +872,8 @@ export class _TersaloState extends WorkspaceModel {
         this._mapSources.set(loaded, { file, page, jobName });
         this._replaceMap(loaded);
         applyJobState(this, job);
+        // The figures were kept with this very boundary: nothing of them is to follow it.
+        this._figuresShape = boundaryShape(this._polygons[0] ?? []);
       }),
     );
     return loaded;
