@@ -190,7 +190,11 @@ describe("a job reopened", () => {
     expect(k.state._manualPieces).toHaveLength(1);
     await k.quiet();
     const id = k.keeper.currentJobId as string;
-    const kept = { pieces: k.state._splitPieces, manual: k.state._manualPieces, rest: k.state._manualSplitSource };
+    const kept = {
+      pieces: k.state._splitPieces,
+      manual: k.state._manualPieces,
+      rest: k.state._manualSplitSource,
+    };
     return { k, id, kept };
   }
   const figures = (state: _TersaloState) => ({
@@ -199,37 +203,38 @@ describe("a job reopened", () => {
     rest: state._manualSplitSource,
   });
 
-  const ways: [string, (from: Awaited<ReturnType<typeof cutJob>>) => Promise<ReturnType<typeof keeping>>][] = [
+  const ways: [string, (from: Awaited<ReturnType<typeof cutJob>>) => Promise<ReturnType<typeof keeping>>][] =
     [
-      "from the Jobs page",
-      async ({ k, id }) => {
-        k.state._allRestart();
-        await k.quiet();
-        expect(await k.keeper.open(id)).toBe(true);
-        return k;
-      },
-    ],
-    [
-      "on a reload",
-      async ({ k }) => {
-        const again = keeping(k.store);
-        expect(await again.keeper.restoreLast()).toBe(true);
-        return again;
-      },
-    ],
-    [
-      "from a job file",
-      async ({ k, id }) => {
-        const kept = (await k.keeper.exportable(id))!;
-        const bytes = await writeJobFile({ ...kept.job, state: kept.state, map: kept.map });
-        const fresh = keeping(new MemoryJobStore());
-        const file = new File([bytes as Uint8Array<ArrayBuffer>], "job.tersalo");
-        expect((await readJobFile(file)).state._manualPieces).toHaveLength(1);
-        await fresh.state._openJobFile(file);
-        return fresh;
-      },
-    ],
-  ];
+      [
+        "from the Jobs page",
+        async ({ k, id }) => {
+          k.state._allRestart();
+          await k.quiet();
+          expect(await k.keeper.open(id)).toBe(true);
+          return k;
+        },
+      ],
+      [
+        "on a reload",
+        async ({ k }) => {
+          const again = keeping(k.store);
+          expect(await again.keeper.restoreLast()).toBe(true);
+          return again;
+        },
+      ],
+      [
+        "from a job file",
+        async ({ k, id }) => {
+          const kept = (await k.keeper.exportable(id))!;
+          const bytes = await writeJobFile({ ...kept.job, state: kept.state, map: kept.map });
+          const fresh = keeping(new MemoryJobStore());
+          const file = new File([bytes as Uint8Array<ArrayBuffer>], "job.tersalo");
+          expect((await readJobFile(file)).state._manualPieces).toHaveLength(1);
+          await fresh.state._openJobFile(file);
+          return fresh;
+        },
+      ],
+    ];
 
   it.each(ways)("%s shows the division and the manual pieces as kept, and keeps them", async (_, reopen) => {
     const from = await cutJob();
@@ -238,8 +243,30 @@ describe("a job reopened", () => {
     await to.quiet();
     const [job] = [...to.store.jobs.values()].filter((j) => (j as StoredJob).id === to.keeper.currentJobId);
     const state = (job as StoredJob).state as Record<string, unknown>;
-    expect({ pieces: state._splitPieces, manual: state._manualPieces, rest: state._manualSplitSource }).toEqual(
-      from.kept,
-    );
+    expect({
+      pieces: state._splitPieces,
+      manual: state._manualPieces,
+      rest: state._manualSplitSource,
+    }).toEqual(from.kept);
+  });
+});
+
+describe("a triangle kept with the job", () => {
+  it("follows a change of scale after a reload, as the plot's area does", async () => {
+    const k = keeping();
+    drawSquare(k.state, k.fixture);
+    k.state._setMode("measure");
+    k.fixture.placeAll([
+      [0, 0],
+      [80, 0],
+      [0, 80],
+    ]);
+    expect(k.state._triangleResults).toEqual(["ত্রিভুজ 1: 5.0000 শতাংশ"]);
+    await k.quiet();
+    const again = keeping(k.store);
+    expect(await again.keeper.restoreLast()).toBe(true);
+    again.state._setDpi(200); // feet per pixel doubled, areas four times
+    expect(again.state._totalAreaText).toBe("250.0000 শতাংশ");
+    expect(again.state._triangleResults).toEqual(["ত্রিভুজ 1: 20.0000 শতাংশ"]);
   });
 });

@@ -112,6 +112,8 @@ const ADDED_LATER: Partial<Record<KeptField, () => unknown>> = {
   _splitPieceNames: () => [],
   _partition: () => null,
   _partitionForm: (): ShareRowsRecord => ({ unit: "Ratio", rows: [] }),
+  // Its triangles' lines keep the figures they were measured with.
+  _triangleCorners: () => [],
 };
 
 const CHECKS: Readonly<Record<Kind, (v: unknown) => boolean>> = {

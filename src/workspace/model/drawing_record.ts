@@ -42,6 +42,8 @@ export const DRAWING_FIELDS = {
   _totalAreaText: "string",
   _arcAreaText: "string",
   _triangleResults: "strings",
+  /** The corners of each measured triangle, by the index of its line; an empty list where unknown. */
+  _triangleCorners: "pointLists",
   _splitPieces: "pointLists",
   _splitResults: "strings",
   _splitPieceNames: "strings",

@@ -77,6 +77,7 @@ const LIST_DEPTH: Partial<Record<HistoryKey, 1 | 2>> = {
   _polygons: 2,
   _manualPieces: 1,
   _triangleResults: 1,
+  _triangleCorners: 1,
 };
 
 type Change =

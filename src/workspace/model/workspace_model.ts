@@ -91,6 +91,11 @@ export abstract class WorkspaceModel extends ScreenState {
   _totalAreaText = ZERO_AREA_TEXT;
   _arcAreaText = ZERO_AREA_TEXT;
   _triangleResults: string[] = [];
+  /**
+   * The three corners of each line of `_triangleResults`, so that a change of scale works its
+   * figure out again; an empty list for a line whose corners are not known.
+   */
+  _triangleCorners: PointList[] = [];
   _splitPieces: PointList[] = [];
   /** One text per automatic division piece, "প্লট 1: 12.3456 শতাংশ", listed by the result panel. */
   _splitResults: string[] = [];

@@ -140,6 +140,32 @@ describe("a change of scale or resolution", () => {
     expect(state._triangleResults).toEqual(["ত্রিভুজ 1: 5.0000 শতাংশ"]);
   });
 
+  it("gives each triangle its own figure after RESET, a second triangle and UNDO back to the first", () => {
+    const { state, finger } = workspace({ mode: "measure" });
+    const triangle = (points: [number, number][]) => {
+      state._setMode("measure");
+      for (const [x, y] of points) finger.place(x, y);
+    };
+    triangle([
+      [0, 0],
+      [80, 0],
+      [0, 80],
+    ]);
+    state._resetDrawing();
+    triangle([
+      [200, 200],
+      [400, 200],
+      [200, 400],
+    ]);
+    for (let i = 0; i < 4; i++) state._undo();
+    expect(state._triangleResults).toEqual(["ত্রিভুজ 1: 5.0000 শতাংশ"]);
+    state._setDpi(200);
+    expect(state._triangleResults).toEqual(["ত্রিভুজ 1: 20.0000 শতাংশ"]);
+    state._undo();
+    state._redo();
+    expect(state._triangleResults).toEqual(["ত্রিভুজ 1: 20.0000 শতাংশ"]);
+  });
+
   it("leaves alone a triangle line whose corners it does not know", () => {
     const { state } = workspace();
     state._triangleResults = ["ত্রিভুজ 1: 1.0000 শতাংশ"];

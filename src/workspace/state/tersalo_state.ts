@@ -174,8 +174,6 @@ export class _TersaloState extends WorkspaceModel {
 
   /** The drawing area's size in CSS px, once the screen has measured it. */
   _viewSize: Size | null = null;
-  /** The corners of each measured triangle, in the order of `_triangleResults`. */
-  _triangleCorners: [Point, Point, Point][] = [];
   /** The boundary's shape as the figures cut from it last saw it. */
   private _figuresShape: Point[] = [];
 
@@ -347,6 +345,7 @@ export class _TersaloState extends WorkspaceModel {
       this._totalAreaText = ZERO_AREA_TEXT;
       this._arcAreaText = ZERO_AREA_TEXT;
       this._triangleResults = [];
+      this._triangleCorners = [];
       this._measurePoints = [];
       this._refPointA = null;
       this._refPointB = null;
@@ -372,6 +371,7 @@ export class _TersaloState extends WorkspaceModel {
       this._totalAreaText = ZERO_AREA_TEXT;
       this._arcAreaText = ZERO_AREA_TEXT;
       this._triangleResults = [];
+      this._triangleCorners = [];
       this._measurePoints = [];
       this._refPointA = null;
       this._refPointB = null;
@@ -671,8 +671,6 @@ export class _TersaloState extends WorkspaceModel {
    * (the manual pieces' lines are worked out at each rebuild, and the labels at each paint).
    */
   private _refreshAreaFigures(): void {
-    // UNDO takes triangles back from the end of the list; their corners go with them.
-    this._triangleCorners = this._triangleCorners.slice(0, this._triangleResults.length);
     this._calculateTotalArea();
     const arc = this._arcs[this._arcs.length - 1];
     if (arc && arc.length === 3) this._calculateArcTotalArea(arc);
@@ -683,7 +681,9 @@ export class _TersaloState extends WorkspaceModel {
     const f = this._feetPerPixel;
     this._triangleResults = this._triangleResults.map((text, i) => {
       const corners = this._triangleCorners[i];
-      return corners ? triangleResultText(corners, f, i + 1) : text;
+      return corners?.length === 3
+        ? triangleResultText([corners[0], corners[1], corners[2]], f, i + 1)
+        : text;
     });
   }
 
@@ -1009,7 +1009,9 @@ export class _TersaloState extends WorkspaceModel {
     const corners: [Point, Point, Point] = [points[0], points[1], points[2]];
     const text = triangleResultText(corners, this._feetPerPixel, this._triangleResults.length + 1);
     this.setState(() => {
-      this._triangleCorners = [...this._triangleCorners.slice(0, this._triangleResults.length), corners];
+      // One entry per line before it, a job kept before corners were kept having none.
+      const known = this._triangleResults.map((_, i) => this._triangleCorners[i] ?? []);
+      this._triangleCorners = [...known, corners];
       this._triangleResults = [...this._triangleResults, text];
     });
     this._startTriangleTimer();
