@@ -15,7 +15,6 @@ import "./jobs_page.css";
 export const JOBS_PAGE_TITLE = "সংরক্ষিত কাজ";
 
 const browserPageServices = {
-  storageUsed: async () => (await navigator.storage?.estimate?.())?.usage ?? null,
   showMessage,
   handOver: (file: File, title: string) => handOverPicture(file, title),
   close: popPage,
@@ -75,7 +74,7 @@ export function JobsPage() {
       <div class="jobs-page__scroller">
         <p class="jobs-page__note" lang="en">
           Jobs are kept only on this phone and never sent anywhere.
-          {state._usedBytes !== null && ` They use ${storageText(state._usedBytes)} of its storage.`}
+          {state._usedBytes ? ` They use ${storageText(state._usedBytes)} of its storage.` : null}
         </p>
         <button type="button" class="jobs-page__open-file" lang="en" onClick={() => void openFile()}>
           <Icon path={mdiFolderOpenOutline} size={20} color="#ffc107" />

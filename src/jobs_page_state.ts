@@ -7,8 +7,6 @@ import type { JobKeeper, JobListing } from "./workspace/jobs/job_keeper";
 
 /** What the page needs of the platform, so that Node tests can stand in for the browser. */
 export interface JobsPageServices {
-  /** Bytes of the phone's storage this site uses, or null where the browser does not say. */
-  storageUsed(): Promise<number | null>;
   showMessage(text: string, options?: { error?: boolean }): void;
   /** Hands a job file to the share sheet, or downloads it. */
   handOver(file: File, title: string): Promise<unknown>;
@@ -33,6 +31,7 @@ export function storageText(bytes: number): string {
 
 export class _JobsPageState extends ScreenState {
   _listings: JobListing[] | null = null;
+  /** Bytes the kept jobs take (the app's own files not counted); null until known. */
   _usedBytes: number | null = null;
   /** The job whose name is being edited, with the text being typed. */
   _renamingId: string | null = null;
@@ -51,7 +50,7 @@ export class _JobsPageState extends ScreenState {
   async _load(): Promise<void> {
     const [listings, used] = await Promise.all([
       this.keeper.list().catch(() => [] as JobListing[]),
-      this.services.storageUsed().catch(() => null),
+      this.keeper.bytesUsed().catch(() => null),
     ]);
     if (!this.mounted) return;
     this.setState(() => {

@@ -1,9 +1,17 @@
 import { describe, expect, it } from "vitest";
+import { screenPt } from "../../core/point";
 import type { MapPicture } from "../media/map_picture";
 import type { _TersaloState } from "../state/tersalo_state";
 import { fakePicture, workspace } from "../testing/workspace_fixture";
 import { readJobFile, writeJobFile } from "./job_file";
-import { JobKeeper, type KeeperPlatform, NO_ROOM_TEXT } from "./job_keeper";
+import {
+  JOB_KEPT_AGAIN_TEXT,
+  JobKeeper,
+  KEEP_FAILED_TEXT,
+  type KeeperPlatform,
+  NO_ROOM_TEXT,
+  STORAGE_CLEARED_TEXT,
+} from "./job_keeper";
 import { MemoryJobStore, type StoredJob } from "./job_store";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -268,5 +276,133 @@ describe("a triangle kept with the job", () => {
     again.state._setDpi(200); // feet per pixel doubled, areas four times
     expect(again.state._totalAreaText).toBe("250.0000 শতাংশ");
     expect(again.state._triangleResults).toEqual(["ত্রিভুজ 1: 20.0000 শতাংশ"]);
+  });
+});
+
+describe("the time a job was changed", () => {
+  const changedAt = (k: ReturnType<typeof keeping>) =>
+    [...k.store.jobs.values()].map((j) => [(j as StoredJob).name, (j as StoredJob).changedAt]);
+
+  it("stays as it was when the job is opened or the app starts on it, and a pan is no edit", async () => {
+    const k = keeping();
+    drawSquare(k.state, k.fixture);
+    k.state._setMode("pan");
+    await k.quiet();
+    const id = k.keeper.currentJobId as string;
+    await k.keeper.rename(id, "square");
+    k.tick(1000);
+    k.state._allRestart();
+    k.loadMap(fakePicture(), "other bytes!");
+    k.state.setState();
+    await k.quiet();
+    await k.keeper.rename(k.keeper.currentJobId as string, "other");
+    const before = changedAt(k);
+    expect(before).toEqual([
+      ["square", 1000],
+      ["other", 2000],
+    ]);
+
+    k.tick(1000);
+    expect(await k.keeper.open(id)).toBe(true);
+    await k.quiet();
+    expect(changedAt(k)).toEqual(before);
+    const again = keeping(k.store);
+    again.tick(5000);
+    expect(await again.keeper.restoreLast()).toBe(true);
+    await again.quiet();
+    again.state._zoomAbout(screenPt(10, 10), 2);
+    await again.quiet();
+    expect(changedAt(again)).toEqual(before);
+    expect((await again.keeper.list()).map((l) => l.readable && l.job.name)).toEqual(["other", "square"]);
+
+    again.state._setMode("draw");
+    again.fixture.finger.place(600, 600);
+    await again.quiet();
+    expect(changedAt(again)).toEqual([
+      ["square", 6000],
+      ["other", 2000],
+    ]);
+  });
+});
+
+describe("a job file opened twice", () => {
+  it("makes two jobs told apart by their names", async () => {
+    const k = keeping();
+    drawSquare(k.state, k.fixture);
+    await k.quiet();
+    const id = k.keeper.currentJobId as string;
+    await k.keeper.rename(id, "মৌজা ১০৩");
+    const kept = (await k.keeper.exportable(id))!;
+    const bytes = await writeJobFile({ ...kept.job, state: kept.state, map: kept.map });
+    const fresh = keeping(new MemoryJobStore());
+    for (let i = 0; i < 2; i++) {
+      await fresh.state._openJobFile(new File([bytes as Uint8Array<ArrayBuffer>], "job.tersalo"));
+      await fresh.quiet();
+    }
+    const names = (await fresh.keeper.list()).map((l) => l.readable && l.job.name);
+    expect(names.sort()).toEqual(["মৌজা ১০৩", "মৌজা ১০৩ (2)"]);
+  });
+});
+
+describe("the storage the jobs use", () => {
+  it("counts the kept maps once each, the records and their pictures, and nothing with no job", async () => {
+    const k = keeping(new MemoryJobStore());
+    expect(await k.keeper.bytesUsed()).toBe(0);
+    k.loadMap();
+    drawSquare(k.state, k.fixture);
+    await k.quiet();
+    const [job] = [...k.store.jobs.values()] as StoredJob[];
+    const one = "jpeg bytes".length + "thumb".length + JSON.stringify(job.state).length;
+    expect(await k.keeper.bytesUsed()).toBeGreaterThanOrEqual(one);
+    expect(await k.keeper.bytesUsed()).toBeLessThan(one + 1000);
+    // A second job on the same sheet shares its map.
+    const first = await k.keeper.bytesUsed();
+    k.state._allRestart();
+    k.loadMap(fakePicture(), "jpeg bytes");
+    k.state.setState();
+    await k.quiet();
+    const [, second] = [...k.store.jobs.values()] as StoredJob[];
+    expect((await k.keeper.bytesUsed()) - first).toBeLessThan(
+      "thumb".length + JSON.stringify(second.state).length + 1000,
+    );
+  });
+});
+
+describe("storage taken away under the app", () => {
+  it("writes the job again with its map when the storage is cleared, and says so", async () => {
+    const k = keeping();
+    drawSquare(k.state, k.fixture);
+    await k.quiet();
+    k.store.clearAll();
+    await k.quiet();
+    const id = k.keeper.currentJobId;
+    expect((await k.keeper.list()).map((l) => l.readable && l.job.id)).toEqual([id]);
+    expect(await k.store.getCurrent()).toBe(id);
+    expect(k.shown).toEqual([STORAGE_CLEARED_TEXT]);
+  });
+
+  it("keeps a job deleted in another tab whole again when this tab changes it, and says so", async () => {
+    const k = keeping();
+    drawSquare(k.state, k.fixture);
+    await k.quiet();
+    const id = k.keeper.currentJobId as string;
+    await k.store.deleteJob(id); // as the other tab's Jobs page does
+    expect(k.store.maps.size).toBe(0);
+    k.state._setMode("draw");
+    k.fixture.finger.place(600, 600);
+    await k.quiet();
+    expect(await k.keeper.list()).toEqual([expect.objectContaining({ readable: true })]);
+    expect(k.store.maps.size).toBe(1);
+    expect(k.shown).toEqual([JOB_KEPT_AGAIN_TEXT]);
+  });
+
+  it("says that the job could not be kept, not that there is no room, when the failure is another", async () => {
+    const k = keeping();
+    k.store.putJob = async () => {
+      throw new DOMException("The database connection is closing.", "InvalidStateError");
+    };
+    drawSquare(k.state, k.fixture);
+    await k.quiet();
+    expect(k.shown).toEqual([KEEP_FAILED_TEXT]);
   });
 });

@@ -5,13 +5,19 @@
 // job) carries on the job it belonged to.
 
 import type { MapPicture } from "../media/map_picture";
-import { type DrawingRecord, takeDrawing } from "../model/drawing_record";
+import { DRAWING_KEYS, type DrawingField, type DrawingRecord, takeDrawing } from "../model/drawing_record";
 import type { WorkspaceModel } from "../model/workspace_model";
-import { JOB_FORMAT_VERSION, type JobState, jobStateOf, readJobState, takeJobState } from "./job_record";
+import { JOB_FORMAT_VERSION, type JobState, jobStateOf, readJobState } from "./job_record";
 import type { JobMeta, JobStore, StoredJob } from "./job_store";
 
 /** Said once when a write fails; the work stays in memory and the next change tries again. */
 export const NO_ROOM_TEXT = "This phone has no room to keep the job";
+/** The same, for a failure that is not a full storage. */
+export const KEEP_FAILED_TEXT = "Could not keep the job on this phone";
+/** Said when the browser's storage for the app was emptied while it ran; the job shown is kept again. */
+export const STORAGE_CLEARED_TEXT = "The phone's storage for Tersalo was cleared; this job is kept again";
+/** Said when the job shown was deleted elsewhere (another tab) and this tab kept it again. */
+export const JOB_KEPT_AGAIN_TEXT = "This job was deleted elsewhere and is kept again";
 
 /** How long after the last change the job is written. */
 export const KEEP_DELAY_MS = 400;
@@ -46,6 +52,12 @@ interface JobIdentity {
   readonly mapName: string;
   readonly mapType: string;
   readonly mapPage?: number;
+  /** When the job was last edited: a write that only keeps a new view or tool leaves it. */
+  changedAt: number;
+  /** The drawing as last written or opened, to tell an edit from a write of the same job. */
+  drawing: DrawingRecord | null;
+  /** Whether the store has held the job's record, so that its going is noticed. */
+  stored: boolean;
   /** Counts the writes, so that the list's picture knows which one it shows. */
   revision: number;
   thumbnail?: Blob;
@@ -56,6 +68,25 @@ interface JobIdentity {
 /** The name a job gets: the date and time it was started. */
 export function defaultJobName(time: number): string {
   return new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" }).format(time);
+}
+
+/** `name`, or "name (2)", "name (3)", ...: the first that no name in `taken` already is. */
+export function freeJobName(name: string, taken: ReadonlySet<string>): string {
+  if (!taken.has(name)) return name;
+  for (let n = 2; ; n++) if (!taken.has(`${name} (${n})`)) return `${name} (${n})`;
+}
+
+/** Where the job is looked at and with which tool: kept, but no edit of it. */
+const NOT_EDITS: ReadonlySet<DrawingField> = new Set<DrawingField>([
+  "_zoom",
+  "_panOffset",
+  "_mode",
+  "_isSettingScale",
+]);
+
+/** Whether `after` differs from `before` in more than the view; the records share unchanged lists. */
+function isEdited(before: DrawingRecord, after: DrawingRecord): boolean {
+  return DRAWING_KEYS.some((key) => !NOT_EDITS.has(key) && !Object.is(before[key], after[key]));
 }
 
 /** A stored record as the list shows it: the fields the list needs, and a state that reads. */
@@ -88,6 +119,7 @@ export class JobKeeper {
   private _failureShown = false;
   private _currentId: string | null | undefined;
   private _unsubscribe: (() => void) | null = null;
+  private _unwatchStore: (() => void) | null = null;
 
   constructor(
     private readonly model: WorkspaceModel,
@@ -97,11 +129,18 @@ export class JobKeeper {
   /** Starts keeping: every rebuild of the workspace from now on schedules a write. */
   start(): void {
     this._unsubscribe ??= this.model.subscribe(() => this.changed());
+    // What the store lost is written again from memory, the mark of the job shown included.
+    this._unwatchStore ??= this.platform.store.onLost(() => {
+      this._currentId = undefined;
+      this.changed();
+    });
   }
 
   stop(): void {
     this._unsubscribe?.();
     this._unsubscribe = null;
+    this._unwatchStore?.();
+    this._unwatchStore = null;
     this._cancelTimer?.();
     this._cancelTimer = null;
   }
@@ -150,9 +189,7 @@ export class JobKeeper {
       // queued for the next write.
       for (const [left, drawing] of [...this._leftBehind]) {
         const job = this._jobs.get(left);
-        if (job && left !== this.model._mapImage) {
-          await this._putJob(job, jobStateOf(drawing), drawing._totalAreaText);
-        }
+        if (job && left !== this.model._mapImage) await this._putJob(job, left, drawing);
         this._leftBehind.delete(left);
       }
       const picture = this.model._mapImage;
@@ -164,9 +201,6 @@ export class JobKeeper {
       }
       const job = this._jobs.get(picture) ?? (await this._startJob(picture));
       if (!job) return;
-      // Taking the fields is a copy of plain lists, a fraction of a millisecond for a plot of a
-      // thousand corners; comparing them with the last write would cost more than writing again.
-      const state = takeJobState(this.model);
       const now = this.platform.now();
       job.revision++;
       if (job.thumbnailAt === undefined || now - job.thumbnailAt >= THUMBNAIL_INTERVAL_MS) {
@@ -174,7 +208,7 @@ export class JobKeeper {
         job.thumbnailAt = now;
         job.thumbnailRevision = job.revision;
       }
-      await this._putJob(job, state, this.model._totalAreaText);
+      await this._putJob(job, picture, takeDrawing(this.model));
       // The list's picture lags a drawing that changes fast; it is brought up to date later.
       if (job.thumbnailRevision !== job.revision) {
         this.platform.setTimer(() => this.changed(), THUMBNAIL_INTERVAL_MS);
@@ -185,26 +219,45 @@ export class JobKeeper {
     } catch (error) {
       console.debug(`could not keep the job: ${String(error)}`);
       // Tried again on the next change; said once until a write succeeds.
-      if (!this._failureShown) this.platform.showMessage(NO_ROOM_TEXT, { error: true });
+      const full = error instanceof DOMException && error.name === "QuotaExceededError";
+      if (!this._failureShown)
+        this.platform.showMessage(full ? NO_ROOM_TEXT : KEEP_FAILED_TEXT, { error: true });
       this._failureShown = true;
     }
   }
 
-  private async _putJob(job: JobIdentity, state: JobState, areaText: string): Promise<void> {
-    await this.platform.store.putJob({
-      version: JOB_FORMAT_VERSION,
-      id: job.id,
-      name: job.name,
-      createdAt: job.createdAt,
-      changedAt: this.platform.now(),
-      areaText,
-      mapKey: job.mapKey,
-      mapName: job.mapName,
-      mapType: job.mapType,
-      mapPage: job.mapPage,
-      thumbnail: job.thumbnail,
-      state,
-    });
+  /**
+   * Writes a job's record with its map, which the store takes only where it has none: after the
+   * job was deleted in another tab, or the storage cleared, the job is kept whole again, and said so.
+   */
+  private async _putJob(job: JobIdentity, picture: MapPicture, drawing: DrawingRecord): Promise<void> {
+    const map = this.model._mapSources.get(picture)?.file;
+    if (!job.drawing || isEdited(job.drawing, drawing)) job.changedAt = this.platform.now();
+    job.drawing = drawing;
+    const existed = await this.platform.store.putJob(
+      {
+        version: JOB_FORMAT_VERSION,
+        id: job.id,
+        name: job.name,
+        createdAt: job.createdAt,
+        changedAt: job.changedAt,
+        areaText: drawing._totalAreaText,
+        mapKey: job.mapKey,
+        mapName: job.mapName,
+        mapType: job.mapType,
+        mapPage: job.mapPage,
+        thumbnail: job.thumbnail,
+        state: jobStateOf(drawing),
+      },
+      map,
+    );
+    const lost = this.platform.store.takeLost();
+    if (lost || (job.stored && !existed)) {
+      this.platform.showMessage(lost ? STORAGE_CLEARED_TEXT : JOB_KEPT_AGAIN_TEXT);
+      // The mark of the job shown went with it.
+      this._currentId = undefined;
+    }
+    job.stored = true;
   }
 
   private _succeeded(): void {
@@ -215,14 +268,21 @@ export class JobKeeper {
   private async _startJob(picture: MapPicture): Promise<JobIdentity | null> {
     const source = this.model._mapSources.get(picture);
     if (!source) return null;
-    const { store } = this.platform;
     const mapKey = await this.platform.keyOf(source.file);
-    if (!(await store.hasMap(mapKey))) await store.putMap(mapKey, source.file);
     const createdAt = this.platform.now();
+    // Two jobs of one name could not be told apart on the list: a job file opened twice, say.
+    const taken = new Set<string>();
+    for (const raw of await this.platform.store.listJobs()) {
+      const name = (raw as Partial<StoredJob> | null)?.name;
+      if (typeof name === "string") taken.add(name);
+    }
     const job: JobIdentity = {
       id: newJobId(),
-      name: source.jobName ?? defaultJobName(createdAt),
+      name: freeJobName(source.jobName ?? defaultJobName(createdAt), taken),
       createdAt,
+      changedAt: createdAt,
+      drawing: null,
+      stored: false,
       mapKey,
       mapName: source.file instanceof File ? source.file.name : "map",
       mapType: source.file.type,
@@ -231,6 +291,24 @@ export class JobKeeper {
     };
     this._jobs.set(picture, job);
     return job;
+  }
+
+  /**
+   * Bytes the kept jobs take: each map once, each record's drawing and picture. The browser's own
+   * figure for the site would count the app's offline files too.
+   */
+  async bytesUsed(): Promise<number> {
+    const { store } = this.platform;
+    let bytes = 0;
+    const maps = new Set<string>();
+    for (const raw of await store.listJobs()) {
+      const job = (raw ?? {}) as Partial<StoredJob>;
+      bytes += JSON.stringify({ ...job, thumbnail: undefined }).length;
+      if (job.thumbnail instanceof Blob) bytes += job.thumbnail.size;
+      if (typeof job.mapKey === "string") maps.add(job.mapKey);
+    }
+    for (const key of maps) bytes += (await store.getMap(key))?.size ?? 0;
+    return bytes;
   }
 
   /** Every kept job, newest change first; jobs that cannot be read are listed as such. */
@@ -280,6 +358,9 @@ export class JobKeeper {
       mapName: read.job.mapName,
       mapType: read.job.mapType,
       mapPage: read.job.mapPage,
+      changedAt: read.job.changedAt,
+      drawing: takeDrawing(this.model),
+      stored: true,
       revision: 0,
       thumbnail: read.job.thumbnail,
     });

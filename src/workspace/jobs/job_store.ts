@@ -34,7 +34,12 @@ export interface JobStore {
   /** Every stored job, unread beyond what its record says; damaged ones too. */
   listJobs(): Promise<unknown[]>;
   getJob(id: string): Promise<unknown>;
-  putJob(job: StoredJob): Promise<void>;
+  /**
+   * Writes the record, and `map` under the record's key where the store holds none, in one
+   * transaction: a record is never kept without its map, even when another tab has just deleted
+   * the job. Says whether a record of that id was there before.
+   */
+  putJob(job: StoredJob, map?: Blob): Promise<boolean>;
   /** Deletes the job, and its map when no other job uses it. */
   deleteJob(id: string): Promise<void>;
   hasMap(key: string): Promise<boolean>;
@@ -43,6 +48,14 @@ export interface JobStore {
   /** The job open in the workspace when the app was last seen, or null for an empty workspace. */
   getCurrent(): Promise<string | null>;
   setCurrent(id: string | null): Promise<void>;
+  /**
+   * Calls `listener` when the store lost what it held while the app runs (the browser's data for
+   * the app cleared, the database deleted by another page), so that what is in memory is written
+   * again. Returns the unsubscribe function.
+   */
+  onLost(listener: () => void): () => void;
+  /** Whether the store found itself emptied since this was last asked; asking resets it. */
+  takeLost(): boolean;
 }
 
 interface JobsDb extends DBSchema {
@@ -55,68 +68,140 @@ const DB_NAME = "tersalo";
 const DB_VERSION = 1;
 const CURRENT_KEY = "current";
 
+/**
+ * A connection that the browser closed under the app, as clearing the site's data does, or that
+ * closed as another page asked for the database: the operation is tried once more on a new one.
+ */
+function isClosedConnection(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === "InvalidStateError" || error.name === "AbortError");
+}
+
 /** The store of a browser with IndexedDB. */
 export class IdbJobStore implements JobStore {
   private _db: Promise<IDBPDatabase<JobsDb>> | null = null;
+  private _opened = false;
+  private _lost = false;
+  private readonly _listeners = new Set<() => void>();
 
   private db(): Promise<IDBPDatabase<JobsDb>> {
-    this._db ??= openDB<JobsDb>(DB_NAME, DB_VERSION, {
-      upgrade(db) {
+    if (this._db) return this._db;
+    const opening = openDB<JobsDb>(DB_NAME, DB_VERSION, {
+      upgrade: (db, oldVersion) => {
+        // Made afresh after this page had it open: everything kept was taken away meanwhile.
+        if (oldVersion === 0 && this._opened) this._lost = true;
         db.createObjectStore("jobs", { keyPath: "id" });
         db.createObjectStore("maps");
         db.createObjectStore("meta");
       },
+      // Another page deletes or upgrades the database: this connection gives way rather than
+      // block it, and the next operation opens a new one.
+      blocking: (_current, _blocked, event) => {
+        (event.target as IDBDatabase).close();
+        this._dropped(opening);
+      },
+      terminated: () => this._dropped(opening),
     });
-    // A failed open (private mode, a refused permission) is tried again on the next call.
-    this._db.catch(() => {
-      this._db = null;
-    });
-    return this._db;
+    this._db = opening;
+    opening.then(
+      () => {
+        this._opened = true;
+      },
+      // A failed open (private mode, a refused permission) is tried again on the next call.
+      () => {
+        if (this._db === opening) this._db = null;
+      },
+    );
+    return opening;
   }
 
-  async listJobs(): Promise<unknown[]> {
-    return (await this.db()).getAll("jobs");
+  private _dropped(connection: Promise<IDBPDatabase<JobsDb>>): void {
+    console.debug("the jobs' database connection closed");
+    if (this._db !== connection) return;
+    this._db = null;
+    for (const listener of [...this._listeners]) listener();
   }
 
-  async getJob(id: string): Promise<unknown> {
-    return (await this.db()).get("jobs", id);
-  }
-
-  async putJob(job: StoredJob): Promise<void> {
-    await (await this.db()).put("jobs", job);
-  }
-
-  async deleteJob(id: string): Promise<void> {
-    const db = await this.db();
-    const tx = db.transaction(["jobs", "maps"], "readwrite");
-    const jobs = tx.objectStore("jobs");
-    const job = (await jobs.get(id)) as Partial<StoredJob> | undefined;
-    await jobs.delete(id);
-    if (job && typeof job.mapKey === "string") {
-      const others = (await jobs.getAll()).some((other) => other.mapKey === job.mapKey);
-      if (!others) await tx.objectStore("maps").delete(job.mapKey);
+  /** Runs `operation`, once more on a new connection when the one it had was closed under it. */
+  private async run<T>(operation: (db: IDBPDatabase<JobsDb>) => Promise<T>): Promise<T> {
+    const connection = this.db();
+    try {
+      return await operation(await connection);
+    } catch (error) {
+      if (!isClosedConnection(error)) throw error;
+      console.debug(`retrying on a new connection: ${String(error)}`);
+      if (this._db === connection) this._db = null;
+      return operation(await this.db());
     }
-    await tx.done;
   }
 
-  async hasMap(key: string): Promise<boolean> {
-    return (await (await this.db()).getKey("maps", key)) !== undefined;
+  onLost(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
-  async getMap(key: string): Promise<Blob | null> {
-    return (await (await this.db()).get("maps", key)) ?? null;
+  takeLost(): boolean {
+    const lost = this._lost;
+    this._lost = false;
+    return lost;
   }
 
-  async putMap(key: string, bytes: Blob): Promise<void> {
-    await (await this.db()).put("maps", bytes, key);
+  listJobs(): Promise<unknown[]> {
+    return this.run((db) => db.getAll("jobs"));
   }
 
-  async getCurrent(): Promise<string | null> {
-    return (await (await this.db()).get("meta", CURRENT_KEY)) ?? null;
+  getJob(id: string): Promise<unknown> {
+    return this.run((db) => db.get("jobs", id));
   }
 
-  async setCurrent(id: string | null): Promise<void> {
-    await (await this.db()).put("meta", id, CURRENT_KEY);
+  putJob(job: StoredJob, map?: Blob): Promise<boolean> {
+    return this.run(async (db) => {
+      const tx = db.transaction(["jobs", "maps"], "readwrite");
+      const jobs = tx.objectStore("jobs");
+      const maps = tx.objectStore("maps");
+      const existed = (await jobs.getKey(job.id)) !== undefined;
+      if (map && (await maps.getKey(job.mapKey)) === undefined) await maps.put(map, job.mapKey);
+      await jobs.put(job);
+      await tx.done;
+      return existed;
+    });
+  }
+
+  deleteJob(id: string): Promise<void> {
+    return this.run(async (db) => {
+      const tx = db.transaction(["jobs", "maps"], "readwrite");
+      const jobs = tx.objectStore("jobs");
+      const job = (await jobs.get(id)) as Partial<StoredJob> | undefined;
+      await jobs.delete(id);
+      if (job && typeof job.mapKey === "string") {
+        const others = (await jobs.getAll()).some((other) => other.mapKey === job.mapKey);
+        if (!others) await tx.objectStore("maps").delete(job.mapKey);
+      }
+      await tx.done;
+    });
+  }
+
+  hasMap(key: string): Promise<boolean> {
+    return this.run(async (db) => (await db.getKey("maps", key)) !== undefined);
+  }
+
+  getMap(key: string): Promise<Blob | null> {
+    return this.run(async (db) => (await db.get("maps", key)) ?? null);
+  }
+
+  putMap(key: string, bytes: Blob): Promise<void> {
+    return this.run(async (db) => {
+      await db.put("maps", bytes, key);
+    });
+  }
+
+  getCurrent(): Promise<string | null> {
+    return this.run(async (db) => (await db.get("meta", CURRENT_KEY)) ?? null);
+  }
+
+  setCurrent(id: string | null): Promise<void> {
+    return this.run(async (db) => {
+      await db.put("meta", id, CURRENT_KEY);
+    });
   }
 }
 
@@ -134,8 +219,11 @@ export class MemoryJobStore implements JobStore {
     return this.jobs.get(id);
   }
 
-  async putJob(job: StoredJob): Promise<void> {
+  async putJob(job: StoredJob, map?: Blob): Promise<boolean> {
+    const existed = this.jobs.has(job.id);
+    if (map && !this.maps.has(job.mapKey)) this.maps.set(job.mapKey, map);
     this.jobs.set(job.id, job);
+    return existed;
   }
 
   async deleteJob(id: string): Promise<void> {
@@ -165,6 +253,29 @@ export class MemoryJobStore implements JobStore {
 
   async setCurrent(id: string | null): Promise<void> {
     this.current = id;
+  }
+
+  private _lost = false;
+  private readonly _listeners = new Set<() => void>();
+
+  onLost(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  takeLost(): boolean {
+    const lost = this._lost;
+    this._lost = false;
+    return lost;
+  }
+
+  /** Empties the store as clearing the browser's data for the app does. */
+  clearAll(): void {
+    this.jobs.clear();
+    this.maps.clear();
+    this.current = null;
+    this._lost = true;
+    for (const listener of [...this._listeners]) listener();
   }
 }
 
