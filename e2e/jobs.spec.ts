@@ -172,3 +172,59 @@ test.describe("jobs kept on the phone", () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+test.describe("storage taken away while the app runs", () => {
+  const CLEARED = "The phone's storage for Tersalo was cleared; this job is kept again";
+
+  /** The job shown is kept again, said so, and a reload brings it back as it was. */
+  async function keptAgain(page: Page) {
+    // Only once the app has written again: reading the store before would make it anew, empty.
+    await expect(page.getByText(CLEARED)).toBeVisible();
+    await waitUntilKept(page);
+    await page.reload();
+    await expect(area(page)).toContainText("62.5000 শতাংশ");
+    expect(await page.evaluate(() => window.__tersalo!._polygons.map((l) => l.length))).toEqual([5, 0]);
+  }
+
+  test("the site's data cleared from the browser", async ({ page, touch, pageErrors }) => {
+    await page.goto("./");
+    await openMap(page);
+    await drawClosedSquare(page, touch);
+    await waitUntilKept(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Storage.clearDataForOrigin", {
+      origin: new URL(page.url()).origin,
+      storageTypes: "indexeddb",
+    });
+    await keptAgain(page);
+    await expect(page.getByText(NO_ROOM)).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("the database deleted by another page of the app's site, which the app does not block", async ({
+    page,
+    touch,
+    pageErrors,
+  }) => {
+    await page.goto("./");
+    await openMap(page);
+    await drawClosedSquare(page, touch);
+    await waitUntilKept(page);
+    const other = await page.context().newPage();
+    await other.goto("./assets/logo.png");
+    const outcome = await other.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const request = indexedDB.deleteDatabase("tersalo");
+          // Blocked, the deletion would wait for the app's page to close.
+          request.onblocked = () => resolve("blocked");
+          request.onsuccess = () => resolve("deleted");
+          request.onerror = () => resolve("failed");
+        }),
+    );
+    expect(outcome).toBe("deleted");
+    await other.close();
+    await keptAgain(page);
+    expect(pageErrors).toEqual([]);
+  });
+});
