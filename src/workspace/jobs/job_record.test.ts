@@ -70,6 +70,22 @@ describe("the kept part of the workspace", () => {
     expect((state._polygons as unknown[][])[0]).toHaveLength(5);
   });
 
+  it("opens a job kept before triangles kept their corners: its lines stay, a new one follows the scale", () => {
+    const { state, finger } = workspace({ mode: "measure" });
+    const stored = JSON.parse(JSON.stringify(takeJobState(state)));
+    delete stored._triangleCorners;
+    stored._triangleResults = ["ত্রিভুজ 1: 1.0000 শতাংশ"];
+    applyJobState(state, readJobState(stored) ?? expect.fail("an older job must read"));
+    for (const [x, y] of [
+      [0, 0],
+      [80, 0],
+      [0, 80],
+    ] as const)
+      finger.place(x, y);
+    state._setDpi(200);
+    expect(state._triangleResults).toEqual(["ত্রিভুজ 1: 1.0000 শতাংশ", "ত্রিভুজ 2: 20.0000 শতাংশ"]);
+  });
+
   it.each([
     ["not an object", () => "drawing"],
     ["a missing field", (s: Record<string, unknown>) => delete s._isClosed],
