@@ -29,15 +29,11 @@ async function expectPanel(page: Page, lines: readonly string[]) {
   expect(figureLines(shown)).toEqual(figureLines(lines));
 }
 
-/** Reopening drops a job's manual pieces today; the mend is on its way. */
-const DROPS_MANUAL_PIECES = new Set<string>(["triangles-curves-manual"]);
-
 for (const name of NAMES) {
   test(`the version-1 job file "${name}" opens with the figures it was made with`, async ({
     page,
     pageErrors,
   }) => {
-    test.fixme(DROPS_MANUAL_PIECES.has(name), "manual pieces are dropped on reopening");
     await page.goto("./");
     await openMap(page, {
       name: `${name}.tersalo`,
@@ -52,7 +48,6 @@ for (const name of NAMES) {
     page,
     pageErrors,
   }) => {
-    test.fixme(DROPS_MANUAL_PIECES.has(name), "manual pieces are dropped on reopening");
     const fixture = kept(name);
     const maps = fixture.maps.map((m) => ({
       key: m.key,
