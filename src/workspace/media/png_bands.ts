@@ -180,7 +180,13 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
 }
 
 /** Undoes a scanline's filter into `out`, from its filtered bytes and the row above; `out` wraps sums to a byte. */
-export function unfilter(filter: number, line: Uint8Array, out: Uint8Array, above: Uint8Array, bpp: number): void {
+export function unfilter(
+  filter: number,
+  line: Uint8Array,
+  out: Uint8Array,
+  above: Uint8Array,
+  bpp: number,
+): void {
   const n = line.length;
   const head = Math.min(bpp, n);
   // The first pixel has nothing to its left; the loops after it need no test for that.
