@@ -223,3 +223,26 @@ test("the map is drawn again when the page comes back from the background", asyn
     .toBeLessThan(LONGEST_BLANK_PX);
   expect(pageErrors).toEqual([]);
 });
+
+test.describe("the map leaves the screen with the picture", () => {
+  /** Whether the map's layer is gone from every edge of the drawing area (a pixel's leeway at each end). */
+  const mapGone = async (page: Page) => {
+    const area = (await page.locator(".drawing-area").boundingBox())!;
+    const runs = await blankRunsAtEdges(page);
+    return runs.top >= area.width - 2 && runs.left >= area.height - 2 && runs.right >= area.height - 2;
+  };
+
+  test("after Home", async ({ page }) => {
+    await expect.poll(() => mapGone(page)).toBe(false);
+    await page.getByRole("button", { name: "Home" }).tap();
+    await expect(page.getByRole("button", { name: /ম্যাপ আপলোড করুন/ })).toBeVisible();
+    await expect.poll(() => mapGone(page)).toBe(true);
+    await keepScreenshot(page, "map-layer-after-home");
+  });
+
+  test("after UNDO of the map's load", async ({ page }) => {
+    await page.getByRole("button", { name: "UNDO" }).tap();
+    await expect(page.getByRole("button", { name: /ম্যাপ আপলোড করুন/ })).toBeVisible();
+    await expect.poll(() => mapGone(page)).toBe(true);
+  });
+});

@@ -71,9 +71,11 @@ export class StillCanvas {
 
   /** Shows nothing and gives the pictures' memory back. */
   clear(): void {
+    // The blank picture is handed over while the canvas still has its size: a bitmap renderer
+    // whose canvas is already 0 × 0 keeps showing the picture it had.
+    this._renderer?.transferFromImageBitmap(null);
     this._canvas.width = 0;
     this._canvas.height = 0;
-    this._renderer?.transferFromImageBitmap(null);
     if (this._offscreen) {
       this._offscreen.width = 0;
       this._offscreen.height = 0;
