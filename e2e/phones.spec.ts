@@ -307,3 +307,36 @@ test("a touch on a floating panel's edge is the panel's where the panel shows, e
     }
   }
 });
+
+test("a message leaves every tool free: it lies clear of the tool bar, and a tap on a tool works while it shows", async ({
+  page,
+  touch,
+}) => {
+  await page.goto("./");
+  await openMapAndWait(page);
+  await page.getByRole("button", { name: "MOVE" }).tap();
+  await openMap(page, { name: "broken.jpg", mimeType: "image/jpeg", buffer: Buffer.from("not a picture") });
+  const bar = page.getByRole("status");
+  await expect(bar).toHaveText("Failed to load map");
+
+  const message = (await page.locator(".message-bar").boundingBox())!;
+  for (const tool of await page.locator(".toolbar button").all()) {
+    const box = (await tool.boundingBox())!;
+    const apart =
+      box.x >= message.x + message.width ||
+      box.x + box.width <= message.x ||
+      box.y >= message.y + message.height ||
+      box.y + box.height <= message.y;
+    expect(
+      apart,
+      `${(await tool.getAttribute("aria-label")) ?? (await tool.innerText())} under the message`,
+    ).toBe(true);
+  }
+
+  // A finger, not a click that would wait for the message to go.
+  const draw = (await page.getByRole("button", { name: "DRAW" }).boundingBox())!;
+  await touch.tap({ x: draw.x + draw.width / 2, y: draw.y + draw.height / 2 });
+  await expect(page.getByRole("button", { name: "DRAW" })).toHaveAttribute("aria-pressed", "true");
+  await expect(bar).toHaveText("Failed to load map");
+  await keepScreenshot(page, "phones-message-over-workspace");
+});
