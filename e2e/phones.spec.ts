@@ -340,3 +340,65 @@ test("a message leaves every tool free: it lies clear of the tool bar, and a tap
   await expect(bar).toHaveText("Failed to load map");
   await keepScreenshot(page, "phones-message-over-workspace");
 });
+
+/** What of the result panel and the tool bar's row is cut: texts wider than their box, tools outside the row. */
+async function cutFigures(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const within = (inner: DOMRect, outer: DOMRect) =>
+      inner.left >= outer.left - 0.5 &&
+      inner.right <= outer.right + 0.5 &&
+      inner.top >= outer.top - 0.5 &&
+      inner.bottom <= outer.bottom + 0.5;
+    const panel = document.querySelector<HTMLElement>(".result-panel")!;
+    const screen = new DOMRect(0, 0, window.innerWidth, window.innerHeight);
+    if (panel.scrollWidth > panel.clientWidth || !within(panel.getBoundingClientRect(), screen))
+      cut.push("the result panel");
+    for (const line of panel.querySelectorAll<HTMLElement>("p")) {
+      const range = document.createRange();
+      range.selectNodeContents(line);
+      if (!within(range.getBoundingClientRect(), panel.getBoundingClientRect()))
+        cut.push(line.textContent ?? "");
+    }
+    const row = document.querySelector<HTMLElement>(".toolbar__panel--row")!;
+    for (const label of row.querySelectorAll<HTMLElement>(".tool-item__label")) {
+      if (!within(label.getBoundingClientRect(), row.getBoundingClientRect()))
+        cut.push(label.textContent ?? "");
+    }
+    return cut;
+  });
+}
+
+for (const size of [
+  { width: 320, height: 568 },
+  { width: 568, height: 320 },
+  { width: 360, height: 800 },
+  { width: 430, height: 932 },
+  { width: 932, height: 430 },
+]) {
+  test(`at ${size.width} × ${size.height} every figure of the result panel and every tool shows whole`, async ({
+    page,
+    touch,
+  }) => {
+    await page.setViewportSize(size);
+    await page.goto("./");
+    await openMapAndWait(page);
+    // A 200 × 200 square above the middle, clear of the tool bar on a turned phone.
+    await drawCorners(
+      page,
+      touch,
+      SQUARE_200.map((p) => ({ x: p.x, y: p.y - 140 })),
+    );
+    await page.getByRole("button", { name: "CLOSE" }).tap();
+    await page.getByRole("button", { name: "Settings" }).tap();
+    // Three-digit figures: the square at 295 DPI is 114.9095 শতাংশ, in two plots.
+    await page.getByLabel("Resolution (DPI)").fill("295");
+    await page.getByLabel("Number of Parts").fill("2");
+    await page.getByRole("button", { name: "Close settings" }).tap();
+    const panel = page.getByRole("region", { name: "মোট এরিয়া" });
+    await expect(panel).toContainText("114.9095 শতাংশ");
+    await expect(panel).toContainText("প্লট যোগফল: ");
+    expect(await cutFigures(page)).toEqual([]);
+    await keepScreenshot(page, `phones-${size.width}x${size.height}-figures`);
+  });
+}
