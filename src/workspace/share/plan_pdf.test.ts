@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { decodePDFRawStream, PDFArray, PDFDocument, type PDFRawStream } from "pdf-lib";
 import { describe, expect, it } from "vitest";
 import { type Point, pt } from "../../core/point";
 import { _TersaloState } from "../state/tersalo_state";
@@ -40,6 +41,17 @@ function closedPlot(boundary: Point[], split = 0): _TersaloState {
     state._autoDividePlot();
   }
   return state;
+}
+
+/** The first page's content, its streams decoded. */
+async function pageContent(bytes: Uint8Array): Promise<string> {
+  const doc = await PDFDocument.load(bytes);
+  const contents = doc.getPages()[0].node.Contents();
+  const streams =
+    contents instanceof PDFArray ? contents.asArray().map((ref) => doc.context.lookup(ref)) : [contents];
+  return streams
+    .map((stream) => new TextDecoder("latin1").decode(decodePDFRawStream(stream as PDFRawStream).decode()))
+    .join("\n");
 }
 
 /** Two texts' boxes (glyph ascent to descent, left end to right end) share some of the page. */
@@ -230,6 +242,22 @@ describe("makePlanPdf", { timeout: 120_000 }, () => {
       expect(text).toContain(`এিরয়া: ${state._totalAreaText}`);
     },
   );
+
+  it("prints the Arabic-Indic digits of a name beside its Bengali ones, in a font that has them", async () => {
+    const state = closedPlot(square(-100, -100, 200), 2);
+    state._splitPieceNames = ["জামাল ٣ ১২", "নাসের ۴۵۶7"];
+    const doc = planDocument(shareRequest(state, new Date(2026, 11, 9)), "A4")!;
+    const bytes = await makePlanPdf(doc, FONTS, null);
+    const pages = await readPdfText(bytes);
+    const items = pages[0].items.map((item) => item.text);
+    // On the drawing and in the table.
+    expect(items.filter((t) => t === "জামাল ٣ ১২")).toHaveLength(2);
+    expect(items.filter((t) => t === "নােসর ۴۵۶7")).toHaveLength(2);
+    expect(faults(pages, doc.layout.box)).toEqual([]);
+    // The Bengali face is never asked for a glyph it lacks: it would show its empty box.
+    const noGlyph = /<(?:[0-9a-f]{4})*0000(?:[0-9a-f]{4})*> Tj/i;
+    expect(noGlyph.test(await pageContent(bytes))).toBe(false);
+  });
 
   it("cuts a long co-owner's name to its cell and to its piece, with an ellipsis", async () => {
     const state = closedPlot(square(-100, -100, 200), 2);

@@ -19,8 +19,10 @@ import {
   PDFDocument,
   type PDFFont,
   PDFHexString,
+  type PDFName,
   type PDFOperator,
   type PDFPage,
+  type PDFRef,
   popGraphicsState,
   pushGraphicsState,
   type RGB,
@@ -40,6 +42,7 @@ import {
 import { fitText } from "../../core/names";
 import type { Point } from "../../core/point";
 import { ringCentroid } from "./corners";
+import { DIGIT_ADVANCE, digitCode, digitIndex, embedDigitFont } from "./plan_digits";
 import {
   HEADER_HEIGHT,
   MARGIN,
@@ -132,14 +135,46 @@ function shape(font: SetFont, text: string): Shaped {
 
 type Align = "left" | "centre" | "right";
 
+/** A stretch of a text set in one font: the Bengali face, or the digits' font for what it lacks. */
+interface Run {
+  readonly digits: boolean;
+  readonly text: string;
+}
+
+/** `text` cut where it passes between the face and the digits that only the digits' font has. */
+function runsOf(face: Font, text: string): Run[] {
+  const runs: { digits: boolean; text: string }[] = [];
+  for (const ch of text) {
+    const code = ch.codePointAt(0) ?? 0;
+    const digits = digitIndex(code) !== null && !face.hasGlyphForCodePoint(code);
+    const last = runs[runs.length - 1];
+    if (last && last.digits === digits) last.text += ch;
+    else runs.push({ digits, text: ch });
+  }
+  return runs;
+}
+
+/** The document's font of Arabic-Indic digits, embedded once some text needs it. */
+class DigitFont {
+  private ref: PDFRef | null = null;
+
+  constructor(private readonly doc: PDFDocument) {}
+
+  get reference(): PDFRef {
+    this.ref ??= embedDigitFont(this.doc);
+    return this.ref;
+  }
+}
+
 class PlanWriter {
-  private readonly keys = new Map<SetFont, ReturnType<PDFPage["node"]["newFontDictionary"]>>();
+  private readonly keys = new Map<SetFont | DigitFont, PDFName>();
 
   /** `shapes` is shared by the writers of one document's pages: a text is shaped once. */
   constructor(
     readonly page: PDFPage,
     readonly regular: SetFont,
     readonly bold: SetFont,
+    private readonly digits: DigitFont,
     private readonly shapes = new Map<string, Shaped>(),
   ) {}
 
@@ -153,8 +188,28 @@ class PlanWriter {
     return s;
   }
 
+  /** A run's width at 1 pt. */
+  private runWidth(font: SetFont, run: Run): number {
+    return run.digits
+      ? (Array.from(run.text).length * DIGIT_ADVANCE) / 1000
+      : this.shaped(font, run.text).width;
+  }
+
   width(text: string, px: number, bold = false): number {
-    return this.shaped(bold ? this.bold : this.regular, text).width * px;
+    const font = bold ? this.bold : this.regular;
+    return runsOf(font.face, text).reduce((sum, run) => sum + this.runWidth(font, run), 0) * px;
+  }
+
+  private key(font: SetFont | DigitFont): PDFName {
+    let key = this.keys.get(font);
+    if (!key) {
+      key =
+        font instanceof DigitFont
+          ? this.page.node.newFontDictionary("TersaloDigits", font.reference)
+          : this.page.node.newFontDictionary(font.pdf.name, font.pdf.ref);
+      this.keys.set(font, key);
+    }
+    return key;
   }
 
   /** `text` with its baseline at `y` (from the page's top), its left, middle or right end at `x`. */
@@ -167,30 +222,41 @@ class PlanWriter {
   ): void {
     if (text === "") return;
     const font = options.bold ? this.bold : this.regular;
-    const s = this.shaped(font, text);
-    const left =
-      options.align === "right" ? x - s.width * px : options.align === "centre" ? x - (s.width * px) / 2 : x;
-    let key = this.keys.get(font);
-    if (!key) {
-      key = this.page.node.newFontDictionary(font.pdf.name, font.pdf.ref);
-      this.keys.set(font, key);
-    }
+    const width = this.width(text, px, options.bold);
+    const left = options.align === "right" ? x - width : options.align === "centre" ? x - width / 2 : x;
     const baseline = this.page.getHeight() - y;
+    const colour = options.colour ?? INK;
+    // The digits' glyphs are strokes, drawn in the stroking colour.
     const ops: PDFOperator[] = [
       pushGraphicsState(),
-      setFillingColor(options.colour ?? INK),
+      setFillingColor(colour),
+      setStrokingColor(colour),
       beginText(),
-      setFontAndSize(key, px),
     ];
-    let i = 0;
-    while (i < s.codes.length) {
-      let j = i + 1;
-      while (j < s.codes.length && s.joins[j]) j++;
-      ops.push(
-        setTextMatrix(1, 0, 0, 1, left + s.x[i] * px, baseline + s.y[i] * px),
-        showText(PDFHexString.of(s.codes.slice(i, j).join(""))),
-      );
-      i = j;
+    let pen = left;
+    for (const run of runsOf(font.face, text)) {
+      if (run.digits) {
+        const codes = Array.from(run.text, (ch) => digitCode(digitIndex(ch.codePointAt(0) ?? 0) ?? 0));
+        ops.push(
+          setFontAndSize(this.key(this.digits), px),
+          setTextMatrix(1, 0, 0, 1, pen, baseline),
+          showText(PDFHexString.of(codes.join(""))),
+        );
+      } else {
+        const s = this.shaped(font, run.text);
+        ops.push(setFontAndSize(this.key(font), px));
+        let i = 0;
+        while (i < s.codes.length) {
+          let j = i + 1;
+          while (j < s.codes.length && s.joins[j]) j++;
+          ops.push(
+            setTextMatrix(1, 0, 0, 1, pen + s.x[i] * px, baseline + s.y[i] * px),
+            showText(PDFHexString.of(s.codes.slice(i, j).join(""))),
+          );
+          i = j;
+        }
+      }
+      pen += this.runWidth(font, run) * px;
     }
     ops.push(endText(), popGraphicsState());
     this.page.pushOperators(...ops);
@@ -301,8 +367,9 @@ export async function makePlanPdf(
   });
   const [regular, bold] = await Promise.all([embed(fonts.regular), embed(fonts.bold)]);
   const shapes = new Map<string, Shaped>();
+  const digits = new DigitFont(doc);
   const writers = layout.pages.map(
-    (size) => new PlanWriter(doc.addPage([size.width, size.height]), regular, bold, shapes),
+    (size) => new PlanWriter(doc.addPage([size.width, size.height]), regular, bold, digits, shapes),
   );
   const w = writers[0];
   const page = w.page;
