@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { NAME_MAX_LENGTH } from "../../core/names";
 import { screenPt } from "../../core/point";
 import { _TersaloState } from "../state/tersalo_state";
 import { workspace } from "../testing/workspace_fixture";
@@ -57,6 +58,31 @@ describe("the kept part of the workspace", () => {
     expect(to._splitResults).not.toEqual(from._splitResults);
     expect(to._splitPieceNames).toEqual(["রহিম", "শরিক 2"]);
     expect(to._panOffset).toEqual({ x: -40, y: 12 });
+  });
+
+  it("reads a crafted record's names on one line and no longer than a typed name can be", () => {
+    const from = drawnWorkspace();
+    from._partitionForm.rows[0].shareCtrl.text = "3";
+    from._partitionForm.rows[1].shareCtrl.text = "1";
+    from._partitionByShares();
+    const stored = JSON.parse(JSON.stringify(takeJobState(from)));
+    const crafted = `রহিম\r\n0\r\nLINE${"ক".repeat(10_000)}`;
+    const bounded = `রহিম 0 LINE${"ক".repeat(NAME_MAX_LENGTH - 11)}`;
+    stored._splitPieceNames[0] = crafted;
+    stored._partitionForm.rows[0].name = crafted;
+    stored._partition.rows[0].name = crafted;
+    type Named = { rows: { name: string }[] };
+    const read = readJobState(stored)!;
+    const { _partitionForm: form, _partition: partition } = read as {
+      _partitionForm: Named;
+      _partition: Named;
+    };
+    expect(read._splitPieceNames).toEqual([bounded, "শরিক 2"]);
+    expect(form.rows[0].name).toBe(bounded);
+    expect(partition.rows[0].name).toBe(bounded);
+    const to = new _TersaloState();
+    applyJobState(to, read);
+    expect(to._partitionForm.texts()[0]).toEqual({ name: bounded, share: "3" });
   });
 
   it("shares no list with the workspace it was taken from or put into", () => {

@@ -4,6 +4,7 @@
 // checking and applying a job all walk that table, so a new field is kept by adding one row.
 // Touch tracking, panels and the map itself are not part of it.
 
+import { boundName } from "../../core/names";
 import { type Point, type PointList, screenPt } from "../../core/point";
 import type { TextCtrl } from "../../core/text_ctrl";
 import { SHARE_UNITS } from "../geometry/partition";
@@ -146,7 +147,20 @@ export function readJobState(data: unknown): JobState | null {
   }
   if ((record._polygons as unknown[]).length === 0 || (record._arcs as unknown[]).length === 0) return null;
   if (!((record._zoom as number) > 0)) return null;
-  return record as JobState;
+  return boundNames(record) as JobState;
+}
+
+/** The record with every name as a typed one could be: on one line, no longer than the field takes. */
+function boundNames(record: Record<string, unknown>): Record<string, unknown> {
+  type Rows = { rows: readonly { name: string }[] };
+  const rows = <T extends Rows | null>(v: T): T =>
+    v && { ...v, rows: v.rows.map((row) => ({ ...row, name: boundName(row.name) })) };
+  return {
+    ...record,
+    _splitPieceNames: (record._splitPieceNames as string[]).map(boundName),
+    _partition: rows(record._partition as Rows | null),
+    _partitionForm: rows(record._partitionForm as Rows),
+  };
 }
 
 /**

@@ -232,6 +232,8 @@ describe("ring labels", () => {
     const area = `${(900 / 435.6).toFixed(2)} শ.`;
     expect(areaLabels(["রহিম", "বাকি"])).toEqual([`রহিম: ${area}`, `বাকি: ${area}`]);
     expect(areaLabels([])).toEqual([area, area]);
+    // A name that would cover the map beside its piece is cut.
+    expect(areaLabels(["ক".repeat(10_000), "বাকি"])).toEqual([`${"ক".repeat(19)}…: ${area}`, `বাকি: ${area}`]);
   });
 
   it("labels a piece's sides 20 px outward of the normal and gives a piece of no area no area text", () => {

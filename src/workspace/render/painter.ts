@@ -9,6 +9,7 @@
 
 import { type Argb, argbToCss } from "../../core/color";
 import { feetPerPixel, SQFT_PER_SHOTANGSHO } from "../../core/land_units";
+import { shortName } from "../../core/names";
 import { formatFixed, roundHalfAwayFromZero } from "../../core/numbers";
 import type { PictureRect, Point, Size } from "../../core/point";
 import { _calculatePolygonArea, _getCenter } from "../geometry/geometry";
@@ -20,6 +21,9 @@ type Ring = readonly Point[];
 
 /** The family of every label: the bundled webfont, so that labels look the same on every phone. */
 export const LABEL_FONT_FAMILY = '"Noto Sans Bengali", system-ui, sans-serif';
+
+/** Characters of a co-owner's name shown on the map: past them it would cover its neighbours' labels. */
+const MAP_NAME_MAX = 20;
 
 /** One grid cell, in picture pixels. */
 const GRID_CELL = 30;
@@ -528,7 +532,7 @@ export class AutoCADPolyPainter {
     const font = frame.font("bold", AREA_TEXT_FACTOR * this.input._fontSize);
     if (!font) return;
     const area = `${formatFixed((Math.abs(signedArea) * f * f) / SQFT_PER_SHOTANGSHO, 2)} শ.`;
-    const text = name === undefined ? area : `${name}: ${area}`;
+    const text = name === undefined ? area : `${shortName(name, MAP_NAME_MAX)}: ${area}`;
     this._drawLabel(
       ctx,
       frame,

@@ -9,12 +9,27 @@ import {
   TextVerticalAlignment,
   Units,
 } from "@tarikjabiri/dxf";
+import { oneLine } from "../../core/names";
 import type { CadDrawing, FeetPoint } from "./corners";
 
 export const LAYERS = { boundary: "BOUNDARY", dividers: "DIVIDERS", pieces: "PIECES" } as const;
 
 /** AutoCAD colour numbers, near the workspace's own: cyan, orange, yellow. */
 const LAYER_COLOURS = { boundary: 4, dividers: 30, pieces: 2 } as const;
+
+/**
+ * A text as DXF holds it: on one line, since a line break inside a value would end it and let the
+ * rest be read as group codes and values of the file's own, and with the codes a CAD program reads
+ * inside a TEXT written so that they stand for themselves: a caret (a control character such as
+ * ^J) as "^ ", each percent sign of a run (%%d, the degree sign) as %%%, and a backslash before a
+ * Unicode escape (\U+0041) as the escape of a backslash.
+ */
+export function dxfText(text: string): string {
+  return oneLine(text)
+    .replaceAll("^", "^ ")
+    .replace(/%{2,}/g, (run) => "%%%".repeat(run.length))
+    .replace(/\\(?=[UM]\+)/gi, "\\U+005C");
+}
 
 const vertices = (points: readonly FeetPoint[]) =>
   points.map((point) => ({ point: { x: point.x, y: point.y } }));
@@ -39,7 +54,7 @@ export function cornersDxf(drawing: CadDrawing): string {
     if (piece.ring.length < 3) continue;
     dxf.addLWPolyline(vertices(piece.ring), { flags: LWPolylineFlags.Closed, layerName: LAYERS.pieces });
     const at = { x: piece.centre.x, y: piece.centre.y, z: 0 };
-    dxf.addText(at, drawing.textHeight, piece.text, {
+    dxf.addText(at, drawing.textHeight, dxfText(piece.text), {
       layerName: LAYERS.pieces,
       horizontalAlignment: TextHorizontalAlignment.Center,
       verticalAlignment: TextVerticalAlignment.Middle,

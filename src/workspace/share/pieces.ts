@@ -3,6 +3,7 @@
 // that a piece is called the same wherever it is handed over.
 
 import { feetPerPixel, SQFT_PER_SHOTANGSHO } from "../../core/land_units";
+import { boundName } from "../../core/names";
 import { formatFixed } from "../../core/numbers";
 import type { Point } from "../../core/point";
 import { SHOTANGSHO_SUFFIX, shotangshoText } from "../geometry/area_figures";
@@ -43,7 +44,7 @@ export function namedPieces(s: Readonly<PieceSource>): NamedPiece[] {
     const area = shotangsho(ring);
     pieces.push({
       kind: "division",
-      name: s._splitPieceNames[i]?.replaceAll(":", "∶") ?? `প্লট ${i + 1}`,
+      name: boundName(s._splitPieceNames[i] ?? `প্লট ${i + 1}`).replaceAll(":", "∶"),
       ring,
       shotangsho: area,
       areaText: `${formatFixed(area, 4)}${SHOTANGSHO_SUFFIX}`,

@@ -77,8 +77,17 @@ export const PIECE_COLUMN_WIDTH = 200;
 /** Landscape: the column beside the drawing holds two columns of sides. */
 export const LANDSCAPE_COLUMN_WIDTH = 2 * SIDE_COLUMN_WIDTH + 10;
 const DRAWING_GAP = 12;
-/** Below this share of its size a table's rows stop shrinking and run on past the page. */
-const MIN_ROW_FACTOR = 0.55;
+/** Between the drawing's frame and the scale block under it. */
+const SCALE_GAP = 4;
+/** The total's baseline below the top of its line. */
+const TOTAL_BASELINE = 13;
+/**
+ * Below this share of their size a table's rows would be too small to read on paper (6.3 pt
+ * text); a table that needs smaller ones goes on pages of its own.
+ */
+const MIN_ROW_FACTOR = 0.7;
+/** The least share of a portrait page's height the drawing keeps beside its tables. */
+const MIN_DRAWING_SHARE = 0.4;
 /** Blank paper around the drawing inside its frame, as a share of the frame. */
 const DRAWING_MARGIN_SHARE = 0.06;
 /** The scale bar takes at most this share of the space it stands in. */
@@ -99,8 +108,10 @@ export interface PlanPiece {
   readonly ring: readonly Point[];
 }
 
-/** A table laid out in columns, top to bottom and then left to right. */
+/** A table, or the part of one that a page holds, laid out in columns, top to bottom and then left to right. */
 export interface TableBlock {
+  /** The page it stands on, from 0. */
+  readonly page: number;
   readonly x: number;
   /** Top of its heading, from the page's top. */
   readonly y: number;
@@ -109,12 +120,18 @@ export interface TableBlock {
   readonly columnWidth: number;
   readonly rowHeight: number;
   readonly textPx: number;
+  /** The first of the table's entries it lists, and how many. */
+  readonly first: number;
+  readonly count: number;
 }
 
 export interface PlanLayout {
   readonly paper: PaperName;
   readonly orientation: "portrait" | "landscape";
+  /** The drawing's page. */
   readonly page: Size;
+  /** Every page, the drawing's first; the tables that do not fit beside it follow on portrait pages. */
+  readonly pages: readonly Size[];
   /** The drawing's frame on the page, from its top-left corner. */
   readonly box: Rect;
   /** Points per picture pixel on the page. */
@@ -126,9 +143,11 @@ export interface PlanLayout {
   readonly scaleBar: ScaleBar | null;
   /** The scale block's top-left corner and width. */
   readonly scaleBlock: Rect;
-  readonly sides: TableBlock;
-  readonly pieces: TableBlock | null;
-  /** The total's baseline and the signature lines' top, from the page's top. */
+  /** The table of sides, one block a page it runs over; the same for the pieces (none without). */
+  readonly sides: readonly TableBlock[];
+  readonly pieces: readonly TableBlock[];
+  /** The total's page and baseline; the signature lines' top, at the foot of the last page. */
+  readonly totalPage: number;
   readonly totalY: number;
   readonly totalX: number;
   readonly signatureY: number;
@@ -153,52 +172,38 @@ export interface PlanSource {
   readonly paper: PaperName;
 }
 
+type Tables = Pick<
+  PlanLayout,
+  | "pages"
+  | "sides"
+  | "pieces"
+  | "totalPage"
+  | "totalY"
+  | "totalX"
+  | "signatureY"
+  | "signatureX"
+  | "signatureWidth"
+>;
+
 interface Candidate {
   readonly orientation: "portrait" | "landscape";
   readonly page: Size;
   readonly box: Rect;
   readonly fit: number;
-  readonly place: (box: Rect) => Omit<PlanLayout, "paper" | "orientation" | "page" | "box" | keyof Placed>;
+  readonly scaleBlock: Rect;
+  readonly tables: Tables;
 }
 
-type Placed = Pick<
-  PlanLayout,
-  "scale" | "viewLeft" | "viewTop" | "ratio" | "scaleBar" | "mapPixels" | "mapArea" | "mapRaster"
->;
-
-/** How far a table of `rows` rows of full height overflows `height`, as a factor on its rows. */
-function rowFactor(rows: number, height: number): number {
-  if (rows === 0) return 1;
-  return Math.max(MIN_ROW_FACTOR, Math.min(1, height / (rows * ROW_HEIGHT)));
-}
-
-function table(
-  x: number,
-  y: number,
-  columns: number,
-  count: number,
-  columnWidth: number,
-  factor: number,
-): TableBlock {
-  return {
-    x,
-    y,
-    columns,
-    rows: Math.ceil(count / columns),
-    columnWidth,
-    rowHeight: ROW_HEIGHT * factor,
-    textPx: TEXT_PX * factor,
-  };
-}
-
-function tableHeight(t: TableBlock | null): number {
-  return t ? HEADING_HEIGHT + t.rows * t.rowHeight : 0;
-}
+/** The height of a table of `rows` rows at `factor` of their full size, its heading included. */
+const tableHeight = (rows: number, factor: number) => HEADING_HEIGHT + rows * ROW_HEIGHT * factor;
 
 /**
- * The plan's page. Each orientation gets the frame left by the tables beside or below it; the one
- * whose frame shows the drawing larger wins, portrait on a tie. The drawing is then set at the
- * ratio of the fit rounded up, so that it is a stated, round ratio of the ground and still fits.
+ * The plan's pages. Where the tables fit beside the drawing with rows of at least MIN_ROW_FACTOR
+ * of their size (the drawing keeping MIN_DRAWING_SHARE of a portrait page), the plan is one page;
+ * otherwise the drawing has its page to itself and the tables follow at their full size, on as
+ * many pages as they take. Each orientation gets the frame this leaves; the one whose frame shows
+ * the drawing larger wins, portrait on a tie. The drawing is then set at the ratio of the fit
+ * rounded up, so that it is a stated, round ratio of the ground and still fits.
  */
 export function layoutPlan(s: PlanSource): PlanLayout | null {
   const f = feetPerPixel(s.scaleRatio, s.dpi);
@@ -209,86 +214,98 @@ export function layoutPlan(s: PlanSource): PlanLayout | null {
   const drawingH = Math.max(height, 1) / (1 - 2 * DRAWING_MARGIN_SHARE);
   const paper = PAPER[s.paper];
   const fitOf = (box: Rect) => Math.min(box.width / drawingW, box.height / drawingH);
+  const hasPieces = s.pieceCount > 0;
+  /** Below the rows: the gap, the total, and the signature at the page's foot. */
+  const closing = SECTION_GAP + TOTAL_HEIGHT + SIGNATURE_HEIGHT;
+  const piecesFixed = hasPieces ? SECTION_GAP + HEADING_HEIGHT : 0;
 
-  /**
-   * The tables of sides and of pieces from `top` down a column `width` wide at `x`, the total
-   * under them and the signature at the foot of a page `pageHeight` high.
-   */
-  const tables = (
+  /** Both tables, whole, in one column of the drawing's page from `top`, their rows at `factor`. */
+  const beside = (
+    page: Size,
     x: number,
     top: number,
-    width: number,
+    columnWidth: number,
     sideColumns: number,
     pieceColumns: number,
     factor: number,
-    pageHeight: number,
-  ) => {
-    const sides = table(x, top, sideColumns, s.sideCount, width / sideColumns, factor);
-    const pieces =
-      s.pieceCount > 0
-        ? table(
-            x,
-            sides.y + tableHeight(sides) + SECTION_GAP,
-            pieceColumns,
-            s.pieceCount,
-            width / pieceColumns,
-            factor,
-          )
-        : null;
-    const totalTop = (pieces ? pieces.y + tableHeight(pieces) : sides.y + tableHeight(sides)) + SECTION_GAP;
+  ): Tables => {
+    const sides: TableBlock = {
+      page: 0,
+      x,
+      y: top,
+      columns: sideColumns,
+      rows: Math.ceil(s.sideCount / sideColumns),
+      columnWidth: columnWidth / sideColumns,
+      rowHeight: ROW_HEIGHT * factor,
+      textPx: TEXT_PX * factor,
+      first: 0,
+      count: s.sideCount,
+    };
+    let end = top + tableHeight(sides.rows, factor);
+    const pieces: TableBlock[] = [];
+    if (hasPieces) {
+      const block: TableBlock = {
+        ...sides,
+        y: end + SECTION_GAP,
+        columns: pieceColumns,
+        rows: Math.ceil(s.pieceCount / pieceColumns),
+        columnWidth: columnWidth / pieceColumns,
+        count: s.pieceCount,
+      };
+      pieces.push(block);
+      end = block.y + tableHeight(block.rows, factor);
+    }
     return {
-      sides,
+      pages: [page],
+      sides: [sides],
       pieces,
+      totalPage: 0,
       totalX: x,
-      totalY: totalTop + 13,
+      totalY: end + SECTION_GAP + TOTAL_BASELINE,
       signatureX: x,
-      signatureY: pageHeight - MARGIN - SIGNATURE_HEIGHT,
-      signatureWidth: width,
+      signatureY: page.height - MARGIN - SIGNATURE_HEIGHT,
+      signatureWidth: columnWidth,
     };
   };
 
+  /** The rows' size that fits `rows` rows in `room`, or null when they would be too small to read. */
+  const factorFor = (rows: number, room: number): number | null => {
+    const factor = Math.min(1, room / (rows * ROW_HEIGHT));
+    return factor >= MIN_ROW_FACTOR ? factor : null;
+  };
+
   // Portrait: the tables in full-width columns below the drawing.
-  const portrait = (): Candidate => {
+  const portrait = (): Candidate | null => {
     const page = paper;
     const contentW = page.width - 2 * MARGIN;
     const sideColumns = Math.max(1, Math.floor(contentW / SIDE_COLUMN_WIDTH));
     const pieceColumns = Math.max(1, Math.floor(contentW / PIECE_COLUMN_WIDTH));
-    const sideRows = Math.ceil(s.sideCount / sideColumns);
-    const pieceRows = Math.ceil(s.pieceCount / pieceColumns);
-    // The drawing keeps at least 40 % of the page; the tables shrink their rows to fit the rest.
-    const fixed =
-      HEADER_HEIGHT + SCALE_BLOCK_HEIGHT + HEADING_HEIGHT + TOTAL_HEIGHT + SIGNATURE_HEIGHT + 2 * SECTION_GAP;
-    const pieceFixed = s.pieceCount > 0 ? HEADING_HEIGHT + SECTION_GAP : 0;
-    const forRows = page.height - 2 * MARGIN - 0.4 * page.height - fixed - pieceFixed;
-    const factor = rowFactor(sideRows + pieceRows, forRows);
-    const rowsHeight = (sideRows + pieceRows) * ROW_HEIGHT * factor;
-    const boxH = page.height - 2 * MARGIN - fixed - pieceFixed - rowsHeight;
+    const rows = Math.ceil(s.sideCount / sideColumns) + Math.ceil(s.pieceCount / pieceColumns);
+    const fixed = HEADER_HEIGHT + SCALE_GAP + SCALE_BLOCK_HEIGHT + HEADING_HEIGHT + piecesFixed + closing;
+    const factor = factorFor(rows, page.height - 2 * MARGIN - MIN_DRAWING_SHARE * page.height - fixed);
+    if (factor === null) return null;
+    const boxH = page.height - 2 * MARGIN - fixed - rows * ROW_HEIGHT * factor;
     const box = { x: MARGIN, y: MARGIN + HEADER_HEIGHT, width: contentW, height: boxH };
-    return {
-      orientation: "portrait",
-      page,
-      box,
-      fit: fitOf(box),
-      place: (b) => {
-        const scaleBlock = { x: MARGIN, y: b.y + b.height + 4, width: contentW, height: SCALE_BLOCK_HEIGHT };
-        return {
-          scaleBlock,
-          ...tables(
-            MARGIN,
-            scaleBlock.y + SCALE_BLOCK_HEIGHT,
-            contentW,
-            sideColumns,
-            pieceColumns,
-            factor,
-            page.height,
-          ),
-        };
-      },
+    const scaleBlock = {
+      x: MARGIN,
+      y: box.y + boxH + SCALE_GAP,
+      width: contentW,
+      height: SCALE_BLOCK_HEIGHT,
     };
+    const tables = beside(
+      page,
+      MARGIN,
+      scaleBlock.y + SCALE_BLOCK_HEIGHT,
+      contentW,
+      sideColumns,
+      pieceColumns,
+      factor,
+    );
+    return { orientation: "portrait", page, box, fit: fitOf(box), scaleBlock, tables };
   };
 
   // Landscape: the drawing on the left, the tables in a column on its right.
-  const landscape = (): Candidate => {
+  const landscape = (): Candidate | null => {
     const page = { width: paper.height, height: paper.width };
     const columnX = page.width - MARGIN - LANDSCAPE_COLUMN_WIDTH;
     const box = {
@@ -297,32 +314,90 @@ export function layoutPlan(s: PlanSource): PlanLayout | null {
       width: columnX - DRAWING_GAP - MARGIN,
       height: page.height - 2 * MARGIN - HEADER_HEIGHT,
     };
-    const sideRows = Math.ceil(s.sideCount / 2);
-    const fixed =
-      SCALE_BLOCK_HEIGHT +
-      HEADING_HEIGHT +
-      TOTAL_HEIGHT +
-      SIGNATURE_HEIGHT +
-      SECTION_GAP +
-      (s.pieceCount > 0 ? HEADING_HEIGHT + SECTION_GAP : 0);
-    const factor = rowFactor(sideRows + s.pieceCount, box.height - fixed);
+    const rows = Math.ceil(s.sideCount / 2) + s.pieceCount;
+    const fixed = SCALE_BLOCK_HEIGHT + HEADING_HEIGHT + piecesFixed + closing;
+    const factor = factorFor(rows, box.height - fixed);
+    if (factor === null) return null;
+    const scaleBlock = { x: columnX, y: box.y, width: LANDSCAPE_COLUMN_WIDTH, height: SCALE_BLOCK_HEIGHT };
+    const tables = beside(page, columnX, box.y + SCALE_BLOCK_HEIGHT, LANDSCAPE_COLUMN_WIDTH, 2, 1, factor);
+    return { orientation: "landscape", page, box, fit: fitOf(box), scaleBlock, tables };
+  };
+
+  // The drawing on a page of its own, the scale below it, the tables on the pages after.
+  const alone = (orientation: "portrait" | "landscape"): Candidate => {
+    const page = orientation === "portrait" ? paper : { width: paper.height, height: paper.width };
+    const contentW = page.width - 2 * MARGIN;
+    const boxH = page.height - 2 * MARGIN - HEADER_HEIGHT - SCALE_GAP - SCALE_BLOCK_HEIGHT;
+    const box = { x: MARGIN, y: MARGIN + HEADER_HEIGHT, width: contentW, height: boxH };
+    const scaleBlock = {
+      x: MARGIN,
+      y: box.y + boxH + SCALE_GAP,
+      width: contentW,
+      height: SCALE_BLOCK_HEIGHT,
+    };
+    return { orientation, page, box, fit: fitOf(box), scaleBlock, tables: following(page) };
+  };
+
+  /** The tables at full size on portrait pages after `first`, each page filled before the next. */
+  const following = (first: Size): Tables => {
+    const page = paper;
+    const contentW = page.width - 2 * MARGIN;
+    const top = MARGIN + HEADER_HEIGHT;
+    const bottom = page.height - MARGIN;
+    const pages: Size[] = [first, page];
+    let y = top;
+    const flow = (count: number, columnWidth: number): TableBlock[] => {
+      const columns = Math.max(1, Math.floor(contentW / columnWidth));
+      const blocks: TableBlock[] = [];
+      for (let done = 0; done < count; ) {
+        const fit = Math.floor((bottom - y - HEADING_HEIGHT) / ROW_HEIGHT);
+        // A heading is not left at a page's foot without a row under it; a fresh page always
+        // holds rows.
+        if (fit < 1 && y > top) {
+          pages.push(page);
+          y = top;
+          continue;
+        }
+        const taken = Math.min(count - done, Math.max(1, fit) * columns);
+        const rows = Math.ceil(taken / columns);
+        blocks.push({
+          page: pages.length - 1,
+          x: MARGIN,
+          y,
+          columns,
+          rows,
+          columnWidth: contentW / columns,
+          rowHeight: ROW_HEIGHT,
+          textPx: TEXT_PX,
+          first: done,
+          count: taken,
+        });
+        y += tableHeight(rows, 1) + SECTION_GAP;
+        done += taken;
+      }
+      return blocks;
+    };
+    const sides = flow(s.sideCount, SIDE_COLUMN_WIDTH);
+    const pieces = flow(s.pieceCount, PIECE_COLUMN_WIDTH);
+    if (y + TOTAL_HEIGHT > bottom - SIGNATURE_HEIGHT) {
+      pages.push(page);
+      y = top;
+    }
     return {
-      orientation: "landscape",
-      page,
-      box,
-      fit: fitOf(box),
-      place: (b) => {
-        const scaleBlock = { x: columnX, y: b.y, width: LANDSCAPE_COLUMN_WIDTH, height: SCALE_BLOCK_HEIGHT };
-        return {
-          scaleBlock,
-          ...tables(columnX, b.y + SCALE_BLOCK_HEIGHT, LANDSCAPE_COLUMN_WIDTH, 2, 1, factor, page.height),
-        };
-      },
+      pages,
+      sides,
+      pieces,
+      totalPage: pages.length - 1,
+      totalX: MARGIN,
+      totalY: y + TOTAL_BASELINE,
+      signatureX: MARGIN,
+      signatureY: bottom - SIGNATURE_HEIGHT,
+      signatureWidth: contentW,
     };
   };
 
-  const a = portrait();
-  const b = landscape();
+  const a = portrait() ?? alone("portrait");
+  const b = landscape() ?? alone("landscape");
   const chosen = b.fit > a.fit * 1.02 ? b : a;
   // ratio = ground inches per paper inch = (f ft × 12) / (scale pt ÷ 72) for one picture pixel.
   const ratio = roundRatio((f * INCHES_PER_FOOT * POINTS_PER_INCH) / chosen.fit);
@@ -333,7 +408,6 @@ export function layoutPlan(s: PlanSource): PlanLayout | null {
   const cy = (s.bounds.top + s.bounds.bottom) / 2;
   const viewLeft = cx - box.width / 2 / scale;
   const viewTop = cy - box.height / 2 / scale;
-  const placed = chosen.place(box);
 
   // The picture pixels under the frame, whole pixels, from the picture's top-left corner.
   const px0 = Math.max(0, Math.floor(viewLeft + s.picture.width / 2));
@@ -366,11 +440,12 @@ export function layoutPlan(s: PlanSource): PlanLayout | null {
     viewLeft,
     viewTop,
     ratio,
-    scaleBar: scaleBarFor(f, scale, SCALE_BAR_SHARE * Math.min(placed.scaleBlock.width, box.width)),
+    scaleBar: scaleBarFor(f, scale, SCALE_BAR_SHARE * Math.min(chosen.scaleBlock.width, box.width)),
+    scaleBlock: chosen.scaleBlock,
     mapPixels,
     mapArea,
     mapRaster,
-    ...placed,
+    ...chosen.tables,
   };
 }
 

@@ -1,9 +1,10 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { decodePDFRawStream, PDFArray, PDFDocument, type PDFRawStream } from "pdf-lib";
 import { describe, expect, it } from "vitest";
 import { type Point, pt } from "../../core/point";
 import { _TersaloState } from "../state/tersalo_state";
-import { readPdfText } from "../testing/pdf_text";
+import { type PdfTextItem, readPdfText } from "../testing/pdf_text";
 import { starPolygon } from "../testing/test_polygons";
 import { fakePicture } from "../testing/workspace_fixture";
 import { layoutPlan, PAPER, paperForLocale, planSides, roundRatio } from "./plan_layout";
@@ -40,6 +41,48 @@ function closedPlot(boundary: Point[], split = 0): _TersaloState {
     state._autoDividePlot();
   }
   return state;
+}
+
+/** The first page's content, its streams decoded. */
+async function pageContent(bytes: Uint8Array): Promise<string> {
+  const doc = await PDFDocument.load(bytes);
+  const contents = doc.getPages()[0].node.Contents();
+  const streams =
+    contents instanceof PDFArray ? contents.asArray().map((ref) => doc.context.lookup(ref)) : [contents];
+  return streams
+    .map((stream) => new TextDecoder("latin1").decode(decodePDFRawStream(stream as PDFRawStream).decode()))
+    .join("\n");
+}
+
+/** Two texts' boxes (glyph ascent to descent, left end to right end) share some of the page. */
+function overlap(a: PdfTextItem, b: PdfTextItem): boolean {
+  const top = (t: PdfTextItem) => t.y - 0.75 * t.size;
+  const bottom = (t: PdfTextItem) => t.y + 0.25 * t.size;
+  return a.x < b.right - 0.1 && b.x < a.right - 0.1 && top(a) < bottom(b) - 0.1 && top(b) < bottom(a) - 0.1;
+}
+
+/** What is wrong with the texts of a plan's pages: off the paper, too small to read, or on one another. */
+function faults(
+  pages: Awaited<ReturnType<typeof readPdfText>>,
+  box: { x: number; y: number; width: number; height: number },
+) {
+  const found: string[] = [];
+  pages.forEach((page, n) => {
+    const inFrame = (t: PdfTextItem) =>
+      n === 0 && t.x >= box.x && t.right <= box.x + box.width && t.y >= box.y && t.y <= box.y + box.height;
+    // Corner numbers crowd each other on a plot of many corners; that is the drawing's matter.
+    const cornerNumber = (t: PdfTextItem) => inFrame(t) && /^\d+$/.test(t.text);
+    for (const [i, a] of page.items.entries()) {
+      if (a.x < 18 || a.right > page.width - 18 || a.y - a.size < 18 || a.y > page.height - 18)
+        found.push(`page ${n + 1}: "${a.text}" off the paper`);
+      if (a.size < 6) found.push(`page ${n + 1}: "${a.text}" at ${a.size.toFixed(2)} pt`);
+      for (const b of page.items.slice(i + 1)) {
+        if (cornerNumber(a) && cornerNumber(b)) continue;
+        if (overlap(a, b)) found.push(`page ${n + 1}: "${a.text}" on "${b.text}"`);
+      }
+    }
+  });
+  return found;
 }
 
 describe("paperForLocale", () => {
@@ -92,8 +135,9 @@ describe("layoutPlan", () => {
     expect(drawn).toBeGreaterThan(0.8 * Math.min(plan.box.width, plan.box.height) * 0.88 * 0.95);
     // 1 : ratio of the ground: 200 pixels of 0.825 ft are this many points of paper.
     expect(drawn).toBeCloseTo((200 * 0.825 * 12 * 72) / plan.ratio, 9);
-    expect(plan.sides.y).toBeGreaterThan(plan.box.y + plan.box.height);
-    expect(plan.pieces!.y).toBeGreaterThan(plan.sides.y);
+    expect(plan.pages).toEqual([PAPER.A4]);
+    expect(plan.sides[0].y).toBeGreaterThan(plan.box.y + plan.box.height);
+    expect(plan.pieces[0].y).toBeGreaterThan(plan.sides[0].y);
     expect(plan.signatureY + 56).toBeLessThanOrEqual(plan.page.height - 36 + 1e-9);
     expect(plan.scaleBar?.length).toBeCloseTo((plan.scaleBar!.feet / 0.825) * plan.scale, 9);
   });
@@ -102,12 +146,40 @@ describe("layoutPlan", () => {
     const plan = layoutPlan({ ...source, bounds: { left: -1200, top: -100, right: 1200, bottom: 100 } })!;
     expect(plan.orientation).toBe("landscape");
     expect(plan.page).toEqual({ width: PAPER.A4.height, height: PAPER.A4.width });
-    expect(plan.sides.x).toBeGreaterThan(plan.box.x + plan.box.width);
+    expect(plan.sides[0].x).toBeGreaterThan(plan.box.x + plan.box.width);
     const pixels = plan.mapPixels!;
     expect(pixels.x).toBeGreaterThanOrEqual(0);
     expect(pixels.x + pixels.width).toBeLessThanOrEqual(3000);
     expect(plan.mapArea!.width).toBeCloseTo(pixels.width * plan.scale, 9);
     expect(plan.mapRaster!.width).toBeLessThanOrEqual(Math.round((plan.mapArea!.width / 72) * 200));
+  });
+
+  it("gives the drawing its page when the tables would not fit beside it, and lists each entry once, in order, on the pages after", () => {
+    const plan = layoutPlan({
+      ...source,
+      sideCount: 400,
+      pieceCount: 90,
+      bounds: { left: -100, top: -100, right: 100, bottom: 100 },
+    })!;
+    expect(plan.orientation).toBe("portrait");
+    expect(plan.pages.length).toBeGreaterThan(2);
+    expect(plan.pages.every((page) => page === PAPER.A4)).toBe(true);
+    // The drawing's frame takes its page, less the header and the scale block.
+    expect(plan.box.height).toBeCloseTo(PAPER.A4.height - 72 - 30 - 4 - 46, 9);
+    for (const [blocks, count] of [
+      [plan.sides, 400],
+      [plan.pieces, 90],
+    ] as const) {
+      expect(blocks.every((t) => t.page > 0 && t.textPx === 9)).toBe(true);
+      expect(blocks.map((t) => t.first)).toEqual(
+        blocks.map((_, i) => (i === 0 ? 0 : blocks[i - 1].first + blocks[i - 1].count)),
+      );
+      expect(blocks.reduce((n, t) => n + t.count, 0)).toBe(count);
+      for (const t of blocks)
+        expect(t.y + 16 + t.rows * t.rowHeight).toBeLessThanOrEqual(PAPER.A4.height - 36);
+    }
+    expect(plan.totalPage).toBe(plan.pages.length - 1);
+    expect(plan.totalY).toBeLessThan(plan.signatureY);
   });
 
   it("has no plan where the settings give no finite length", () => {
@@ -150,17 +222,53 @@ describe("makePlanPdf", { timeout: 120_000 }, () => {
     expect(lines.some((line) => /^1 : \d+0/.test(line))).toBe(true);
   });
 
-  it("fits 40 corners and 8 pieces on its one page", async () => {
-    const star = starPolygon(40, 7).map((p) => pt(p.x * 4, p.y * 4));
-    const state = closedPlot(star, 8);
-    expect(state._splitPieces.length).toBe(8);
-    const doc = planDocument(shareRequest(state, new Date(2026, 11, 9)), "Letter")!;
-    const rows = doc.layout.sides;
-    expect(rows.y + 16 + rows.rows * rows.rowHeight).toBeLessThan(doc.layout.signatureY);
+  it.each([
+    ["40 corners and 8 pieces on Letter", 40, 8, "Letter"],
+    ["40 corners and 40 pieces", 40, 40, "A4"],
+    ["100 corners", 100, 0, "A4"],
+    ["150 corners", 150, 0, "Letter"],
+  ] as const)(
+    "puts every side, piece and the total of %s on paper, none on another, all readable",
+    async (_case, corners, parts, paper) => {
+      const star = starPolygon(corners, 7).map((p) => pt(p.x * 4, p.y * 4));
+      const state = closedPlot(star, parts);
+      expect(state._splitPieces.length).toBe(parts);
+      const doc = planDocument(shareRequest(state, new Date(2026, 11, 9)), paper)!;
+      const pages = await readPdfText(await makePlanPdf(doc, FONTS, null));
+      expect(faults(pages, doc.layout.box)).toEqual([]);
+      const text = pages.map((page) => page.lines.join("\n")).join("\n");
+      for (const side of doc.sides) expect(text).toContain(`${side.from}–${side.to} ${side.text}`);
+      for (let i = 1; i <= parts; i++) expect(text).toContain(`প্লট ${i} `);
+      expect(text).toContain(`এিরয়া: ${state._totalAreaText}`);
+    },
+  );
+
+  it("prints the Arabic-Indic digits of a name beside its Bengali ones, in a font that has them", async () => {
+    const state = closedPlot(square(-100, -100, 200), 2);
+    state._splitPieceNames = ["জামাল ٣ ১২", "নাসের ۴۵۶7"];
+    const doc = planDocument(shareRequest(state, new Date(2026, 11, 9)), "A4")!;
+    const bytes = await makePlanPdf(doc, FONTS, null);
+    const pages = await readPdfText(bytes);
+    const items = pages[0].items.map((item) => item.text);
+    // On the drawing and in the table.
+    expect(items.filter((t) => t === "জামাল ٣ ১২")).toHaveLength(2);
+    expect(items.filter((t) => t === "নােসর ۴۵۶7")).toHaveLength(2);
+    expect(faults(pages, doc.layout.box)).toEqual([]);
+    // The Bengali face is never asked for a glyph it lacks: it would show its empty box.
+    const noGlyph = /<(?:[0-9a-f]{4})*0000(?:[0-9a-f]{4})*> Tj/i;
+    expect(noGlyph.test(await pageContent(bytes))).toBe(false);
+  });
+
+  it("cuts a long co-owner's name to its cell and to its piece, with an ellipsis", async () => {
+    const state = closedPlot(square(-100, -100, 200), 2);
+    state._splitPieceNames = [`রহিম${"ক".repeat(76)}`, "জামাল"];
+    const doc = planDocument(shareRequest(state, new Date(2026, 11, 9)), "A4")!;
     const pages = await readPdfText(await makePlanPdf(doc, FONTS, null));
-    expect(pages).toHaveLength(1);
-    const text = pages[0].lines.join("\n");
-    for (const side of doc.sides) expect(text).toContain(`${side.from}–${side.to} ${side.text}`);
-    for (let i = 1; i <= 8; i++) expect(text).toContain(`প্লট ${i} `);
+    expect(faults(pages, doc.layout.box)).toEqual([]);
+    const items = pages.flatMap((page) => page.items.map((item) => item.text));
+    // On the map and in the table, each as far as its room allows.
+    expect(items.filter((t) => /^রিহমক+…$/.test(t))).toHaveLength(2);
+    expect(items).toContain("জামাল");
+    expect(items.filter((t) => t === "31.2500 শতাংশ")).toHaveLength(4);
   });
 });

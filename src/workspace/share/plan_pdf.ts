@@ -19,8 +19,10 @@ import {
   PDFDocument,
   type PDFFont,
   PDFHexString,
+  type PDFName,
   type PDFOperator,
   type PDFPage,
+  type PDFRef,
   popGraphicsState,
   pushGraphicsState,
   type RGB,
@@ -37,9 +39,19 @@ import {
   showText,
   stroke,
 } from "pdf-lib";
+import { fitText } from "../../core/names";
 import type { Point } from "../../core/point";
 import { ringCentroid } from "./corners";
-import { type PlanLayout, type PlanPiece, type PlanSide, ratioText, type TableBlock } from "./plan_layout";
+import { DIGIT_ADVANCE, digitCode, digitIndex, embedDigitFont } from "./plan_digits";
+import {
+  HEADER_HEIGHT,
+  MARGIN,
+  type PlanLayout,
+  type PlanPiece,
+  type PlanSide,
+  ratioText,
+  type TableBlock,
+} from "./plan_layout";
 
 /** Everything the plan shows, as plain data that crosses to the worker. */
 export interface PlanDocument {
@@ -73,6 +85,10 @@ const WHITE = rgb(1, 1, 1);
 const MAP_OPACITY = 0.55;
 const CORNER_LABEL_PX = 7;
 const PIECE_LABEL_PX = 8;
+/** A piece's name on the drawing is cut past this width, so that it stays over its own piece. */
+const PIECE_LABEL_MAX_WIDTH = 90;
+/** The least room between a piece's name and its area in the table. */
+const CELL_GAP = 6;
 
 /** A font embedded in the document, with the fontkit face that shapes its texts. */
 interface SetFont {
@@ -119,14 +135,47 @@ function shape(font: SetFont, text: string): Shaped {
 
 type Align = "left" | "centre" | "right";
 
-class PlanWriter {
-  private readonly keys = new Map<SetFont, ReturnType<PDFPage["node"]["newFontDictionary"]>>();
-  private readonly shapes = new Map<string, Shaped>();
+/** A stretch of a text set in one font: the Bengali face, or the digits' font for what it lacks. */
+interface Run {
+  readonly digits: boolean;
+  readonly text: string;
+}
 
+/** `text` cut where it passes between the face and the digits that only the digits' font has. */
+function runsOf(face: Font, text: string): Run[] {
+  const runs: { digits: boolean; text: string }[] = [];
+  for (const ch of text) {
+    const code = ch.codePointAt(0) ?? 0;
+    const digits = digitIndex(code) !== null && !face.hasGlyphForCodePoint(code);
+    const last = runs[runs.length - 1];
+    if (last && last.digits === digits) last.text += ch;
+    else runs.push({ digits, text: ch });
+  }
+  return runs;
+}
+
+/** The document's font of Arabic-Indic digits, embedded once some text needs it. */
+class DigitFont {
+  private ref: PDFRef | null = null;
+
+  constructor(private readonly doc: PDFDocument) {}
+
+  get reference(): PDFRef {
+    this.ref ??= embedDigitFont(this.doc);
+    return this.ref;
+  }
+}
+
+class PlanWriter {
+  private readonly keys = new Map<SetFont | DigitFont, PDFName>();
+
+  /** `shapes` is shared by the writers of one document's pages: a text is shaped once. */
   constructor(
     readonly page: PDFPage,
     readonly regular: SetFont,
     readonly bold: SetFont,
+    private readonly digits: DigitFont,
+    private readonly shapes = new Map<string, Shaped>(),
   ) {}
 
   private shaped(font: SetFont, text: string): Shaped {
@@ -139,8 +188,28 @@ class PlanWriter {
     return s;
   }
 
+  /** A run's width at 1 pt. */
+  private runWidth(font: SetFont, run: Run): number {
+    return run.digits
+      ? (Array.from(run.text).length * DIGIT_ADVANCE) / 1000
+      : this.shaped(font, run.text).width;
+  }
+
   width(text: string, px: number, bold = false): number {
-    return this.shaped(bold ? this.bold : this.regular, text).width * px;
+    const font = bold ? this.bold : this.regular;
+    return runsOf(font.face, text).reduce((sum, run) => sum + this.runWidth(font, run), 0) * px;
+  }
+
+  private key(font: SetFont | DigitFont): PDFName {
+    let key = this.keys.get(font);
+    if (!key) {
+      key =
+        font instanceof DigitFont
+          ? this.page.node.newFontDictionary("TersaloDigits", font.reference)
+          : this.page.node.newFontDictionary(font.pdf.name, font.pdf.ref);
+      this.keys.set(font, key);
+    }
+    return key;
   }
 
   /** `text` with its baseline at `y` (from the page's top), its left, middle or right end at `x`. */
@@ -153,30 +222,41 @@ class PlanWriter {
   ): void {
     if (text === "") return;
     const font = options.bold ? this.bold : this.regular;
-    const s = this.shaped(font, text);
-    const left =
-      options.align === "right" ? x - s.width * px : options.align === "centre" ? x - (s.width * px) / 2 : x;
-    let key = this.keys.get(font);
-    if (!key) {
-      key = this.page.node.newFontDictionary(font.pdf.name, font.pdf.ref);
-      this.keys.set(font, key);
-    }
+    const width = this.width(text, px, options.bold);
+    const left = options.align === "right" ? x - width : options.align === "centre" ? x - width / 2 : x;
     const baseline = this.page.getHeight() - y;
+    const colour = options.colour ?? INK;
+    // The digits' glyphs are strokes, drawn in the stroking colour.
     const ops: PDFOperator[] = [
       pushGraphicsState(),
-      setFillingColor(options.colour ?? INK),
+      setFillingColor(colour),
+      setStrokingColor(colour),
       beginText(),
-      setFontAndSize(key, px),
     ];
-    let i = 0;
-    while (i < s.codes.length) {
-      let j = i + 1;
-      while (j < s.codes.length && s.joins[j]) j++;
-      ops.push(
-        setTextMatrix(1, 0, 0, 1, left + s.x[i] * px, baseline + s.y[i] * px),
-        showText(PDFHexString.of(s.codes.slice(i, j).join(""))),
-      );
-      i = j;
+    let pen = left;
+    for (const run of runsOf(font.face, text)) {
+      if (run.digits) {
+        const codes = Array.from(run.text, (ch) => digitCode(digitIndex(ch.codePointAt(0) ?? 0) ?? 0));
+        ops.push(
+          setFontAndSize(this.key(this.digits), px),
+          setTextMatrix(1, 0, 0, 1, pen, baseline),
+          showText(PDFHexString.of(codes.join(""))),
+        );
+      } else {
+        const s = this.shaped(font, run.text);
+        ops.push(setFontAndSize(this.key(font), px));
+        let i = 0;
+        while (i < s.codes.length) {
+          let j = i + 1;
+          while (j < s.codes.length && s.joins[j]) j++;
+          ops.push(
+            setTextMatrix(1, 0, 0, 1, pen + s.x[i] * px, baseline + s.y[i] * px),
+            showText(PDFHexString.of(s.codes.slice(i, j).join(""))),
+          );
+          i = j;
+        }
+      }
+      pen += this.runWidth(font, run) * px;
     }
     ops.push(endText(), popGraphicsState());
     this.page.pushOperators(...ops);
@@ -258,7 +338,18 @@ class PlanWriter {
   }
 }
 
-/** The plan as the bytes of a one-page PDF; `mapJpeg` is the map under the frame, if any. */
+/** A label's box on the page, from its top-left corner. */
+interface LabelBox {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+const meets = (a: LabelBox, b: LabelBox) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The plan as the bytes of a PDF: the drawing's page, and the tables' pages when they need more. */
 export async function makePlanPdf(
   plan: PlanDocument,
   fonts: PlanFonts,
@@ -275,14 +366,29 @@ export async function makePlanPdf(
     face: fontkit.create(bytes),
   });
   const [regular, bold] = await Promise.all([embed(fonts.regular), embed(fonts.bold)]);
-  const page = doc.addPage([layout.page.width, layout.page.height]);
-  const w = new PlanWriter(page, regular, bold);
+  const shapes = new Map<string, Shaped>();
+  const digits = new DigitFont(doc);
+  const writers = layout.pages.map(
+    (size) => new PlanWriter(doc.addPage([size.width, size.height]), regular, bold, digits, shapes),
+  );
+  const w = writers[0];
+  const page = w.page;
   const { box } = layout;
 
-  // Header: the title, and the date on the right.
-  const headerY = box.y - 12;
-  w.text("Plot plan", box.x, headerY, 14, { bold: true });
-  w.text(plan.dateText, layout.page.width - box.x, headerY, 10, { colour: GREY, align: "right" });
+  // Every page's header: the title, and the date on the right; the page's number at its foot.
+  writers.forEach((pw, i) => {
+    const width = pw.page.getWidth();
+    const headerY = MARGIN + HEADER_HEIGHT - 12;
+    pw.text("Plot plan", MARGIN, headerY, 14, { bold: true });
+    pw.text(plan.dateText, width - MARGIN, headerY, 10, { colour: GREY, align: "right" });
+    if (writers.length > 1) {
+      const foot = pw.page.getHeight() - MARGIN / 2;
+      pw.text(`Page ${i + 1} of ${writers.length}`, width - MARGIN, foot, 8, {
+        colour: GREY,
+        align: "right",
+      });
+    }
+  });
 
   // The map and the drawing, clipped to the frame.
   const toPage = (p: Point) => ({
@@ -306,6 +412,8 @@ export async function makePlanPdf(
   const corners = plan.corners.map(toPage);
   w.polyline(corners, plan.closed, 1.6, BOUNDARY);
   const middle = ringCentroid(corners);
+  /** The labels set so far, which a piece's label must leave readable. */
+  const taken: LabelBox[] = [];
   corners.forEach((c, i) => {
     w.dot(c.x, c.y, 1.8, BOUNDARY);
     // The number stands outside the plot, away from its middle.
@@ -316,15 +424,49 @@ export async function makePlanPdf(
     const ly = c.y + (dy / d) * 8 + CORNER_LABEL_PX / 3;
     const label = String(i + 1);
     const lw = w.width(label, CORNER_LABEL_PX, true);
-    w.fillRect(lx - lw / 2 - 1, ly - CORNER_LABEL_PX + 0.5, lw + 2, CORNER_LABEL_PX + 1.5, WHITE, 0.8);
+    const back = {
+      x: lx - lw / 2 - 1,
+      y: ly - CORNER_LABEL_PX + 0.5,
+      width: lw + 2,
+      height: CORNER_LABEL_PX + 1.5,
+    };
+    w.fillRect(back.x, back.y, back.width, back.height, WHITE, 0.8);
     w.text(label, lx, ly, CORNER_LABEL_PX, { bold: true, colour: BOUNDARY, align: "centre" });
+    taken.push(back);
   });
+  // Each piece's name over its area at its middle; where that would cover another label, its
+  // name alone; where even that would, nothing (the table lists every piece).
   for (const piece of plan.pieces) {
     const c = toPage(ringCentroid(piece.ring));
-    const lw = Math.max(w.width(piece.name, PIECE_LABEL_PX, true), w.width(piece.areaText, PIECE_LABEL_PX));
-    w.fillRect(c.x - lw / 2 - 2, c.y - PIECE_LABEL_PX - 2, lw + 4, 2 * PIECE_LABEL_PX + 5, WHITE, 0.8);
-    w.text(piece.name, c.x, c.y - 1, PIECE_LABEL_PX, { bold: true, colour: PIECE, align: "centre" });
-    w.text(piece.areaText, c.x, c.y + PIECE_LABEL_PX, PIECE_LABEL_PX, { colour: INK, align: "centre" });
+    const name = fitText(piece.name, PIECE_LABEL_MAX_WIDTH, (t) => w.width(t, PIECE_LABEL_PX, true));
+    const nameW = w.width(name, PIECE_LABEL_PX, true);
+    const areaW = w.width(piece.areaText, PIECE_LABEL_PX);
+    const both = Math.max(nameW, areaW);
+    const full = {
+      x: c.x - both / 2 - 2,
+      y: c.y - PIECE_LABEL_PX - 2,
+      width: both + 4,
+      height: 2 * PIECE_LABEL_PX + 5,
+    };
+    const short = {
+      x: c.x - nameW / 2 - 2,
+      y: c.y - PIECE_LABEL_PX - 2,
+      width: nameW + 4,
+      height: PIECE_LABEL_PX + 4,
+    };
+    const inFrame = (b: LabelBox) =>
+      b.x >= box.x &&
+      b.y >= box.y &&
+      b.x + b.width <= box.x + box.width &&
+      b.y + b.height <= box.y + box.height;
+    const free = (b: LabelBox) => inFrame(b) && !taken.some((t) => meets(t, b));
+    const back = free(full) ? full : free(short) ? short : null;
+    if (!back) continue;
+    taken.push(back);
+    w.fillRect(back.x, back.y, back.width, back.height, WHITE, 0.8);
+    w.text(name, c.x, c.y - 1, PIECE_LABEL_PX, { bold: true, colour: PIECE, align: "centre" });
+    if (back === full)
+      w.text(piece.areaText, c.x, c.y + PIECE_LABEL_PX, PIECE_LABEL_PX, { colour: INK, align: "centre" });
   }
   w.unclip();
   w.frame(box);
@@ -352,40 +494,50 @@ export async function makePlanPdf(
   }
   w.text(plan.settingsText, sb.x, sb.y + 34, 8, { colour: GREY });
 
-  // The sides, then the pieces, then the total.
+  // The sides, then the pieces, then the total, on the pages the layout puts them.
   const heading = (t: TableBlock, title: string) => {
-    w.text(title, t.x, t.y + 11, 9.5, { bold: true });
-    w.rule(t.x, t.y + 14, t.columns * t.columnWidth - 8);
+    const tw = writers[t.page];
+    tw.text(t.first === 0 ? title : `${title}, continued`, t.x, t.y + 11, 9.5, { bold: true });
+    tw.rule(t.x, t.y + 14, t.columns * t.columnWidth - 8);
   };
+  /** Where entry `i` of the table stands in block `t`: its left end and baseline. */
   const cell = (t: TableBlock, i: number) => ({
-    x: t.x + Math.floor(i / t.rows) * t.columnWidth,
-    y: t.y + 16 + (i % t.rows) * t.rowHeight + t.textPx,
+    x: t.x + Math.floor((i - t.first) / t.rows) * t.columnWidth,
+    y: t.y + 16 + ((i - t.first) % t.rows) * t.rowHeight + t.textPx,
   });
-  heading(layout.sides, "Sides (corner to corner)");
-  plan.sides.forEach((side, i) => {
-    const at = cell(layout.sides, i);
-    const px = layout.sides.textPx;
-    w.text(`${side.from}–${side.to}`, at.x, at.y, px, { colour: GREY });
-    w.text(side.text, at.x + layout.sides.columnWidth - 12, at.y, px, { align: "right" });
-  });
-  if (layout.pieces) {
-    const t = layout.pieces;
-    heading(t, "Pieces");
-    plan.pieces.forEach((piece, i) => {
+  for (const t of layout.sides) {
+    heading(t, "Sides (corner to corner)");
+    for (let i = t.first; i < t.first + t.count; i++) {
+      const side = plan.sides[i];
       const at = cell(t, i);
-      w.text(piece.name, at.x, at.y, t.textPx, { bold: true });
-      w.text(piece.areaText, at.x + t.columnWidth - 12, at.y, t.textPx, { align: "right" });
-    });
+      writers[t.page].text(`${side.from}–${side.to}`, at.x, at.y, t.textPx, { colour: GREY });
+      writers[t.page].text(side.text, at.x + t.columnWidth - 12, at.y, t.textPx, { align: "right" });
+    }
   }
-  w.text(plan.totalText, layout.totalX, layout.totalY, 11, { bold: true });
+  for (const t of layout.pieces) {
+    heading(t, "Pieces");
+    const tw = writers[t.page];
+    for (let i = t.first; i < t.first + t.count; i++) {
+      const piece = plan.pieces[i];
+      const at = cell(t, i);
+      const right = at.x + t.columnWidth - 12;
+      // A name runs up to the area, less a gap, and is cut there.
+      const room = right - tw.width(piece.areaText, t.textPx) - CELL_GAP - at.x;
+      const name = fitText(piece.name, room, (text) => tw.width(text, t.textPx, true));
+      tw.text(name, at.x, at.y, t.textPx, { bold: true });
+      tw.text(piece.areaText, right, at.y, t.textPx, { align: "right" });
+    }
+  }
+  const last = writers[writers.length - 1];
+  writers[layout.totalPage].text(plan.totalText, layout.totalX, layout.totalY, 11, { bold: true });
 
-  // Blank lines for the surveyor.
+  // Blank lines for the surveyor, at the foot of the last page.
   const sigY = layout.signatureY + 30;
   const half = (layout.signatureWidth - 16) / 2;
   for (const [i, label] of ["Surveyor's name", "Signature"].entries()) {
     const x = layout.signatureX + i * (half + 16);
-    w.rule(x, sigY, half, 0.6, INK);
-    w.text(label, x, sigY + 11, 8, { colour: GREY });
+    last.rule(x, sigY, half, 0.6, INK);
+    last.text(label, x, sigY + 11, 8, { colour: GREY });
   }
   return doc.save();
 }

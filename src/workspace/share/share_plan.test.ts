@@ -366,6 +366,31 @@ describe("captionLines", () => {
     ]);
   });
 
+  it("cuts a co-owner's name of 10,000 letters to the map's width, so that the picture is as wide as without it", () => {
+    const exportFor = (name: string) =>
+      planExport({
+        picture: { width: 3000, height: 2200 },
+        bounds: { left: 0, top: 0, right: 200, bottom: 200 },
+        lines: captionLines(
+          captionSource({
+            _splitPieces: [rect(0, 0, 100, 200), rect(100, 0, 200, 200)],
+            _splitPieceNames: [name, "করিম"],
+          }),
+          DATE,
+        ),
+        measure,
+        feetPerPixel: 0.825,
+        canStream: true,
+      });
+    const plain = exportFor("রহিম");
+    const long = exportFor(`রহিম${"ক".repeat(10_000)}`);
+    expect(long).toMatchObject({ width: plain.width, height: plain.height, single: true });
+    const [first, second] = long.caption.lines.filter((line) => line.kind === "item");
+    expect(first.text).toMatch(/^রহিমক+…: 31\.2500 শতাংশ$/);
+    expect(measure(first.text, first.px, first.bold)).toBeLessThanOrEqual(long.width - 2 * first.x);
+    expect(second.text).toBe("করিম: 31.2500 শতাংশ");
+  });
+
   it.each<[string, Partial<CaptionSource>]>([
     ["nothing measured", {}],
     ["a curve of two points", { _arcs: [[pt(0, 0), pt(5, 5)]] }],

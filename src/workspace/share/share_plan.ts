@@ -3,6 +3,7 @@
 // phone when it is small, with a caption band below: a scale bar, the figures of the result panel,
 // the pieces by name, the Scale and Resolution used and the date.
 
+import { fitText } from "../../core/names";
 import { formatFixed, shortestDecimal } from "../../core/numbers";
 import type { PictureRect, Point, Rect, Size } from "../../core/point";
 import { sumResultTexts } from "../geometry/result_sums";
@@ -189,6 +190,8 @@ export interface CaptionLine {
   readonly kind: CaptionKind;
   /** Lines of one group stand together; a gap separates the groups. */
   readonly group: number;
+  /** The name the text starts with, which is cut where the line would be wider than the map. */
+  readonly name?: string;
 }
 
 /** The fields of the workspace that the caption lists. */
@@ -232,15 +235,26 @@ export function captionLines(s: CaptionSource, date: Date): CaptionLine[] {
   lines.push({ text: `মোট এরিয়া: ${s._totalAreaText}`, kind: "total", group });
   const curve = s._arcs[s._arcs.length - 1];
   if (curve && curve.length === 3) lines.push({ text: s._arcAreaText, kind: "figure", group });
-  const block = (texts: readonly string[], sumLabel: string) => {
+  const block = (texts: readonly string[], sumLabel: string, names: readonly string[] = []) => {
     if (texts.length === 0) return;
     group++;
-    for (const text of texts) lines.push({ text, kind: "item", group });
+    texts.forEach((text, i) => {
+      lines.push(
+        names[i] === undefined
+          ? { text, kind: "item", group }
+          : { text, kind: "item", group, name: names[i] },
+      );
+    });
     lines.push({ text: `${sumLabel}${formatFixed(sumResultTexts(texts), 4)} শতাংশ`, kind: "sum", group });
   };
   block(s._triangleResults, "ত্রিভুজ যোগফল: ");
   const pieces = namedPieces(s);
-  block(pieces.filter((piece) => piece.kind === "division").map(pieceLine), "প্লট যোগফল: ");
+  const division = pieces.filter((piece) => piece.kind === "division");
+  block(
+    division.map(pieceLine),
+    "প্লট যোগফল: ",
+    division.map((piece) => piece.name),
+  );
   const manual = pieces.filter((piece) => piece.kind === "manual");
   if (manual.length > 0) {
     group++;
@@ -303,13 +317,15 @@ const SCALE_BAR_GAP_EM = 0.6;
 
 /**
  * Lays the scale bar, when there is one, and then the lines out top to bottom at `fontPx`,
- * left-aligned, with a gap between groups.
+ * left-aligned, with a gap between groups; a line that starts with a name and would make the
+ * caption wider than `maxWidth` has its name cut.
  */
 export function layoutCaption(
   lines: readonly CaptionLine[],
   fontPx: number,
   measure: MeasureText,
   bar: ScaleBar | null = null,
+  maxWidth = Number.POSITIVE_INFINITY,
 ): CaptionLayout {
   const padding = CAPTION_PADDING_EM * fontPx;
   let y = padding;
@@ -337,8 +353,13 @@ export function layoutCaption(
     const style = CAPTION_STYLE[line.kind];
     const px = style.em * fontPx;
     const height = LINE_HEIGHT * px;
-    placed.push({ ...line, px, bold: style.bold, x: padding, y: y + BASELINE * height });
-    widest = Math.max(widest, measure(line.text, px, style.bold));
+    let text = line.text;
+    if (line.name !== undefined && text.startsWith(line.name)) {
+      const rest = text.slice(line.name.length);
+      text = `${fitText(line.name, maxWidth - 2 * padding, (name) => measure(name + rest, px, style.bold))}${rest}`;
+    }
+    placed.push({ ...line, text, px, bold: style.bold, x: padding, y: y + BASELINE * height });
+    widest = Math.max(widest, measure(text, px, style.bold));
     y += height;
   });
   return {
@@ -421,12 +442,18 @@ function layoutAt(input: ExportInput, base: Rect, scale: number): ExportPlan {
   const mapH = Math.floor(base.height * scale);
   const bar = scaleBarFor(input.feetPerPixel, scale, SCALE_BAR_SHARE * mapWidth(base));
   const captionAt = (region: Rect) => {
-    const caption = layoutCaption(input.lines, captionFontPx(mapWidth(region)), input.measure, bar);
+    const caption = layoutCaption(
+      input.lines,
+      captionFontPx(mapWidth(region)),
+      input.measure,
+      bar,
+      mapWidth(region),
+    );
     // The caption never outweighs the map: a long list under a wide, low strip is set smaller,
     // down to the size it has on a narrow export.
     if (caption.height <= mapH || caption.fontPx <= CAPTION_FONT_PX) return caption;
     const fontPx = Math.max(CAPTION_FONT_PX, (caption.fontPx * mapH) / caption.height);
-    return layoutCaption(input.lines, fontPx, input.measure, bar);
+    return layoutCaption(input.lines, fontPx, input.measure, bar, mapWidth(region));
   };
   let caption = captionAt(base);
   const region =

@@ -8,6 +8,7 @@ import {
   PDFDict,
   PDFDocument,
   PDFName,
+  PDFNumber,
   PDFRawStream,
   type PDFRef,
   PDFStream,
@@ -18,6 +19,26 @@ export interface PdfPageText {
   readonly height: number;
   /** The page's texts, top to bottom, each line's glyphs joined left to right. */
   readonly lines: string[];
+  /** Each text object (BT … ET) on its own, where it stands and how large. */
+  readonly items: PdfTextItem[];
+}
+
+export interface PdfTextItem {
+  readonly text: string;
+  /** Left end and right end of its glyphs, and its first glyph's baseline from the page's top. */
+  readonly x: number;
+  readonly right: number;
+  readonly y: number;
+  /** Its font size in points. */
+  readonly size: number;
+}
+
+/** How a font's codes are read: their length in hex digits, what each stands for, how wide it is. */
+interface FontCodes {
+  readonly digits: number;
+  readonly text: Map<number, string>;
+  /** Advance width of a code in thousandths of the font size. */
+  readonly width: (code: number) => number;
 }
 
 function streamText(stream: PDFStream): string {
@@ -49,16 +70,52 @@ function readCmap(text: string): Map<number, string> {
   return map;
 }
 
+/** The widths of a font: a composite font's W array, or a simple font's Widths from FirstChar. */
+function fontWidths(font: PDFDict): { digits: number; width: (code: number) => number } {
+  const subtype = font.lookupMaybe(PDFName.of("Subtype"), PDFName)?.asString();
+  const widths = new Map<number, number>();
+  if (subtype === "/Type0") {
+    const descendant = font.lookup(PDFName.of("DescendantFonts"), PDFArray).lookup(0, PDFDict);
+    const fallback = descendant.lookupMaybe(PDFName.of("DW"), PDFNumber)?.asNumber() ?? 1000;
+    const w = descendant.lookupMaybe(PDFName.of("W"), PDFArray);
+    for (let i = 0; w && i < w.size(); ) {
+      const first = w.lookup(i, PDFNumber).asNumber();
+      const next = w.lookup(i + 1);
+      if (next instanceof PDFArray) {
+        for (let k = 0; k < next.size(); k++) widths.set(first + k, next.lookup(k, PDFNumber).asNumber());
+        i += 2;
+      } else {
+        const last = (next as PDFNumber).asNumber();
+        const value = w.lookup(i + 2, PDFNumber).asNumber();
+        for (let c = first; c <= last; c++) widths.set(c, value);
+        i += 3;
+      }
+    }
+    return { digits: 4, width: (code) => widths.get(code) ?? fallback };
+  }
+  const first = font.lookupMaybe(PDFName.of("FirstChar"), PDFNumber)?.asNumber() ?? 0;
+  const list = font.lookupMaybe(PDFName.of("Widths"), PDFArray);
+  // A Type 3 font's widths are in its own glyph space, which its matrix turns into text space.
+  const matrix = font.lookupMaybe(PDFName.of("FontMatrix"), PDFArray);
+  const k = matrix ? matrix.lookup(0, PDFNumber).asNumber() * 1000 : 1;
+  for (let i = 0; list && i < list.size(); i++)
+    widths.set(first + i, list.lookup(i, PDFNumber).asNumber() * k);
+  return { digits: 2, width: (code) => widths.get(code) ?? 0 };
+}
+
 export async function readPdfText(bytes: Uint8Array): Promise<PdfPageText[]> {
   const doc = await PDFDocument.load(bytes);
   return doc.getPages().map((page) => {
-    const fonts = new Map<string, Map<number, string>>();
+    const fonts = new Map<string, FontCodes>();
     const resources = page.node.Resources();
     const fontDict = resources?.lookupMaybe(PDFName.of("Font"), PDFDict);
     for (const [name, ref] of fontDict?.entries() ?? []) {
       const font = doc.context.lookup(ref as PDFRef, PDFDict);
       const cmap = font.lookupMaybe(PDFName.of("ToUnicode"), PDFStream);
-      fonts.set(name.asString(), cmap ? readCmap(streamText(cmap)) : new Map());
+      fonts.set(name.asString(), {
+        text: cmap ? readCmap(streamText(cmap)) : new Map(),
+        ...fontWidths(font),
+      });
     }
     const contents = page.node.Contents();
     const streams: PDFStream[] = [];
@@ -68,31 +125,41 @@ export async function readPdfText(bytes: Uint8Array): Promise<PdfPageText[]> {
       streams.push(contents);
     }
     // One entry per text object (BT … ET): its glyphs in the order shown, placed at its first.
-    const texts: { x: number; y: number; text: string }[] = [];
+    const texts: { x: number; y: number; text: string; right: number; size: number }[] = [];
+    const none: FontCodes = { digits: 4, text: new Map(), width: () => 0 };
     for (const stream of streams) {
       const content = streamText(stream);
-      let font = new Map<number, string>();
+      let font = none;
+      let size = 0;
       let x = 0;
       let y = 0;
-      let current: { x: number; y: number; text: string } | null = null;
+      let current: (typeof texts)[number] | null = null;
       const operands: string[] = [];
       for (const token of content.matchAll(/<[0-9a-fA-F]*>|\/[^\s/<>[\]()]+|-?[\d.]+|[A-Za-z'"*]+|\[|\]/g)) {
         const t = token[0];
         if (t === "BT") {
           current = null;
         } else if (t === "Tf") {
-          font = fonts.get(operands[operands.length - 2]) ?? new Map();
+          font = fonts.get(operands[operands.length - 2]) ?? none;
+          size = Number(operands[operands.length - 1]);
         } else if (t === "Tm") {
           x = Number(operands[operands.length - 2]);
           y = Number(operands[operands.length - 1]);
         } else if (t === "Tj") {
           const hex = operands[operands.length - 1].slice(1, -1);
           let text = "";
-          for (let i = 0; i < hex.length; i += 4)
-            text += font.get(Number.parseInt(hex.slice(i, i + 4), 16)) ?? "";
-          if (current) current.text += text;
-          else {
-            current = { x, y, text };
+          let advance = 0;
+          for (let i = 0; i < hex.length; i += font.digits) {
+            const code = Number.parseInt(hex.slice(i, i + font.digits), 16);
+            text += font.text.get(code) ?? "";
+            advance += (font.width(code) / 1000) * size;
+          }
+          if (current) {
+            current.text += text;
+            current.x = Math.min(current.x, x);
+            current.right = Math.max(current.right, x + advance);
+          } else {
+            current = { x, y, text, right: x + advance, size };
             texts.push(current);
           }
         }
@@ -115,6 +182,7 @@ export async function readPdfText(bytes: Uint8Array): Promise<PdfPageText[]> {
     return {
       width,
       height,
+      items: texts.map((t) => ({ text: t.text, x: t.x, right: t.right, y: height - t.y, size: t.size })),
       lines: rows.map((r) =>
         r.items
           .sort((a, b) => a.x - b.x)

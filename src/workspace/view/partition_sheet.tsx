@@ -5,6 +5,7 @@
 import "./partition_sheet.css";
 import { mdiClose, mdiTrashCanOutline } from "@mdi/js";
 import { useEffect, useId, useLayoutEffect, useRef } from "preact/hooks";
+import { NAME_MAX_LENGTH } from "../../core/names";
 import { shareInbox } from "../../core/share_inbox";
 import type { TextCtrl } from "../../core/text_ctrl";
 import { Icon } from "../../ui/icon";
@@ -26,6 +27,7 @@ function ShareField(props: {
   ctrl: TextCtrl;
   placeholder?: string;
   decimal?: boolean;
+  maxLength?: number;
   reason?: string | null;
   onEdit: () => void;
 }) {
@@ -45,6 +47,7 @@ function ShareField(props: {
         autocomplete="off"
         spellcheck={false}
         placeholder={props.placeholder}
+        maxLength={props.maxLength}
         value={ctrl.text}
         aria-invalid={reason ? true : undefined}
         aria-describedby={reason ? reasonId : undefined}
@@ -72,6 +75,7 @@ function ShareRow(props: { state: _TersaloState; row: ShareRowCtrls; index: numb
         label={`Name ${n}`}
         ctrl={row.nameCtrl}
         placeholder={defaultShareName(index)}
+        maxLength={NAME_MAX_LENGTH}
         onEdit={edited}
       />
       <ShareField
