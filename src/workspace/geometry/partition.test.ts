@@ -13,6 +13,7 @@ import { recordingServices, workspace as touchedWorkspace } from "../testing/wor
 import { _calculatePolygonArea } from "./geometry";
 import { _cutManualPiece } from "./manual_split";
 import {
+  _partitionByShares,
   _partitionPlot,
   _planShares,
   PARTITION_TOLERANCE,
@@ -225,6 +226,72 @@ describe("_partitionPlot on shares it cannot cut", () => {
     const cut = _partitionPlot(flat, [0.5, 0.5], { axis: "Vertical" }, false);
     expect(cut.failedShare).toBe(0);
     expect(cut.pieces).toEqual([flat]);
+  });
+});
+
+describe("_partitionPlot within a hair of the whole", () => {
+  /** A ring's area measured from its own first point, so that a sliver far from the origin keeps its digits. */
+  const ownArea = (ring: readonly Point[]) =>
+    _calculatePolygonArea(ring.map((p) => pt(p.x - ring[0].x, p.y - ring[0].y)));
+  const rows = (...shares: string[]) => shares.map((share) => ({ name: "", share }));
+
+  it.each([
+    ["আনা", ["16", "0.00001"], [16 / 16.00001, 0.00001 / 16.00001]],
+    ["শতাংশ", ["10", "0.00004"], [10 / 10.00004, 0.00004 / 10.00004]],
+    ["Ratio", ["1e308", "1e308"], [0.5, 0.5]],
+  ] as const)("%s shares %j give every co-owner their piece", (unit, shares, fractions) => {
+    const square = PLOTS[0][1];
+    const out = _partitionByShares(
+      square,
+      { unit, rows: rows(...shares), direction: { axis: "Vertical" } },
+      F,
+    );
+    if (!out.ok) throw new Error(out.message);
+    expect([out.names, out.failed]).toEqual([["শরিক 1", "শরিক 2"], null]);
+    out.pieces.forEach((piece, i) => {
+      const target = fractions[i] * 6400;
+      expectNear(ownArea(piece), target, PARTITION_TOLERANCE, target);
+    });
+  });
+
+  it.each([
+    ["triangle", PLOTS[1][1]],
+    ["sample map plot ৬১", PLOTS[3][1]],
+  ])("cuts a ratio 1 : 1e-9 of the %s so that the sliver too has its size", (_name, plot) => {
+    const whole = ownArea(plot);
+    for (const axis of ["Vertical", "Horizontal"] as const) {
+      const fractions = [1 / (1 + 1e-9), 1e-9 / (1 + 1e-9)];
+      const { pieces, failedShare } = _partitionPlot(plot, fractions, { axis }, false);
+      expect(failedShare).toBeNull();
+      pieces.forEach((piece, i) => {
+        expectNear(ownArea(piece), fractions[i] * whole, PARTITION_TOLERANCE, fractions[i] * whole);
+      });
+    }
+  });
+
+  it("cuts 1000 shares of a small plot far from the picture's centre", () => {
+    const far = close([pt(5000, 3000), pt(5010, 3001), pt(5009, 3011), pt(4999, 3010)]);
+    const whole = ownArea(far);
+    const { pieces, failedShare } = _partitionPlot(
+      far,
+      new Array(1000).fill(1 / 1000),
+      { axis: "Vertical" },
+      false,
+    );
+    expect(failedShare).toBeNull();
+    expect(pieces).toHaveLength(1000);
+    for (const piece of pieces) expectNear(ownArea(piece), whole / 1000, PARTITION_TOLERANCE, whole / 1000);
+  });
+
+  it("gives a share the whole rest when what lies beyond it is too thin for any line", () => {
+    const square = PLOTS[0][1];
+    const out = _partitionByShares(
+      square,
+      { unit: "Ratio", rows: rows("1", "1e-300"), direction: { axis: "Vertical" } },
+      F,
+    );
+    expect(out).toMatchObject({ ok: true, names: ["শরিক 1"], failed: "শরিক 2" });
+    if (out.ok) expect(_calculatePolygonArea(out.pieces[0])).toBe(6400);
   });
 });
 

@@ -557,7 +557,8 @@ export class _TersaloState extends WorkspaceModel {
         this._storePartition(request, outcome.pieces, outcome.names);
       }),
     );
-    if (outcome.failed !== null) this.services.showMessage(uncutShareText(outcome.failed), { error: true });
+    if (outcome.failed !== null)
+      this.services.showMessage(uncutShareText(outcome.failed, outcome.names.at(-1)), { error: true });
     this._partitionProblem = outcome.failed === null ? null : `uncut ${outcome.failed}`;
     return true;
   }
@@ -594,7 +595,10 @@ export class _TersaloState extends WorkspaceModel {
       this._splitPieces = outcome.pieces;
       this._splitResults = this._splitPieceTexts(outcome.pieces);
       if (outcome.failed !== null)
-        [problem, message] = [`uncut ${outcome.failed}`, uncutShareText(outcome.failed)];
+        [problem, message] = [
+          `uncut ${outcome.failed}`,
+          uncutShareText(outcome.failed, outcome.names.at(-1)),
+        ];
     }
     if (problem !== null && problem !== this._partitionProblem)
       this.services.showMessage(message, { error: true });
