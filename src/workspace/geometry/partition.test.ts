@@ -9,7 +9,7 @@ import { shareRequest } from "../share/share_plan";
 import { _TersaloState } from "../state/tersalo_state";
 import { starPolygon } from "../testing/test_polygons";
 import { expectNear, ROUNDING_TOLERANCE } from "../testing/tolerances";
-import { recordingServices, workspace as touchedWorkspace } from "../testing/workspace_fixture";
+import { fakePicture, recordingServices, workspace as touchedWorkspace } from "../testing/workspace_fixture";
 import { _calculatePolygonArea } from "./geometry";
 import { _cutManualPiece } from "./manual_split";
 import {
@@ -520,6 +520,26 @@ describe("partition on the workspace state", () => {
     expect(state._splitResults).toEqual(["রহিম: 6.6667 শতাংশ", "শরিক 2: 6.6667 শতাংশ", "শরিক 3: 6.6667 শতাংশ"]);
     state._resetDrawing();
     expect([state._splitPieces, state._partition]).toEqual([[], null]);
+  });
+
+  it.each([
+    ["Home, then a map load", (s: _TersaloState) => s._allRestart(), 5],
+    ["a map load", () => {}, 4],
+  ])("is gone after %s: an open plot drawn on the new map is not cut unasked", (_name, before, steps) => {
+    const { state } = sheet("Ratio", ["1", "1"]);
+    state._mapImage = fakePicture();
+    state._partitionByShares();
+    expect(state._splitPieces).toHaveLength(2);
+    before(state);
+    state._showLoadedMap(fakePicture(), null);
+    expect([state._splitPieces, state._splitResults, state._partition]).toEqual([[], [], null]);
+    state._mode = "draw";
+    for (const p of [pt(0, 0), pt(50, 0), pt(50, 50)]) state._placePoint(p);
+    expect([state._isClosed, state._splitPieces, state._splitResults]).toEqual([false, [], []]);
+    // UNDO brings the old map back with its partition.
+    for (let i = 0; i < steps; i++) state._undo();
+    expect(state._splitPieceNames).toEqual(["শরিক 1", "শরিক 2"]);
+    expect(state._splitPieces).toHaveLength(2);
   });
 
   it("cuts parallel to the last two corners picked while Direction is on, else along the Split Axis", () => {

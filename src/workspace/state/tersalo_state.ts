@@ -365,6 +365,9 @@ export class _TersaloState extends WorkspaceModel {
     this.setState(() => {
       this._replaceMap(null);
       this._polygons = [[]];
+      // A partition is kept to be cut again as its boundary changes; with the plot gone it goes too.
+      this._clearSplitPieces();
+      this._splitLine = null;
       this._mode = "pan";
       this._zoom = 0.8;
       this._panOffset = screenPt(0, 0);
@@ -820,6 +823,9 @@ export class _TersaloState extends WorkspaceModel {
       this._replaceMap(loaded);
       this._polygons = [[]];
       this._isClosed = false;
+      // The figures of the last map's plot go with it, a partition's shares included.
+      this._clearSplitPieces();
+      this._splitLine = null;
       // The boundary is gone, so its figure goes too.
       this._totalAreaText = ZERO_AREA_TEXT;
       this._zoom = 0.5;
