@@ -556,9 +556,7 @@ describe("partition on the workspace state", () => {
     finger.tap(179, 101);
     finger.tap(179, 179); // the target is "0": nothing is cut, the corners are released
     expect([state._splitVertexA, state._splitVertexB]).toEqual([null, null]);
-    expect(state._partitionDirection()).toEqual({
-      corners: { points: [pt(180, 100), pt(180, 180)], boundaryCorners: [1, 2] },
-    });
+    expect(state._partitionDirection()).toEqual({ through: [pt(180, 100), pt(180, 180)] });
     state._partitionForm.rows[0].shareCtrl.text = "1";
     state._partitionForm.rows[1].shareCtrl.text = "3";
     state._partitionByShares();
@@ -566,6 +564,32 @@ describe("partition on the workspace state", () => {
     expect(Math.min(...state._splitPieces[0].map((p) => p.x))).toBeCloseTo(160, 9);
     state._setManualSplitEnabled(false);
     expect(state._partitionDirection()).toEqual({ axis: "Vertical" });
+  });
+
+  it("keeps cutting parallel to the picked line when a divider's crossings are inserted into the boundary", () => {
+    const { state, finger } = touchedWorkspace();
+    for (const [x, y] of [
+      [100, 100],
+      [180, 100],
+      [180, 180],
+      [100, 180],
+    ])
+      finger.place(x, y);
+    state._toggleClose();
+    state._setManualSplitEnabled(true);
+    finger.tap(179, 101);
+    finger.tap(179, 179); // the east side, corners 1 and 2
+    state._partitionForm.rows[0].shareCtrl.text = "1";
+    state._partitionForm.rows[1].shareCtrl.text = "3";
+    state._partitionByShares();
+    const east = (s: _TersaloState) => s._splitPieces[0].map((p) => p.x);
+    expect(Math.min(...east(state))).toBeCloseTo(160, 9);
+    // A divider across the north and south sides puts a corner before corner 1.
+    finger.place(140, 60);
+    finger.place(140, 220);
+    expect(state._polygons[0]).toHaveLength(7);
+    expect(Math.min(...east(state))).toBeCloseTo(160, 9);
+    expect(Math.max(...east(state))).toBeCloseTo(180, 9);
   });
 
   it("takes shares sent from the khatian calculator into the first empty row, in আনা, and opens the sheet", () => {

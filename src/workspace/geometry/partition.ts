@@ -137,33 +137,15 @@ export function ringShotangsho(ring: readonly Point[], feetPerPixel: number): nu
 /** Which way the cuts run: across or along the first side, or parallel to the line through two points. */
 export type PartitionLine = { readonly axis: SplitDirection } | { readonly through: readonly [Point, Point] };
 
-/** Two corners picked on the map, the line through which the cuts run parallel to. */
-export interface CornerLine {
-  readonly points: readonly [Point, Point];
-  /** Their places in the boundary when they were picked on it (not on a remainder), else null. */
-  readonly boundaryCorners: readonly [number, number] | null;
-}
-
-/** Which way a partition cuts, as chosen: the division's axis, or a line through picked corners. */
-export type PartitionDirection = { readonly axis: SplitDirection } | { readonly corners: CornerLine };
-
 /** Everything a partition is cut from but the boundary, so that it can be cut again when that changes. */
 export interface PartitionRequest {
   readonly unit: ShareUnit;
   readonly rows: readonly ShareRowText[];
-  readonly direction: PartitionDirection;
-}
-
-/** The line of `direction` on `boundary`: picked corners follow the boundary's corners where they were picked on it. */
-export function partitionLine(direction: PartitionDirection, boundary: readonly Point[]): PartitionLine {
-  if ("axis" in direction) return direction;
-  const { points, boundaryCorners } = direction.corners;
-  if (boundaryCorners) {
-    const a = boundary[boundaryCorners[0]];
-    const b = boundary[boundaryCorners[1]];
-    if (a && b && (a.x !== b.x || a.y !== b.y)) return { through: [a, b] };
-  }
-  return { through: points };
+  /**
+   * The line itself, not the places of its corners in the boundary: a divider's crossings are
+   * inserted into the boundary and would shift them onto another side.
+   */
+  readonly direction: PartitionLine;
 }
 
 export type PartitionOutcome =
@@ -192,7 +174,7 @@ export function _partitionByShares(
   const cut = _partitionPlot(
     boundary,
     plan.shares.map((share) => share.fraction),
-    partitionLine(request.direction, boundary),
+    request.direction,
     plan.rest,
   );
   const names = cut.pieces.map((_, i) =>

@@ -34,7 +34,7 @@ import { _cutManualPiece } from "../geometry/manual_split";
 import {
   _partitionByShares,
   _planShares,
-  type PartitionDirection,
+  type PartitionLine,
   type PartitionRequest,
   REST_NAME,
   ringShotangsho,
@@ -503,9 +503,9 @@ export class _TersaloState extends WorkspaceModel {
   }
 
   /** Which way Divide cuts: parallel to the picked corners while Direction is on, else along the Split Axis. */
-  _partitionDirection(): PartitionDirection {
+  _partitionDirection(): PartitionLine {
     return this._manualSplitEnabled && this._splitLine
-      ? { corners: this._splitLine }
+      ? { through: this._splitLine }
       : { axis: this._splitDirection };
   }
 
