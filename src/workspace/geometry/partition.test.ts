@@ -422,7 +422,7 @@ describe("partition on the workspace state", () => {
     expect(state._partitionByShares()).toBe(true);
     expect(state._splitResults).toEqual(["রহিম: 5.0000 শতাংশ", "শরিক 2: 2.5000 শতাংশ", "শরিক 3: 2.5000 শতাংশ"]);
     expect(state._splitPieceNames).toEqual(["রহিম", "শরিক 2", "শরিক 3"]);
-    expect(state._calculateSplitSum()).toBe(10);
+    expect(state._calculateSplitSum()).toBeCloseTo(10, 12);
   });
 
   it("hands the Share picture the pieces with their names, and its caption their lines and sum", () => {
@@ -435,11 +435,11 @@ describe("partition on the workspace state", () => {
     ).toEqual(["রহিম: 5.0000 শতাংশ", "শরিক 2: 2.5000 শতাংশ", "শরিক 3: 2.5000 শতাংশ", "প্লট যোগফল: 10.0000 শতাংশ"]);
   });
 
-  it("names the rest বাকি and shows a colon in a name as a ratio sign, so that the sum reads every figure", () => {
+  it("names the rest বাকি and shows a colon in a name as a ratio sign", () => {
     const { state } = sheet("আনা", ["4", "4"], ["ক: পূর্ব"]);
     state._partitionByShares();
     expect(state._splitResults).toEqual(["ক∶ পূর্ব: 2.5000 শতাংশ", "শরিক 2: 2.5000 শতাংশ", "বাকি: 5.0000 শতাংশ"]);
-    expect(state._calculateSplitSum()).toBe(10);
+    expect(state._calculateSplitSum()).toBeCloseTo(10, 12);
   });
 
   it.each([

@@ -3,9 +3,10 @@
 // phone when it is small, with a caption band below: a scale bar, the figures of the result panel,
 // the pieces by name, the Scale and Resolution used and the date.
 
+import { feetPerPixel } from "../../core/land_units";
 import { formatFixed, shortestDecimal } from "../../core/numbers";
 import type { PictureRect, Point, Rect, Size } from "../../core/point";
-import { sumResultTexts } from "../geometry/result_sums";
+import { sumPieceShotangsho, sumResultTexts } from "../geometry/result_sums";
 import { type PlotSnapshot, takePlotSnapshot } from "../model/snapshot";
 import type { WorkspaceModel } from "../model/workspace_model";
 import { type NamedPiece, namedPieces, pieceLine } from "./pieces";
@@ -232,15 +233,21 @@ export function captionLines(s: CaptionSource, date: Date): CaptionLine[] {
   lines.push({ text: `মোট এরিয়া: ${s._totalAreaText}`, kind: "total", group });
   const curve = s._arcs[s._arcs.length - 1];
   if (curve && curve.length === 3) lines.push({ text: s._arcAreaText, kind: "figure", group });
-  const block = (texts: readonly string[], sumLabel: string) => {
+  const block = (texts: readonly string[], sumLabel: string, sum: number) => {
     if (texts.length === 0) return;
     group++;
     for (const text of texts) lines.push({ text, kind: "item", group });
-    lines.push({ text: `${sumLabel}${formatFixed(sumResultTexts(texts), 4)} শতাংশ`, kind: "sum", group });
+    lines.push({ text: `${sumLabel}${formatFixed(sum, 4)} শতাংশ`, kind: "sum", group });
   };
-  block(s._triangleResults, "ত্রিভুজ যোগফল: ");
+  block(s._triangleResults, "ত্রিভুজ যোগফল: ", sumResultTexts(s._triangleResults));
   const pieces = namedPieces(s);
-  block(pieces.filter((piece) => piece.kind === "division").map(pieceLine), "প্লট যোগফল: ");
+  // As the result panel sums them: the pieces' areas, which make up the plot's figure.
+  const f = feetPerPixel(s._scaleRatio, s._dpi);
+  block(
+    pieces.filter((piece) => piece.kind === "division").map(pieceLine),
+    "প্লট যোগফল: ",
+    sumPieceShotangsho(s._splitPieces, f),
+  );
   const manual = pieces.filter((piece) => piece.kind === "manual");
   if (manual.length > 0) {
     group++;

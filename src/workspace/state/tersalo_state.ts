@@ -41,7 +41,7 @@ import {
   type ShareUnit,
   uncutShareText,
 } from "../geometry/partition";
-import { sumResultTexts } from "../geometry/result_sums";
+import { sumPieceShotangsho, sumResultTexts } from "../geometry/result_sums";
 import { closestPointOnSegment } from "../geometry/snapping";
 import { PLACEMENT_BY_MODE } from "../interaction/placement";
 import { toggleClose } from "../interaction/tool_actions";
@@ -452,8 +452,8 @@ export class _TersaloState extends WorkspaceModel {
 
   /**
    * "প্লট 1: 12.3456 শতাংশ" for a division piece, "<name>: 12.3456 শতাংশ" for a partition piece,
-   * at the current feet per pixel. A colon in a name is shown as a ratio sign, so that the sum
-   * still reads each figure after the first colon.
+   * at the current feet per pixel. A colon in a name is shown as a ratio sign, so that the figure
+   * is still what follows a line's first colon.
    */
   private _splitPieceTexts(pieces: readonly PointList[]): string[] {
     const f = this._feetPerPixel;
@@ -1062,9 +1062,9 @@ export class _TersaloState extends WorkspaceModel {
     return this._manualPieces.map((piece, i) => manualPieceText(piece, f, i + 1));
   }
 
-  /** The sum of the division pieces' areas as their lines show them. */
+  /** The division or partition pieces' areas together, which make up the plot's figure. */
   _calculateSplitSum(): number {
-    return sumResultTexts(this._splitResults);
+    return sumPieceShotangsho(this._splitPieces, this._feetPerPixel);
   }
 
   // Tool bar
