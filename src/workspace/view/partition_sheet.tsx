@@ -8,6 +8,7 @@ import { useEffect, useId, useLayoutEffect, useRef } from "preact/hooks";
 import { shareInbox } from "../../core/share_inbox";
 import type { TextCtrl } from "../../core/text_ctrl";
 import { Icon } from "../../ui/icon";
+import { selectAllOnFocus } from "../../ui/select_on_focus";
 import { appNavigator } from "../../ui/shell";
 import { useScreenState, useStore } from "../../ui/use_screen_state";
 import { defaultShareName, SHARE_UNITS } from "../geometry/partition";
@@ -48,6 +49,7 @@ function ShareField(props: {
         value={ctrl.text}
         aria-invalid={reason ? true : undefined}
         aria-describedby={reason ? reasonId : undefined}
+        onFocus={props.decimal ? selectAllOnFocus : undefined}
         onInput={(event) => {
           ctrl.text = event.currentTarget.value;
           props.onEdit();
