@@ -16,7 +16,7 @@ test("a closed square divided in three from the settings, along either axis, the
   const parts = page.getByRole("textbox", { name: "Number of Parts" });
   await parts.fill("3");
   for (const n of [1, 2, 3]) await expect(panel).toContainText(`প্লট ${n}: 20.8333 শতাংশ`);
-  await expect(panel).toContainText("প্লট যোগফল: 62.4999 শতাংশ");
+  await expect(panel).toContainText("প্লট যোগফল: 62.5000 শতাংশ");
   const vertical = await page.evaluate(() =>
     window.__tersalo!._splitPieces.map((piece) => piece.map((p) => p.x)),
   );

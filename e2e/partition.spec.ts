@@ -120,3 +120,22 @@ test("the khatian calculator's share goes onto the map's partition sheet as a ro
   await keepScreenshot(page, "partition-from-khatian");
   expect(pageErrors).toEqual([]);
 });
+
+test("a share field selects its text on focus, so that a typed share replaces it", async ({
+  page,
+  touch,
+  pageErrors,
+}) => {
+  const { sheet } = await openSheetOnSquare(page, touch);
+  const first = sheet.getByRole("textbox", { name: "Share 1" });
+  await first.fill("2");
+  await sheet.getByRole("textbox", { name: "Share 2" }).tap();
+  await page.keyboard.type("1");
+  await first.tap();
+  await page.keyboard.type("3");
+  await expect(first).toHaveValue("3");
+  await expect(sheet.getByRole("status", { name: "Each share gets" })).toHaveText(
+    "শরিক 1: 46.8750 শতাংশ · শরিক 2: 15.6250 শতাংশ",
+  );
+  expect(pageErrors).toEqual([]);
+});

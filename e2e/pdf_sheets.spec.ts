@@ -219,6 +219,8 @@ test.describe("a PDF of two pages", () => {
     await pages.nth(1).tap();
     await expect(sheet).toBeHidden();
     await expect(page.getByRole("status")).toHaveText("PDF page 2 at 400 DPI");
+    // The sheet's history entry went with it: the phone's back has nothing of it left to close.
+    await expect.poll(() => page.evaluate(() => history.state)).toEqual({ tersaloDepth: 0 });
     expect(await state(page)).toMatchObject({ map: { width: 1200, height: 2000 }, dpi: 400 });
     expect(await picturePixel(page, 100, 100)).toEqual([255, 0, 0]);
     expect(await picturePixel(page, 400, 100)).toEqual(WHITE);
@@ -248,17 +250,30 @@ test.describe("a PDF of two pages", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test("Back leaves the earlier map and drawing as they were", async ({ page, touch, pageErrors }) => {
-    const before = await mapWithDrawing(page, touch);
-    await choose(page, pdf("two.pdf", TWO_PAGES));
-    await page.getByRole("button", { name: "Back" }).tap();
-    await expect(page.getByRole("dialog", { name: "Choose a page" })).toBeHidden();
-    expect(await state(page)).toEqual(before);
-    await expect(page.getByRole("status")).toHaveText("");
-    await touch.place(await pageOf(page, { x: -120, y: 160 }));
-    expect((await state(page)).polygons[0]).toHaveLength(4);
-    expect(pageErrors).toEqual([]);
-  });
+  const backs: [string, (page: Page) => Promise<unknown>][] = [
+    ["its Back button", (page) => page.getByRole("button", { name: "Back" }).tap()],
+    ["the phone's back", (page) => page.goBack()],
+  ];
+  for (const [name, back] of backs) {
+    test(`Back by ${name} leaves the earlier map and drawing as they were`, async ({
+      page,
+      touch,
+      pageErrors,
+    }) => {
+      const before = await mapWithDrawing(page, touch);
+      await choose(page, pdf("two.pdf", TWO_PAGES));
+      await expect(page.getByRole("dialog", { name: "Choose a page" })).toBeVisible();
+      await back(page);
+      await expect(page.getByRole("dialog", { name: "Choose a page" })).toBeHidden();
+      await expect(page.getByRole("heading", { name: "TERSALO" })).toBeVisible();
+      expect(await page.evaluate(() => history.state)).toEqual({ tersaloDepth: 0 });
+      expect(await state(page)).toEqual(before);
+      await expect(page.getByRole("status")).toHaveText("");
+      await touch.place(await pageOf(page, { x: -120, y: 160 }));
+      expect((await state(page)).polygons[0]).toHaveLength(4);
+      expect(pageErrors).toEqual([]);
+    });
+  }
 });
 
 const DAMAGED = Uint8Array.from(

@@ -9,10 +9,11 @@ import { shareRequest } from "../share/share_plan";
 import { _TersaloState } from "../state/tersalo_state";
 import { starPolygon } from "../testing/test_polygons";
 import { expectNear, ROUNDING_TOLERANCE } from "../testing/tolerances";
-import { recordingServices, workspace as touchedWorkspace } from "../testing/workspace_fixture";
+import { fakePicture, recordingServices, workspace as touchedWorkspace } from "../testing/workspace_fixture";
 import { _calculatePolygonArea } from "./geometry";
 import { _cutManualPiece } from "./manual_split";
 import {
+  _partitionByShares,
   _partitionPlot,
   _planShares,
   PARTITION_TOLERANCE,
@@ -228,6 +229,72 @@ describe("_partitionPlot on shares it cannot cut", () => {
   });
 });
 
+describe("_partitionPlot within a hair of the whole", () => {
+  /** A ring's area measured from its own first point, so that a sliver far from the origin keeps its digits. */
+  const ownArea = (ring: readonly Point[]) =>
+    _calculatePolygonArea(ring.map((p) => pt(p.x - ring[0].x, p.y - ring[0].y)));
+  const rows = (...shares: string[]) => shares.map((share) => ({ name: "", share }));
+
+  it.each([
+    ["আনা", ["16", "0.00001"], [16 / 16.00001, 0.00001 / 16.00001]],
+    ["শতাংশ", ["10", "0.00004"], [10 / 10.00004, 0.00004 / 10.00004]],
+    ["Ratio", ["1e308", "1e308"], [0.5, 0.5]],
+  ] as const)("%s shares %j give every co-owner their piece", (unit, shares, fractions) => {
+    const square = PLOTS[0][1];
+    const out = _partitionByShares(
+      square,
+      { unit, rows: rows(...shares), direction: { axis: "Vertical" } },
+      F,
+    );
+    if (!out.ok) throw new Error(out.message);
+    expect([out.names, out.failed]).toEqual([["শরিক 1", "শরিক 2"], null]);
+    out.pieces.forEach((piece, i) => {
+      const target = fractions[i] * 6400;
+      expectNear(ownArea(piece), target, PARTITION_TOLERANCE, target);
+    });
+  });
+
+  it.each([
+    ["triangle", PLOTS[1][1]],
+    ["sample map plot ৬১", PLOTS[3][1]],
+  ])("cuts a ratio 1 : 1e-9 of the %s so that the sliver too has its size", (_name, plot) => {
+    const whole = ownArea(plot);
+    for (const axis of ["Vertical", "Horizontal"] as const) {
+      const fractions = [1 / (1 + 1e-9), 1e-9 / (1 + 1e-9)];
+      const { pieces, failedShare } = _partitionPlot(plot, fractions, { axis }, false);
+      expect(failedShare).toBeNull();
+      pieces.forEach((piece, i) => {
+        expectNear(ownArea(piece), fractions[i] * whole, PARTITION_TOLERANCE, fractions[i] * whole);
+      });
+    }
+  });
+
+  it("cuts 1000 shares of a small plot far from the picture's centre", () => {
+    const far = close([pt(5000, 3000), pt(5010, 3001), pt(5009, 3011), pt(4999, 3010)]);
+    const whole = ownArea(far);
+    const { pieces, failedShare } = _partitionPlot(
+      far,
+      new Array(1000).fill(1 / 1000),
+      { axis: "Vertical" },
+      false,
+    );
+    expect(failedShare).toBeNull();
+    expect(pieces).toHaveLength(1000);
+    for (const piece of pieces) expectNear(ownArea(piece), whole / 1000, PARTITION_TOLERANCE, whole / 1000);
+  });
+
+  it("gives a share the whole rest when what lies beyond it is too thin for any line", () => {
+    const square = PLOTS[0][1];
+    const out = _partitionByShares(
+      square,
+      { unit: "Ratio", rows: rows("1", "1e-300"), direction: { axis: "Vertical" } },
+      F,
+    );
+    expect(out).toMatchObject({ ok: true, names: ["শরিক 1"], failed: "শরিক 2" });
+    if (out.ok) expect(_calculatePolygonArea(out.pieces[0])).toBe(6400);
+  });
+});
+
 describe("_planShares", () => {
   const rows = (...shares: string[]) => shares.map((share) => ({ name: "", share }));
 
@@ -355,7 +422,7 @@ describe("partition on the workspace state", () => {
     expect(state._partitionByShares()).toBe(true);
     expect(state._splitResults).toEqual(["রহিম: 5.0000 শতাংশ", "শরিক 2: 2.5000 শতাংশ", "শরিক 3: 2.5000 শতাংশ"]);
     expect(state._splitPieceNames).toEqual(["রহিম", "শরিক 2", "শরিক 3"]);
-    expect(state._calculateSplitSum()).toBe(10);
+    expect(state._calculateSplitSum()).toBeCloseTo(10, 12);
   });
 
   it("hands the Share picture the pieces with their names, and its caption their lines and sum", () => {
@@ -368,11 +435,11 @@ describe("partition on the workspace state", () => {
     ).toEqual(["রহিম: 5.0000 শতাংশ", "শরিক 2: 2.5000 শতাংশ", "শরিক 3: 2.5000 শতাংশ", "প্লট যোগফল: 10.0000 শতাংশ"]);
   });
 
-  it("names the rest বাকি and shows a colon in a name as a ratio sign, so that the sum reads every figure", () => {
+  it("names the rest বাকি and shows a colon in a name as a ratio sign", () => {
     const { state } = sheet("আনা", ["4", "4"], ["ক: পূর্ব"]);
     state._partitionByShares();
     expect(state._splitResults).toEqual(["ক∶ পূর্ব: 2.5000 শতাংশ", "শরিক 2: 2.5000 শতাংশ", "বাকি: 5.0000 শতাংশ"]);
-    expect(state._calculateSplitSum()).toBe(10);
+    expect(state._calculateSplitSum()).toBeCloseTo(10, 12);
   });
 
   it.each([
@@ -455,6 +522,26 @@ describe("partition on the workspace state", () => {
     expect([state._splitPieces, state._partition]).toEqual([[], null]);
   });
 
+  it.each([
+    ["Home, then a map load", (s: _TersaloState) => s._allRestart(), 5],
+    ["a map load", () => {}, 4],
+  ])("is gone after %s: an open plot drawn on the new map is not cut unasked", (_name, before, steps) => {
+    const { state } = sheet("Ratio", ["1", "1"]);
+    state._mapImage = fakePicture();
+    state._partitionByShares();
+    expect(state._splitPieces).toHaveLength(2);
+    before(state);
+    state._showLoadedMap(fakePicture(), null);
+    expect([state._splitPieces, state._splitResults, state._partition]).toEqual([[], [], null]);
+    state._mode = "draw";
+    for (const p of [pt(0, 0), pt(50, 0), pt(50, 50)]) state._placePoint(p);
+    expect([state._isClosed, state._splitPieces, state._splitResults]).toEqual([false, [], []]);
+    // UNDO brings the old map back with its partition.
+    for (let i = 0; i < steps; i++) state._undo();
+    expect(state._splitPieceNames).toEqual(["শরিক 1", "শরিক 2"]);
+    expect(state._splitPieces).toHaveLength(2);
+  });
+
   it("cuts parallel to the last two corners picked while Direction is on, else along the Split Axis", () => {
     const { state, finger } = touchedWorkspace();
     for (const [x, y] of [
@@ -469,9 +556,7 @@ describe("partition on the workspace state", () => {
     finger.tap(179, 101);
     finger.tap(179, 179); // the target is "0": nothing is cut, the corners are released
     expect([state._splitVertexA, state._splitVertexB]).toEqual([null, null]);
-    expect(state._partitionDirection()).toEqual({
-      corners: { points: [pt(180, 100), pt(180, 180)], boundaryCorners: [1, 2] },
-    });
+    expect(state._partitionDirection()).toEqual({ through: [pt(180, 100), pt(180, 180)] });
     state._partitionForm.rows[0].shareCtrl.text = "1";
     state._partitionForm.rows[1].shareCtrl.text = "3";
     state._partitionByShares();
@@ -479,6 +564,32 @@ describe("partition on the workspace state", () => {
     expect(Math.min(...state._splitPieces[0].map((p) => p.x))).toBeCloseTo(160, 9);
     state._setManualSplitEnabled(false);
     expect(state._partitionDirection()).toEqual({ axis: "Vertical" });
+  });
+
+  it("keeps cutting parallel to the picked line when a divider's crossings are inserted into the boundary", () => {
+    const { state, finger } = touchedWorkspace();
+    for (const [x, y] of [
+      [100, 100],
+      [180, 100],
+      [180, 180],
+      [100, 180],
+    ])
+      finger.place(x, y);
+    state._toggleClose();
+    state._setManualSplitEnabled(true);
+    finger.tap(179, 101);
+    finger.tap(179, 179); // the east side, corners 1 and 2
+    state._partitionForm.rows[0].shareCtrl.text = "1";
+    state._partitionForm.rows[1].shareCtrl.text = "3";
+    state._partitionByShares();
+    const east = (s: _TersaloState) => s._splitPieces[0].map((p) => p.x);
+    expect(Math.min(...east(state))).toBeCloseTo(160, 9);
+    // A divider across the north and south sides puts a corner before corner 1.
+    finger.place(140, 60);
+    finger.place(140, 220);
+    expect(state._polygons[0]).toHaveLength(7);
+    expect(Math.min(...east(state))).toBeCloseTo(160, 9);
+    expect(Math.max(...east(state))).toBeCloseTo(180, 9);
   });
 
   it("takes shares sent from the khatian calculator into the first empty row, in আনা, and opens the sheet", () => {

@@ -96,7 +96,11 @@ export function _planShares(
   }
   if (rows.length === 0) return { ok: false, message: "Add a share", rowReasons };
   const values = rows.map((row) => parseTypedNumber(row.share) as number);
-  const sum = values.reduce((a, b) => a + b, 0);
+  // Weighed against the largest share, so that no sum of typed shares overflows (ratios of 1e308).
+  const largest = Math.max(...values);
+  const weights = values.map((value) => value / largest);
+  const weightSum = weights.reduce((a, b) => a + b, 0);
+  const sum = weightSum * largest;
   const whole = unit === "Ratio" ? sum : unit === "আনা" ? ANA_PER_WHOLE : plotShotangsho;
   const over = sum - whole;
   if (unit !== "Ratio" && !(over <= WHOLE_SLACK)) {
@@ -107,8 +111,12 @@ export function _planShares(
       rowReasons,
     };
   }
-  const shares = rows.map((row, i) => ({ name: rowName(row, i), fraction: values[i] / whole }));
-  return { ok: true, shares, rest: unit !== "Ratio" && -over > WHOLE_SLACK };
+  const rest = unit !== "Ratio" && -over > WHOLE_SLACK;
+  // Shares that take the whole plot are taken as its parts: a hair above the whole (16 and
+  // 0.00001 আনা) must not leave the first share the whole plot and the next one nothing.
+  const fractions = rest ? values.map((value) => value / whole) : weights.map((w) => w / weightSum);
+  const shares = rows.map((row, i) => ({ name: rowName(row, i), fraction: fractions[i] }));
+  return { ok: true, shares, rest };
 }
 
 function rowName(row: ShareRowText, index: number): string {
@@ -129,33 +137,15 @@ export function ringShotangsho(ring: readonly Point[], feetPerPixel: number): nu
 /** Which way the cuts run: across or along the first side, or parallel to the line through two points. */
 export type PartitionLine = { readonly axis: SplitDirection } | { readonly through: readonly [Point, Point] };
 
-/** Two corners picked on the map, the line through which the cuts run parallel to. */
-export interface CornerLine {
-  readonly points: readonly [Point, Point];
-  /** Their places in the boundary when they were picked on it (not on a remainder), else null. */
-  readonly boundaryCorners: readonly [number, number] | null;
-}
-
-/** Which way a partition cuts, as chosen: the division's axis, or a line through picked corners. */
-export type PartitionDirection = { readonly axis: SplitDirection } | { readonly corners: CornerLine };
-
 /** Everything a partition is cut from but the boundary, so that it can be cut again when that changes. */
 export interface PartitionRequest {
   readonly unit: ShareUnit;
   readonly rows: readonly ShareRowText[];
-  readonly direction: PartitionDirection;
-}
-
-/** The line of `direction` on `boundary`: picked corners follow the boundary's corners where they were picked on it. */
-export function partitionLine(direction: PartitionDirection, boundary: readonly Point[]): PartitionLine {
-  if ("axis" in direction) return direction;
-  const { points, boundaryCorners } = direction.corners;
-  if (boundaryCorners) {
-    const a = boundary[boundaryCorners[0]];
-    const b = boundary[boundaryCorners[1]];
-    if (a && b && (a.x !== b.x || a.y !== b.y)) return { through: [a, b] };
-  }
-  return { through: points };
+  /**
+   * The line itself, not the places of its corners in the boundary: a divider's crossings are
+   * inserted into the boundary and would shift them onto another side.
+   */
+  readonly direction: PartitionLine;
 }
 
 export type PartitionOutcome =
@@ -184,7 +174,7 @@ export function _partitionByShares(
   const cut = _partitionPlot(
     boundary,
     plan.shares.map((share) => share.fraction),
-    partitionLine(request.direction, boundary),
+    request.direction,
     plan.rest,
   );
   const names = cut.pieces.map((_, i) =>
@@ -196,9 +186,12 @@ export function _partitionByShares(
   return { ok: true, pieces: cut.pieces, names, failed };
 }
 
-/** Said when a share is too small for the search to find its cut. */
-export function uncutShareText(name: string): string {
-  return `The share ${name} could not be cut; what remains is ${REST_NAME}`;
+/**
+ * Said when a share is too small for the search to find its cut; `remainder` names the last
+ * piece, which holds what remains: the rest, or the share before when nothing could be cut off it.
+ */
+export function uncutShareText(name: string, remainder: string = REST_NAME): string {
+  return `The share ${name} could not be cut; what remains is ${remainder}`;
 }
 
 export interface PartitionCut {
@@ -217,7 +210,8 @@ export interface PartitionCut {
  * the division does, and cut along increasing x ("Vertical") or y. For a line through two points
  * it is turned about the mean of its points so that the line runs along +x, and cut along y from
  * the side of the plot where the line lies. A share the search cannot cut to its size (too small
- * for any line) stops the cutting there: what remains is the rest.
+ * for any line) stops the cutting there: what remains is the rest. When what would be left
+ * beyond a share is too thin for any line, that share takes it all and the next one is uncut.
  */
 export function _partitionPlot(
   boundary: readonly Point[],
@@ -229,13 +223,22 @@ export function _partitionPlot(
   // In the frame every cut is a line x = c and the pieces run along increasing x.
   let remaining = frame.into(boundary);
   const total = _calculatePolygonArea(remaining);
+  // What lies beyond each share, summed from the far end, so that a small last share is aimed
+  // at by its own size and not as the difference of two large ones.
+  const beyond = new Array<number>(fractions.length + 1).fill(0);
+  for (let i = fractions.length - 1; i >= 0; i--) beyond[i] = beyond[i + 1] + fractions[i];
+  const restFraction = rest ? Math.max(0, 1 - beyond[0]) : 0;
   const probe = new ClippedAreaProbe();
   const pieces: PointList[] = [];
   let failedShare: number | null = null;
   for (let i = 0; i < fractions.length; i++) {
     if (i === fractions.length - 1 && !rest) break;
-    const target = fractions[i] * total;
-    const cut = cutAtArea(probe, remaining, target);
+    const cut = cutAtArea(probe, remaining, fractions[i] * total, (beyond[i + 1] + restFraction) * total);
+    if (cut === "too thin") {
+      // Nothing can be cut off beyond this share: it takes the rest, and the shares after it get none.
+      if (i + 1 < fractions.length) failedShare = i + 1;
+      break;
+    }
     if (cut === null) {
       failedShare = i;
       break;
@@ -253,7 +256,9 @@ interface Frame {
 }
 
 /**
- * The turn that makes the cuts run along x in increasing order. Horizontal swaps the turned
+ * The turn that makes the cuts run along x in increasing order, about a point of the plot and
+ * relative to it: a small plot far from the picture's centre is cut in coordinates of its own
+ * size, so that its areas do not drown in the rounding of large ones. Horizontal swaps the turned
  * coordinates, and a line through two corners on the far side of the plot negates the cutting
  * coordinate; both are exact, so only the turn itself rounds.
  */
@@ -281,54 +286,67 @@ function partitionFrame(boundary: readonly Point[], line: PartitionLine): Frame 
     }
     if ((tp.y + tq.y) / 2 > (lo + hi) / 2) sign = -1;
   }
-  if (!swap) {
-    return {
-      into: (ring) => _rotatePoints(ring, centre, -theta),
-      back: (ring) => _rotatePoints(ring, centre, theta),
-    };
-  }
-  return {
-    into: (ring) => _rotatePoints(ring, centre, -theta).map((r) => ({ x: sign * r.y, y: r.x })),
-    back: (ring) =>
-      _rotatePoints(
-        ring.map((p) => ({ x: p.y, y: sign * p.x })),
-        centre,
-        theta,
-      ),
-  };
+  const cos = Math.cos(theta);
+  const sin = Math.sin(theta);
+  const cx = centre.x;
+  const cy = centre.y;
+  const turnInto = (ring: readonly Point[]): PointList =>
+    ring.map((p) => {
+      const dx = p.x - cx;
+      const dy = p.y - cy;
+      const x = dx * cos + dy * sin;
+      const y = dy * cos - dx * sin;
+      return swap ? { x: sign * y, y: x } : { x, y };
+    });
+  const turnBack = (ring: readonly Point[]): PointList =>
+    ring.map((p) => {
+      const x = swap ? p.y : p.x;
+      const y = swap ? sign * p.x : p.y;
+      return { x: x * cos - y * sin + cx, y: x * sin + y * cos + cy };
+    });
+  return { into: turnInto, back: turnBack };
 }
 
 /**
- * The piece of `ring` on the side x ≤ c with the area `target`, and the rest, or null when no
- * line gives the piece its size within the tolerance (a target too small, or as large as the
- * ring) or one side is left empty.
+ * The piece of `ring` on the side x ≤ c with the area `target`, and the rest, whose area is to be
+ * `restTarget`. Null when no line gives the piece its size within the tolerance (a target too
+ * small) or leaves it empty; "too thin" when the rest is too small for any line.
  *
- * The area of the side x ≤ c grows with c; the search keeps a bracket around the cut and takes
- * the secant of its ends (Illinois, so that a bent end does not hold the bracket), falling back
- * to a halving whenever two steps have not halved it. It reaches the target to rounding in a
- * dozen area probes where halving alone takes fifty.
+ * The smaller of the two is aimed at, measured from its own edge of the ring, so that a sliver
+ * on either side comes out at its own size, not at the rounding of the whole. The area of the
+ * side grows with c; the search keeps a bracket around the cut and takes the secant of its ends
+ * (Illinois, so that a bent end does not hold the bracket), falling back to a halving whenever
+ * two steps have not halved it. It reaches the target to rounding in a dozen area probes where
+ * halving alone takes fifty.
  */
 function cutAtArea(
   probe: ClippedAreaProbe,
   ring: readonly Point[],
   target: number,
-): { piece: PointList; rest: PointList } | null {
+  restTarget: number,
+): { piece: PointList; rest: PointList } | "too thin" | null {
   if (!(target > 0) || ring.length < 3) return null;
-  let lo = Number.POSITIVE_INFINITY;
+  if (!(restTarget > 0)) return "too thin";
+  const fromFar = restTarget < target;
+  const goal = fromFar ? restTarget : target;
+  // Mirrored when the rest is aimed at, so that the side sought is always x ≤ c (negation is exact).
+  const sign = fromFar ? -1 : 1;
+  let edge = Number.POSITIVE_INFINITY;
+  for (const p of ring) if (sign * p.x < edge) edge = sign * p.x;
+  // Measured from that edge: near it the subtraction is exact, and the sliver's terms stay small.
+  const local = ring.map((p) => ({ x: sign * p.x - edge, y: p.y }));
+  let lo = 0;
   let hi = Number.NEGATIVE_INFINITY;
-  for (const p of ring) {
-    if (p.x < lo) lo = p.x;
-    if (p.x > hi) hi = p.x;
-  }
-  probe.load(ring, true);
-  let fLo = -target;
-  let fHi = probe.area(hi, false) - target;
-  if (!(fHi > 0)) return null;
+  for (const p of local) if (p.x > hi) hi = p.x;
+  probe.load(local, true);
+  let fLo = -goal;
+  let fHi = probe.area(hi, false) - goal;
+  if (!(fHi > 0)) return fromFar ? "too thin" : null;
   let best = hi;
   let bestError = fHi;
   let side = 0;
   let width = hi - lo;
-  for (let step = 0; step < MAX_SEARCH_STEPS && bestError > SEARCH_TOLERANCE * target; step++) {
+  for (let step = 0; step < MAX_SEARCH_STEPS && bestError > SEARCH_TOLERANCE * goal; step++) {
     let c = (lo * fHi - hi * fLo) / (fHi - fLo);
     if (step % 2 === 0) {
       if (hi - lo > width / 2) c = lo / 2 + hi / 2;
@@ -336,7 +354,7 @@ function cutAtArea(
     }
     if (!(c > lo && c < hi)) c = lo / 2 + hi / 2;
     if (!(c > lo && c < hi)) break; // the bracket holds two neighbouring doubles
-    const fc = probe.area(c, false) - target;
+    const fc = probe.area(c, false) - goal;
     if (Math.abs(fc) < bestError) {
       best = c;
       bestError = Math.abs(fc);
@@ -354,10 +372,12 @@ function cutAtArea(
       side = 1;
     }
   }
-  if (!(bestError <= PARTITION_TOLERANCE * target)) return null;
-  const cut: Point = { x: best, y: 0 };
+  const miss = fromFar ? "too thin" : null;
+  if (!(bestError <= PARTITION_TOLERANCE * goal)) return miss;
+  const cut: Point = { x: sign * (best + edge), y: 0 };
   const piece = _clipPolygon(ring, cut, true, false);
   const rest = _clipPolygon(ring, cut, true, true);
-  if (_calculatePolygonArea(piece) === 0 || _calculatePolygonArea(rest) === 0) return null;
+  if (_calculatePolygonArea(piece) === 0) return null;
+  if (_calculatePolygonArea(rest) === 0) return "too thin";
   return { piece, rest };
 }

@@ -1,4 +1,7 @@
+import { SQFT_PER_SHOTANGSHO } from "../../core/land_units";
 import { parseTypedNumber } from "../../core/numbers";
+import type { Point } from "../../core/point";
+import { _calculatePolygonArea } from "./geometry";
 
 /**
  * Adds up the figures written in result lines such as "ত্রিভুজ 1: 0.1234 শতাংশ": the first word after
@@ -13,4 +16,15 @@ export function sumResultTexts(texts: readonly string[]): number {
     sum += parseTypedNumber(parts[1].trim().split(" ")[0]) ?? 0;
   }
   return sum;
+}
+
+/**
+ * The pieces' areas together, in শতাংশ at `f` feet per pixel, converted as the boundary's figure
+ * is. Summed from the areas, not read back from their rounded lines: pieces that make up the plot
+ * then add up to its figure, where three lines of 33.6021 would make 100.8063 of 100.8062.
+ */
+export function sumPieceShotangsho(pieces: readonly (readonly Point[])[], f: number): number {
+  let sum = 0;
+  for (const piece of pieces) sum += _calculatePolygonArea(piece);
+  return (sum * (f * f)) / SQFT_PER_SHOTANGSHO;
 }

@@ -5,7 +5,6 @@
 
 import { formatFixed } from "../../core/numbers";
 import { distance, type Point, type ScreenPoint, screenPt } from "../../core/point";
-import type { CornerLine } from "../geometry/partition";
 import {
   DIMENSION_SEGMENT_PX,
   DRAG_CORNER_PX,
@@ -116,9 +115,9 @@ function pickSplitCorner(s: WorkspaceModel, n: number): void {
 }
 
 /** The line through the two picked corners, remembered after they are released. */
-function pickedLine(s: WorkspaceModel, a: number, b: number): CornerLine {
+function pickedLine(s: WorkspaceModel, a: number, b: number): readonly [Point, Point] {
   const ring = pickRing(s);
-  return { points: [ring[a], ring[b]], boundaryCorners: s._manualSplitSource.length === 0 ? [a, b] : null };
+  return [ring[a], ring[b]];
 }
 
 export function onScaleUpdate(

@@ -85,6 +85,44 @@ describe("the kept part of the workspace", () => {
     expect(to._partitionForm.texts()[0]).toEqual({ name: bounded, share: "3" });
   });
 
+  it.each([
+    [
+      "on the boundary, by the corners at those places",
+      [1, 2],
+      [
+        { x: 300, y: 100 },
+        { x: 300, y: 300 },
+      ],
+    ],
+    [
+      "on a remainder, by the points picked",
+      null,
+      [
+        { x: 7, y: 8 },
+        { x: 9, y: 10 },
+      ],
+    ],
+  ])("opens a partition kept with its line as corner places %s", (_name, boundaryCorners, through) => {
+    const from = drawnWorkspace();
+    from._partitionForm.rows[0].shareCtrl.text = "1";
+    from._partitionForm.rows[1].shareCtrl.text = "1";
+    from._partitionByShares();
+    const stored = JSON.parse(JSON.stringify(takeJobState(from)));
+    stored._partition.direction = {
+      corners: {
+        points: [
+          { x: 7, y: 8 },
+          { x: 9, y: 10 },
+        ],
+        boundaryCorners,
+      },
+    };
+    const to = new _TersaloState();
+    applyJobState(to, readJobState(stored) ?? expect.fail("the kept job must open"));
+    expect(to._partition?.direction).toEqual({ through });
+    expect(to._splitPieceNames).toEqual(["শরিক 1", "শরিক 2"]);
+  });
+
   it("shares no list with the workspace it was taken from or put into", () => {
     const from = drawnWorkspace();
     const state = takeJobState(from);

@@ -92,8 +92,17 @@ function isPartition(v: unknown): boolean {
   if (!isShareRows(v)) return false;
   const { direction } = v as Record<string, unknown>;
   if (typeof direction !== "object" || direction === null) return false;
-  const { axis, corners } = direction as Record<string, unknown>;
+  const { axis, through, corners } = direction as Record<string, unknown>;
   if (axis !== undefined) return DIRECTIONS.includes(axis);
+  if (through !== undefined) return isPoints(through) && through.length === 2;
+  return isCornerIndices(corners);
+}
+
+/**
+ * The way jobs kept before the line itself was kept give a line through two picked corners: the
+ * points picked and, when picked on the boundary, their places in it.
+ */
+function isCornerIndices(corners: unknown): boolean {
   if (typeof corners !== "object" || corners === null) return false;
   const { points, boundaryCorners } = corners as Record<string, unknown>;
   const index = (i: unknown) => Number.isInteger(i) && (i as number) >= 0;
@@ -103,6 +112,25 @@ function isPartition(v: unknown): boolean {
     (boundaryCorners === null ||
       (Array.isArray(boundaryCorners) && boundaryCorners.length === 2 && boundaryCorners.every(index)))
   );
+}
+
+/**
+ * A kept partition whose line is given by corner places, as the line they gave when it was kept:
+ * the boundary's corners at those places, so that the line and the kept pieces agree, or else
+ * the points picked.
+ */
+function withLine(partition: Record<string, unknown>, boundary: readonly Point[]): Record<string, unknown> {
+  const { corners } = partition.direction as {
+    corners?: { points: Point[]; boundaryCorners: number[] | null };
+  };
+  if (!corners) return partition;
+  let through = corners.points;
+  if (corners.boundaryCorners) {
+    const a = boundary[corners.boundaryCorners[0]];
+    const b = boundary[corners.boundaryCorners[1]];
+    if (a && b && (a.x !== b.x || a.y !== b.y)) through = [a, b];
+  }
+  return { ...partition, direction: { through: through.map(copyPoint) } };
 }
 
 /**
@@ -147,6 +175,10 @@ export function readJobState(data: unknown): JobState | null {
   }
   if ((record._polygons as unknown[]).length === 0 || (record._arcs as unknown[]).length === 0) return null;
   if (!((record._zoom as number) > 0)) return null;
+  if (record._partition !== null) {
+    const boundary = (record._polygons as Point[][])[0];
+    record._partition = withLine(record._partition as Record<string, unknown>, boundary);
+  }
   return boundNames(record) as JobState;
 }
 

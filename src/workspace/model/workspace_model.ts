@@ -11,7 +11,7 @@ import { screenPt } from "../../core/point";
 import { ScreenState } from "../../core/screen_state";
 import { TextCtrl } from "../../core/text_ctrl";
 import type { SplitDirection } from "../geometry/division";
-import type { CornerLine, PartitionRequest } from "../geometry/partition";
+import type { PartitionRequest } from "../geometry/partition";
 import { SNAP_CORNER_PX, snapPoint } from "../geometry/snapping";
 import type { MapPicture } from "../media/map_picture";
 import type { Mode } from "./drawing_record";
@@ -84,8 +84,8 @@ export abstract class WorkspaceModel extends ScreenState {
   _angleVertex: number | null = null;
   _splitVertexA: number | null = null;
   _splitVertexB: number | null = null;
-  /** Kept after the two picked corners are released, for a partition to cut parallel to. */
-  _splitLine: CornerLine | null = null;
+  /** The two picked corners' points, kept after they are released, for a partition to cut parallel to. */
+  _splitLine: readonly [Point, Point] | null = null;
 
   // Results
   _totalAreaText = ZERO_AREA_TEXT;

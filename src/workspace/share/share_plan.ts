@@ -3,10 +3,11 @@
 // phone when it is small, with a caption band below: a scale bar, the figures of the result panel,
 // the pieces by name, the Scale and Resolution used and the date.
 
+import { feetPerPixel } from "../../core/land_units";
 import { fitText } from "../../core/names";
 import { formatFixed, shortestDecimal } from "../../core/numbers";
 import type { PictureRect, Point, Rect, Size } from "../../core/point";
-import { sumResultTexts } from "../geometry/result_sums";
+import { sumPieceShotangsho, sumResultTexts } from "../geometry/result_sums";
 import { type PlotSnapshot, takePlotSnapshot } from "../model/snapshot";
 import type { WorkspaceModel } from "../model/workspace_model";
 import { type NamedPiece, namedPieces, pieceLine } from "./pieces";
@@ -235,7 +236,7 @@ export function captionLines(s: CaptionSource, date: Date): CaptionLine[] {
   lines.push({ text: `মোট এরিয়া: ${s._totalAreaText}`, kind: "total", group });
   const curve = s._arcs[s._arcs.length - 1];
   if (curve && curve.length === 3) lines.push({ text: s._arcAreaText, kind: "figure", group });
-  const block = (texts: readonly string[], sumLabel: string, names: readonly string[] = []) => {
+  const block = (texts: readonly string[], sumLabel: string, sum: number, names: readonly string[] = []) => {
     if (texts.length === 0) return;
     group++;
     texts.forEach((text, i) => {
@@ -245,14 +246,17 @@ export function captionLines(s: CaptionSource, date: Date): CaptionLine[] {
           : { text, kind: "item", group, name: names[i] },
       );
     });
-    lines.push({ text: `${sumLabel}${formatFixed(sumResultTexts(texts), 4)} শতাংশ`, kind: "sum", group });
+    lines.push({ text: `${sumLabel}${formatFixed(sum, 4)} শতাংশ`, kind: "sum", group });
   };
-  block(s._triangleResults, "ত্রিভুজ যোগফল: ");
+  block(s._triangleResults, "ত্রিভুজ যোগফল: ", sumResultTexts(s._triangleResults));
   const pieces = namedPieces(s);
   const division = pieces.filter((piece) => piece.kind === "division");
+  // As the result panel sums them: the pieces' areas, which make up the plot's figure.
+  const f = feetPerPixel(s._scaleRatio, s._dpi);
   block(
     division.map(pieceLine),
     "প্লট যোগফল: ",
+    sumPieceShotangsho(s._splitPieces, f),
     division.map((piece) => piece.name),
   );
   const manual = pieces.filter((piece) => piece.kind === "manual");

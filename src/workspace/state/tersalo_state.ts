@@ -34,14 +34,14 @@ import { _cutManualPiece } from "../geometry/manual_split";
 import {
   _partitionByShares,
   _planShares,
-  type PartitionDirection,
+  type PartitionLine,
   type PartitionRequest,
   REST_NAME,
   ringShotangsho,
   type ShareUnit,
   uncutShareText,
 } from "../geometry/partition";
-import { sumResultTexts } from "../geometry/result_sums";
+import { sumPieceShotangsho, sumResultTexts } from "../geometry/result_sums";
 import { closestPointOnSegment } from "../geometry/snapping";
 import { PLACEMENT_BY_MODE } from "../interaction/placement";
 import { toggleClose } from "../interaction/tool_actions";
@@ -365,6 +365,9 @@ export class _TersaloState extends WorkspaceModel {
     this.setState(() => {
       this._replaceMap(null);
       this._polygons = [[]];
+      // A partition is kept to be cut again as its boundary changes; with the plot gone it goes too.
+      this._clearSplitPieces();
+      this._splitLine = null;
       this._mode = "pan";
       this._zoom = 0.8;
       this._panOffset = screenPt(0, 0);
@@ -449,8 +452,8 @@ export class _TersaloState extends WorkspaceModel {
 
   /**
    * "প্লট 1: 12.3456 শতাংশ" for a division piece, "<name>: 12.3456 শতাংশ" for a partition piece,
-   * at the current feet per pixel. A colon in a name is shown as a ratio sign, so that the sum
-   * still reads each figure after the first colon.
+   * at the current feet per pixel. A colon in a name is shown as a ratio sign, so that the figure
+   * is still what follows a line's first colon.
    */
   private _splitPieceTexts(pieces: readonly PointList[]): string[] {
     const f = this._feetPerPixel;
@@ -500,9 +503,9 @@ export class _TersaloState extends WorkspaceModel {
   }
 
   /** Which way Divide cuts: parallel to the picked corners while Direction is on, else along the Split Axis. */
-  _partitionDirection(): PartitionDirection {
+  _partitionDirection(): PartitionLine {
     return this._manualSplitEnabled && this._splitLine
-      ? { corners: this._splitLine }
+      ? { through: this._splitLine }
       : { axis: this._splitDirection };
   }
 
@@ -557,7 +560,8 @@ export class _TersaloState extends WorkspaceModel {
         this._storePartition(request, outcome.pieces, outcome.names);
       }),
     );
-    if (outcome.failed !== null) this.services.showMessage(uncutShareText(outcome.failed), { error: true });
+    if (outcome.failed !== null)
+      this.services.showMessage(uncutShareText(outcome.failed, outcome.names.at(-1)), { error: true });
     this._partitionProblem = outcome.failed === null ? null : `uncut ${outcome.failed}`;
     return true;
   }
@@ -594,7 +598,10 @@ export class _TersaloState extends WorkspaceModel {
       this._splitPieces = outcome.pieces;
       this._splitResults = this._splitPieceTexts(outcome.pieces);
       if (outcome.failed !== null)
-        [problem, message] = [`uncut ${outcome.failed}`, uncutShareText(outcome.failed)];
+        [problem, message] = [
+          `uncut ${outcome.failed}`,
+          uncutShareText(outcome.failed, outcome.names.at(-1)),
+        ];
     }
     if (problem !== null && problem !== this._partitionProblem)
       this.services.showMessage(message, { error: true });
@@ -816,6 +823,9 @@ export class _TersaloState extends WorkspaceModel {
       this._replaceMap(loaded);
       this._polygons = [[]];
       this._isClosed = false;
+      // The figures of the last map's plot go with it, a partition's shares included.
+      this._clearSplitPieces();
+      this._splitLine = null;
       // The boundary is gone, so its figure goes too.
       this._totalAreaText = ZERO_AREA_TEXT;
       this._zoom = 0.5;
@@ -1052,9 +1062,9 @@ export class _TersaloState extends WorkspaceModel {
     return this._manualPieces.map((piece, i) => manualPieceText(piece, f, i + 1));
   }
 
-  /** The sum of the division pieces' areas as their lines show them. */
+  /** The division or partition pieces' areas together, which make up the plot's figure. */
   _calculateSplitSum(): number {
-    return sumResultTexts(this._splitResults);
+    return sumPieceShotangsho(this._splitPieces, this._feetPerPixel);
   }
 
   // Tool bar

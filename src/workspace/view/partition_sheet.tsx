@@ -9,6 +9,7 @@ import { NAME_MAX_LENGTH } from "../../core/names";
 import { shareInbox } from "../../core/share_inbox";
 import type { TextCtrl } from "../../core/text_ctrl";
 import { Icon } from "../../ui/icon";
+import { selectAllOnFocus } from "../../ui/select_on_focus";
 import { appNavigator } from "../../ui/shell";
 import { useScreenState, useStore } from "../../ui/use_screen_state";
 import { defaultShareName, SHARE_UNITS } from "../geometry/partition";
@@ -51,6 +52,7 @@ function ShareField(props: {
         value={ctrl.text}
         aria-invalid={reason ? true : undefined}
         aria-describedby={reason ? reasonId : undefined}
+        onFocus={props.decimal ? selectAllOnFocus : undefined}
         onInput={(event) => {
           ctrl.text = event.currentTarget.value;
           props.onEdit();

@@ -1,11 +1,13 @@
 // The page sheet: the pages of a PDF with a small picture and the size of each, for the user to
-// choose the one that holds the map. Back leaves everything as it was.
+// choose the one that holds the map. Back leaves everything as it was. It is a route of the app's
+// navigator while it is shown, so that the phone's back closes it as its own Back button does.
 
 import "./pdf_page_sheet.css";
 import { mdiArrowLeft, mdiFilePdfBox } from "@mdi/js";
-import { useEffect, useMemo } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo } from "preact/hooks";
 import { formatFixed } from "../../core/numbers";
 import { Icon } from "../../ui/icon";
+import { appNavigator } from "../../ui/shell";
 import type { PdfPageEntry } from "../state/pdf_sheet_loading";
 import type { _TersaloState } from "../state/tersalo_state";
 
@@ -28,14 +30,32 @@ function PageThumbnail(props: { picture: Blob | null }) {
   );
 }
 
-export function _buildPdfPageSheet(state: _TersaloState) {
-  const pages = state._pdfPages;
-  if (!pages) return null;
+function PdfPageSheet(props: { state: _TersaloState; pages: readonly PdfPageEntry[] }) {
+  const { state, pages } = props;
+
+  // Pushed before the first paint and popped when the sheet goes (a page chosen), so that no
+  // history entry is left behind; back, or the Back button through it, answers Back.
+  useLayoutEffect(() => {
+    let gone = false;
+    appNavigator().push({
+      onPop: () => {
+        if (gone) return;
+        gone = true;
+        state._choosePdfPage(null);
+      },
+    });
+    return () => {
+      if (gone) return;
+      gone = true;
+      appNavigator().pop();
+    };
+  }, [state]);
+
   return (
     <div class="pdf-sheet" role="dialog" aria-modal="true" aria-labelledby="pdf-sheet-title">
       <div class="pdf-sheet__card">
         <div class="pdf-sheet__header">
-          <button type="button" class="pdf-sheet__back" onClick={() => state._choosePdfPage(null)}>
+          <button type="button" class="pdf-sheet__back" onClick={() => appNavigator().pop()}>
             <Icon path={mdiArrowLeft} size={22} color="#fff" />
             <span>Back</span>
           </button>
@@ -59,4 +79,9 @@ export function _buildPdfPageSheet(state: _TersaloState) {
       </div>
     </div>
   );
+}
+
+export function _buildPdfPageSheet(state: _TersaloState) {
+  const pages = state._pdfPages;
+  return pages ? <PdfPageSheet state={state} pages={pages} /> : null;
 }
