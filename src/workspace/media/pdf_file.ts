@@ -5,8 +5,8 @@
 import type { MapPicture } from "./map_picture";
 import type { PixelRect } from "./pdf_resolution";
 
-/** Why a PDF could not be shown. */
-export type PdfFailure = "password" | "damaged" | "empty" | "render";
+/** Why a PDF could not be shown; "too-large" for a page that would cost more than a phone holds. */
+export type PdfFailure = "password" | "damaged" | "empty" | "render" | "too-large";
 
 export interface PdfPageInfo {
   /** The page's size in inches, as it is shown (turned, where the page says so). */
@@ -14,15 +14,22 @@ export interface PdfPageInfo {
   readonly inchesHigh: number;
 }
 
+/** A page as the page sheet shows it: its size (null when it cannot be read) and small picture. */
+export interface PdfPagePreview {
+  readonly size: PdfPageInfo | null;
+  readonly picture: Blob | null;
+}
+
 /** The messages between the page and the PDF reader's thread. */
 export type PdfRequest =
-  | { readonly kind: "open"; readonly file: Blob; readonly assets: string }
-  | { readonly kind: "thumbnail"; readonly index: number }
+  | { readonly kind: "open"; readonly file: Blob; readonly assets: string; readonly maxPixels: number }
+  | { readonly kind: "preview"; readonly index: number }
   | { readonly kind: "render"; readonly index: number; readonly maxPixels: number };
 
 export type PdfReply =
-  | { readonly kind: "opened"; readonly pages: readonly PdfPageInfo[] }
-  | { readonly kind: "thumbnail"; readonly index: number; readonly picture: Blob | null }
+  /** The pages are counted, not yet read: a file of thousands opens as fast as one of a page. */
+  | { readonly kind: "opened"; readonly pageCount: number }
+  | ({ readonly kind: "preview"; readonly index: number } & PdfPagePreview)
   | {
       readonly kind: "resolution";
       readonly dpi: number;
@@ -53,9 +60,9 @@ export interface RenderedPage {
 
 /** A PDF open in the reader's thread. */
 export interface PdfSheet {
-  readonly pages: readonly PdfPageInfo[];
-  /** A small picture of page `index` (from 0), or null when it cannot be drawn. */
-  thumbnail(index: number): Promise<Blob | null>;
+  readonly pageCount: number;
+  /** The size and a small picture of page `index` (from 0), each null when it cannot be had. */
+  preview(index: number): Promise<PdfPagePreview>;
   /** Page `index` (from 0) as a map picture; `onProgress` hears the share done so far, 0 to 1. */
   render(index: number, onProgress: (done: number) => void): Promise<RenderedPage>;
   /** Ends the reader's thread; a request still waiting rejects. */

@@ -1,9 +1,9 @@
 // A PDF opened in the PDF reader's thread, whose pages are listed, pictured and rendered as map
 // pictures from here. This, the reader and pdf.js load only when a PDF is chosen.
 
-import { MAX_MAP_PIXELS } from "./map_loading";
+import { decoderSilenceLimitMs, MAX_MAP_PIXELS } from "./map_loading";
 import type { MapTile } from "./map_picture";
-import { PdfLoadError, type PdfPageInfo, type PdfReply, type PdfRequest, type PdfSheet } from "./pdf_file";
+import { PdfLoadError, type PdfReply, type PdfRequest, type PdfSheet } from "./pdf_file";
 
 /** A reply handler: true once the reply ends its request. */
 type Pending = { onReply(reply: PdfReply): boolean; onError(error: PdfLoadError): void };
@@ -13,14 +13,34 @@ export async function openPdfSheet(file: Blob): Promise<PdfSheet> {
   const worker = new Worker(new URL("./pdf_sheet_worker.ts", import.meta.url), { type: "module" });
   const pending: Pending[] = [];
   let ended: PdfLoadError | null = null;
+  // A reader that loops, or waits on a thread of pdf.js's that does, sends nothing: as with the
+  // picture decoder, a request left without news for the decoder's bound ends the reader, so
+  // that the load, and every later one, is not kept waiting for good. A page being rendered may
+  // take a while per tile, by its pixels.
+  let silenceLimit = decoderSilenceLimitMs(file.size);
+  let watchdog: ReturnType<typeof setTimeout> | undefined;
+  const watch = () => {
+    clearTimeout(watchdog);
+    if (pending.length === 0 || ended) return;
+    watchdog = setTimeout(() => {
+      end(new PdfLoadError("render", `the PDF reader sent nothing for ${Math.round(silenceLimit)} ms`));
+    }, silenceLimit);
+  };
   const end = (error: PdfLoadError) => {
     ended ??= error;
+    clearTimeout(watchdog);
     worker.terminate();
     for (const p of pending.splice(0)) p.onError(ended);
   };
   worker.onmessage = (event: MessageEvent<PdfReply>) => {
     const head = pending[0];
-    if (head?.onReply(event.data)) pending.shift();
+    if (event.data.kind === "resolution")
+      silenceLimit = decoderSilenceLimitMs(file.size, event.data.width * event.data.height);
+    if (head?.onReply(event.data)) {
+      pending.shift();
+      silenceLimit = decoderSilenceLimitMs(file.size);
+    }
+    watch();
   };
   worker.onerror = (event) => {
     event.preventDefault();
@@ -35,18 +55,20 @@ export async function openPdfSheet(file: Blob): Promise<PdfSheet> {
     }
     pending.push(handler);
     worker.postMessage(request);
+    if (pending.length === 1) watch();
   };
 
-  const pages = await new Promise<readonly PdfPageInfo[]>((resolve, reject) => {
+  const pageCount = await new Promise<number>((resolve, reject) => {
     ask(
       {
         kind: "open",
         file,
         assets: new URL("pdfjs/", document.baseURI).href,
+        maxPixels: MAX_MAP_PIXELS,
       },
       {
         onReply(reply) {
-          if (reply.kind === "opened") resolve(reply.pages);
+          if (reply.kind === "opened") resolve(reply.pageCount);
           else if (reply.kind === "failed") reject(new PdfLoadError(reply.reason, reply.detail));
           else return false;
           return true;
@@ -60,18 +82,18 @@ export async function openPdfSheet(file: Blob): Promise<PdfSheet> {
   });
 
   return {
-    pages,
-    thumbnail: (index) =>
+    pageCount,
+    preview: (index) =>
       new Promise((resolve) => {
         ask(
-          { kind: "thumbnail", index },
+          { kind: "preview", index },
           {
             onReply: (reply) => {
-              if (reply.kind !== "thumbnail") return false;
-              resolve(reply.picture);
+              if (reply.kind !== "preview") return false;
+              resolve({ size: reply.size, picture: reply.picture });
               return true;
             },
-            onError: () => resolve(null),
+            onError: () => resolve({ size: null, picture: null }),
           },
         );
       }),

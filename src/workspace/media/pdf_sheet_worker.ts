@@ -13,7 +13,7 @@ import {
 } from "pdfjs-dist/legacy/build/pdf.mjs";
 import pdfReaderUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
 import { MAX_TILE_SIZE } from "./map_picture";
-import type { PdfFailure, PdfPageInfo, PdfReply, PdfRequest } from "./pdf_file";
+import type { PdfFailure, PdfReply, PdfRequest } from "./pdf_file";
 import {
   fallsOneOnOne,
   findPlacedImages,
@@ -25,24 +25,55 @@ import {
   scanResolution,
   tileRects,
 } from "./pdf_resolution";
+import { PdfStructure } from "./pdf_structure";
 
 /** Longest side of a page's picture on the page sheet, in pixels. */
 const THUMBNAIL_SIDE = 240;
 
-/** Canvases for pdf.js's own scratch work (patterns, masks, groups), offscreen as everything here. */
+/**
+ * The pixels pdf.js may hold at once in its scratch canvases (patterns, masks, groups) over a
+ * tile: two tiles' worth. A page whose groups or patterns nest deeper than that would otherwise
+ * allocate a canvas for each level, without end for a pattern that paints itself.
+ */
+const SCRATCH_PIXELS = 2 * MAX_TILE_SIZE * MAX_TILE_SIZE;
+
+/** Canvases for pdf.js's own scratch work, offscreen as everything here, within SCRATCH_PIXELS. */
 class OffscreenCanvasFactory {
+  static live = 0;
+  /** A canvas was refused since the last look: the drawing is not whole. */
+  static refused = false;
+  private static sizes = new WeakMap<OffscreenCanvas, number>();
+
+  private static take(canvas: OffscreenCanvas, width: number, height: number) {
+    const known = OffscreenCanvasFactory.sizes.get(canvas) ?? 0;
+    if (OffscreenCanvasFactory.live - known + width * height > SCRATCH_PIXELS) {
+      OffscreenCanvasFactory.refused = true;
+      throw new Error(`scratch canvases past ${SCRATCH_PIXELS} pixels`);
+    }
+    OffscreenCanvasFactory.live += width * height - known;
+    OffscreenCanvasFactory.sizes.set(canvas, width * height);
+  }
+
   create(width: number, height: number) {
     if (width <= 0 || height <= 0) throw new Error("Invalid canvas size");
-    const canvas = new OffscreenCanvas(width, height);
+    const canvas = new OffscreenCanvas(1, 1);
+    OffscreenCanvasFactory.take(canvas, width, height);
+    canvas.width = width;
+    canvas.height = height;
     return { canvas, context: canvas.getContext("2d", { willReadFrequently: true }) };
   }
   reset(target: { canvas: OffscreenCanvas | null }, width: number, height: number) {
     if (!target.canvas) throw new Error("Canvas is not specified");
+    OffscreenCanvasFactory.take(target.canvas, width, height);
     target.canvas.width = width;
     target.canvas.height = height;
   }
   destroy(target: { canvas: OffscreenCanvas | null; context: unknown }) {
-    if (target.canvas) target.canvas.width = target.canvas.height = 0;
+    if (target.canvas) {
+      OffscreenCanvasFactory.live -= OffscreenCanvasFactory.sizes.get(target.canvas) ?? 0;
+      OffscreenCanvasFactory.sizes.delete(target.canvas);
+      target.canvas.width = target.canvas.height = 0;
+    }
     target.canvas = null;
     target.context = null;
   }
@@ -78,6 +109,27 @@ interface Scope {
 
 const scope = self as unknown as Scope;
 let doc: PDFDocumentProxy | null = null;
+/** The file's own objects, read here to judge a page before pdf.js is asked to draw it. */
+let structure: PdfStructure | null = null;
+let fileBytes: Uint8Array | null = null;
+let maxImagePixels = 0;
+
+/** What page `index` would cost, read from the file; null when it is within bounds. */
+function tooCostly(index: number): string | null {
+  try {
+    structure ??= fileBytes ? new PdfStructure(fileBytes) : null;
+  } catch (error) {
+    console.debug("The PDF's objects could not be read:", error);
+    return null;
+  }
+  const verdict = structure?.judgePage(index, maxImagePixels);
+  if (!verdict) return null;
+  if (!verdict.ok) return verdict.why;
+  console.debug(
+    `PDF page ${index + 1}: ${verdict.operations} operations, images of ${verdict.imagePixels} pixels`,
+  );
+  return null;
+}
 
 const reply = (message: PdfReply, transfer: Transferable[] = []) => scope.postMessage(message, transfer);
 const fail = (reason: PdfFailure, detail: unknown) =>
@@ -99,10 +151,14 @@ function startReader(): PDFWorker | undefined {
 }
 
 async function open(request: Extract<PdfRequest, { kind: "open" }>): Promise<void> {
-  const data = new Uint8Array(await request.file.arrayBuffer());
+  fileBytes = new Uint8Array(await request.file.arrayBuffer());
+  maxImagePixels = request.maxPixels;
   try {
     doc = await getDocument({
-      data,
+      // pdf.js takes its copy away to its own thread; this one is read to judge pages by.
+      data: fileBytes.slice(),
+      // An image larger than a picture may be is never decoded, whatever the checks here found.
+      maxImageSize: request.maxPixels,
       worker: startReader(),
       // No code made from the file's contents, no font handed to a document this thread lacks.
       isEvalSupported: false,
@@ -133,20 +189,8 @@ async function open(request: Extract<PdfRequest, { kind: "open" }>): Promise<voi
     fail("empty", "no pages");
     return;
   }
-  const pages: PdfPageInfo[] = [];
-  try {
-    for (let number = 1; number <= doc.numPages; number++) {
-      const viewport = (await doc.getPage(number)).getViewport({ scale: 1 });
-      pages.push({
-        inchesWide: viewport.width / POINTS_PER_INCH,
-        inchesHigh: viewport.height / POINTS_PER_INCH,
-      });
-    }
-  } catch (error) {
-    fail("damaged", error);
-    return;
-  }
-  reply({ kind: "opened", pages });
+  // Each page is read when it is asked for: a file of thousands of pages opens at once.
+  reply({ kind: "opened", pageCount: doc.numPages });
 }
 
 /** Draws the part of `page` at `scale` that falls in `rect` (pixels from the top-left) onto a bitmap. */
@@ -212,11 +256,19 @@ async function bareScan(
     : null;
 }
 
-async function thumbnail(index: number): Promise<void> {
+async function preview(index: number): Promise<void> {
   if (!doc) return;
+  let size: { inchesWide: number; inchesHigh: number } | null = null;
   try {
     const page = await doc.getPage(index + 1);
     const { width, height } = page.getViewport({ scale: 1 });
+    size = { inchesWide: width / POINTS_PER_INCH, inchesHigh: height / POINTS_PER_INCH };
+    const why = tooCostly(index);
+    if (why) {
+      console.debug(`No picture of PDF page ${index + 1}: ${why}`);
+      reply({ kind: "preview", index, size, picture: null });
+      return;
+    }
     const scale = THUMBNAIL_SIDE / Math.max(width, height);
     const rect = {
       x: 0,
@@ -228,15 +280,20 @@ async function thumbnail(index: number): Promise<void> {
     const picture = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.8 });
     // The page's decoded images are not kept: the sheet may list many scanned pages.
     page.cleanup();
-    reply({ kind: "thumbnail", index, picture });
+    reply({ kind: "preview", index, size, picture });
   } catch (error) {
     console.debug(`No picture of PDF page ${index + 1}:`, error);
-    reply({ kind: "thumbnail", index, picture: null });
+    reply({ kind: "preview", index, size, picture: null });
   }
 }
 
 async function render(request: Extract<PdfRequest, { kind: "render" }>): Promise<void> {
   if (!doc) return;
+  const why = tooCostly(request.index);
+  if (why) {
+    fail("too-large", why);
+    return;
+  }
   let page: PDFPageProxy;
   try {
     page = await doc.getPage(request.index + 1);
@@ -262,16 +319,24 @@ async function render(request: Extract<PdfRequest, { kind: "render" }>): Promise
     const scale = dpi / POINTS_PER_INCH;
     const scanBitmap = await bareScan(page, fnArray, argsArray as unknown[][], scale, size);
     if (scanBitmap) console.debug(`PDF page ${request.index + 1}: tiles cut from its scan`);
+    OffscreenCanvasFactory.refused = false;
     for (const rect of rects) {
       const bitmap = scanBitmap
         ? await createImageBitmap(scanBitmap.bitmap, rect.x, rect.y, rect.width, rect.height)
         : (await drawRect(page, scale, rect)).transferToImageBitmap();
+      // pdf.js carries on past a scratch canvas it could not have, drawing the page unfinished.
+      if (OffscreenCanvasFactory.refused) {
+        bitmap.close();
+        if (scanBitmap?.ours) scanBitmap.bitmap.close();
+        fail("too-large", `scratch canvases past ${SCRATCH_PIXELS} pixels`);
+        return;
+      }
       reply({ kind: "tile", rect, bitmap }, [bitmap]);
     }
     if (scanBitmap?.ours) scanBitmap.bitmap.close();
     reply({ kind: "rendered" });
   } catch (error) {
-    fail("render", error);
+    fail(OffscreenCanvasFactory.refused ? "too-large" : "render", error);
   } finally {
     page.cleanup();
   }
@@ -286,8 +351,8 @@ scope.onmessage = (event) => {
     switch (request.kind) {
       case "open":
         return open(request);
-      case "thumbnail":
-        return thumbnail(request.index);
+      case "preview":
+        return preview(request.index);
       case "render":
         return render(request);
     }

@@ -2,7 +2,13 @@ import { describe, expect, it } from "vitest";
 import type { MapPicture } from "../media/map_picture";
 import { type PdfFailure, PdfLoadError, type PdfPageInfo, type PdfSheet } from "../media/pdf_file";
 import { fakePicture, recordingServices } from "../testing/workspace_fixture";
-import { LOAD_FAILED_TEXT, PDF_PASSWORD_TEXT, pdfLoadedText, renderKeptPage } from "./pdf_sheet_loading";
+import {
+  LOAD_FAILED_TEXT,
+  PDF_PASSWORD_TEXT,
+  PDF_TOO_LARGE_TEXT,
+  pdfLoadedText,
+  renderKeptPage,
+} from "./pdf_sheet_loading";
 import { _TersaloState } from "./tersalo_state";
 
 // The workspace's side of a PDF load, against a PDF reader that does what each test tells it,
@@ -29,13 +35,16 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 class FakeSheet implements PdfSheet {
   closed = false;
   rendered: number[] = [];
-  thumbnailsAsked: number[] = [];
+  previewsAsked: number[] = [];
   progress: ((done: number) => void) | null = null;
   readonly result = deferred<{ picture: MapPicture; dpi: number }>();
   constructor(readonly pages: readonly PdfPageInfo[]) {}
-  async thumbnail(index: number) {
-    this.thumbnailsAsked.push(index);
-    return new Blob([`page ${index + 1}`]);
+  get pageCount() {
+    return this.pages.length;
+  }
+  async preview(index: number) {
+    this.previewsAsked.push(index);
+    return { size: this.pages[index], picture: new Blob([`page ${index + 1}`]) };
   }
   render(index: number, onProgress: (done: number) => void) {
     this.rendered.push(index);
@@ -146,23 +155,39 @@ describe("a PDF of one page", () => {
 });
 
 describe("a PDF of several pages", () => {
-  it("lists its pages with their sizes and pictures, and loads the one chosen", async () => {
-    const sheet = new FakeSheet([LETTER, { inchesWide: 36, inchesHigh: 24 }, LETTER]);
+  it("lists its pages, reads only those whose rows come into view, and loads the one chosen", async () => {
+    const sheet = new FakeSheet([LETTER, { inchesWide: 36, inchesHigh: 24 }, LETTER, LETTER, LETTER]);
     const { state, services } = workspaceWithMap(async () => sheet);
     const loading = state._handleImageSelection();
     await flush();
     expect(state._isLoadingMap).toBe(false);
-    expect(state._pdfPages?.map((p) => [p.inchesWide, p.inchesHigh])).toEqual([
-      [8.5, 11],
-      [36, 24],
-      [8.5, 11],
+    expect(state._pdfPages).toHaveLength(5);
+    // Nothing is read before the sheet says which rows it shows.
+    expect(sheet.previewsAsked).toEqual([]);
+    state._showPdfPagesInView(0, 1);
+    await flush();
+    state._showPdfPagesInView(1, 2);
+    await flush();
+    expect(sheet.previewsAsked).toEqual([0, 1, 2]);
+    expect(state._pdfPages?.map((p) => p.size)).toEqual([
+      LETTER,
+      { inchesWide: 36, inchesHigh: 24 },
+      LETTER,
+      null,
+      null,
     ]);
-    expect(sheet.thumbnailsAsked).toEqual([0, 1, 2]);
     expect(await Promise.all(state._pdfPages!.map((p) => p.picture?.text()))).toEqual([
       "page 1",
       "page 2",
       "page 3",
+      undefined,
+      undefined,
     ]);
+    // A row never in view is never read.
+    state._showPdfPagesInView(3, 3);
+    state._showPdfPagesInView(0, 0);
+    await flush();
+    expect(sheet.previewsAsked).toEqual([0, 1, 2, 3]);
     // Picking a page while the sheet is open does not start a second load.
     await state._handleImageSelection();
     expect(sheet.rendered).toEqual([]);
@@ -204,6 +229,7 @@ describe("a PDF that cannot be shown leaves the earlier map and drawing", () => 
     ["damaged", "damaged", "open", LOAD_FAILED_TEXT],
     ["of no pages", "empty", "open", LOAD_FAILED_TEXT],
     ["whose page cannot be rendered", "render", "render", LOAD_FAILED_TEXT],
+    ["whose page would cost more than a phone holds", "too-large", "render", PDF_TOO_LARGE_TEXT],
   ];
   it.each(failures)("%s", async (_name, reason, when, message) => {
     const sheet = new FakeSheet([LETTER]);

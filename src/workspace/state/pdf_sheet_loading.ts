@@ -5,17 +5,23 @@
 import { formatFixed, shortestDecimal } from "../../core/numbers";
 import type { TextCtrl } from "../../core/text_ctrl";
 import type { MapPicture } from "../media/map_picture";
-import { PdfLoadError, type PdfPageInfo, type PdfSheet } from "../media/pdf_file";
+import { PdfLoadError, type PdfPagePreview, type PdfSheet } from "../media/pdf_file";
 
-/** One page on the page sheet; its picture arrives after the sheet is shown. */
-export interface PdfPageEntry extends PdfPageInfo {
-  readonly picture: Blob | null;
+/**
+ * One page on the page sheet; its size and picture arrive once its row has been in view
+ * (`asked`), each null where it cannot be had.
+ */
+export interface PdfPageEntry extends PdfPagePreview {
+  readonly asked: boolean;
 }
+
+const UNASKED: PdfPageEntry = Object.freeze({ asked: false, size: null, picture: null });
 
 /** After this long, the loading overlay says how far the PDF has come. */
 export const LOAD_PROGRESS_AFTER_MS = 2000;
 
 export const PDF_PASSWORD_TEXT = "This PDF is protected by a password";
+export const PDF_TOO_LARGE_TEXT = "This PDF page is too large to open";
 export const LOAD_FAILED_TEXT = "Failed to load map";
 
 /** What the load needs of the workspace state. */
@@ -30,6 +36,8 @@ export interface PdfLoadHost {
   _isLoadingMap: boolean;
   _pdfPages: PdfPageEntry[] | null;
   _pdfPageChoice: ((index: number | null) => void) | null;
+  /** Told which rows of the page sheet are in view, from `first` to `last`. */
+  _pdfPagesInView: ((first: number, last: number) => void) | null;
   _loadProgressText: string | null;
   readonly _dpiCtrl: TextCtrl;
   _setDpi(value: number): void;
@@ -52,7 +60,7 @@ export async function loadPdfSheet(host: PdfLoadHost, file: File): Promise<void>
     progress.show("Reading PDF...");
     sheet = await host.services.openPdf(file);
     let index = 0;
-    if (sheet.pages.length > 1) {
+    if (sheet.pageCount > 1) {
       progress.stop();
       const chosen = await choosePage(host, sheet);
       if (chosen === null) return;
@@ -86,11 +94,17 @@ export async function loadPdfSheet(host: PdfLoadHost, file: File): Promise<void>
     host.setState(() => {
       host._isLoadingMap = false;
     });
-    const password = error instanceof PdfLoadError && error.reason === "password";
-    host.services.showMessage(password ? PDF_PASSWORD_TEXT : LOAD_FAILED_TEXT);
+    host.services.showMessage(failureText(error));
   } finally {
     sheet?.close();
   }
+}
+
+function failureText(error: unknown): string {
+  if (!(error instanceof PdfLoadError)) return LOAD_FAILED_TEXT;
+  if (error.reason === "password") return PDF_PASSWORD_TEXT;
+  if (error.reason === "too-large") return PDF_TOO_LARGE_TEXT;
+  return LOAD_FAILED_TEXT;
 }
 
 /** The map of a kept job: its page of the PDF, rendered as it was when the job was started. */
@@ -101,7 +115,7 @@ export async function renderKeptPage(
 ): Promise<MapPicture> {
   const sheet = await services.openPdf(file);
   try {
-    if (!(page >= 0 && page < sheet.pages.length))
+    if (!(page >= 0 && page < sheet.pageCount))
       throw new PdfLoadError("render", `the PDF has no page ${page + 1}`);
     return (await sheet.render(page, () => {})).picture;
   } finally {
@@ -147,29 +161,51 @@ function slowLoadProgress(host: PdfLoadHost) {
 /** Shows the page sheet and waits for a page (from 0), or null for Back. */
 async function choosePage(host: PdfLoadHost, sheet: PdfSheet): Promise<number | null> {
   let open = true;
+  let inView = { first: 0, last: -1 };
+  let fetching = false;
+  // The pages' sizes and pictures, one at a time, only of rows in view: those scrolled past are
+  // never drawn, and a page chosen waits only for the picture being drawn.
+  const fetchInView = async () => {
+    if (fetching) return;
+    fetching = true;
+    for (;;) {
+      const pages = host._pdfPages;
+      if (!open || !pages) break;
+      let index = -1;
+      for (let i = Math.max(0, inView.first); i <= Math.min(inView.last, pages.length - 1); i++) {
+        if (!pages[i].asked) {
+          index = i;
+          break;
+        }
+      }
+      if (index < 0) break;
+      host._pdfPages = pages.map((page, k) => (k === index ? { ...page, asked: true } : page));
+      const preview = await sheet.preview(index);
+      if (!open || !host._pdfPages) break;
+      host.setState(() => {
+        host._pdfPages =
+          host._pdfPages?.map((page, k) => (k === index ? { asked: true, ...preview } : page)) ?? null;
+      });
+    }
+    fetching = false;
+  };
   const choice = new Promise<number | null>((resolve) => {
     host.setState(() => {
       host._isLoadingMap = false;
-      host._pdfPages = sheet.pages.map((page) => ({ ...page, picture: null }));
+      host._pdfPages = new Array<PdfPageEntry>(sheet.pageCount).fill(UNASKED);
       host._pdfPageChoice = resolve;
+      host._pdfPagesInView = (first, last) => {
+        inView = { first, last };
+        void fetchInView();
+      };
     });
   });
-  // The pages' pictures, one after another, until a page is chosen; the rendering then waits
-  // only for the picture being drawn.
-  void (async () => {
-    for (let i = 0; i < sheet.pages.length && open; i++) {
-      const picture = await sheet.thumbnail(i);
-      if (!open || !picture || !host._pdfPages) continue;
-      host.setState(() => {
-        host._pdfPages = host._pdfPages?.map((page, k) => (k === i ? { ...page, picture } : page)) ?? null;
-      });
-    }
-  })();
   const index = await choice;
   open = false;
   host.setState(() => {
     host._pdfPages = null;
     host._pdfPageChoice = null;
+    host._pdfPagesInView = null;
   });
   return index;
 }

@@ -171,6 +171,7 @@ export class _TersaloState extends WorkspaceModel {
   _pdfPages: PdfPageEntry[] | null = null;
   /** Answers the page sheet: a page (from 0), or null for Back. */
   _pdfPageChoice: ((index: number | null) => void) | null = null;
+  _pdfPagesInView: ((first: number, last: number) => void) | null = null;
 
   /** The drawing area's size in CSS px, once the screen has measured it. */
   _viewSize: Size | null = null;
@@ -905,6 +906,11 @@ export class _TersaloState extends WorkspaceModel {
   /** The page sheet's answer: the page (from 0) to load, or null for Back. */
   _choosePdfPage(index: number | null): void {
     this._pdfPageChoice?.(index);
+  }
+
+  /** The page sheet's rows from `first` to `last` (from 0) are in view: their pages are read. */
+  _showPdfPagesInView(first: number, last: number): void {
+    this._pdfPagesInView?.(first, last);
   }
 
   /**

@@ -22,98 +22,131 @@ export interface PdfOptions {
   readonly encrypt?: boolean;
 }
 
-const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
+export const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
+
+/** A body: a dictionary or other object as text, or a stream as its parts. */
+type Body = string | Uint8Array[];
+
+/**
+ * The objects of a PDF, numbered from 1 as they are reserved, written out with a correct
+ * cross-reference table. For files that `writePdf` cannot make: forms, patterns, images of any kind.
+ */
+export class PdfObjects {
+  private readonly bodies: Body[] = [];
+
+  /** Reserves an object number; its body is set later. */
+  reserve(): number {
+    return this.bodies.push("");
+  }
+
+  set(id: number, body: string): void {
+    this.bodies[id - 1] = body;
+  }
+
+  /** Sets a stream whose dictionary holds `dictionary` and, added here, its length. */
+  setStream(id: number, dictionary: string, data: Uint8Array): void {
+    this.bodies[id - 1] = [
+      latin1(`<< ${dictionary} /Length ${data.length} >>\nstream\n`),
+      data,
+      latin1("\nendstream"),
+    ];
+  }
+
+  add(body: string): number {
+    const id = this.reserve();
+    this.set(id, body);
+    return id;
+  }
+
+  addStream(dictionary: string, data: Uint8Array): number {
+    const id = this.reserve();
+    this.setStream(id, dictionary, data);
+    return id;
+  }
+
+  /** The file, its catalog being object `root`. */
+  write(root: number, trailerExtra = ""): Uint8Array {
+    const chunks: Uint8Array[] = [latin1("%PDF-1.7\n%\xe2\xe3\xcf\xd3\n")];
+    let length = chunks[0].length;
+    const offsets: number[] = [];
+    const add = (chunk: Uint8Array) => {
+      chunks.push(chunk);
+      length += chunk.length;
+    };
+    this.bodies.forEach((body, i) => {
+      offsets.push(length);
+      add(latin1(`${i + 1} 0 obj\n`));
+      for (const part of typeof body === "string" ? [latin1(body)] : body) add(part);
+      add(latin1("\nendobj\n"));
+    });
+    const xref = length;
+    const entries = offsets.map((o) => `${String(o).padStart(10, "0")} 00000 n \n`).join("");
+    add(
+      latin1(
+        `xref\n0 ${this.bodies.length + 1}\n0000000000 65535 f \n${entries}` +
+          `trailer\n<< /Size ${this.bodies.length + 1} /Root ${root} 0 R${trailerExtra} >>\n` +
+          `startxref\n${xref}\n%%EOF\n`,
+      ),
+    );
+    const out = new Uint8Array(length);
+    let at = 0;
+    for (const chunk of chunks) {
+      out.set(chunk, at);
+      at += chunk.length;
+    }
+    return out;
+  }
+}
 
 /** Writes `pages` as a PDF file. */
 export function writePdf(pages: readonly PdfPageSpec[], options: PdfOptions = {}): Uint8Array {
-  const objects: (string | Uint8Array[])[] = [];
-  /** Reserves an object number (they count from 1); its body is filled in later. */
-  const reserve = () => objects.push("");
-  const set = (id: number, body: string | Uint8Array[]) => {
-    objects[id - 1] = body;
-  };
-  const stream = (dictionary: string, data: Uint8Array) => [
-    latin1(`<< ${dictionary} /Length ${data.length} >>\nstream\n`),
-    data,
-    latin1("\nendstream"),
-  ];
-
-  const catalog = reserve();
-  const tree = reserve();
+  const objects = new PdfObjects();
+  const catalog = objects.reserve();
+  const tree = objects.reserve();
   const kids: number[] = [];
   for (const page of pages) {
-    const id = reserve();
+    const id = objects.reserve();
     kids.push(id);
     const xobjects: string[] = [];
     for (const [name, jpeg] of Object.entries(page.images ?? {})) {
-      const image = reserve();
       const { width, height, components } = jpegInfo(jpeg);
       const space = components === 1 ? "/DeviceGray" : components === 4 ? "/DeviceCMYK" : "/DeviceRGB";
-      set(
-        image,
-        stream(
-          `/Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace ${space} ` +
-            "/BitsPerComponent 8 /Filter /DCTDecode",
-          jpeg,
-        ),
+      const image = objects.addStream(
+        `/Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace ${space} ` +
+          "/BitsPerComponent 8 /Filter /DCTDecode",
+        jpeg,
       );
       xobjects.push(`/${name} ${image} 0 R`);
     }
     const fonts = Object.entries(page.fonts ?? {}).map(
       ([name, base]) => `/${name} << /Type /Font /Subtype /Type1 /BaseFont /${base} >>`,
     );
-    const content = reserve();
-    set(content, stream("", latin1(page.content)));
-    set(
+    const content = objects.addStream("", latin1(page.content));
+    objects.set(
       id,
       `<< /Type /Page /Parent ${tree} 0 R /MediaBox [0 0 ${page.width} ${page.height}] ` +
         `/Resources << /XObject << ${xobjects.join(" ")} >> /Font << ${fonts.join(" ")} >> >> ` +
         `/Contents ${content} 0 R >>`,
     );
   }
-  set(tree, `<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(" ")}] /Count ${kids.length} >>`);
-  set(catalog, `<< /Type /Catalog /Pages ${tree} 0 R >>`);
+  objects.set(
+    tree,
+    `<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(" ")}] /Count ${kids.length} >>`,
+  );
+  objects.set(catalog, `<< /Type /Catalog /Pages ${tree} 0 R >>`);
 
   let trailerExtra = "";
   if (options.encrypt) {
-    const encrypt = reserve();
     // Revision 2 with 40-bit RC4. The O and U values were made from no password at all, so the
     // empty password that a reader tries first does not open the file.
     const fill = (seed: number) =>
       Array.from({ length: 32 }, (_, i) => ((seed + i * 37) & 0xff).toString(16).padStart(2, "0")).join("");
-    set(encrypt, `<< /Filter /Standard /V 1 /R 2 /Length 40 /P -44 /O <${fill(11)}> /U <${fill(97)}> >>`);
+    const encrypt = objects.add(
+      `<< /Filter /Standard /V 1 /R 2 /Length 40 /P -44 /O <${fill(11)}> /U <${fill(97)}> >>`,
+    );
     trailerExtra = ` /Encrypt ${encrypt} 0 R /ID [<${fill(5).slice(0, 32)}> <${fill(5).slice(0, 32)}>]`;
   }
-
-  const chunks: Uint8Array[] = [latin1("%PDF-1.7\n%\xe2\xe3\xcf\xd3\n")];
-  let length = chunks[0].length;
-  const offsets: number[] = [];
-  const add = (chunk: Uint8Array) => {
-    chunks.push(chunk);
-    length += chunk.length;
-  };
-  objects.forEach((body, i) => {
-    offsets.push(length);
-    add(latin1(`${i + 1} 0 obj\n`));
-    for (const part of typeof body === "string" ? [latin1(body)] : body) add(part);
-    add(latin1("\nendobj\n"));
-  });
-  const xref = length;
-  const entries = offsets.map((o) => `${String(o).padStart(10, "0")} 00000 n \n`).join("");
-  add(
-    latin1(
-      `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${entries}` +
-        `trailer\n<< /Size ${objects.length + 1} /Root ${catalog} 0 R${trailerExtra} >>\n` +
-        `startxref\n${xref}\n%%EOF\n`,
-    ),
-  );
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  return objects.write(catalog, trailerExtra);
 }
 
 /** Width, height and number of colour components of a JPEG, from its frame header. */

@@ -4,17 +4,27 @@
 
 import "./pdf_page_sheet.css";
 import { mdiArrowLeft, mdiFilePdfBox } from "@mdi/js";
-import { useEffect, useLayoutEffect, useMemo } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { formatFixed } from "../../core/numbers";
 import { Icon } from "../../ui/icon";
 import { appNavigator } from "../../ui/shell";
 import type { PdfPageEntry } from "../state/pdf_sheet_loading";
 import type { _TersaloState } from "../state/tersalo_state";
 
-/** "8.50 × 11.00 in". */
+/** "8.50 × 11.00 in"; nothing while the page has not been read. */
 export function pageSizeText(page: PdfPageEntry): string {
-  return `${formatFixed(page.inchesWide, 2)} × ${formatFixed(page.inchesHigh, 2)} in`;
+  return page.size
+    ? `${formatFixed(page.size.inchesWide, 2)} × ${formatFixed(page.size.inchesHigh, 2)} in`
+    : "";
 }
+
+/** Height of one row of the list, in CSS pixels, as its style sheet lays it out. */
+const ROW_HEIGHT = 96;
+/** Room above the first row and below the last. */
+const LIST_TOP = 6;
+const LIST_BOTTOM = 12;
+/** Rows built beyond those in view, each way, so that a fling does not show blank rows. */
+const ROWS_BEYOND = 4;
 
 function PageThumbnail(props: { picture: Blob | null }) {
   const url = useMemo(() => (props.picture ? URL.createObjectURL(props.picture) : null), [props.picture]);
@@ -27,6 +37,66 @@ function PageThumbnail(props: { picture: Blob | null }) {
         <Icon path={mdiFilePdfBox} size={36} color="rgba(255, 255, 255, 0.3)" />
       )}
     </span>
+  );
+}
+
+/**
+ * The rows in view and a few beyond: a file of thousands of pages keeps a few dozen rows, and a
+ * page's picture is asked for only once its row has come into view.
+ */
+function PageList({ state, pages }: { state: _TersaloState; pages: readonly PdfPageEntry[] }) {
+  const list = useRef<HTMLUListElement>(null);
+  const [view, setView] = useState({ top: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const measure = () => setView({ top: element.scrollTop, height: element.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const firstInView = Math.max(0, Math.floor((view.top - LIST_TOP) / ROW_HEIGHT));
+  const lastInView = Math.min(
+    pages.length - 1,
+    Math.ceil((view.top + view.height - LIST_TOP) / ROW_HEIGHT) - 1,
+  );
+  useEffect(() => {
+    if (view.height > 0) state._showPdfPagesInView(firstInView, lastInView);
+  }, [state, firstInView, lastInView, view.height]);
+  const first = Math.max(0, firstInView - ROWS_BEYOND);
+  const last = Math.min(pages.length - 1, lastInView + ROWS_BEYOND);
+  const rows = [];
+  for (let index = first; index <= last; index++) {
+    const page = pages[index];
+    rows.push(
+      <li key={index} style={{ top: `${LIST_TOP + index * ROW_HEIGHT}px` }}>
+        <button type="button" class="pdf-page" onClick={() => state._choosePdfPage(index)}>
+          <PageThumbnail picture={page.picture} />
+          <span class="pdf-page__label">
+            <span class="pdf-page__number">Page {index + 1}</span>
+            <span class="pdf-page__size">{pageSizeText(page)}</span>
+          </span>
+        </button>
+      </li>,
+    );
+  }
+  return (
+    <ul
+      ref={list}
+      class="pdf-sheet__pages"
+      onScroll={(event) => {
+        const element = event.currentTarget;
+        setView({ top: element.scrollTop, height: element.clientHeight });
+      }}
+    >
+      <li
+        class="pdf-sheet__extent"
+        aria-hidden="true"
+        style={{ height: `${LIST_TOP + pages.length * ROW_HEIGHT + LIST_BOTTOM}px` }}
+      />
+      {rows}
+    </ul>
   );
 }
 
@@ -63,19 +133,7 @@ function PdfPageSheet(props: { state: _TersaloState; pages: readonly PdfPageEntr
             Choose a page
           </h2>
         </div>
-        <ul class="pdf-sheet__pages">
-          {pages.map((page, index) => (
-            <li key={index}>
-              <button type="button" class="pdf-page" onClick={() => state._choosePdfPage(index)}>
-                <PageThumbnail picture={page.picture} />
-                <span class="pdf-page__label">
-                  <span class="pdf-page__number">Page {index + 1}</span>
-                  <span class="pdf-page__size">{pageSizeText(page)}</span>
-                </span>
-              </button>
-            </li>
-          ))}
-        </ul>
+        <PageList state={state} pages={pages} />
       </div>
     </div>
   );

@@ -1,0 +1,62 @@
+// Crafted PDFs, each made to cost a reader gigabytes or to keep it busy for good, and a PDF of
+// 10,000 pages: how long each takes to answer (refused with its message, or its page sheet shown),
+// and the peak memory of the renderer and GPU processes over the idle workspace, as a multiple of
+// the raster of the page it offers (a letter page at 400 dpi). Each must answer within 15 s at no
+// more than 1.5 × that raster.
+
+import { expect, type Page, test } from "@playwright/test";
+import { openMap } from "../../e2e/harness";
+import { PDF_TOO_LARGE_TEXT } from "../../src/workspace/state/pdf_sheet_loading";
+import { manyPages, REFUSED_PDFS } from "../../src/workspace/testing/hostile_pdfs";
+import { report } from "../harness";
+import { settle } from "./load_probe";
+import { canReadProcessMemory, pictureProcesses, residentBytes, startPeak, toMB } from "./process_memory";
+
+/** The page every crafted file offers: 8.5 × 11 inches, drawn at 400 dpi, 4 bytes a pixel. */
+const PAGE_RASTER_BYTES = 8.5 * 400 * 11 * 400 * 4;
+
+const ANSWER_TARGET_S = 15;
+const MEMORY_TARGET = 1.5;
+
+const CASES: { name: string; make: () => Uint8Array; answered: (page: Page) => Promise<void> }[] = [
+  ...REFUSED_PDFS.map((hostile) => ({
+    name: hostile.name,
+    make: hostile.make,
+    answered: (page: Page) =>
+      expect(page.getByRole("status")).toHaveText(PDF_TOO_LARGE_TEXT, { timeout: 300_000 }),
+  })),
+  {
+    name: "10,000 pages",
+    make: () => manyPages(10_000),
+    answered: (page: Page) =>
+      expect(
+        page.getByRole("dialog", { name: "Choose a page" }).getByRole("button", { name: /^Page 1\b/ }),
+      ).toHaveText("Page 18.50 × 11.00 in", { timeout: 300_000 }),
+  },
+];
+
+for (const crafted of CASES) {
+  test(`crafted PDF: ${crafted.name}`, async ({ page, browser }) => {
+    const bytes = crafted.make();
+    await page.goto("./");
+    await page.waitForFunction(() => window.__tersalo !== undefined);
+    const processes = await pictureProcesses(browser);
+    const memory = canReadProcessMemory(processes);
+    await settle(page, 1500);
+    const idle = memory ? residentBytes(processes) : 0;
+    const peak = memory ? startPeak(processes) : () => 0;
+    const start = Date.now();
+    await openMap(page, { name: "crafted.pdf", mimeType: "application/pdf", buffer: Buffer.from(bytes) });
+    await crafted.answered(page);
+    const seconds = (Date.now() - start) / 1000;
+    const rise = peak();
+    console.log(
+      `\n${crafted.name}: ${(bytes.length / 1024).toFixed(0)} KB file, answered in ${seconds.toFixed(2)} s, ` +
+        (memory ? `idle ${toMB(idle).toFixed(0)} MB, peak +${toMB(rise).toFixed(0)} MB` : "memory not readable here"),
+    );
+    report(`${crafted.name}: time to answer`, seconds, ANSWER_TARGET_S, " s");
+    if (memory) {
+      report(`${crafted.name}: peak over idle ÷ the page's raster`, rise / PAGE_RASTER_BYTES, MEMORY_TARGET, "×");
+    }
+  });
+}

@@ -1,0 +1,78 @@
+import { describe, expect, it } from "vitest";
+import {
+  contentStreamOf100Mb,
+  deflate,
+  flateImage30000,
+  formDrawnBillionTimes,
+  jpegClaiming30000,
+  manyPages,
+  pageOf200Images,
+  patternPaintingItself,
+  pdfOfPages,
+} from "../testing/hostile_pdfs";
+import { latin1, PdfObjects, scannedPage, vectorPage, writePdf } from "../testing/pdf_writer";
+import { blockJpeg } from "../testing/picture_fixtures";
+import { MAX_MAP_PIXELS } from "./map_loading";
+import { MAX_PAGE_OPERATIONS, PdfStructure } from "./pdf_structure";
+
+const judge = (bytes: Uint8Array, page = 0) => new PdfStructure(bytes).judgePage(page, MAX_MAP_PIXELS);
+
+describe("what a page would cost", () => {
+  it.each([
+    ["a content stream unpacking to 100 MB", contentStreamOf100Mb, /content of more than/],
+    ["nine forms each drawing the next ten times", formDrawnBillionTimes, /more than 1000000 operations/],
+    ["a pattern filled with itself", patternPaintingItself, /draws itself/],
+    [
+      "a JPEG whose frame claims 30000 × 30000 under a 100 × 100 dictionary",
+      jpegClaiming30000,
+      /900000000 pixels/,
+    ],
+    ["a Flate image declared 30000 × 30000", flateImage30000, /900000000 pixels/],
+    ["200 images each within the limit, together over it", pageOf200Images, /images of \d+ pixels/],
+  ])("refuses %s", (_name, make, why) => {
+    const verdict = judge(make());
+    expect(verdict.ok).toBe(false);
+    expect(verdict.ok ? "" : verdict.why).toMatch(why);
+  });
+
+  it("lets real sheets through: drawing counted, a scan's pixels counted once however often drawn", () => {
+    const drawn = judge(writePdf([vectorPage(4, 4, "0 0 0 RG 4 w 108 108 72 72 re S")]));
+    expect(drawn).toEqual({ ok: true, operations: 4, imagePixels: 0 });
+    const jpeg = blockJpeg(3000, 2000, { blocks: 10 });
+    const scan = scannedPage(jpeg, 10, 20 / 3);
+    const twice = writePdf([{ ...scan, content: `${scan.content} ${scan.content}` }]);
+    expect(judge(twice)).toEqual({ ok: true, operations: 8, imagePixels: 6_000_000 });
+  });
+
+  it("unfolds forms as often as they are drawn, and counts what a compressed stream holds", () => {
+    const objects = new PdfObjects();
+    const form = objects.addStream(
+      "/Type /XObject /Subtype /Form /BBox [0 0 10 10] /Filter /FlateDecode",
+      deflate(latin1("0 0 m 10 10 l S")),
+    );
+    const pdf = pdfOfPages(objects, [
+      { content: latin1("/F Do /F Do /F Do"), resources: `/XObject << /F ${form} 0 R >>` },
+    ]);
+    // Three draws, each of three operations.
+    expect(judge(pdf)).toMatchObject({ ok: true, operations: 12 });
+    const tooMany = pdfOfPages(new PdfObjects(), [
+      { content: deflate(latin1("1 w\n".repeat(MAX_PAGE_OPERATIONS + 1))), flate: true },
+    ]);
+    expect(judge(tooMany)).toMatchObject({ ok: false });
+  });
+
+  it("judges every definition of an image: an update cannot hide the large one behind a small one", () => {
+    const small = writePdf([scannedPage(blockJpeg(100, 100, { blocks: 1 }), 1, 1)]);
+    const text = new TextDecoder("latin1").decode(small);
+    // The same object again later in the file, as an update would write it, but 30000 × 30000.
+    const huge =
+      "4 0 obj\n<< /Type /XObject /Subtype /Image /Width 30000 /Height 30000 /Length 0 >>\nstream\n\nendstream\nendobj\n";
+    const at = text.indexOf("xref");
+    const file = latin1(text.slice(0, at) + huge + text.slice(at));
+    expect(judge(file)).toMatchObject({ ok: false });
+  });
+
+  it("lists the pages of the page tree", () => {
+    expect(new PdfStructure(manyPages(30)).pages()).toHaveLength(30);
+  });
+});

@@ -1,0 +1,732 @@
+// What a PDF page would cost to draw, read from the file's own objects before the PDF reader is
+// asked to draw it: the pixels of the images it decodes and the drawing operations it runs, forms
+// and patterns unfolded as often as they are drawn. A reader asked to draw a page that unpacks to
+// a billion operations, or that holds an image of a billion pixels, would allocate until the tab
+// dies; the page is refused from these figures instead. A light reader, as lenient as PDF readers
+// are: objects are found by their "n g obj" headers wherever they lie, and in object streams.
+
+import { Inflate } from "fflate";
+import { readImageDimensions } from "./image_header";
+
+export interface PdfName {
+  readonly name: string;
+}
+export interface PdfRef {
+  readonly num: number;
+  readonly gen: number;
+}
+export type PdfDict = Map<string, PdfValue>;
+export type PdfValue = number | boolean | null | string | PdfName | PdfRef | PdfValue[] | PdfDict;
+
+const isName = (v: unknown): v is PdfName =>
+  typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof Map) && "name" in v;
+const isRef = (v: unknown): v is PdfRef =>
+  typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof Map) && "num" in v;
+const isDict = (v: unknown): v is PdfDict => v instanceof Map;
+
+/** A stream: its dictionary and where its raw data lies in the file (or in a decoded buffer). */
+interface PdfStream {
+  readonly dict: PdfDict;
+  readonly data: Uint8Array;
+}
+
+type Resolved = PdfValue | PdfStream;
+const isStream = (v: unknown): v is PdfStream =>
+  typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof Map) && "data" in v;
+
+// Character classes of the PDF syntax.
+const WHITE = new Uint8Array(256);
+for (const c of [0x00, 0x09, 0x0a, 0x0c, 0x0d, 0x20]) WHITE[c] = 1;
+const DELIMITER = new Uint8Array(256);
+for (const c of "()<>[]{}/%") DELIMITER[c.charCodeAt(0)] = 1;
+const isRegular = (c: number) => !WHITE[c] && !DELIMITER[c];
+
+enum Tok {
+  End,
+  Number,
+  Name,
+  String,
+  ArrayOpen,
+  ArrayClose,
+  DictOpen,
+  DictClose,
+  Keyword,
+}
+
+/** A tokenizer over `bytes` from `pos` to `end`; token text is read only when asked for. */
+class Lexer {
+  start = 0;
+  number = 0;
+  constructor(
+    readonly bytes: Uint8Array,
+    public pos: number,
+    readonly end = bytes.length,
+  ) {}
+
+  /** The current token's bytes as text (for a name, without its slash). */
+  text(): string {
+    const from = this.bytes[this.start] === 0x2f ? this.start + 1 : this.start;
+    let s = "";
+    for (let i = from; i < this.pos; i++) s += String.fromCharCode(this.bytes[i]);
+    return s.includes("#")
+      ? s.replace(/#([0-9a-fA-F]{2})/g, (_, h) => String.fromCharCode(parseInt(h, 16)))
+      : s;
+  }
+
+  /** Whether the current keyword is `word`. */
+  is(word: string): boolean {
+    if (this.pos - this.start !== word.length) return false;
+    for (let i = 0; i < word.length; i++) if (this.bytes[this.start + i] !== word.charCodeAt(i)) return false;
+    return true;
+  }
+
+  next(): Tok {
+    const b = this.bytes;
+    const end = this.end;
+    let p = this.pos;
+    for (;;) {
+      while (p < end && WHITE[b[p]]) p++;
+      if (p < end && b[p] === 0x25) {
+        while (p < end && b[p] !== 0x0a && b[p] !== 0x0d) p++;
+        continue;
+      }
+      break;
+    }
+    this.start = p;
+    if (p >= end) {
+      this.pos = p;
+      return Tok.End;
+    }
+    const c = b[p];
+    if (c === 0x2f) {
+      p++;
+      while (p < end && isRegular(b[p])) p++;
+      this.pos = p;
+      return Tok.Name;
+    }
+    if (c === 0x28) {
+      let depth = 1;
+      p++;
+      while (p < end && depth > 0) {
+        const d = b[p++];
+        if (d === 0x5c) p++;
+        else if (d === 0x28) depth++;
+        else if (d === 0x29) depth--;
+      }
+      this.pos = p;
+      return Tok.String;
+    }
+    if (c === 0x3c) {
+      if (b[p + 1] === 0x3c) {
+        this.pos = p + 2;
+        return Tok.DictOpen;
+      }
+      while (p < end && b[p] !== 0x3e) p++;
+      this.pos = p + 1;
+      return Tok.String;
+    }
+    if (c === 0x3e) {
+      this.pos = b[p + 1] === 0x3e ? p + 2 : p + 1;
+      return Tok.DictClose;
+    }
+    if (c === 0x5b || c === 0x5d) {
+      this.pos = p + 1;
+      return c === 0x5b ? Tok.ArrayOpen : Tok.ArrayClose;
+    }
+    if (c === 0x7b || c === 0x7d || c === 0x29) {
+      this.pos = p + 1;
+      return this.next();
+    }
+    while (p < end && isRegular(b[p])) p++;
+    this.pos = p;
+    if ((c >= 0x30 && c <= 0x39) || c === 0x2b || c === 0x2d || c === 0x2e) {
+      const n = Number(this.text());
+      if (!Number.isNaN(n)) {
+        this.number = n;
+        return Tok.Number;
+      }
+    }
+    return Tok.Keyword;
+  }
+}
+
+/** Reads one object at the lexer's position: a dictionary, array, name, number, reference... */
+function readValue(lexer: Lexer, depth = 0): PdfValue | undefined {
+  if (depth > 64) return undefined;
+  const tok = lexer.next();
+  switch (tok) {
+    case Tok.Number: {
+      const n = lexer.number;
+      // "n g R" is a reference: look ahead and come back if it is not one.
+      const save = lexer.pos;
+      if (Number.isInteger(n) && n >= 0 && lexer.next() === Tok.Number) {
+        const gen = lexer.number;
+        if (lexer.next() === Tok.Keyword && lexer.is("R")) return { num: n, gen };
+      }
+      lexer.pos = save;
+      return n;
+    }
+    case Tok.Name:
+      return { name: lexer.text() };
+    case Tok.String:
+      return "";
+    case Tok.ArrayOpen: {
+      const list: PdfValue[] = [];
+      for (;;) {
+        const save = lexer.pos;
+        const t = lexer.next();
+        if (t === Tok.ArrayClose || t === Tok.End) return list;
+        lexer.pos = save;
+        const v = readValue(lexer, depth + 1);
+        if (v === undefined) return list;
+        list.push(v);
+      }
+    }
+    case Tok.DictOpen: {
+      const dict: PdfDict = new Map();
+      for (;;) {
+        const t = lexer.next();
+        if (t === Tok.DictClose || t === Tok.End) return dict;
+        if (t !== Tok.Name) continue;
+        const key = lexer.text();
+        const v = readValue(lexer, depth + 1);
+        if (v === undefined) return dict;
+        dict.set(key, v);
+      }
+    }
+    case Tok.Keyword:
+      if (lexer.is("true")) return true;
+      if (lexer.is("false")) return false;
+      if (lexer.is("null")) return null;
+      return undefined;
+    default:
+      return undefined;
+  }
+}
+
+/** Raised when unpacking a stream would pass its budget. */
+class OverBudget extends Error {}
+
+/**
+ * The decoded data of a stream whose filters are none or Flate, stopping with OverBudget past
+ * `maxBytes`; null for a filter read here no further. Damaged data gives what came before it.
+ */
+export function decodeStream(
+  dict: PdfDict,
+  data: Uint8Array,
+  maxBytes: number,
+  resolve = (v: PdfValue) => v,
+): Uint8Array | null {
+  const filter = resolve(dict.get("Filter") ?? dict.get("F") ?? null);
+  const filters = (Array.isArray(filter) ? filter : filter === null ? [] : [filter]).map((f) =>
+    isName(f) ? f.name : "",
+  );
+  let bytes = data;
+  for (const name of filters) {
+    if (name !== "FlateDecode" && name !== "Fl") return null;
+    bytes = inflate(bytes, maxBytes);
+  }
+  if (bytes.length > maxBytes) throw new OverBudget();
+  return bytes;
+}
+
+/** A zlib stream unpacked, past a damaged end as far as it goes; OverBudget past `maxBytes`. */
+function inflate(data: Uint8Array, maxBytes: number): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  const inflater = new Inflate((chunk) => {
+    total += chunk.length;
+    if (total > maxBytes) throw new OverBudget();
+    chunks.push(chunk);
+  });
+  // Small pushes: a kilobyte of a bomb unpacks to a megabyte, so that the budget is seen in time.
+  const STEP = 4096;
+  try {
+    for (let at = 2; at < data.length; at += STEP) {
+      inflater.push(data.subarray(at, Math.min(data.length, at + STEP)), at + STEP >= data.length);
+    }
+  } catch (error) {
+    if (error instanceof OverBudget) throw error;
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+/** The largest number of drawing operations a page may run, forms and patterns unfolded. */
+export const MAX_PAGE_OPERATIONS = 1_000_000;
+
+/** The most a page's content, its forms' and its patterns' together, may unpack to. */
+export const MAX_PAGE_CONTENT_BYTES = 32 * 1024 * 1024;
+
+export type PageVerdict =
+  | { readonly ok: true; readonly operations: number; readonly imagePixels: number }
+  | { readonly ok: false; readonly why: string };
+
+/** A PDF file's objects, found by their headers, and the figures of what its pages would cost. */
+export class PdfStructure {
+  /** Where each object's definitions start, in the file or in an object stream's data. */
+  private readonly offsets = new Map<number, { bytes: Uint8Array; at: number }[]>();
+  private readonly cache = new Map<string, Resolved>();
+  private pageList: { dict: PdfDict; resources: PdfValue }[] | null = null;
+
+  constructor(private readonly bytes: Uint8Array) {
+    this.indexObjects(bytes);
+    this.indexObjectStreams();
+  }
+
+  /** Every "n g obj" header in `bytes`. */
+  private indexObjects(bytes: Uint8Array): void {
+    const n = bytes.length;
+    for (let i = bytes.indexOf(0x6f); i >= 0 && i + 2 < n; i = bytes.indexOf(0x6f, i + 1)) {
+      if (bytes[i + 1] !== 0x62 || bytes[i + 2] !== 0x6a || (i + 3 < n && isRegular(bytes[i + 3]))) continue;
+      // Back over white space, the generation, white space and the number.
+      let p = i - 1;
+      if (p < 0 || !WHITE[bytes[p]]) continue;
+      while (p >= 0 && WHITE[bytes[p]]) p--;
+      const genEnd = p + 1;
+      while (p >= 0 && bytes[p] >= 0x30 && bytes[p] <= 0x39) p--;
+      if (p + 1 === genEnd || p < 0 || !WHITE[bytes[p]]) continue;
+      while (p >= 0 && WHITE[bytes[p]]) p--;
+      const numEnd = p + 1;
+      while (p >= 0 && bytes[p] >= 0x30 && bytes[p] <= 0x39) p--;
+      if (p + 1 === numEnd || (p >= 0 && isRegular(bytes[p]))) continue;
+      let num = 0;
+      for (let k = p + 1; k < numEnd; k++) num = num * 10 + bytes[k] - 0x30;
+      this.addOffset(num, bytes, i + 3);
+    }
+  }
+
+  private addOffset(num: number, bytes: Uint8Array, at: number): void {
+    const list = this.offsets.get(num);
+    if (list) list.push({ bytes, at });
+    else this.offsets.set(num, [{ bytes, at }]);
+  }
+
+  /** The objects packed in object streams, numbered as their headers say. */
+  private indexObjectStreams(): void {
+    for (const [, defs] of [...this.offsets]) {
+      for (const def of defs) {
+        const value = this.parseAt(def.bytes, def.at);
+        if (
+          !isStream(value) ||
+          !isName(value.dict.get("Type")) ||
+          (value.dict.get("Type") as PdfName).name !== "ObjStm"
+        )
+          continue;
+        let data: Uint8Array | null;
+        try {
+          data = decodeStream(value.dict, value.data, MAX_PAGE_CONTENT_BYTES);
+        } catch {
+          continue;
+        }
+        const count = value.dict.get("N");
+        const first = value.dict.get("First");
+        if (!data || typeof count !== "number" || typeof first !== "number") continue;
+        const lexer = new Lexer(data, 0, Math.min(data.length, first));
+        for (let k = 0; k < count && k < 1_000_000; k++) {
+          if (lexer.next() !== Tok.Number) break;
+          const num = lexer.number;
+          if (lexer.next() !== Tok.Number) break;
+          this.addOffset(num, data, first + lexer.number);
+        }
+      }
+    }
+  }
+
+  /** The object at `at`: a value, or a stream when "stream" follows its dictionary. */
+  private parseAt(bytes: Uint8Array, at: number): Resolved | undefined {
+    const lexer = new Lexer(bytes, at);
+    const value = readValue(lexer);
+    if (!isDict(value)) return value;
+    const save = lexer.pos;
+    if (lexer.next() !== Tok.Keyword || !lexer.is("stream")) {
+      lexer.pos = save;
+      return value;
+    }
+    let start = lexer.pos;
+    if (bytes[start] === 0x0d) start++;
+    if (bytes[start] === 0x0a) start++;
+    const length = value.get("Length");
+    let end = -1;
+    const direct = typeof length === "number" ? length : isRef(length) ? this.resolveValue(length) : null;
+    if (typeof direct === "number" && direct >= 0 && start + direct <= bytes.length) end = start + direct;
+    if (end < 0) end = findKeyword(bytes, start, "endstream");
+    return { dict: value, data: bytes.subarray(start, end < 0 ? bytes.length : end) };
+  }
+
+  /** Every definition of object `num`, the last first (a file's updates come after it). */
+  private definitions(num: number): Resolved[] {
+    const defs = this.offsets.get(num) ?? [];
+    const out: Resolved[] = [];
+    for (let i = defs.length - 1; i >= 0; i--) {
+      const v = this.parseAt(defs[i].bytes, defs[i].at);
+      if (v !== undefined) out.push(v);
+    }
+    return out;
+  }
+
+  /** `value`, or what it refers to (the last definition); undefined for a missing object. */
+  resolve(value: PdfValue | undefined): Resolved | undefined {
+    if (!isRef(value)) return value;
+    const key = `${value.num}`;
+    if (this.cache.has(key)) return this.cache.get(key);
+    this.cache.set(key, undefined as unknown as Resolved); // a reference to itself resolves to nothing
+    const found = this.definitions(value.num)[0];
+    this.cache.set(key, found as Resolved);
+    return found;
+  }
+
+  private resolveValue(value: PdfValue): PdfValue {
+    const r = this.resolve(value);
+    return r === undefined || isStream(r) ? null : r;
+  }
+
+  private dictOf(value: PdfValue | undefined): PdfDict | null {
+    const r = this.resolve(value);
+    return isDict(r) ? r : isStream(r) ? r.dict : null;
+  }
+
+  /** The pages in order, from the catalog's page tree; attributes inherited from their parents. */
+  pages(): readonly { dict: PdfDict; resources: PdfValue }[] {
+    if (this.pageList) return this.pageList;
+    const list: { dict: PdfDict; resources: PdfValue }[] = [];
+    const seen = new Set<PdfDict>();
+    const walk = (node: PdfValue | undefined, resources: PdfValue, depth: number) => {
+      const dict = this.dictOf(node);
+      if (!dict || seen.has(dict) || depth > 64) return;
+      seen.add(dict);
+      const own = dict.get("Resources") ?? resources;
+      const kids = this.resolve(dict.get("Kids"));
+      const type = this.resolve(dict.get("Type"));
+      if (Array.isArray(kids) && !(isName(type) && type.name === "Page")) {
+        for (const kid of kids) walk(kid, own, depth + 1);
+      } else {
+        list.push({ dict, resources: own });
+      }
+    };
+    walk(this.dictOf(this.catalog()?.get("Pages")) ?? undefined, null, 0);
+    this.pageList = list;
+    return list;
+  }
+
+  /** The catalog: named by the last trailer or cross-reference stream, or found by its type. */
+  private catalog(): PdfDict | null {
+    const trailer = lastIndexOf(this.bytes, "trailer");
+    if (trailer >= 0) {
+      const dict = readValue(new Lexer(this.bytes, trailer + 7));
+      const root = isDict(dict) ? this.dictOf(dict.get("Root")) : null;
+      if (root) return root;
+    }
+    let found: PdfDict | null = null;
+    for (const num of this.offsets.keys()) {
+      const dict = this.dictOf({ num, gen: 0 });
+      const type = dict?.get("Type");
+      if (dict && isName(type) && type.name === "XRef") {
+        const root = this.dictOf(dict.get("Root"));
+        if (root) return root;
+      }
+      if (dict && isName(type) && type.name === "Catalog") found = dict;
+    }
+    return found;
+  }
+
+  /**
+   * What drawing page `index` (from 0) would cost, or why it would cost too much: more than
+   * `maxImagePixels` in one image or in all its images together, more operations than
+   * MAX_PAGE_OPERATIONS, content unpacking to more than MAX_PAGE_CONTENT_BYTES, or a form or
+   * pattern that draws itself.
+   */
+  judgePage(index: number, maxImagePixels: number): PageVerdict {
+    const page = this.pages()[index];
+    if (!page) return { ok: true, operations: 0, imagePixels: 0 };
+    return new PageCost(this, maxImagePixels).judge(page.dict, page.resources);
+  }
+
+  /** For the cost walk: the value, resolved; the dictionary; every definition of a reference. */
+  get(value: PdfValue | undefined): Resolved | undefined {
+    return this.resolve(value);
+  }
+  dict(value: PdfValue | undefined): PdfDict | null {
+    return this.dictOf(value);
+  }
+  allDefinitions(value: PdfValue | undefined): Resolved[] {
+    return isRef(value) ? this.definitions(value.num) : value === undefined ? [] : [value];
+  }
+}
+
+function findKeyword(bytes: Uint8Array, from: number, word: string): number {
+  const first = word.charCodeAt(0);
+  for (let i = bytes.indexOf(first, from); i >= 0; i = bytes.indexOf(first, i + 1)) {
+    let k = 1;
+    while (k < word.length && bytes[i + k] === word.charCodeAt(k)) k++;
+    if (k === word.length) return i;
+  }
+  return -1;
+}
+
+function lastIndexOf(bytes: Uint8Array, word: string): number {
+  const first = word.charCodeAt(0);
+  for (let i = bytes.lastIndexOf(first); i >= 0; i = i > 0 ? bytes.lastIndexOf(first, i - 1) : -1) {
+    let k = 1;
+    while (k < word.length && bytes[i + k] === word.charCodeAt(k)) k++;
+    if (k === word.length) return i;
+  }
+  return -1;
+}
+
+class TooCostly extends Error {}
+
+/** The walk over one page: its content, and what it draws, each form or pattern counted once per draw. */
+class PageCost {
+  private operations = 0;
+  private contentBytes = 0;
+  private imagePixels = 0;
+  /** The images counted so far, by object number and definition. */
+  private readonly images = new Set<string>();
+  /** The operations of each form or pattern drawn so far, by its stream. */
+  private readonly unfolded = new Map<PdfStream, number>();
+  private readonly drawing = new Set<PdfStream>();
+
+  constructor(
+    private readonly pdf: PdfStructure,
+    private readonly maxImagePixels: number,
+  ) {}
+
+  judge(page: PdfDict, resources: PdfValue): PageVerdict {
+    try {
+      const contents = this.pdf.get(page.get("Contents"));
+      const streams = (Array.isArray(contents) ? contents.map((c) => this.pdf.get(c)) : [contents]).filter(
+        isStream,
+      );
+      let ops = 0;
+      for (const stream of streams) ops += this.run(stream, resources);
+      // Annotations are drawn with the page: their appearances are forms.
+      const annots = this.pdf.get(page.get("Annots"));
+      for (const annot of Array.isArray(annots) ? annots : []) {
+        const ap = this.pdf.dict(this.pdf.dict(annot)?.get("AP"))?.get("N");
+        const normal = this.pdf.get(ap);
+        const appearances = isStream(normal)
+          ? [normal]
+          : isDict(normal)
+            ? [...normal.values()].map((v) => this.pdf.get(v))
+            : [];
+        for (const appearance of appearances) if (isStream(appearance)) ops += this.form(appearance);
+      }
+      this.count(ops);
+      return { ok: true, operations: this.operations, imagePixels: this.imagePixels };
+    } catch (error) {
+      if (error instanceof TooCostly) return { ok: false, why: error.message };
+      throw error;
+    }
+  }
+
+  private count(ops: number) {
+    if (ops > MAX_PAGE_OPERATIONS) throw new TooCostly(`more than ${MAX_PAGE_OPERATIONS} operations`);
+    this.operations = ops;
+  }
+
+  /** The operations of a form or pattern drawn once, what it draws unfolded. */
+  private form(stream: PdfStream): number {
+    const known = this.unfolded.get(stream);
+    if (known !== undefined) return known;
+    if (this.drawing.has(stream)) throw new TooCostly("a form or pattern that draws itself");
+    this.drawing.add(stream);
+    const ops = this.run(stream, stream.dict.get("Resources") ?? null);
+    this.drawing.delete(stream);
+    this.unfolded.set(stream, ops);
+    return ops;
+  }
+
+  /** Runs a content stream over `resources`: the number of operations it makes. */
+  private run(stream: PdfStream, resources: PdfValue): number {
+    let data: Uint8Array | null;
+    try {
+      data = decodeStream(
+        stream.dict,
+        stream.data,
+        MAX_PAGE_CONTENT_BYTES - this.contentBytes,
+        (v) => this.pdf.get(v) as PdfValue,
+      );
+    } catch (error) {
+      if (error instanceof OverBudget)
+        throw new TooCostly(`content of more than ${MAX_PAGE_CONTENT_BYTES} bytes`);
+      throw error;
+    }
+    if (!data) return 1;
+    this.contentBytes += data.length;
+    const res = this.pdf.dict(resources);
+    const lexer = new Lexer(data, 0);
+    let ops = 0;
+    let lastName = -1;
+    let lastNameEnd = -1;
+    let firstName = -1;
+    let firstNameEnd = -1;
+    const nameText = (from: number, to: number) => {
+      lexer.start = from;
+      const save = lexer.pos;
+      lexer.pos = to;
+      const text = lexer.text();
+      lexer.pos = save;
+      return text;
+    };
+    for (;;) {
+      const tok = lexer.next();
+      if (tok === Tok.End) break;
+      if (tok === Tok.Name) {
+        if (firstName < 0) {
+          firstName = lexer.start;
+          firstNameEnd = lexer.pos;
+        }
+        lastName = lexer.start;
+        lastNameEnd = lexer.pos;
+        continue;
+      }
+      if (tok !== Tok.Keyword) continue;
+      if (lexer.is("true") || lexer.is("false") || lexer.is("null")) continue;
+      ops++;
+      if (ops > MAX_PAGE_OPERATIONS) this.count(ops);
+      if (lexer.is("BI")) {
+        this.inlineImage(lexer);
+      } else if (lastName >= 0 && lexer.is("Do")) {
+        ops += this.xobject(res?.get("XObject"), nameText(lastName, lastNameEnd));
+      } else if (lastName >= 0 && (lexer.is("scn") || lexer.is("SCN"))) {
+        ops += this.pattern(res?.get("Pattern"), nameText(lastName, lastNameEnd));
+      } else if (firstName >= 0 && lexer.is("Tf")) {
+        ops += this.font(res?.get("Font"), nameText(firstName, firstNameEnd));
+      }
+      if (ops > MAX_PAGE_OPERATIONS) this.count(ops);
+      lastName = firstName = -1;
+    }
+    return ops;
+  }
+
+  /** An image's pixels, counted once a page; too many in it or in all of them is too costly. */
+  private image(key: string, stream: PdfStream): void {
+    if (this.images.has(key)) return;
+    this.images.add(key);
+    const pixels = this.imageSize(stream.dict, stream.data);
+    this.imagePixels += pixels;
+    if (pixels > this.maxImagePixels) throw new TooCostly(`an image of ${pixels} pixels`);
+    if (this.imagePixels > this.maxImagePixels) throw new TooCostly(`images of ${this.imagePixels} pixels`);
+  }
+
+  /** The larger of the size an image's dictionary declares and the size its JPEG's header claims. */
+  private imageSize(dict: PdfDict, data: Uint8Array): number {
+    const num = (v: PdfValue | undefined) => {
+      const r = this.pdf.get(v);
+      return typeof r === "number" && r > 0 ? r : 0;
+    };
+    let pixels = num(dict.get("Width") ?? dict.get("W")) * num(dict.get("Height") ?? dict.get("H"));
+    const filter = this.pdf.get(dict.get("Filter") ?? dict.get("F"));
+    const filters = (Array.isArray(filter) ? filter : [filter]).map((f) => {
+      const r = this.pdf.get(f as PdfValue);
+      return isName(r as PdfValue) ? (r as PdfName).name : "";
+    });
+    const dct = filters.findIndex((f) => f === "DCTDecode" || f === "DCT");
+    if (dct >= 0) {
+      let jpeg: Uint8Array | null = data;
+      if (dct > 0) {
+        try {
+          jpeg = decodeStream(
+            new Map([["Filter", filters.slice(0, dct).map((name) => ({ name }))]]),
+            data,
+            16 * 1024 * 1024,
+          );
+        } catch {
+          jpeg = null;
+        }
+      }
+      const claimed = jpeg ? readImageDimensions(jpeg) : null;
+      if (claimed) pixels = Math.max(pixels, claimed.width * claimed.height);
+    }
+    // A soft mask is decoded with its image.
+    const smask = this.pdf.get(dict.get("SMask"));
+    if (isStream(smask) && smask.dict !== dict) {
+      const s = smask.dict;
+      pixels += num(s.get("Width")) * num(s.get("Height"));
+    }
+    return pixels;
+  }
+
+  private inlineImage(lexer: Lexer): void {
+    const dict: PdfDict = new Map();
+    for (;;) {
+      const t = lexer.next();
+      if (t === Tok.End) return;
+      if (t === Tok.Keyword && lexer.is("ID")) break;
+      if (t !== Tok.Name) continue;
+      const key = lexer.text();
+      const v = readValue(lexer);
+      if (v !== undefined) dict.set(key, v);
+    }
+    // The data runs to "EI" between white space.
+    const b = lexer.bytes;
+    let p = lexer.pos + 1;
+    for (; p + 2 < b.length; p++) {
+      if (
+        b[p] === 0x45 &&
+        b[p + 1] === 0x49 &&
+        WHITE[b[p - 1]] &&
+        (p + 2 >= b.length || !isRegular(b[p + 2]))
+      )
+        break;
+    }
+    const pixels = this.imageSize(dict, b.subarray(lexer.pos + 1, p));
+    this.imagePixels += pixels;
+    if (pixels > this.maxImagePixels || this.imagePixels > this.maxImagePixels)
+      throw new TooCostly(`an inline image of ${pixels} pixels`);
+    lexer.pos = Math.min(b.length, p + 2);
+  }
+
+  /** Draws the named XObject: an image's pixels, or a form's operations. */
+  private xobject(dictValue: PdfValue | undefined, name: string): number {
+    const entry = this.pdf.dict(dictValue)?.get(name);
+    if (entry === undefined) return 0;
+    // Every definition of an image is judged: a file updated in place may name any of them.
+    let ops = 0;
+    this.pdf.allDefinitions(entry).forEach((def, i) => {
+      if (!isStream(def)) return;
+      const subtype = def.dict.get("Subtype");
+      if (isName(subtype) && subtype.name === "Image")
+        this.image(`${isRef(entry) ? entry.num : name}:${i}`, def);
+    });
+    const stream = this.pdf.get(entry);
+    if (isStream(stream)) {
+      const subtype = stream.dict.get("Subtype");
+      if (isName(subtype) && subtype.name === "Form") ops += this.form(stream);
+    }
+    return ops;
+  }
+
+  /** Fills with the named pattern: a tiling pattern's cell is drawn as a form. */
+  private pattern(dictValue: PdfValue | undefined, name: string): number {
+    const stream = this.pdf.get(this.pdf.dict(dictValue)?.get(name));
+    return isStream(stream) ? this.form(stream) : 0;
+  }
+
+  /** Sets the named font: a Type 3 font's glyphs are drawn as forms. */
+  private font(dictValue: PdfValue | undefined, name: string): number {
+    const font = this.pdf.dict(this.pdf.dict(dictValue)?.get(name));
+    const subtype = font?.get("Subtype");
+    if (!font || !isName(subtype) || subtype.name !== "Type3") return 0;
+    const procs = this.pdf.dict(font.get("CharProcs"));
+    let ops = 0;
+    for (const proc of procs?.values() ?? []) {
+      const stream = this.pdf.get(proc);
+      if (isStream(stream) && !this.unfolded.has(stream)) {
+        if (this.drawing.has(stream)) throw new TooCostly("a glyph that draws itself");
+        this.drawing.add(stream);
+        const n = this.run(stream, font.get("Resources") ?? null);
+        this.drawing.delete(stream);
+        this.unfolded.set(stream, n);
+        ops += n;
+      }
+    }
+    return ops;
+  }
+}
