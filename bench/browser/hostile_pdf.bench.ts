@@ -52,11 +52,18 @@ for (const crafted of CASES) {
     const rise = peak();
     console.log(
       `\n${crafted.name}: ${(bytes.length / 1024).toFixed(0)} KB file, answered in ${seconds.toFixed(2)} s, ` +
-        (memory ? `idle ${toMB(idle).toFixed(0)} MB, peak +${toMB(rise).toFixed(0)} MB` : "memory not readable here"),
+        (memory
+          ? `idle ${toMB(idle).toFixed(0)} MB, peak +${toMB(rise).toFixed(0)} MB`
+          : "memory not readable here"),
     );
     report(`${crafted.name}: time to answer`, seconds, ANSWER_TARGET_S, " s");
     if (memory) {
-      report(`${crafted.name}: peak over idle ÷ the page's raster`, rise / PAGE_RASTER_BYTES, MEMORY_TARGET, "×");
+      report(
+        `${crafted.name}: peak over idle ÷ the page's raster`,
+        rise / PAGE_RASTER_BYTES,
+        MEMORY_TARGET,
+        "×",
+      );
     }
   });
 }
