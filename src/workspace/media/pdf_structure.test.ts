@@ -72,6 +72,31 @@ describe("what a page would cost", () => {
     expect(judge(file)).toMatchObject({ ok: false });
   });
 
+  it("reads objects packed in an object stream: a page's resources there name a huge image", () => {
+    const objects = new PdfObjects();
+    const image = objects.addStream(
+      "/Type /XObject /Subtype /Image /Width 30000 /Height 30000 /ColorSpace /DeviceGray " +
+        "/BitsPerComponent 8 /Filter /FlateDecode",
+      deflate(new Uint8Array(64)),
+    );
+    const resources = 900;
+    const packed = `<< /XObject << /Im ${image} 0 R >> >>`;
+    const header = `${resources} 0 `;
+    objects.addStream(
+      `/Type /ObjStm /N 1 /First ${header.length} /Filter /FlateDecode`,
+      deflate(latin1(header + packed)),
+    );
+    const catalog = objects.reserve();
+    const tree = objects.reserve();
+    const content = objects.addStream("", latin1("q 612 0 0 792 0 0 cm /Im Do Q"));
+    const page = objects.add(
+      `<< /Type /Page /Parent ${tree} 0 R /MediaBox [0 0 612 792] /Resources ${resources} 0 R /Contents ${content} 0 R >>`,
+    );
+    objects.set(tree, `<< /Type /Pages /Kids [${page} 0 R] /Count 1 >>`);
+    objects.set(catalog, `<< /Type /Catalog /Pages ${tree} 0 R >>`);
+    expect(judge(objects.write(catalog))).toMatchObject({ ok: false, why: "an image of 900000000 pixels" });
+  });
+
   it("lists the pages of the page tree", () => {
     expect(new PdfStructure(manyPages(30)).pages()).toHaveLength(30);
   });

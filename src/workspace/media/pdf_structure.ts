@@ -261,7 +261,7 @@ function inflate(data: Uint8Array, maxBytes: number): Uint8Array {
 export const MAX_PAGE_OPERATIONS = 1_000_000;
 
 /** The most a page's content, its forms' and its patterns' together, may unpack to. */
-export const MAX_PAGE_CONTENT_BYTES = 32 * 1024 * 1024;
+export const MAX_PAGE_CONTENT_BYTES = 16 * 1024 * 1024;
 
 export type PageVerdict =
   | { readonly ok: true; readonly operations: number; readonly imagePixels: number }
@@ -311,6 +311,8 @@ export class PdfStructure {
   private indexObjectStreams(): void {
     for (const [, defs] of [...this.offsets]) {
       for (const def of defs) {
+        // Only an object stream's own dictionary is worth reading here: it is short and says so.
+        if (findKeyword(def.bytes.subarray(def.at, def.at + 512), 0, "ObjStm") < 0) continue;
         const value = this.parseAt(def.bytes, def.at);
         if (
           !isStream(value) ||
