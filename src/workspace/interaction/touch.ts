@@ -14,12 +14,13 @@ import {
   nearestCornerIndex,
   PICK_CORNER_PX,
 } from "../geometry/snapping";
+import { MAX_ZOOM, MIN_ZOOM } from "../model/view_limits";
 import type { WorkspaceModel } from "../model/workspace_model";
 
-export const MIN_ZOOM = 0.1;
+export { MAX_ZOOM, MIN_ZOOM };
+
 /** A drag is undone back into drawing; one options record shared by every drag's step. */
 const DRAG_STEP = { mode: "draw" } as const;
-export const MAX_ZOOM = 15;
 
 export function clampZoom(zoom: number): number {
   return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));

@@ -1,6 +1,18 @@
 import { strToU8, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { _TersaloState } from "../state/tersalo_state";
+import {
+  asFile,
+  MAP_BYTES as CRAFTED_MAP,
+  directoryEntries,
+  drawnJobState,
+  jobRecord,
+  jobZip,
+  nestedJson,
+  nestedValue,
+  withClaimedSizes,
+  zipMembers,
+} from "../testing/job_files";
 import { isJobFile, JobFileError, jobFileName, readJobFile, writeJobFile } from "./job_file";
 import { takeJobState } from "./job_record";
 
@@ -79,5 +91,115 @@ describe("job files", () => {
     const read = readJobFile(bytes);
     await expect(read).rejects.toThrow(JobFileError);
     await expect(read).rejects.toThrow(reason);
+  });
+});
+
+describe("crafted job files", () => {
+  const MAP_BYTES = CRAFTED_MAP;
+  const deepInShareRow = (depth: number) =>
+    jobRecord({
+      ...drawnJobState(),
+      _partitionForm: { unit: "Ratio", rows: [{ name: "a", share: "1", extra: "DEEP" }] },
+    }).replace('"DEEP"', nestedJson(depth));
+  const manyCorners = (count: number) => {
+    const state = drawnJobState();
+    state._polygons = [Array.from({ length: count }, (_, i) => ({ x: i % 100, y: (i * 7) % 100 }))];
+    return jobRecord(state);
+  };
+  const withCorner = (x: number) => {
+    const state = drawnJobState();
+    (state._polygons as { x: number; y: number }[][])[0][1] = { x, y: 0 };
+    return jobRecord(state);
+  };
+  /** Deflated members that claim 100 MB each, the first of them not deflate data at all. */
+  const overTheCap = () => {
+    let zip = zipMembers({
+      "job.json": jobRecord(),
+      "map/a.jpg": [MAP_BYTES, { level: 0 }],
+      ...Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`big${i}.bin`, "x".repeat(1000)])),
+    });
+    for (let i = 0; i < 6; i++) zip = withClaimedSizes(zip, `big${i}.bin`, { size: 100 * 1024 * 1024 });
+    const first = directoryEntries(zip).get("big0.bin") as number;
+    const local = new DataView(zip.buffer).getUint32(first + 42, true);
+    zip.fill(0xff, local + 30 + "big0.bin".length, local + 40 + "big0.bin".length);
+    return zip;
+  };
+  const flipped = (zip: Uint8Array, at: number) => {
+    const out = zip.slice();
+    out[at] ^= 0x55;
+    return out;
+  };
+
+  it.each([
+    ["a corner at 6e17 px", () => jobZip(withCorner(6e17)), /damaged/],
+    ["a plot of 30,000 corners", () => jobZip(manyCorners(30_000)), /damaged/],
+    ["a record nested 200,000 deep in a share row", () => jobZip(deepInShareRow(200_000)), /nests too deep/],
+    [
+      "a record of 17 MB",
+      () => jobZip(jobRecord(drawnJobState(), { name: "ন".repeat(6_000_000) })),
+      /too large/,
+    ],
+    ["members claiming more than the cap, checked before any is inflated", overTheCap, /unpacks too large/],
+    [
+      "a folder entry ahead of the map",
+      () => zipMembers({ "job.json": jobRecord(), "map/": new Uint8Array(0), "map/sheet.jpg": MAP_BYTES }),
+      /folder/,
+    ],
+    [
+      "two maps",
+      () => zipMembers({ "job.json": jobRecord(), "map/a.jpg": MAP_BYTES, "map/b.jpg": MAP_BYTES }),
+      /more than one map/,
+    ],
+    [
+      "a deflated member larger than its directory says",
+      () =>
+        withClaimedSizes(
+          zipMembers({ "job.json": jobRecord(), "map/a.jpg": "x".repeat(5000) }),
+          "map/a.jpg",
+          { size: 4000 },
+        ),
+      /larger than it says/,
+    ],
+    [
+      "a deflated member smaller than its directory says",
+      () =>
+        withClaimedSizes(
+          zipMembers({ "job.json": jobRecord(), "map/a.jpg": "x".repeat(5000) }),
+          "map/a.jpg",
+          { size: 6000 },
+        ),
+      /smaller than it says/,
+    ],
+    [
+      "a stored member whose sizes disagree",
+      () => withClaimedSizes(jobZip(), "map/sheet.jpg", { size: 4 }),
+      /two sizes/,
+    ],
+    ["a map whose bytes were changed", () => flipped(jobZip(), jobZip().indexOf(0xd8) + 3), /damaged/],
+  ])("refuse %s", async (_name, build, reason) => {
+    const read = readJobFile(asFile(build()));
+    await expect(read).rejects.toThrow(JobFileError);
+    await expect(read).rejects.toThrow(reason);
+  });
+
+  it("refuse a file larger than any job by its size, without reading it", async () => {
+    let read = false;
+    const huge = {
+      size: 600 * 1024 * 1024,
+      arrayBuffer: async () => {
+        read = true;
+        return new ArrayBuffer(0);
+      },
+      slice: () => new Blob(),
+    } as unknown as Blob;
+    await expect(readJobFile(huge)).rejects.toThrow(/bytes/);
+    expect(read).toBe(false);
+  });
+
+  it("hand on only the kept fields of the drawing, built afresh", async () => {
+    const state = { ...drawnJobState(), extra: nestedValue(12) };
+    const contents = await readJobFile(asFile(jobZip(jobRecord(state))));
+    expect(contents.state).not.toHaveProperty("extra");
+    expect(contents.state._polygons).toEqual(drawnJobState()._polygons);
   });
 });

@@ -3,8 +3,29 @@
 // everything before anything changes: a file that is not one, is damaged or comes from a newer
 // version of the app is refused as a whole.
 
-import { strFromU8, strToU8, type Unzipped, unzipSync, zipSync } from "fflate";
-import { JOB_FORMAT_VERSION, type JobState, readJobState } from "./job_record";
+import { strToU8, zipSync } from "fflate";
+import {
+  FORMAT,
+  type JobFileAnswer,
+  type JobFileContents,
+  JobFileError,
+  type JobFileRecord,
+  MAP_PREFIX,
+  MAX_JOB_FILE_BYTES,
+  RECORD_NAME,
+  readJobFileHere,
+} from "./job_file_reader";
+import { JOB_FORMAT_VERSION, type JobState } from "./job_record";
+
+export {
+  type JobFileContents,
+  JobFileError,
+  MAX_JOB_FILE_BYTES,
+  MAX_JOB_FILE_UNPACKED,
+  MAX_RECORD_BYTES,
+  MAX_RECORD_DEPTH,
+  readJobFileBytes,
+} from "./job_file_reader";
 
 /** The file name's ending and its media type. */
 export const JOB_FILE_EXTENSION = ".tersalo";
@@ -12,34 +33,12 @@ export const JOB_FILE_TYPE = "application/zip";
 
 /** Said when a job file cannot be opened; nothing else changes. */
 export const JOB_FILE_FAILED_TEXT = "Could not open the job file";
+/** Said instead when the file was written by a newer version of the app. */
+export const JOB_FILE_NEWER_TEXT = "This job file comes from a newer version of the app";
 
-const RECORD_NAME = "job.json";
-const MAP_PREFIX = "map/";
-const FORMAT = "tersalo-job";
-/** A zip whose members claim more than this when unpacked is refused before it is unpacked. */
-export const MAX_JOB_FILE_UNPACKED = 512 * 1024 * 1024;
-
-export class JobFileError extends Error {}
-
-/** What a job file holds. */
-export interface JobFileContents {
-  readonly name: string;
-  readonly createdAt: number;
-  readonly state: JobState;
-  readonly map: File;
-  /** For a map rendered from a PDF: which page (from 0). */
-  readonly mapPage?: number;
-}
-
-interface JobFileRecord {
-  readonly format: typeof FORMAT;
-  readonly version: number;
-  readonly name: string;
-  readonly createdAt: number;
-  readonly mapName: string;
-  readonly mapType: string;
-  readonly mapPage?: number;
-  readonly state: JobState;
+/** What to tell the user about a job file that could not be opened. */
+export function jobFileFailureText(error: unknown): string {
+  return error instanceof JobFileError && error.fromNewerVersion ? JOB_FILE_NEWER_TEXT : JOB_FILE_FAILED_TEXT;
 }
 
 /** The job file's bytes. The map is stored as it is: pictures and PDFs are compressed already. */
@@ -89,50 +88,34 @@ export async function isJobFile(file: Blob): Promise<boolean> {
   return head[0] === 0x50 && head[1] === 0x4b && head[2] === 0x03 && head[3] === 0x04;
 }
 
-/** Reads a job file; throws JobFileError with the reason for anything it cannot take. */
+/**
+ * Reads a job file; throws JobFileError with the reason for anything it cannot take. In the
+ * browser the file is unpacked and checked on a thread of its own, started for this file and
+ * ended with it (so that the memory of a large map goes with it), and the page only receives
+ * the checked drawing and the map's bytes as a file.
+ */
 export async function readJobFile(file: Blob): Promise<JobFileContents> {
-  let members: Unzipped;
-  try {
-    let claimed = 0;
-    members = unzipSync(new Uint8Array(await file.arrayBuffer()), {
-      filter: (member) => {
-        claimed += member.originalSize;
-        if (claimed > MAX_JOB_FILE_UNPACKED) throw new JobFileError("the file unpacks too large");
-        return member.name === RECORD_NAME || member.name.startsWith(MAP_PREFIX);
-      },
-    });
-  } catch (error) {
-    if (error instanceof JobFileError) throw error;
-    throw new JobFileError(`not a job file: ${String(error)}`);
-  }
-  const recordBytes = members[RECORD_NAME];
-  if (!recordBytes) throw new JobFileError("no job record in the file");
-  let record: Partial<JobFileRecord>;
-  try {
-    record = JSON.parse(strFromU8(recordBytes));
-  } catch {
-    throw new JobFileError("the job record is not JSON");
-  }
-  if (record?.format !== FORMAT) throw new JobFileError("not a job file");
-  if (typeof record.version !== "number" || record.version > JOB_FORMAT_VERSION) {
-    throw new JobFileError("the job file comes from a newer version of the app");
-  }
-  if (record.version !== JOB_FORMAT_VERSION) throw new JobFileError("unknown job file version");
-  const state = readJobState(record.state);
-  if (!state) throw new JobFileError("the drawing in the job file is damaged");
-  const mapMember = Object.keys(members).find((name) => name.startsWith(MAP_PREFIX));
-  if (!mapMember) throw new JobFileError("no map in the job file");
-  const mapName = typeof record.mapName === "string" ? record.mapName : mapMember.slice(MAP_PREFIX.length);
-  const mapType = typeof record.mapType === "string" ? record.mapType : "";
-  const mapPage = record.mapPage;
-  if (mapPage !== undefined && !(Number.isInteger(mapPage) && mapPage >= 0)) {
-    throw new JobFileError("the job file names no page of its map");
-  }
-  return {
-    name: typeof record.name === "string" && record.name ? record.name : mapName,
-    createdAt: typeof record.createdAt === "number" ? record.createdAt : Date.now(),
-    state,
-    map: new File([members[mapMember] as Uint8Array<ArrayBuffer>], mapName, { type: mapType }),
-    mapPage,
-  };
+  if (file.size > MAX_JOB_FILE_BYTES) throw new JobFileError(`a file of ${file.size} bytes`);
+  if (typeof Worker === "undefined") return readJobFileHere(file);
+  const answer = await askJobFileThread(file);
+  if (answer.kind === "read") return answer.contents;
+  throw new JobFileError(answer.reason, answer.fromNewerVersion);
+}
+
+function askJobFileThread(file: Blob): Promise<JobFileAnswer> {
+  const worker = new Worker(new URL("./job_file_worker.ts", import.meta.url), { type: "module" });
+  return new Promise<JobFileAnswer>((resolve) => {
+    const answer = (result: JobFileAnswer) => {
+      worker.terminate();
+      resolve(result);
+    };
+    const failed = (reason: string): JobFileAnswer => ({ kind: "refused", reason, fromNewerVersion: false });
+    worker.onmessage = (event: MessageEvent<JobFileAnswer>) => answer(event.data);
+    worker.onmessageerror = () => answer(failed("the answer could not be read from its thread"));
+    worker.onerror = (event) => {
+      event.preventDefault();
+      answer(failed(`the reading thread stopped: ${event.message}`));
+    };
+    worker.postMessage(file);
+  });
 }

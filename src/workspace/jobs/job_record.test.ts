@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { NAME_MAX_LENGTH } from "../../core/names";
 import { screenPt } from "../../core/point";
 import { _TersaloState } from "../state/tersalo_state";
+import { nestedValue } from "../testing/job_files";
 import { workspace } from "../testing/workspace_fixture";
-import { applyJobState, readJobState, takeJobState } from "./job_record";
+import { applyJobState, fitsPicture, readJobState, takeJobState } from "./job_record";
 
 /** A closed, divided plot with a curve, a reference line and edited settings. */
 function drawnWorkspace() {
@@ -166,9 +167,59 @@ describe("the kept part of the workspace", () => {
       "share rows without their texts",
       (s: Record<string, unknown>) => (s._partitionForm = { unit: "Ratio", rows: [{}] }),
     ],
+    [
+      "a corner at 6e17 px",
+      (s: Record<string, unknown>) => ((s._polygons as unknown[][])[0][1] = { x: 6e17, y: 0 }),
+    ],
+    ["a reference point at -1e12 px", (s: Record<string, unknown>) => (s._refPointA = { x: 0, y: -1e12 })],
+    ["a pan of 6e17 px", (s: Record<string, unknown>) => (s._panOffset = { x: 6e17, y: 0 })],
+    ["a zoom of 1e300", (s: Record<string, unknown>) => (s._zoom = 1e300)],
+    ["a zoom of 0.001", (s: Record<string, unknown>) => (s._zoom = 0.001)],
+    ["a resolution of -400", (s: Record<string, unknown>) => (s._dpi = -400)],
+    ["a resolution of 0", (s: Record<string, unknown>) => (s._dpi = 0)],
+    ["a scale of 0", (s: Record<string, unknown>) => (s._scaleRatio = 0)],
+    ["a font size of 1e9", (s: Record<string, unknown>) => (s._fontSize = 1e9)],
+    ["a colour that is no 32-bit value", (s: Record<string, unknown>) => (s._boundaryLineColor = 2 ** 40)],
+    [
+      "a plot of a million corners",
+      (s: Record<string, unknown>) => (s._polygons = [new Array(1_000_000).fill({ x: 1, y: 1 })]),
+    ],
+    [
+      "300,000 corners over many lists",
+      (s: Record<string, unknown>) =>
+        (s._splitPieces = Array.from({ length: 30 }, () => new Array(10_000).fill({ x: 1, y: 1 }))),
+    ],
   ])("refuses a stored state with %s", (_name, damage) => {
     const state = JSON.parse(JSON.stringify(takeJobState(drawnWorkspace())));
     const damaged = damage(state);
     expect(readJobState(typeof damaged === "string" ? damaged : state)).toBeNull();
+  });
+
+  it("takes from a stored record only what it keeps, however deep the rest is nested", () => {
+    const state = JSON.parse(JSON.stringify(takeJobState(drawnWorkspace())));
+    state._partitionForm = { unit: "Ratio", rows: [{ name: "a", share: "1", extra: nestedValue(200_000) }] };
+    state._polygons[0][0].extra = nestedValue(200_000);
+    const read = readJobState(state) ?? expect.fail("the stored state must read");
+    expect(read._partitionForm).toEqual({ unit: "Ratio", rows: [{ name: "a", share: "1" }] });
+    const to = new _TersaloState();
+    applyJobState(to, read);
+    expect(to._partitionForm.texts()).toEqual([{ name: "a", share: "1" }]);
+    expect(to._polygons[0][0]).toEqual({ x: 100, y: 100 });
+  });
+
+  it.each([
+    [
+      "a corner of the boundary",
+      (s: Record<string, unknown>) => ((s._polygons as unknown[][])[0][1] = { x: 60_000, y: 0 }),
+    ],
+    ["a curve point", (s: Record<string, unknown>) => (s._arcs = [[{ x: 0, y: -60_000 }]])],
+    ["the view", (s: Record<string, unknown>) => (s._panOffset = { x: 150_000, y: 0 })],
+  ])("does not belong on a small map with %s far beyond it", (_name, move) => {
+    const state = JSON.parse(JSON.stringify(takeJobState(drawnWorkspace())));
+    const read = (s: unknown) => readJobState(s) ?? expect.fail("the stored state must read");
+    expect(fitsPicture(read(state), 1000, 800)).toBe(true);
+    move(state);
+    expect(fitsPicture(read(state), 1000, 800)).toBe(false);
+    expect(fitsPicture(read(state), 10_000, 8_000)).toBe(true);
   });
 });

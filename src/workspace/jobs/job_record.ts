@@ -7,9 +7,12 @@
 import { boundName } from "../../core/names";
 import { type Point, type PointList, screenPt } from "../../core/point";
 import type { TextCtrl } from "../../core/text_ctrl";
+import type { SplitDirection } from "../geometry/division";
+import type { PartitionRequest, ShareRowText, ShareUnit } from "../geometry/partition";
 import { SHARE_UNITS } from "../geometry/partition";
 import { DRAWING_FIELDS, type DrawingRecord, type FieldKind, takeDrawing } from "../model/drawing_record";
 import type { PartitionForm, ShareRowsRecord } from "../model/partition_form";
+import { inRange, MAX_ZOOM, NUMBER_RANGES, type NumberRange } from "../model/view_limits";
 import type { WorkspaceModel } from "../model/workspace_model";
 
 /** The format of a kept job; a record of another version is not read. */
@@ -68,51 +71,175 @@ export function jobStateOf(drawing: DrawingRecord): JobState {
   return out as JobState;
 }
 
-const isFiniteNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-const isPoint = (v: unknown): v is Point =>
-  typeof v === "object" && v !== null && isFiniteNumber((v as Point).x) && isFiniteNumber((v as Point).y);
-const isPoints = (v: unknown): v is Point[] => Array.isArray(v) && v.every(isPoint);
+/** The most corners one point list may hold: far above any plot traced by hand or imported. */
+export const MAX_CORNERS_PER_LIST = 20_000;
+/** The most lists one field may hold (a division makes at most a thousand pieces). */
+export const MAX_LISTS_PER_FIELD = 2_000;
+/** The most points a whole job may hold, over every list. */
+export const MAX_POINTS_IN_JOB = 250_000;
+/**
+ * The most lines a list of texts may hold, the longest text (a name longer than a typed one is
+ * cut when it is read, so a crafted one is not refused for it) and the most characters of text
+ * in a whole job.
+ */
+export const MAX_TEXTS = 2_000;
+export const MAX_TEXT_LENGTH = 65_536;
+export const MAX_TEXT_IN_JOB = 4 * 1024 * 1024;
+export const MAX_SHARE_ROWS = 1_000;
+/**
+ * No point lies farther than this from the picture's centre, whatever the picture: no picture
+ * the app decodes has a side of 65536 pixels, and a drawing reaches at most a few sides beyond
+ * its map. The map's own size bounds it more closely once it is decoded (`fitsPicture`).
+ */
+export const MAX_COORDINATE = 1e7;
+/** A drawing reaches at most this many of its map's longer sides from the map's centre... */
+export const PICTURE_SPANS = 16;
+/** ...or this many pixels, for a very small picture. */
+export const MIN_COORDINATE_LIMIT = 50_000;
+/** The drawing area's size at most, in CSS pixels: a view puts the picture's centre within it. */
+export const VIEW_MARGIN = 20_000;
 
-const isTextRow = (r: unknown) =>
-  typeof r === "object" &&
-  r !== null &&
-  typeof (r as Record<string, unknown>).name === "string" &&
-  typeof (r as Record<string, unknown>).share === "string";
-
-/** The partition sheet's unit and typed rows. */
-function isShareRows(v: unknown): boolean {
-  if (typeof v !== "object" || v === null) return false;
-  const { unit, rows } = v as Record<string, unknown>;
-  return SHARE_UNITS.includes(unit as never) && Array.isArray(rows) && rows.every(isTextRow);
+/** How far from the picture's centre a point of a drawing on a picture of this size may lie. */
+export function coordinateLimit(width: number, height: number): number {
+  return Math.max(PICTURE_SPANS * Math.max(width, height), MIN_COORDINATE_LIMIT);
 }
 
-/** A partition's request: its unit, its typed rows and the way it cuts; or none. */
-function isPartition(v: unknown): boolean {
-  if (v === null) return true;
-  if (!isShareRows(v)) return false;
-  const { direction } = v as Record<string, unknown>;
-  if (typeof direction !== "object" || direction === null) return false;
-  const { axis, through, corners } = direction as Record<string, unknown>;
-  if (axis !== undefined) return DIRECTIONS.includes(axis);
-  if (through !== undefined) return isPoints(through) && through.length === 2;
-  return isCornerIndices(corners);
+/** How far the view may be panned at `zoom` over a drawing whose points lie within `limit`. */
+const panLimit = (zoom: number, limit: number) => VIEW_MARGIN + zoom * limit;
+
+/**
+ * Counts the points and the characters read so far, so that a job of a million corners is refused
+ * at its first lists.
+ */
+class Budget {
+  private points = MAX_POINTS_IN_JOB;
+  private chars = MAX_TEXT_IN_JOB;
+  take(count: number): boolean {
+    this.points -= count;
+    return this.points >= 0;
+  }
+  text(v: unknown): v is string {
+    if (typeof v !== "string" || v.length > MAX_TEXT_LENGTH) return false;
+    this.chars -= v.length;
+    return this.chars >= 0;
+  }
+}
+
+/** What a reader answers for a value that is not of its kind. */
+const BAD = undefined;
+
+const isFiniteNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null;
+
+/** A point as a fresh { x, y }, nothing else of the stored object; BAD for one out of bounds. */
+function readPoint(v: unknown, limit = MAX_COORDINATE): Point | undefined {
+  if (!isRecord(v)) return BAD;
+  const { x, y } = v;
+  if (!isFiniteNumber(x) || !isFiniteNumber(y) || Math.abs(x) > limit || Math.abs(y) > limit) return BAD;
+  return { x, y };
+}
+
+function readPoints(v: unknown, budget: Budget): Point[] | undefined {
+  if (!Array.isArray(v) || v.length > MAX_CORNERS_PER_LIST || !budget.take(v.length)) return BAD;
+  const out: Point[] = [];
+  for (const item of v) {
+    const p = readPoint(item);
+    if (!p) return BAD;
+    out.push(p);
+  }
+  return out;
+}
+
+function readPointLists(v: unknown, budget: Budget): Point[][] | undefined {
+  if (!Array.isArray(v) || v.length > MAX_LISTS_PER_FIELD) return BAD;
+  const out: Point[][] = [];
+  for (const item of v) {
+    const list = readPoints(item, budget);
+    if (!list) return BAD;
+    out.push(list);
+  }
+  return out;
+}
+
+function readTexts(v: unknown, budget: Budget): string[] | undefined {
+  if (!Array.isArray(v) || v.length > MAX_TEXTS || !v.every((text) => budget.text(text))) return BAD;
+  return [...v];
+}
+
+/** The partition sheet's unit and typed rows, rebuilt from their texts alone. */
+function readShareRows(v: unknown, budget: Budget): ShareRowsRecord | undefined {
+  if (!isRecord(v)) return BAD;
+  const { unit, rows } = v;
+  if (!SHARE_UNITS.includes(unit as never) || !Array.isArray(rows) || rows.length > MAX_SHARE_ROWS)
+    return BAD;
+  const out: ShareRowText[] = [];
+  for (const row of rows) {
+    if (!isRecord(row) || !budget.text(row.name) || !budget.text(row.share)) return BAD;
+    out.push({ name: row.name, share: row.share });
+  }
+  return { unit: unit as ShareUnit, rows: out };
+}
+
+/** Two points, rebuilt; BAD unless both are points. */
+function readTwoPoints(v: unknown): [Point, Point] | undefined {
+  if (!Array.isArray(v) || v.length !== 2) return BAD;
+  const a = readPoint(v[0]);
+  const b = readPoint(v[1]);
+  return a && b ? [a, b] : BAD;
 }
 
 /**
- * The way jobs kept before the line itself was kept give a line through two picked corners: the
- * points picked and, when picked on the boundary, their places in it.
+ * A partition's request (its unit, its typed rows and the way it cuts), rebuilt; or none. A line
+ * given the older way, by the corners picked and their places in the boundary, is read as it was
+ * and turned into its line once the boundary has been read (`withLine`).
  */
-function isCornerIndices(corners: unknown): boolean {
-  if (typeof corners !== "object" || corners === null) return false;
-  const { points, boundaryCorners } = corners as Record<string, unknown>;
-  const index = (i: unknown) => Number.isInteger(i) && (i as number) >= 0;
-  return (
-    isPoints(points) &&
-    points.length === 2 &&
-    (boundaryCorners === null ||
-      (Array.isArray(boundaryCorners) && boundaryCorners.length === 2 && boundaryCorners.every(index)))
-  );
+function readPartition(v: unknown, budget: Budget): Record<string, unknown> | null | undefined {
+  if (v === null) return null;
+  const form = readShareRows(v, budget);
+  if (!form || !isRecord(v) || !isRecord(v.direction)) return BAD;
+  const { axis, through, corners } = v.direction;
+  if (axis !== undefined) {
+    return DIRECTIONS.includes(axis) ? { ...form, direction: { axis: axis as SplitDirection } } : BAD;
+  }
+  if (through !== undefined) {
+    const line = readTwoPoints(through);
+    return line ? { ...form, direction: { through: line } } : BAD;
+  }
+  if (!isRecord(corners)) return BAD;
+  const points = readTwoPoints(corners.points);
+  const picked = corners.boundaryCorners;
+  const index = (i: unknown): i is number => Number.isInteger(i) && (i as number) >= 0;
+  let boundaryCorners: [number, number] | null = null;
+  if (picked !== null) {
+    if (!Array.isArray(picked) || picked.length !== 2 || !index(picked[0]) || !index(picked[1])) return BAD;
+    boundaryCorners = [picked[0], picked[1]];
+  }
+  if (!points) return BAD;
+  return { ...form, direction: { corners: { points, boundaryCorners } } };
 }
+
+const numberRange = (field: KeptField): NumberRange | undefined =>
+  (NUMBER_RANGES as Partial<Record<KeptField, NumberRange>>)[field];
+
+/** Each kind's reader: the stored value as the workspace takes it, or BAD. */
+const READERS: Readonly<Record<Kind, (v: unknown, field: KeptField, budget: Budget) => unknown>> = {
+  number: (v, field) => {
+    const range = numberRange(field);
+    return (range ? inRange(v, range) : isFiniteNumber(v)) ? v : BAD;
+  },
+  boolean: (v) => (typeof v === "boolean" ? v : BAD),
+  string: (v, _field, budget) => (budget.text(v) ? v : BAD),
+  strings: (v, _field, budget) => readTexts(v, budget),
+  "point?": (v) => (v === null ? null : readPoint(v)),
+  points: (v, _field, budget) => readPoints(v, budget),
+  pointLists: (v, _field, budget) => readPointLists(v, budget),
+  screenPoint: (v) => readPoint(v, panLimit(MAX_ZOOM, MAX_COORDINATE)),
+  text: (v, _field, budget) => (budget.text(v) ? v : BAD),
+  mode: (v) => (MODES.includes(v) ? v : BAD),
+  direction: (v) => (DIRECTIONS.includes(v) ? v : BAD),
+  partition: (v, _field, budget) => readPartition(v, budget),
+  shareRows: (v, _field, budget) => readShareRows(v, budget),
+};
 
 /**
  * A kept partition whose line is given by corner places, as the line they gave when it was kept:
@@ -145,36 +272,24 @@ const ADDED_LATER: Partial<Record<KeptField, () => unknown>> = {
   _triangleCorners: () => [],
 };
 
-const CHECKS: Readonly<Record<Kind, (v: unknown) => boolean>> = {
-  number: isFiniteNumber,
-  boolean: (v) => typeof v === "boolean",
-  string: (v) => typeof v === "string",
-  strings: (v) => Array.isArray(v) && v.every((s) => typeof s === "string"),
-  "point?": (v) => v === null || isPoint(v),
-  points: isPoints,
-  pointLists: (v) => Array.isArray(v) && v.every(isPoints),
-  screenPoint: isPoint,
-  text: (v) => typeof v === "string",
-  mode: (v) => MODES.includes(v),
-  direction: (v) => DIRECTIONS.includes(v),
-  partition: isPartition,
-  shareRows: isShareRows,
-};
-
 /**
- * `data` as a job state, or null when any kept field is missing or not of its kind. The lists the
- * workspace requires never to be empty (`_polygons`, `_arcs`) must hold a list.
+ * `data` as a job state, or null when any kept field is missing, not of its kind or out of the
+ * bounds above. What is returned is built afresh from the kept fields alone, so that nothing else
+ * a stored object carries (however deep) goes further. The lists the workspace requires never to
+ * be empty (`_polygons`, `_arcs`) must hold a list.
  */
 export function readJobState(data: unknown): JobState | null {
-  if (typeof data !== "object" || data === null) return null;
-  const record: Record<string, unknown> = { ...data };
+  if (!isRecord(data)) return null;
+  const budget = new Budget();
+  const record: Record<string, unknown> = {};
   for (const [field, kind] of Object.entries(KEPT_FIELDS) as [KeptField, Kind][]) {
     const fill = ADDED_LATER[field];
-    if (!(field in record) && fill) record[field] = fill();
-    if (!CHECKS[kind](record[field])) return null;
+    const stored = !(field in data) && fill ? fill() : data[field];
+    const value = READERS[kind](stored, field, budget);
+    if (value === BAD) return null;
+    record[field] = value;
   }
   if ((record._polygons as unknown[]).length === 0 || (record._arcs as unknown[]).length === 0) return null;
-  if (!((record._zoom as number) > 0)) return null;
   if (record._partition !== null) {
     const boundary = (record._polygons as Point[][])[0];
     record._partition = withLine(record._partition as Record<string, unknown>, boundary);
@@ -196,42 +311,59 @@ function boundNames(record: Record<string, unknown>): Record<string, unknown> {
 }
 
 /**
+ * Whether a checked job state belongs on a picture of this size: every point within the reach
+ * that the picture's size gives a drawing, and the view showing somewhere near it.
+ */
+export function fitsPicture(state: JobState, width: number, height: number): boolean {
+  const limit = coordinateLimit(width, height);
+  const near = (p: Point) => Math.abs(p.x) <= limit && Math.abs(p.y) <= limit;
+  for (const [field, kind] of Object.entries(KEPT_FIELDS) as [KeptField, Kind][]) {
+    const value = state[field];
+    if (kind === "points" && !(value as Point[]).every(near)) return false;
+    if (kind === "pointLists" && !(value as Point[][]).every((list) => list.every(near))) return false;
+    if (kind === "point?" && value !== null && !near(value as Point)) return false;
+    if (kind === "partition" && value !== null) {
+      const direction = (value as PartitionRequest).direction;
+      if ("through" in direction && !direction.through.every(near)) return false;
+    }
+  }
+  const pan = state._panOffset as Point;
+  const reach = panLimit(state._zoom as number, limit);
+  return Math.abs(pan.x) <= reach && Math.abs(pan.y) <= reach;
+}
+
+/**
  * Puts a checked job state into the workspace, copying every list so that the record stays as it
- * was stored. Touch tracking and picked corners are cleared, since they index the old lists.
+ * was stored. Every value is made before the first is put in, so that nothing can stop it halfway.
+ * Touch tracking and picked corners are cleared, since they index the old lists.
  */
 export function applyJobState(model: WorkspaceModel, state: JobState): void {
   const target = model as unknown as Record<string, unknown>;
+  const puts: (() => void)[] = [];
   for (const [field, kind] of Object.entries(KEPT_FIELDS) as [KeptField, Kind][]) {
     const value = state[field];
     switch (kind) {
-      case "text":
-        (model[field] as TextCtrl).text = value as string;
+      case "text": {
+        const text = value as string;
+        puts.push(() => {
+          (model[field] as TextCtrl).text = text;
+        });
         break;
-      case "points":
-        target[field] = copyPoints(value as PointList);
+      }
+      case "shareRows": {
+        const rows = structuredClone(value as ShareRowsRecord);
+        puts.push(() => (model[field] as PartitionForm).restore(rows));
         break;
-      case "pointLists":
-        target[field] = (value as PointList[]).map(copyPoints);
-        break;
-      case "point?":
-        target[field] = value === null ? null : copyPoint(value as Point);
-        break;
-      case "screenPoint":
-        target[field] = screenPt((value as Point).x, (value as Point).y);
-        break;
-      case "strings":
-        target[field] = [...(value as string[])];
-        break;
-      case "partition":
-        target[field] = value === null ? null : structuredClone(value);
-        break;
-      case "shareRows":
-        (model[field] as PartitionForm).restore(structuredClone(value as ShareRowsRecord));
-        break;
-      default:
-        target[field] = value;
+      }
+      default: {
+        const copy = copyOfKind(kind, value);
+        puts.push(() => {
+          target[field] = copy;
+        });
+      }
     }
   }
+  for (const put of puts) put();
   model._measurePoints = [];
   model._touchPoint = null;
   model._lastTouchPoint = null;
@@ -241,4 +373,23 @@ export function applyJobState(model: WorkspaceModel, state: JobState): void {
   model._angleVertex = null;
   model._splitVertexA = null;
   model._splitVertexB = null;
+}
+
+function copyOfKind(kind: Kind, value: unknown): unknown {
+  switch (kind) {
+    case "points":
+      return copyPoints(value as PointList);
+    case "pointLists":
+      return (value as PointList[]).map(copyPoints);
+    case "point?":
+      return value === null ? null : copyPoint(value as Point);
+    case "screenPoint":
+      return screenPt((value as Point).x, (value as Point).y);
+    case "strings":
+      return [...(value as string[])];
+    case "partition":
+      return value === null ? null : structuredClone(value);
+    default:
+      return value;
+  }
 }

@@ -53,8 +53,14 @@ import {
   onScaleUpdate,
   zoomAbout,
 } from "../interaction/touch";
-import { isJobFile, JOB_FILE_FAILED_TEXT, type JobFileContents, readJobFile } from "../jobs/job_file";
-import { applyJobState, type JobState } from "../jobs/job_record";
+import {
+  isJobFile,
+  JOB_FILE_FAILED_TEXT,
+  type JobFileContents,
+  jobFileFailureText,
+  readJobFile,
+} from "../jobs/job_file";
+import { applyJobState, fitsPicture, type JobState } from "../jobs/job_record";
 import type { MapPicture } from "../media/map_picture";
 import type { PdfSheet } from "../media/pdf_file";
 import { applyDrawing, type DrawingRecord } from "../model/drawing_record";
@@ -872,17 +878,32 @@ export class _TersaloState extends WorkspaceModel {
   }
 
   /**
-   * Opens a kept job: its map, then its drawing, figures, settings and view exactly as kept. Null
-   * when the map cannot be decoded; nothing else changes then.
+   * Opens a kept job: its map, then its drawing, settings and view as kept, with every figure
+   * worked out again from the drawing. Null when the map cannot be decoded or the drawing does
+   * not belong on it (points or a view far beyond the picture); nothing else changes then, and
+   * `refusedText`, where given, says the latter.
    */
-  async _openKeptJob(file: File, job: JobState, jobName?: string, page?: number): Promise<MapPicture | null> {
+  async _openKeptJob(
+    file: File,
+    job: JobState,
+    jobName?: string,
+    page?: number,
+    refusedText?: string,
+  ): Promise<MapPicture | null> {
     const loaded = await this._decodeMap(file, page);
     if (!loaded) return null;
+    if (!fitsPicture(job, loaded.width, loaded.height)) {
+      loaded.close();
+      console.debug(`job refused: its drawing lies beyond its ${loaded.width} × ${loaded.height} map`);
+      if (refusedText) this.services.showMessage(refusedText, { error: true });
+      return null;
+    }
     this._step("map", () =>
       this.setState(() => {
         this._mapSources.set(loaded, { file, page, jobName });
         this._replaceMap(loaded);
         applyJobState(this, job);
+        this._figuresFromDrawing();
         // The figures were kept with this very boundary: nothing of them is to follow it.
         this._figuresShape = boundaryShape(this._polygons[0] ?? []);
       }),
@@ -890,17 +911,56 @@ export class _TersaloState extends WorkspaceModel {
     return loaded;
   }
 
-  /** Opens a job file as a new job; a file that is not one changes nothing but the message. */
+  /**
+   * Every figure shown, made from the drawing and the settings as they stand, so that no figure
+   * comes from what a record says; a triangle's line is kept as it is only where its corners are
+   * not known.
+   */
+  private _figuresFromDrawing(): void {
+    const f = this._feetPerPixel;
+    this._totalAreaText = boundaryAreaText(this._polygons[0] ?? [], f) ?? ZERO_AREA_TEXT;
+    this._arcAreaText = arcAreaText(this._arcs[this._arcs.length - 1] ?? [], f) ?? ZERO_AREA_TEXT;
+    this._splitResults = this._splitPieceTexts(this._splitPieces);
+    this._triangleResults = this._triangleResults.map((text, i) => {
+      const corners = this._triangleCorners[i];
+      return corners?.length === 3
+        ? triangleResultText([corners[0], corners[1], corners[2]], f, i + 1)
+        : text;
+    });
+  }
+
+  /**
+   * Opens a job file as a new job, under the loading overlay while the file is unpacked and
+   * checked; a file that is not one, or does not fit its map, changes nothing but the message.
+   */
   async _openJobFile(file: File): Promise<void> {
-    let contents: JobFileContents;
+    if (this._isLoadingMap) return;
+    this.setState(() => {
+      this._isLoadingMap = true;
+    });
+    let contents: JobFileContents | null = null;
+    let failure: unknown = null;
     try {
       contents = await readJobFile(file);
     } catch (error) {
-      console.debug(`job file refused: ${String(error)}`);
-      this.services.showMessage(JOB_FILE_FAILED_TEXT, { error: true });
+      failure = error;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoadingMap = false;
+    });
+    if (!contents) {
+      console.debug(`job file refused: ${String(failure)}`);
+      this.services.showMessage(jobFileFailureText(failure), { error: true });
       return;
     }
-    await this._openKeptJob(contents.map, contents.state, contents.name, contents.mapPage);
+    await this._openKeptJob(
+      contents.map,
+      contents.state,
+      contents.name,
+      contents.mapPage,
+      JOB_FILE_FAILED_TEXT,
+    );
   }
 
   /** The page sheet's answer: the page (from 0) to load, or null for Back. */

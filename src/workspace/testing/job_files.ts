@@ -1,0 +1,118 @@
+// Job files for tests, real and crafted: the record a drawn workspace keeps, zips of any members,
+// and a central directory rewritten to claim what its members are not.
+
+import { strToU8, type Zippable, type ZippableFile, zipSync } from "fflate";
+import { takeJobState } from "../jobs/job_record";
+import { _TersaloState } from "../state/tersalo_state";
+
+export const MAP_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+
+/** A closed 200 px square (62.5000 শতাংশ at the settings' defaults), divided in two, with a curve. */
+export function drawnJobState(): Record<string, unknown> {
+  const state = new _TersaloState();
+  state._polygons = [
+    [
+      { x: -100, y: -100 },
+      { x: 100, y: -100 },
+      { x: 100, y: 100 },
+      { x: -100, y: 100 },
+      { x: -100, y: -100 },
+    ],
+    [],
+  ];
+  state._isClosed = true;
+  state._partsCtrl.text = "2";
+  state._autoDividePlot();
+  state._arcs = [
+    [
+      { x: -50, y: 0 },
+      { x: 0, y: -20 },
+      { x: 50, y: 0 },
+    ],
+  ];
+  state._calculateTotalArea();
+  state._calculateArcTotalArea(state._arcs[0]);
+  state._zoom = 2;
+  return JSON.parse(JSON.stringify(takeJobState(state)));
+}
+
+/** A job file's record around `state`, with any of its fields changed. */
+export function jobRecord(state: unknown = drawnJobState(), change: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    format: "tersalo-job",
+    version: 1,
+    name: "মৌজা ১০৩",
+    createdAt: 1_700_000_000_000,
+    mapName: "sheet.jpg",
+    mapType: "image/jpeg",
+    state,
+    ...change,
+  });
+}
+
+/** A zip of the members, in order; a record given as text is deflated, bytes are stored as they are. */
+export function zipMembers(members: Record<string, string | ZippableFile>): Uint8Array {
+  const input: Zippable = {};
+  for (const [name, member] of Object.entries(members)) {
+    input[name] = typeof member === "string" ? [strToU8(member), { level: 6 }] : member;
+  }
+  return zipSync(input);
+}
+
+/** The usual job file: its record and its map. */
+export function jobZip(record = jobRecord(), map: Uint8Array = MAP_BYTES): Uint8Array {
+  return zipMembers({ "job.json": record, "map/sheet.jpg": [map, { level: 0 }] });
+}
+
+export function asFile(bytes: Uint8Array, name = "job.tersalo"): File {
+  return new File([bytes as Uint8Array<ArrayBuffer>], name, { type: "application/zip" });
+}
+
+/** The offset of each member's entry in the central directory, by name. */
+export function directoryEntries(zip: Uint8Array): Map<string, number> {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  let end = zip.length - 22;
+  while (view.getUint32(end, true) !== 0x06054b50) end--;
+  const count = view.getUint16(end + 10, true);
+  let at = view.getUint32(end + 16, true);
+  const entries = new Map<string, number>();
+  for (let i = 0; i < count; i++) {
+    const nameLength = view.getUint16(at + 28, true);
+    const name = new TextDecoder().decode(zip.subarray(at + 46, at + 46 + nameLength));
+    entries.set(name, at);
+    at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  }
+  return entries;
+}
+
+/** A copy of the zip whose directory claims other sizes for the member (the local header is left). */
+export function withClaimedSizes(
+  zip: Uint8Array,
+  name: string,
+  claim: { size?: number; compressedSize?: number },
+): Uint8Array {
+  const out = zip.slice();
+  const at = directoryEntries(out).get(name);
+  if (at === undefined) throw new Error(`no member ${name}`);
+  const view = new DataView(out.buffer);
+  if (claim.compressedSize !== undefined) view.setUint32(at + 20, claim.compressedSize, true);
+  if (claim.size !== undefined) view.setUint32(at + 24, claim.size, true);
+  return out;
+}
+
+/** JSON text of `depth` arrays, one inside another. */
+export function nestedJson(depth: number): string {
+  return `${"[".repeat(depth)}${"]".repeat(depth)}`;
+}
+
+/** A value of `depth` arrays, one inside another, built without recursion. */
+export function nestedValue(depth: number): unknown[] {
+  const root: unknown[] = [];
+  let at = root;
+  for (let i = 1; i < depth; i++) {
+    const inner: unknown[] = [];
+    at.push(inner);
+    at = inner;
+  }
+  return root;
+}
