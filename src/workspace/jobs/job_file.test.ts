@@ -175,6 +175,11 @@ describe("crafted job files", () => {
       () => withClaimedSizes(jobZip(), "map/sheet.jpg", { size: 4 }),
       /two sizes/,
     ],
+    [
+      "a map member that inflates a thousand times (a zip bomb)",
+      () => zipMembers({ "job.json": jobRecord(), "map/a.jpg": [new Uint8Array(8 << 20), { level: 9 }] }),
+      /inflate \d+ times/,
+    ],
     ["a map whose bytes were changed", () => flipped(jobZip(), jobZip().indexOf(0xd8) + 3), /damaged/],
   ])("refuse %s", async (_name, build, reason) => {
     const read = readJobFile(asFile(build()));

@@ -18,6 +18,13 @@ export const MAX_JOB_FILE_BYTES = MAX_JOB_FILE_UNPACKED;
 export const MAX_RECORD_BYTES = 16 * 1024 * 1024;
 /** The deepest nesting of the record's JSON; the deepest the app writes is seven. */
 export const MAX_RECORD_DEPTH = 24;
+/**
+ * A member of more than a megabyte that claims to inflate to more than this many times its packed
+ * size is a bomb: the app stores the map as it is, pictures and PDFs pack by a few times at most,
+ * and a drawing's record by a few times more.
+ */
+export const MAX_INFLATE_RATIO = 100;
+const RATIO_CHECKED_FROM = 1024 * 1024;
 /** A job file holds two members; a zip of many more is not one. */
 const MAX_MEMBERS = 64;
 
@@ -82,6 +89,11 @@ function jobMembers(bytes: Uint8Array): { record: ZipEntry; map: ZipEntry } {
   if (maps.length === 0) throw new JobFileError("no map in the job file");
   if (maps.length > 1) throw new JobFileError("more than one map in the job file");
   if (records[0].size > MAX_RECORD_BYTES) throw new JobFileError("the job record is too large");
+  for (const entry of [records[0], maps[0]]) {
+    if (entry.size > RATIO_CHECKED_FROM && entry.size > MAX_INFLATE_RATIO * entry.compressedSize) {
+      throw new JobFileError(`${entry.name} would inflate ${Math.round(entry.size / entry.compressedSize)} times`);
+    }
+  }
   return { record: records[0], map: maps[0] };
 }
 

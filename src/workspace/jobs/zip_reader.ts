@@ -3,7 +3,7 @@
 // member is inflated into exactly the size the directory claims for it: one whose real size or
 // checksum differs is refused rather than cut or padded.
 
-import { Inflate } from "fflate";
+import { inflateSync } from "fflate";
 
 export class ZipError extends Error {}
 
@@ -32,8 +32,6 @@ const ENCRYPTED_FLAG = 1;
 const UTF8_FLAG = 1 << 11;
 const STORED = 0;
 const DEFLATED = 8;
-/** Compressed bytes handed to the inflater at a time, so that a bomb is stopped at its first bytes. */
-const INFLATE_SLICE = 16 * 1024;
 
 const utf8 = new TextDecoder("utf-8");
 const latin1 = new TextDecoder("latin1");
@@ -117,25 +115,16 @@ export function inflateEntry(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
 }
 
 function inflateExactly(packed: Uint8Array, entry: ZipEntry): Uint8Array {
-  const out = new Uint8Array(entry.size);
-  let filled = 0;
-  let ended = false;
-  const inflater = new Inflate((chunk, final) => {
-    if (filled + chunk.length > out.length) throw new ZipError(`${entry.name} is larger than it says`);
-    out.set(chunk, filled);
-    filled += chunk.length;
-    if (final) ended = true;
-  });
+  // One byte more than claimed: the inflater stops when its buffer is full, so a member larger
+  // than it says fills that byte and costs no more memory than the claim.
+  let out: Uint8Array;
   try {
-    for (let at = 0; at < packed.length && !ended; at += INFLATE_SLICE) {
-      const slice = packed.subarray(at, Math.min(packed.length, at + INFLATE_SLICE));
-      inflater.push(slice, at + INFLATE_SLICE >= packed.length);
-    }
+    out = inflateSync(packed, { out: new Uint8Array(entry.size + 1) });
   } catch (error) {
-    if (error instanceof ZipError) throw error;
     throw new ZipError(`${entry.name} cannot be inflated: ${String(error)}`);
   }
-  if (!ended || filled !== out.length) throw new ZipError(`${entry.name} is smaller than it says`);
+  if (out.length > entry.size) throw new ZipError(`${entry.name} is larger than it says`);
+  if (out.length < entry.size) throw new ZipError(`${entry.name} is smaller than it says`);
   return out;
 }
 
