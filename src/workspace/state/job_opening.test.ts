@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { JOB_FILE_FAILED_TEXT, JOB_FILE_NEWER_TEXT } from "../jobs/job_file";
-import { readJobState, takeJobState } from "../jobs/job_record";
+import { JobKeeper } from "../jobs/job_keeper";
+import { JOB_FORMAT_VERSION, readJobState, takeJobState } from "../jobs/job_record";
+import { MemoryJobStore } from "../jobs/job_store";
 import { asFile, drawnJobState, jobRecord, jobZip, nestedJson, nestedValue } from "../testing/job_files";
 import { workspace } from "../testing/workspace_fixture";
 
@@ -77,5 +79,39 @@ describe("opening a job", () => {
     expect([state._dpi, state._zoom]).toEqual([300, 3]);
     expect(state._partitionForm.texts()).toEqual([{ name: "a", share: "1" }]);
     expect(state._totalAreaText).toBe("111.1111 শতাংশ");
+  });
+
+  it.each([
+    ["a corner at 6e17 px", { _polygons: [[{ x: 6e17, y: 0 }], []] }],
+    ["a corner far beyond its map", { _polygons: [[{ x: 60_000, y: 0 }], []] }],
+    ["a zoom of 1e300", { _zoom: 1e300 }],
+    ["a resolution of -400", { _dpi: -400 }],
+  ])("does not open a job kept on the phone with %s, and the work on screen stays", async (_name, change) => {
+    const { state, unchanged } = earlierWork();
+    const store = new MemoryJobStore();
+    store.maps.set("key", new Blob(["jpeg"]));
+    store.jobs.set("kept", {
+      version: JOB_FORMAT_VERSION,
+      id: "kept",
+      name: "kept",
+      createdAt: 1,
+      changedAt: 2,
+      areaText: "",
+      mapKey: "key",
+      mapName: "sheet.jpg",
+      mapType: "image/jpeg",
+      state: { ...drawnJobState(), ...change },
+    });
+    const keeper = new JobKeeper(state, {
+      store,
+      now: () => 3,
+      setTimer: () => () => {},
+      showMessage: () => {},
+      keyOf: async () => "key",
+      thumbnail: async () => null,
+      open: (file, job) => state._openKeptJob(file, job),
+    });
+    expect(await keeper.open("kept")).toBe(false);
+    unchanged();
   });
 });
