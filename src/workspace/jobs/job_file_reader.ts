@@ -91,7 +91,9 @@ function jobMembers(bytes: Uint8Array): { record: ZipEntry; map: ZipEntry } {
   if (records[0].size > MAX_RECORD_BYTES) throw new JobFileError("the job record is too large");
   for (const entry of [records[0], maps[0]]) {
     if (entry.size > RATIO_CHECKED_FROM && entry.size > MAX_INFLATE_RATIO * entry.compressedSize) {
-      throw new JobFileError(`${entry.name} would inflate ${Math.round(entry.size / entry.compressedSize)} times`);
+      throw new JobFileError(
+        `${entry.name} would inflate ${Math.round(entry.size / entry.compressedSize)} times`,
+      );
     }
   }
   return { record: records[0], map: maps[0] };
