@@ -1,3 +1,6 @@
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { strToU8, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { _TersaloState } from "../state/tersalo_state";
@@ -13,8 +16,15 @@ import {
   withClaimedSizes,
   zipMembers,
 } from "../testing/job_files";
-import { isJobFile, JobFileError, jobFileName, readJobFile, writeJobFile } from "./job_file";
-import { takeJobState } from "./job_record";
+import {
+  isJobFile,
+  JobFileError,
+  jobFileName,
+  readJobFile,
+  readJobFileBytes,
+  writeJobFile,
+} from "./job_file";
+import { fitsPicture, takeJobState } from "./job_record";
 
 const MAP_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 
@@ -207,4 +217,17 @@ describe("crafted job files", () => {
     expect(contents.state).not.toHaveProperty("extra");
     expect(contents.state._polygons).toEqual(drawnJobState()._polygons);
   });
+});
+
+describe("job files of the first format", () => {
+  const fixtures = join(dirname(fileURLToPath(import.meta.url)), "fixtures", "v1");
+  it.each(["divided", "partition", "pdf-page", "triangles-curves-manual"])(
+    "%s is read whole, and its drawing belongs even on a map smaller than its own",
+    (name) => {
+      const contents = readJobFileBytes(new Uint8Array(readFileSync(join(fixtures, `${name}.tersalo`))));
+      expect(contents.map.size).toBeGreaterThan(0);
+      // Drawn on the sample map (3000 × 2200 pixels) or a PDF page of about its size.
+      expect(fitsPicture(contents.state, 1000, 800)).toBe(true);
+    },
+  );
 });
