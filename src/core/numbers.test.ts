@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { feetPerPixel, SQFT_PER_BIGHA } from "./land_units";
-import { formatFixed, parseTypedNumber, precisionRound, readNumberOrZero, shortestDecimal } from "./numbers";
+import {
+  type FieldReading,
+  type FieldRule,
+  formatFixed,
+  parseTypedNumber,
+  precisionRound,
+  readFieldValue,
+  readNumberOrZero,
+  shortestDecimal,
+} from "./numbers";
 
 describe("parseTypedNumber", () => {
   it.each([
@@ -22,6 +31,23 @@ describe("parseTypedNumber", () => {
     expect(parseTypedNumber(text)).toBe(value);
   });
 
+  // A phone's Bengali or Arabic keyboard types its own digits; they are the same digits.
+  it.each([
+    ["৩", 3],
+    ["১২.৫", 12.5],
+    [" -৪০০ ", -400],
+    ["৬৬", 66],
+    ["১e৩", 1000],
+    ["٣", 3],
+    ["١٢.٥", 12.5],
+    ["٠", 0],
+    ["1২3", 123],
+    ["০৯৮৭৬৫৪৩২১", 987654321],
+    ["٩٨٧٦٥٤٣٢١٠", 9876543210],
+  ])("reads the digits of %j as %d", (text, value) => {
+    expect(parseTypedNumber(text)).toBe(value);
+  });
+
   it("reads NaN as not-a-number", () => {
     expect(parseTypedNumber("NaN")).toBeNaN();
   });
@@ -37,7 +63,6 @@ describe("parseTypedNumber", () => {
     "1e+",
     "12abc",
     "1,5",
-    "১২",
     "0x10",
     "0b1",
     "1_000",
@@ -47,9 +72,51 @@ describe("parseTypedNumber", () => {
     "inf",
     "nan",
     "infinity",
+    "১,৫",
+    "৳৫",
+    "۳", // Persian digits are not among those the app's keyboards type
+    "৩৩a",
   ])("refuses %j", (text) => {
     expect(parseTypedNumber(text)).toBeNull();
     expect(readNumberOrZero(text)).toBe(0);
+  });
+});
+
+describe("readFieldValue", () => {
+  const positive: FieldRule = { sign: "positive" };
+  const font: FieldRule = { sign: "positive", atMost: 100 };
+  const count: FieldRule = { atMost: 100 };
+  const share: FieldRule = { sign: "nonNegative" };
+  const value = (v: number, limited = false): FieldReading => ({ ok: true, value: v, limited });
+  const refused = (problem: string) => ({ ok: false, problem });
+
+  it.each<[string, FieldRule, string, unknown]>([
+    ["positive", positive, "300", value(300)],
+    ["positive", positive, "৩০০", value(300)],
+    ["positive", positive, "-0", refused("notPositive")],
+    ["positive", positive, "0", refused("notPositive")],
+    ["positive", positive, "-5", refused("notPositive")],
+    ["positive", positive, "-Infinity", refused("notPositive")],
+    ["positive", positive, "NaN", refused("notANumber")],
+    ["positive", positive, "abc", refused("notANumber")],
+    ["positive", positive, "", refused("notANumber")],
+    ["positive", positive, "Infinity", refused("notFinite")],
+    ["positive", positive, "1e400", refused("notFinite")],
+    ["positive", positive, "1e-300", value(1e-300)],
+    ["limited", font, "1e9", value(100, true)],
+    ["limited", font, "100", value(100)],
+    ["limited", font, "Infinity", refused("notFinite")],
+    ["a count", count, "1000", value(100, true)],
+    ["a count", count, "-3", value(-3)],
+    ["a count", count, "-0", value(0)],
+    ["a count", count, "-Infinity", refused("notFinite")],
+    ["a share", share, "0", value(0)],
+    ["a share", share, "-0", value(0)],
+    ["a share", share, "-5", refused("negative")],
+    ["a share", share, "৮", value(8)],
+    // toEqual tells -0 from 0, so these rows also hold that a typed -0 is taken as 0.
+  ])("%s field: %j reads as %j", (_kind, rule, text, reading) => {
+    expect(readFieldValue(text, rule)).toEqual(reading);
   });
 });
 
