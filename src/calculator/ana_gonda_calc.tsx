@@ -1,5 +1,6 @@
 import { mdiTerrain } from "@mdi/js";
-import { formatFixed } from "../core/numbers";
+import { type FieldProblem, formatFixed } from "../core/numbers";
+import type { TextCtrl } from "../core/text_ctrl";
 import { _AnaGondaCalcState } from "./ana_gonda_calc_state";
 import {
   _buildCalculateButton,
@@ -14,26 +15,35 @@ import { hasResult } from "./result_figures";
 
 export { _AnaGondaCalcState };
 
+/** Said beside a field whose text is no amount. */
+export const AMOUNT_PROBLEM_TEXT: Readonly<Record<FieldProblem, string>> = {
+  notANumber: "সংখ্যা নয়",
+  notPositive: "শূন্যের বেশি দিন",
+  negative: "শূন্যের কম হতে পারে না",
+  notFinite: "খুব বড় সংখ্যা",
+};
+
 /** A co-owner's share of a record-of-rights holding, as শতাংশ of land. */
 export function AnaGondaCalc() {
   const state = usePageState(() => new _AnaGondaCalcState());
+  const field = (ctrl: TextCtrl, label: string, icon?: string) => {
+    const problem = state._problems.get(ctrl);
+    return _buildCustomTextField(ctrl, label, { icon, reason: problem && AMOUNT_PROBLEM_TEXT[problem] });
+  };
   return (
     <CalcPage title="খতিয়ানের অংশ বের করুন">
       {_buildUIContainer(
         <>
-          {_buildCustomTextField(state._totalLandCtrl, "মোট জমি (শতাংশ)", { icon: mdiTerrain })}
+          {field(state._totalLandCtrl, "মোট জমি (শতাংশ)", mdiTerrain)}
           <div class="calc-rule">
             <span class="calc-rule__caption">অংশের পরিমাণ দিন</span>
           </div>
           <div class="calc-column">
+            {_buildFieldRow(field(state._anaCtrl, "আনা"), field(state._gondaCtrl, "গণ্ডা"))}
             {_buildFieldRow(
-              _buildCustomTextField(state._anaCtrl, "আনা"),
-              _buildCustomTextField(state._gondaCtrl, "গণ্ডা"),
-            )}
-            {_buildFieldRow(
-              _buildCustomTextField(state._koraCtrl, "কড়া"),
-              _buildCustomTextField(state._krantiCtrl, "ক্রান্তি"),
-              _buildCustomTextField(state._tilCtrl, "তিল"),
+              field(state._koraCtrl, "কড়া"),
+              field(state._krantiCtrl, "ক্রান্তি"),
+              field(state._tilCtrl, "তিল"),
             )}
           </div>
         </>,

@@ -85,6 +85,8 @@ interface FieldOptions {
   icon?: string;
   /** Smaller label and padding, for three fields and a button in one row. */
   compact?: boolean;
+  /** Why the field's text was refused, shown in red under it; absent while it is not. */
+  reason?: string | undefined;
 }
 
 /** A labelled number field bound to `ctrl`: a numeric keyboard with a point and no sign key. */
@@ -97,10 +99,12 @@ function CustomTextField({
   label,
   icon,
   compact = false,
+  reason,
 }: FieldOptions & { ctrl: TextCtrl; label: string }) {
   useListenables([ctrl]);
   const id = useId();
-  return (
+  const reasonId = useId();
+  const field = (
     <div class={`calc-field${icon ? " calc-field--icon" : ""}${compact ? " calc-field--compact" : ""}`}>
       {icon && <Icon class="calc-field__icon" path={icon} size={20} />}
       {/* The blank placeholder lets the stylesheet tell an empty field (:placeholder-shown). */}
@@ -115,6 +119,8 @@ function CustomTextField({
         enterKeyHint="done"
         placeholder=" "
         value={ctrl.text}
+        aria-invalid={reason ? true : undefined}
+        aria-describedby={reason ? reasonId : undefined}
         onFocus={selectAllOnFocus}
         onInput={(event) => {
           ctrl.text = event.currentTarget.value;
@@ -123,6 +129,16 @@ function CustomTextField({
       <label class="calc-field__label" for={id}>
         {label}
       </label>
+    </div>
+  );
+  // Under the field, not inside it: its label and icon are centred on the field's own height.
+  if (!reason) return field;
+  return (
+    <div class="calc-field-box">
+      {field}
+      <span id={reasonId} class="calc-field__reason">
+        {reason}
+      </span>
     </div>
   );
 }

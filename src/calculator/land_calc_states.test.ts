@@ -27,6 +27,7 @@ describe("_RectangleCalcState", () => {
   it.each([
     [["12", "8", "10", "10"], 100],
     [["66", "66", "66", "66"], 4356],
+    [["৬৬", "৬৬", "৬৬", "৬৬"], 4356],
     [[" 12.5 ", "12.5", "1e1", "10."], 125],
   ])("takes the mean sides of %j: %d sq ft", (texts, area) => {
     const record = recordingServices();
@@ -251,6 +252,9 @@ describe("_AnaGondaCalcState", () => {
     [["16", "", "25"], "1.2500"], // no unit is held to its range
     [["", "12"], "0.0000"],
     [["100"], "0.0000"],
+    [["১০০", "২", "৫", "১", "২", "১০"], "14.2057"], // a Bengali keyboard's digits
+    [["١٠٠", "١٢"], "75.0000"],
+    [["100", "-0", "0"], "0.0000"],
   ])("turns %j into %s শতাংশ", (texts, text) => {
     const state = new _AnaGondaCalcState();
     type(fields(state), texts);
@@ -275,6 +279,28 @@ describe("_AnaGondaCalcState", () => {
       ctrl.text = `${ctrl.text} `;
       expect(result()).toBe(0);
     }
+  });
+
+  it.each([
+    [["100", "২", "৫", "abc", "২", "১০"], 3, "notANumber"],
+    [["100", "2", "5", "1", "2", "-5"], 5, "negative"],
+    [["NaN", "12"], 0, "notANumber"],
+    [["-100", "12"], 0, "negative"],
+    [["100", "Infinity"], 1, "notFinite"],
+  ])("marks the field of %j that holds no amount, and gives no figure to use", (texts, index, problem) => {
+    const inbox = new ShareInbox();
+    const state = new _AnaGondaCalcState(recordingServices().services, inbox);
+    type(fields(state), ["100", "12"]);
+    state._calculate();
+    type(fields(state), texts);
+    state._calculate();
+    expect([state._shareResult, state._shareTil]).toEqual([0, 0]);
+    expect([...state._problems]).toEqual([[fields(state)[index], problem]]);
+    // Mended, the mark goes with the edit and the next press gives the card.
+    fields(state)[index].text = "1";
+    expect(state._problems.size).toBe(0);
+    state._calculate();
+    expect(state._shareResult).toBeGreaterThan(0);
   });
 
   it("divides before it multiplies", () => {

@@ -50,7 +50,8 @@ export function readFieldValue(text: string, rule: FieldRule = {}): FieldReading
   if (rule.sign === "positive" && !(value > 0)) return { ok: false, problem: "notPositive" };
   if (rule.sign === "nonNegative" && value < 0) return { ok: false, problem: "negative" };
   if (!Number.isFinite(value)) return { ok: false, problem: "notFinite" };
-  if (rule.atMost !== undefined && value > rule.atMost) return { ok: true, value: rule.atMost, limited: true };
+  if (rule.atMost !== undefined && value > rule.atMost)
+    return { ok: true, value: rule.atMost, limited: true };
   // -0 typed as a count or a length is 0; it must not turn a later division into -Infinity.
   return { ok: true, value: value === 0 ? 0 : value, limited: false };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { formatFixed } from "../../core/numbers";
 import { workspace } from "../testing/workspace_fixture";
 import { CALIBRATION_MESSAGES, scaleForKnownLength } from "./calibration";
 
@@ -57,6 +58,17 @@ describe("applying a known length on the workspace", () => {
     expect(state._scaleCtrl.text).toBe("7920.0");
     expect(state._totalAreaText).toBe("250.0000 শতাংশ");
     expect(services.messages).toEqual([]);
+  });
+
+  it("shows a scale that is no round number with one decimal, as every scale shows, and uses it exactly", () => {
+    const { state } = marked();
+    state._refPointB = { x: 201, y: 400 };
+    state._knownLengthCtrl.text = "৩৩০";
+    state._applyKnownLength();
+    expect(state._scaleRatio).toBe((330 * 12 * 400) / 201);
+    expect(state._scaleCtrl.text).toBe("7880.6");
+    const f = state._scaleRatio / 12 / 400;
+    expect(state._totalAreaText).toBe(`${formatFixed((200 * 200 * f * f) / 435.6, 4)} শতাংশ`);
   });
 
   it.each(["", "abc", "0", "-2"])("changes nothing for %j and says why", (text) => {

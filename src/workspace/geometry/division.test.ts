@@ -200,7 +200,7 @@ describe("_autoDividePlot", () => {
     ]);
   });
 
-  it.each(["1", "0", "", "abc"])("clears pieces and texts for %j", (text) => {
+  it.each(["1", "0", "-0", "-3"])("clears pieces and texts for %j", (text) => {
     const state = divided("3");
     state._partsCtrl.text = text;
     state._autoDividePlot();
@@ -208,8 +208,8 @@ describe("_autoDividePlot", () => {
     expect(state._splitResults).toEqual([]);
   });
 
-  it.each(["NaN", "Infinity", "-Infinity", "1001", "1e9"])(
-    "leaves pieces and texts as they were for %j",
+  it.each(["", "abc", "NaN", "Infinity", "-Infinity"])(
+    "leaves pieces and texts as they were for %j, which is no count",
     (text) => {
       const state = divided("3");
       const before = [state._splitPieces, state._splitResults];
@@ -228,12 +228,17 @@ describe("_autoDividePlot", () => {
     expectNear(Math.max(...ys(state._splitPieces[0])), 80 / 3, BISECTION_TOLERANCE, 80);
   });
 
-  it("reads an unparsable count as 1 when started from the axis, clearing the pieces", () => {
+  it.each(["1001", "1e9"])("cuts no more pieces than the limit for %j", (text) => {
+    const state = divided(text);
+    expect(state._splitPieces).toHaveLength(MAX_DIVISION_PARTS);
+  });
+
+  it("cuts the count still in use along the new axis while the field holds no count", () => {
     const state = divided("3");
     state._partsCtrl.text = "";
     state._setSplitDirection("Horizontal");
-    expect(state._splitPieces).toEqual([]);
-    expect(state._splitResults).toEqual([]);
+    expect(state._splitPieces).toHaveLength(3);
+    expectNear(Math.max(...ys(state._splitPieces[0])), 80 / 3, BISECTION_TOLERANCE, 80);
   });
 
   it("leaves the old pieces for an empty boundary", () => {

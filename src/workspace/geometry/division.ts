@@ -12,9 +12,10 @@ export const DIVISION_STEPS = 30;
 
 /**
  * Largest number of parts that is divided. Each part costs some thirty clips on the interface
- * thread, so a mistyped "100000" would freeze the screen; above this the pieces stay as they were.
+ * thread, and every piece is then labelled and drawn: 1000 parts kept a phone's page from drawing
+ * for 13 to 23 s. Above this the pieces stay as they were.
  */
-export const MAX_DIVISION_PARTS = 1000;
+export const MAX_DIVISION_PARTS = 100;
 
 /**
  * The pieces of `boundary` for `parts` equal parts, in cutting order, or null when nothing is to

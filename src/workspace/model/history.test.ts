@@ -6,6 +6,7 @@ import { fakePicture, workspace } from "../testing/workspace_fixture";
 import { applySettingText } from "../view/settings_panel";
 import { takeDrawing } from "./drawing_record";
 import { EARLIER_MAPS_KEPT, HISTORY_LIMIT, takeHistoryRecord } from "./history";
+import { DPI_RULE, PARTS_RULE } from "./setting_rules";
 
 type Fixture = ReturnType<typeof workspace>;
 
@@ -25,11 +26,11 @@ function closedSquare(fixture: Fixture): void {
 function typeInto(state: _TersaloState, field: "parts" | "dpi", text: string): void {
   if (field === "parts")
     state._editSettingAsStep("division", () =>
-      applySettingText(state._partsCtrl, text, () => state._autoDividePlot()),
+      applySettingText(state._partsCtrl, text, PARTS_RULE, () => state._autoDividePlot()),
     );
   else
     state._editSettingAsStep("resolution", () =>
-      applySettingText(state._dpiCtrl, text, (value) => state._setDpi(value)),
+      applySettingText(state._dpiCtrl, text, DPI_RULE, (value) => state._setDpi(value)),
     );
 }
 
@@ -217,6 +218,34 @@ describe("UNDO and REDO", () => {
     expect([state._splitPieces.length, state._history.undoCount]).toEqual([12, steps + 1]);
     state._undo();
     expect([state._splitPieces, state._partsCtrl.text, state._zoom]).toEqual([[], "1", 2]);
+  });
+
+  it.each<[string, (state: _TersaloState) => void]>([
+    ["the field loses the focus", (state) => state._endFieldEdit()],
+    ["the panel closes", (state) => state._closeSettings()],
+  ])("a later edit of the same field is a step of its own once %s", (_when, endEdit) => {
+    const fixture = workspace();
+    const { state } = fixture;
+    closedSquare(fixture);
+    typeInto(state, "parts", "1");
+    typeInto(state, "parts", "10");
+    endEdit(state);
+    state._zoomAbout(screenPt(0, 0), 2);
+    typeInto(state, "parts", "3");
+    state._undo();
+    expect([state._splitPieces.length, state._partsCtrl.text]).toEqual([10, "10"]);
+    state._undo();
+    expect([state._splitPieces.length, state._partsCtrl.text]).toEqual([0, "1"]);
+
+    for (const text of ["4", "40", "400.0"]) typeInto(state, "dpi", text);
+    for (const dpi of ["300", "200"]) {
+      endEdit(state);
+      for (let i = 1; i <= dpi.length; i++) typeInto(state, "dpi", dpi.slice(0, i));
+    }
+    state._undo();
+    expect([state._dpi, state._dpiCtrl.text, state._totalAreaText]).toEqual([300, "300", "111.1111 শতাংশ"]);
+    state._undo();
+    expect([state._dpi, state._dpiCtrl.text, state._totalAreaText]).toEqual([400, "400.0", "62.5000 শতাংশ"]);
   });
 
   it("a corner drag is one step, however many moves it makes", () => {

@@ -247,6 +247,11 @@ export class DrawingHistory {
     return step;
   }
 
+  /** Ends the joining: the next step stands alone even where its key is the last step's. */
+  seal(): void {
+    this._joinable = null;
+  }
+
   /** Takes back the last step; null when there is none. */
   undo(model: HistoryHost): Step | null {
     if (this._open) this.end(model);

@@ -124,6 +124,26 @@ describe("a PDF of one page", () => {
     expect(state._arcAreaText).not.toBe(workspaceWithMap(async () => sheet).state._arcAreaText);
   });
 
+  it("is one step: UNDO brings back the map before at its resolution, the field's text too", async () => {
+    const sheet = new FakeSheet([LETTER]);
+    const { state, earlier } = workspaceWithMap(async () => sheet);
+    state._calculateTotalArea();
+    state._history.clear(state);
+    const before = { ...kept(state), area: state._totalAreaText };
+    const loading = state._handleImageSelection();
+    await flush();
+    const picture = fakePicture(2550, 3300);
+    sheet.result.resolve({ picture, dpi: 300 });
+    await loading;
+
+    expect(state._history.undoCount).toBe(1);
+    state._undo();
+    expect({ ...kept(state), area: state._totalAreaText }).toEqual(before);
+    expect(state._mapImage).toBe(earlier);
+    state._redo();
+    expect([state._mapImage, state._dpi, state._dpiCtrl.text]).toEqual([picture, 300, "300.0"]);
+  });
+
   it("says how far it has come once it has taken 2 seconds, and no more after", async () => {
     const sheet = new FakeSheet([LETTER]);
     const { state, services } = workspaceWithMap(async () => sheet);

@@ -6,6 +6,7 @@ import { formatFixed, shortestDecimal } from "../../core/numbers";
 import type { TextCtrl } from "../../core/text_ctrl";
 import type { MapPicture } from "../media/map_picture";
 import { PdfLoadError, type PdfPagePreview, type PdfSheet } from "../media/pdf_file";
+import type { StepKind } from "../model/history";
 
 /**
  * One page on the page sheet; its size and picture arrive once its row has been in view
@@ -40,6 +41,7 @@ export interface PdfLoadHost {
   _pdfPagesInView: ((first: number, last: number) => void) | null;
   _loadProgressText: string | null;
   readonly _dpiCtrl: TextCtrl;
+  _step(kind: StepKind, change: () => void): void;
   _setDpi(value: number): void;
   _showLoadedMap(picture: MapPicture, source: { readonly file: File; readonly page: number } | null): void;
 }
@@ -82,10 +84,14 @@ export async function loadPdfSheet(host: PdfLoadHost, file: File): Promise<void>
     host.setState(() => {
       host._isLoadingMap = false;
     });
-    // A kept job reopens its map from the file and the page.
-    host._showLoadedMap(rendered.picture, { file, page: index });
-    host._dpiCtrl.text = shortestDecimal(rendered.dpi);
-    host._setDpi(rendered.dpi);
+    // One step: UNDO takes back the map with its resolution and the field's text, or the
+    // figures of the map before would be worked out at this sheet's resolution.
+    host._step("map", () => {
+      // A kept job reopens its map from the file and the page.
+      host._showLoadedMap(rendered.picture, { file, page: index });
+      host._dpiCtrl.text = shortestDecimal(rendered.dpi);
+      host._setDpi(rendered.dpi);
+    });
     host.services.showMessage(pdfLoadedText(pageNumber, rendered.dpi));
   } catch (error) {
     progress.stop();

@@ -8,13 +8,7 @@
 
 import type { Argb } from "../../core/color";
 import { SQFT_PER_SHOTANGSHO } from "../../core/land_units";
-import {
-  formatFixed,
-  parseTypedNumber,
-  precisionRound,
-  readNumberOrZero,
-  shortestDecimal,
-} from "../../core/numbers";
+import { formatFixed, precisionRound, readFieldValue } from "../../core/numbers";
 import type { Point, PointList, ScreenPoint, Size } from "../../core/point";
 import { screenPt } from "../../core/point";
 import { arcAreaText, boundaryAreaText, manualPieceText, triangleResultText } from "../geometry/area_figures";
@@ -65,6 +59,7 @@ import type { MapPicture } from "../media/map_picture";
 import type { PdfSheet } from "../media/pdf_file";
 import { applyDrawing, type DrawingRecord } from "../model/drawing_record";
 import type { StepKind, StepOptions } from "../model/history";
+import { PARTS_RULE, TARGET_AREA_RULE } from "../model/setting_rules";
 import {
   type ColorSetting,
   type MapSource,
@@ -158,6 +153,12 @@ export const CLOSE_PLOT_FIRST_TEXT = "Close the plot first";
 
 /** Said when a khatian share arrives while the sheet's rows were in another unit. */
 export const UNIT_SET_TO_ANA_TEXT = "Share unit set to আনা for the khatian share";
+
+/** The typed target of a manual split; a text that is no area is no target, which cuts nothing. */
+function targetArea(text: string): number {
+  const target = readFieldValue(text, TARGET_AREA_RULE);
+  return target.ok ? target.value : 0;
+}
 
 /** The whole working state of the map workspace; it lives as long as the application. */
 export class _TersaloState extends WorkspaceModel {
@@ -271,9 +272,20 @@ export class _TersaloState extends WorkspaceModel {
     });
   }
 
-  /** A typed edit of a settings field that changes the figures: the text and its effect, one step. */
+  /**
+   * A typed edit of a settings field that changes the figures: the text and its effect, one step.
+   * The keystrokes of one edit join into that step, until `_endFieldEdit`.
+   */
   _editSettingAsStep(kind: StepKind, edit: () => void): void {
     this._step(kind, edit, { join: kind });
+  }
+
+  /**
+   * A settings field gained or lost the focus, or the panel closed: whatever is typed next is
+   * another edit, and UNDO takes it back alone.
+   */
+  _endFieldEdit(): void {
+    this._history.seal();
   }
 
   /**
@@ -329,7 +341,7 @@ export class _TersaloState extends WorkspaceModel {
     // A partition is cut again from the boundary's area figure, by its own shares.
     if (this._splitPieces.length > 0 && !this._partition) {
       // Part of whatever step changed the boundary, not a step of its own.
-      const parts = parseTypedNumber(this._partsCtrl.text) ?? 1;
+      const parts = this._partsInUse();
       const pieces = shape.length >= 3 ? _dividePlot(this._polygons[0], parts, this._splitDirection) : null;
       if (pieces && pieces.length > 0) {
         this._splitPieces = pieces;
@@ -440,9 +452,19 @@ export class _TersaloState extends WorkspaceModel {
 
   // Automatic division and manual split.
 
-  /** Divides the boundary by "Number of Parts" along `_splitDirection`; text that is no number means 1. */
+  /**
+   * The count the division is made with: the typed one (a count above what can be cut taken as
+   * the limit), or, while the field holds no count, that of the pieces on the map.
+   */
+  _partsInUse(): number {
+    const typed = readFieldValue(this._partsCtrl.text, PARTS_RULE);
+    if (typed.ok) return typed.value;
+    return this._partition ? 1 : Math.max(1, this._splitPieces.length);
+  }
+
+  /** Divides the boundary by "Number of Parts" along `_splitDirection`. */
   _autoDividePlot(): void {
-    const parts = parseTypedNumber(this._partsCtrl.text) ?? 1;
+    const parts = this._partsInUse();
     const pieces = _dividePlot(this._polygons[0] ?? [], parts, this._splitDirection);
     if (pieces === null) return;
     this._step("division", () => {
@@ -649,7 +671,7 @@ export class _TersaloState extends WorkspaceModel {
       source,
       vertexA,
       vertexB,
-      readNumberOrZero(this._targetAreaCtrl.text),
+      targetArea(this._targetAreaCtrl.text),
       this._feetPerPixel,
     );
     this._step("manual cut", () => {
@@ -766,13 +788,15 @@ export class _TersaloState extends WorkspaceModel {
       return;
     }
     this._step("calibration", () => {
-      this._scaleCtrl.text = shortestDecimal(result.scaleRatio);
+      // Shown as every scale is, with one decimal; the exact scale is the one in use.
+      this._scaleCtrl.text = formatFixed(result.scaleRatio, 1);
       this._setScaleRatio(result.scaleRatio);
     });
   }
 
   /** The panel's close button: hides it and brings the tool bar back. */
   _closeSettings(): void {
+    this._endFieldEdit();
     this.setState(() => {
       this._showSettings = false;
       this._isToolbarExpanded = true;

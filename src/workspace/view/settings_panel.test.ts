@@ -2,8 +2,18 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { pt } from "../../core/point";
 import { ScreenState } from "../../core/screen_state";
 import { TextCtrl } from "../../core/text_ctrl";
+import { MAX_DIVISION_PARTS } from "../geometry/division";
+import {
+  DPI_RULE,
+  FONT_SIZE_RULE,
+  LINE_WIDTH_RULE,
+  MAX_FONT_SIZE,
+  PARTS_RULE,
+  SCALE_RULE,
+  TARGET_AREA_RULE,
+} from "../model/setting_rules";
 import { _TersaloState } from "../state/tersalo_state";
-import { applySettingText, SWATCHES } from "./settings_panel";
+import { applySettingText, SWATCHES, settingNote } from "./settings_panel";
 
 // Rebuilds wait here until flushed, as they wait for the next frame in the browser.
 let pending: (() => void)[] = [];
@@ -29,46 +39,102 @@ function withPlot(): _TersaloState {
   return state;
 }
 
+/** Types `text` into the field as the panel hands it on. */
+const typeDpi = (s: _TersaloState, text: string) =>
+  applySettingText(s._dpiCtrl, text, DPI_RULE, (v) => s._setDpi(v));
+const typeScale = (s: _TersaloState, text: string) =>
+  applySettingText(s._scaleCtrl, text, SCALE_RULE, (v) => s._setScaleRatio(v));
+const typeParts = (s: _TersaloState, text: string) =>
+  applySettingText(s._partsCtrl, text, PARTS_RULE, () => s._autoDividePlot());
+
 describe("applySettingText", () => {
   it.each([
-    ["300", 300],
-    [" 12.5 ", 12.5],
-    ["-3960", -3960],
-    ["0", 0],
-  ])("hands %j on as %d", (text, value) => {
+    ["300", DPI_RULE, 300],
+    [" 12.5 ", SCALE_RULE, 12.5],
+    ["৩০০", DPI_RULE, 300],
+    ["٣٠٠", DPI_RULE, 300],
+    ["0.5", LINE_WIDTH_RULE, 0.5],
+    ["1e9", FONT_SIZE_RULE, MAX_FONT_SIZE],
+    ["1e6", PARTS_RULE, MAX_DIVISION_PARTS],
+    ["-3", PARTS_RULE, -3],
+    ["0", TARGET_AREA_RULE, 0],
+  ])("hands %j on as %d", (text, rule, value) => {
     const ctrl = new TextCtrl("1");
     const action = vi.fn();
-    applySettingText(ctrl, text, action);
+    applySettingText(ctrl, text, rule, action);
     expect(action).toHaveBeenCalledExactlyOnceWith(value);
     expect(ctrl.text).toBe(text);
   });
 
-  it.each(["", "abc", "1,5", "-"])("keeps %j in the field without calling the setting", (text) => {
-    const ctrl = new TextCtrl("1");
-    const action = vi.fn();
-    applySettingText(ctrl, text, action);
-    expect(action).not.toHaveBeenCalled();
-    expect(ctrl.text).toBe(text);
+  it.each(["", "abc", "1,5", "-", "-0", "0", "-5", "NaN", "Infinity", "-Infinity"])(
+    "keeps %j in Resolution (DPI) and Scale, and the plot's area as it was",
+    (text) => {
+      const state = withPlot();
+      typeDpi(state, text);
+      typeScale(state, text);
+      expect([state._dpi, state._scaleRatio, state._totalAreaText]).toEqual([400, 3960, "62.5000 শতাংশ"]);
+      expect([state._dpiCtrl.text, state._scaleCtrl.text]).toEqual([text, text]);
+    },
+  );
+});
+
+describe("the note beside a field", () => {
+  it.each<[string, Parameters<typeof settingNote>[1], string | null, string | null]>([
+    ["400.0", DPI_RULE, "400.0", null],
+    ["৪০০", DPI_RULE, "400.0", null],
+    ["-0", DPI_RULE, "400.0", "Must be more than 0; 400.0 in use"],
+    ["-5", SCALE_RULE, "3960.0", "Must be more than 0; 3960.0 in use"],
+    ["NaN", DPI_RULE, "300.0", "Not a number; 300.0 in use"],
+    ["", SCALE_RULE, "3960.0", "Not a number; 3960.0 in use"],
+    ["Infinity", FONT_SIZE_RULE, "12.0", "Not a finite number; 12.0 in use"],
+    ["1e9", FONT_SIZE_RULE, "12.0", "Limited to 100"],
+    ["1000", PARTS_RULE, "3", `Limited to ${MAX_DIVISION_PARTS}`],
+    ["abc", PARTS_RULE, "3", "Not a number; 3 in use"],
+    ["", TARGET_AREA_RULE, null, null],
+    ["abc", TARGET_AREA_RULE, null, "Not a number"],
+    ["-5", TARGET_AREA_RULE, null, "Must not be below 0"],
+  ])("for %j says %j", (text, rule, inUse, note) => {
+    expect(settingNote(text, rule, inUse ?? null)).toBe(note);
   });
+});
+
+describe("Number of Parts", () => {
+  it.each([
+    ["৩", 3],
+    ["1000", MAX_DIVISION_PARTS],
+    ["1e6", MAX_DIVISION_PARTS],
+  ])("divides the plot for %j into %d pieces", (text, pieces) => {
+    const state = withPlot();
+    typeParts(state, text);
+    expect(state._splitPieces).toHaveLength(pieces);
+    expect(state._partsInUse()).toBe(pieces);
+  });
+
+  it.each(["abc", "NaN", "Infinity"])(
+    "keeps the pieces of the last count for %j, when the plot changes too",
+    (text) => {
+      const state = withPlot();
+      typeParts(state, "3");
+      typeParts(state, text);
+      expect([state._splitPieces.length, state._partsInUse()]).toEqual([3, 3]);
+      state.setState(() => {
+        state._polygons = [[pt(0, 0), pt(300, 0), pt(300, 200), pt(0, 200), pt(0, 0)], []];
+      });
+      expect(state._splitPieces).toHaveLength(3);
+      expect(state._splitResults[0]).toBe("প্লট 1: 31.2500 শতাংশ");
+    },
+  );
 });
 
 describe("resolution and scale", () => {
   it("recompute the plot's area at once: 300 dpi scales it by (400 / 300)²", () => {
     const state = withPlot();
     expect(state._totalAreaText).toBe("62.5000 শতাংশ");
-    applySettingText(state._dpiCtrl, "300", (v) => state._setDpi(v));
+    typeDpi(state, "300");
     expect(state._dpi).toBe(300);
     expect(state._totalAreaText).toBe("111.1111 শতাংশ");
-    applySettingText(state._scaleCtrl, "7920", (v) => state._setScaleRatio(v));
+    typeScale(state, "7920");
     expect(state._totalAreaText).toBe("444.4444 শতাংশ");
-  });
-
-  it.each(["", "abc"])("leave the scale as it was for %j, the field keeping the text", (text) => {
-    const state = withPlot();
-    applySettingText(state._scaleCtrl, text, (v) => state._setScaleRatio(v));
-    expect(state._scaleRatio).toBe(3960);
-    expect(state._scaleCtrl.text).toBe(text);
-    expect(state._totalAreaText).toBe("62.5000 শতাংশ");
   });
 
   it("recompute the area text of a three-point curve still on screen, not of an unfinished one", () => {
@@ -96,15 +162,6 @@ describe("resolution and scale", () => {
     expect(state._splitResults).toEqual(["প্লট 1: 31.2500 শতাংশ", "প্লট 2: 31.2500 শতাংশ"]);
     state._setScaleRatio(7920);
     expect(state._splitResults).toEqual(["প্লট 1: 125.0000 শতাংশ", "প্লট 2: 125.0000 শতাংশ"]);
-  });
-
-  it("store 0 and negative values as typed", () => {
-    const state = withPlot();
-    state._setDpi(0);
-    expect(state._dpi).toBe(0);
-    expect(state._totalAreaText).toBe("Infinity শতাংশ");
-    state._setScaleRatio(-3960);
-    expect(state._scaleRatio).toBe(-3960);
   });
 });
 

@@ -8,12 +8,26 @@ import type { ComponentChildren } from "preact";
 import { useId } from "preact/hooks";
 import type { Argb } from "../../core/color";
 import { argbToCss } from "../../core/color";
-import { parseTypedNumber } from "../../core/numbers";
+import {
+  type FieldProblem,
+  type FieldRule,
+  formatFixed,
+  readFieldValue,
+  shortestDecimal,
+} from "../../core/numbers";
 import type { TextCtrl } from "../../core/text_ctrl";
 import { mixedText } from "../../ui/lang";
 import { selectAllOnFocus } from "../../ui/select_on_focus";
 import { useListenables, useScreenState } from "../../ui/use_screen_state";
 import type { SplitDirection } from "../geometry/division";
+import {
+  DPI_RULE,
+  FONT_SIZE_RULE,
+  LINE_WIDTH_RULE,
+  PARTS_RULE,
+  SCALE_RULE,
+  TARGET_AREA_RULE,
+} from "../model/setting_rules";
 import type { ColorSetting } from "../model/workspace_model";
 import type { _TersaloState } from "../state/tersalo_state";
 
@@ -39,14 +53,41 @@ const COLOR_ROWS: readonly { readonly title: string; readonly setting: ColorSett
   { title: "Divider Label", setting: "_dividerLabelColor" },
 ];
 
+/** What the note beside a field says of a text that is no usable value. */
+const PROBLEM_TEXT: Readonly<Record<FieldProblem, string>> = {
+  notANumber: "Not a number",
+  notPositive: "Must be more than 0",
+  negative: "Must not be below 0",
+  notFinite: "Not a finite number",
+};
+
 /**
- * One edit of a number field: the field keeps whatever was typed, and only a text that reads as
- * a number reaches the setting; "abc" or an emptied field leave the setting as it was.
+ * One edit of a number field: the field keeps whatever was typed, and only a text that is a
+ * usable value reaches the setting, brought down to the field's limit where it is above it;
+ * "abc", "-0" or an emptied field leave the value in use as it was.
  */
-export function applySettingText(ctrl: TextCtrl, text: string, action: (value: number) => void): void {
+export function applySettingText(
+  ctrl: TextCtrl,
+  text: string,
+  rule: FieldRule,
+  action: (value: number) => void,
+): void {
   ctrl.text = text;
-  const value = parseTypedNumber(text);
-  if (value !== null) action(value);
+  const reading = readFieldValue(text, rule);
+  if (reading.ok) action(reading.value);
+}
+
+/**
+ * The note beside a field whose text is not taken as typed: why, and the value still in use
+ * (`inUse`, as the field would show it); null when the text is taken. A field with no value in
+ * use (the target area, read only when a split runs) says why alone, and takes empty as none.
+ */
+export function settingNote(text: string, rule: FieldRule, inUse: string | null): string | null {
+  if (inUse === null && text.trim() === "") return null;
+  const reading = readFieldValue(text, rule);
+  if (reading.ok) return reading.limited ? `Limited to ${reading.value}` : null;
+  const why = PROBLEM_TEXT[reading.problem];
+  return inUse === null ? why : `${why}; ${inUse} in use`;
 }
 
 function useText(ctrl: TextCtrl): string {
@@ -54,50 +95,71 @@ function useText(ctrl: TextCtrl): string {
   return ctrl.text;
 }
 
-interface SettingFieldProps {
-  label: string;
-  ctrl: TextCtrl;
-  action: (value: number) => void;
+export interface SettingFieldOptions {
+  /** What the field takes. */
+  rule: FieldRule;
+  /** The value in use, as the field shows a value; null for a field read only when it is used. */
+  inUse: string | null;
   /** Runs each edit as a step of the history, for a field whose value changes the figures. */
   asStep?: (edit: () => void) => void;
+  /** Called as the field gains and loses the focus: what is typed after is another edit. */
+  onEditEnd?: () => void;
 }
 
-function SettingField(props: SettingFieldProps) {
+function SettingField(
+  props: SettingFieldOptions & { label: string; ctrl: TextCtrl; action: (value: number) => void },
+) {
   const id = useId();
+  const noteId = useId();
   const text = useText(props.ctrl);
+  const note = settingNote(text, props.rule, props.inUse);
+  const refused = note !== null && !readFieldValue(text, props.rule).ok;
   return (
-    <div class="settings-row">
-      <label class="settings-label" for={id}>
-        {mixedText(props.label)}
-      </label>
-      <input
-        id={id}
-        class="settings-number"
-        type="text"
-        inputMode="decimal"
-        autocomplete="off"
-        spellcheck={false}
-        value={text}
-        onFocus={selectAllOnFocus}
-        onInput={(event) => {
-          const text = event.currentTarget.value;
-          const edit = () => applySettingText(props.ctrl, text, props.action);
-          if (props.asStep) props.asStep(edit);
-          else edit();
-        }}
-      />
+    <div class="settings-field">
+      <div class="settings-row">
+        <label class="settings-label" for={id}>
+          {mixedText(props.label)}
+        </label>
+        <input
+          id={id}
+          class="settings-number"
+          type="text"
+          inputMode="decimal"
+          autocomplete="off"
+          spellcheck={false}
+          value={text}
+          aria-invalid={refused ? true : undefined}
+          aria-describedby={note ? noteId : undefined}
+          onFocus={(event) => {
+            props.onEditEnd?.();
+            selectAllOnFocus(event);
+          }}
+          onBlur={() => props.onEditEnd?.()}
+          onInput={(event) => {
+            const text = event.currentTarget.value;
+            const edit = () => applySettingText(props.ctrl, text, props.rule, props.action);
+            if (props.asStep) props.asStep(edit);
+            else edit();
+          }}
+        />
+      </div>
+      {note && (
+        <p id={noteId} class="settings-note">
+          {note}
+        </p>
+      )}
     </div>
   );
 }
 
-/** A labelled number row on `ctrl`; `action` receives each typed text that reads as a number. */
+/** A labelled number row on `ctrl`; `action` receives each typed text that is a usable value. */
 export function _settingField(
   label: string,
   ctrl: TextCtrl,
   action: (value: number) => void,
-  asStep?: (edit: () => void) => void,
+  options: SettingFieldOptions,
 ) {
-  return <SettingField key={label} label={label} ctrl={ctrl} action={action} asStep={asStep} />;
+  return <SettingField key={label} label={label} ctrl={ctrl} action={action} {...options} />;
 }
 
 function SwitchRow(props: { label: string; on: boolean; onChange: (on: boolean) => void }) {
@@ -187,6 +249,7 @@ function SettingsPanel(props: { state: _TersaloState }) {
   const { state } = props;
   useScreenState(state);
   const titleId = useId();
+  const onEditEnd = () => state._endFieldEdit();
   return (
     <section class="settings-panel" aria-labelledby={titleId}>
       <header class="settings-header">
@@ -206,20 +269,27 @@ function SettingsPanel(props: { state: _TersaloState }) {
       </header>
       <hr class="settings-divider settings-header-divider" />
       <div class="settings-body">
-        {_settingField(
-          "Resolution (DPI)",
-          state._dpiCtrl,
-          (value) => state._setDpi(value),
-          (edit) => state._editSettingAsStep("resolution", edit),
-        )}
-        {_settingField(
-          "Scale",
-          state._scaleCtrl,
-          (value) => state._setScaleRatio(value),
-          (edit) => state._editSettingAsStep("scale", edit),
-        )}
-        {_settingField("Line Width", state._lwCtrl, (value) => state._setLineWidth(value))}
-        {_settingField("Font Size", state._fsCtrl, (value) => state._setFontSize(value))}
+        {_settingField("Resolution (DPI)", state._dpiCtrl, (value) => state._setDpi(value), {
+          rule: DPI_RULE,
+          inUse: shortestDecimal(state._dpi),
+          asStep: (edit) => state._editSettingAsStep("resolution", edit),
+          onEditEnd,
+        })}
+        {_settingField("Scale", state._scaleCtrl, (value) => state._setScaleRatio(value), {
+          rule: SCALE_RULE,
+          // Every scale shows with one decimal, a calibrated one too.
+          inUse: formatFixed(state._scaleRatio, 1),
+          asStep: (edit) => state._editSettingAsStep("scale", edit),
+          onEditEnd,
+        })}
+        {_settingField("Line Width", state._lwCtrl, (value) => state._setLineWidth(value), {
+          rule: LINE_WIDTH_RULE,
+          inUse: shortestDecimal(state._lineWidth),
+        })}
+        {_settingField("Font Size", state._fsCtrl, (value) => state._setFontSize(value), {
+          rule: FONT_SIZE_RULE,
+          inUse: shortestDecimal(state._fontSize),
+        })}
         <SwitchRow
           label="Show Dimensions"
           on={state._showDimensions}
@@ -227,16 +297,19 @@ function SettingsPanel(props: { state: _TersaloState }) {
         />
         <SwitchRow label="Show Angle" on={state._showAngle} onChange={(on) => state._setShowAngle(on)} />
         <Section caption="Auto Split">
-          {_settingField(
-            "Number of Parts",
-            state._partsCtrl,
-            () => state._autoDividePlot(),
-            (edit) => state._editSettingAsStep("division", edit),
-          )}
+          {_settingField("Number of Parts", state._partsCtrl, () => state._autoDividePlot(), {
+            rule: PARTS_RULE,
+            inUse: String(state._partsInUse()),
+            asStep: (edit) => state._editSettingAsStep("division", edit),
+            onEditEnd,
+          })}
           <SplitAxisRow state={state} />
         </Section>
         <Section caption="Manual Split">
-          {_settingField("Target Area (শতাংশ)", state._targetAreaCtrl, () => state._onTargetAreaEdited())}
+          {_settingField("Target Area (শতাংশ)", state._targetAreaCtrl, () => state._onTargetAreaEdited(), {
+            rule: TARGET_AREA_RULE,
+            inUse: null,
+          })}
           <SwitchRow
             label="Direction"
             on={state._manualSplitEnabled}
