@@ -90,32 +90,32 @@ describe("readFieldValue", () => {
   const value = (v: number, limited = false): FieldReading => ({ ok: true, value: v, limited });
   const refused = (problem: string) => ({ ok: false, problem });
 
-  it.each<[string, FieldRule, string, unknown]>([
-    ["positive", positive, "300", value(300)],
-    ["positive", positive, "৩০০", value(300)],
-    ["positive", positive, "-0", refused("notPositive")],
-    ["positive", positive, "0", refused("notPositive")],
-    ["positive", positive, "-5", refused("notPositive")],
-    ["positive", positive, "-Infinity", refused("notPositive")],
-    ["positive", positive, "NaN", refused("notANumber")],
-    ["positive", positive, "abc", refused("notANumber")],
-    ["positive", positive, "", refused("notANumber")],
-    ["positive", positive, "Infinity", refused("notFinite")],
-    ["positive", positive, "1e400", refused("notFinite")],
-    ["positive", positive, "1e-300", value(1e-300)],
-    ["limited", font, "1e9", value(100, true)],
-    ["limited", font, "100", value(100)],
-    ["limited", font, "Infinity", refused("notFinite")],
-    ["a count", count, "1000", value(100, true)],
-    ["a count", count, "-3", value(-3)],
-    ["a count", count, "-0", value(0)],
-    ["a count", count, "-Infinity", refused("notFinite")],
-    ["a share", share, "0", value(0)],
-    ["a share", share, "-0", value(0)],
-    ["a share", share, "-5", refused("negative")],
-    ["a share", share, "৮", value(8)],
+  it.each<[string, string, FieldRule, unknown]>([
+    ["300", "positive", positive, value(300)],
+    ["৩০০", "positive", positive, value(300)],
+    ["-0", "positive", positive, refused("notPositive")],
+    ["0", "positive", positive, refused("notPositive")],
+    ["-5", "positive", positive, refused("notPositive")],
+    ["-Infinity", "positive", positive, refused("notPositive")],
+    ["NaN", "positive", positive, refused("notANumber")],
+    ["abc", "positive", positive, refused("notANumber")],
+    ["", "positive", positive, refused("notANumber")],
+    ["Infinity", "positive", positive, refused("notFinite")],
+    ["1e400", "positive", positive, refused("notFinite")],
+    ["1e-300", "positive", positive, value(1e-300)],
+    ["1e9", "limited", font, value(100, true)],
+    ["100", "limited", font, value(100)],
+    ["Infinity", "limited", font, refused("notFinite")],
+    ["1000", "a count", count, value(100, true)],
+    ["-3", "a count", count, value(-3)],
+    ["-0", "a count", count, value(0)],
+    ["-Infinity", "a count", count, refused("notFinite")],
+    ["0", "a share", share, value(0)],
+    ["-0", "a share", share, value(0)],
+    ["-5", "a share", share, refused("negative")],
+    ["৮", "a share", share, value(8)],
     // toEqual tells -0 from 0, so these rows also hold that a typed -0 is taken as 0.
-  ])("%s field: %j reads as %j", (_kind, rule, text, reading) => {
+  ])("reads %j as a %s field takes it", (text, _kind, rule, reading) => {
     expect(readFieldValue(text, rule)).toEqual(reading);
   });
 });
