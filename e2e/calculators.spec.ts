@@ -280,6 +280,45 @@ test.describe("land calculators", () => {
     await expect(page.getByRole("region", { name: "মোট এরিয়া" })).toContainText("9.92 বর্গফুট");
   });
 
+  test("খতিয়ানের অংশ: Bengali digits are read, and a share that is no number is marked, with no card to use", async ({
+    page,
+    pageErrors,
+  }) => {
+    await page.goto("./");
+    await openGrid(page);
+    await page.getByRole("button", { name: "খতিয়ানের অংশ", exact: true }).tap();
+    await typeInto(page, { "মোট জমি (শতাংশ)": "১০০", আনা: "২", গণ্ডা: "৫", কড়া: "১", ক্রান্তি: "২", তিল: "১০" });
+    await calculate(page);
+    await expectCard(
+      page,
+      ["আপনার জমির মোট পরিমাণ", "14.2057 শতাংশ", "Use for partition"],
+      "আপনার জমির মোট পরিমাণ",
+    );
+
+    await typeInto(page, { আনা: "two", তিল: "-5" });
+    await calculate(page);
+    await expect(page.getByRole("region", { name: "আপনার জমির মোট পরিমাণ" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Use for partition" })).toHaveCount(0);
+    const ana = page.getByLabel("আনা", { exact: true });
+    await expect(ana).toHaveAttribute("aria-invalid", "true");
+    await expect(ana).toHaveAccessibleDescription("সংখ্যা নয়");
+    await expect(page.getByLabel("তিল", { exact: true })).toHaveAccessibleDescription("শূন্যের কম হতে পারে না");
+    await expect(page.getByLabel("গণ্ডা", { exact: true })).not.toHaveAttribute("aria-invalid");
+    await keepScreenshot(page, "ana-gonda-refused");
+
+    // Mending a field takes its mark away at once.
+    await typeInto(page, { আনা: "2" });
+    await expect(ana).not.toHaveAttribute("aria-invalid");
+    await typeInto(page, { তিল: "10" });
+    await calculate(page);
+    await expectCard(
+      page,
+      ["আপনার জমির মোট পরিমাণ", "14.2057 শতাংশ", "Use for partition"],
+      "আপনার জমির মোট পরিমাণ",
+    );
+    expect(pageErrors).toEqual([]);
+  });
+
   test("a bad arc is refused in the ordinary colours", async ({ page }) => {
     await page.goto("./");
     await openGrid(page);

@@ -94,6 +94,44 @@ test.describe("one history of the drawing", () => {
     expect(await corners(page)).toEqual([4]);
   });
 
+  test("Number of Parts 10, the panel closed, a pan, then 3: UNDO goes back to the 10 parts, then to none", async ({
+    page,
+    touch,
+    pageErrors,
+  }) => {
+    await drawClosedSquare(page, touch);
+    const settings = page.getByRole("button", { name: "Settings", exact: true });
+    const closeSettings = page.getByRole("button", { name: "Close settings" });
+    const parts = page.getByRole("textbox", { name: "Number of Parts" });
+    const pieces = () => page.evaluate(() => window.__tersalo!._splitPieces.length);
+
+    await settings.tap();
+    // Two keystrokes of one edit.
+    await parts.fill("1");
+    await parts.fill("10");
+    await expect.poll(pieces).toBe(10);
+    await closeSettings.tap();
+    await tool(page, "MOVE").tap();
+    const view = (await page.locator(".drawing-area").boundingBox())!;
+    const centre = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
+    await touch.drag(centre, { x: centre.x + 60, y: centre.y + 40 });
+    await settings.tap();
+    await parts.fill("3");
+    await expect.poll(pieces).toBe(3);
+    await closeSettings.tap();
+
+    await tool(page, "UNDO").tap();
+    await expect.poll(pieces).toBe(10);
+    await tool(page, "UNDO").tap();
+    await expect.poll(pieces).toBe(0);
+    await settings.tap();
+    await expect(parts).toHaveValue("1");
+    await closeSettings.tap();
+    await tool(page, "REDO").tap();
+    await expect.poll(pieces).toBe(10);
+    expect(pageErrors).toEqual([]);
+  });
+
   test("Home, then UNDO from the tool bar left without a map: the map and the drawing are back", async ({
     page,
     touch,

@@ -2,6 +2,8 @@ import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { scannedPage, vectorPage, writePdf } from "../src/workspace/testing/pdf_writer";
 import {
+  areaPanel,
+  drawClosedSquare,
   drawCorners,
   expect,
   keepScreenshot,
@@ -150,6 +152,27 @@ test("a drawn sheet opens at 400 dpi whatever was typed, and its one-inch square
   const origin = new URL(page.url()).origin;
   expect(urls.filter((url) => !/^(data|blob):/.test(url) && new URL(url).origin !== origin)).toEqual([]);
   expect(urls.some((url) => url.includes("/pdfjs/standard_fonts/"))).toBe(true);
+  expect(pageErrors).toEqual([]);
+});
+
+test("UNDO of a scanned sheet's load is one step: the map before, its drawing and its 400 dpi are back, field and area", async ({
+  page,
+  touch,
+  pageErrors,
+}) => {
+  await page.goto("./");
+  await openMap(page);
+  await drawClosedSquare(page, touch);
+  const before = await state(page);
+  await choose(page, pdf("scan.pdf", SCANNED_SHEET));
+  await expect(page.getByRole("status")).toHaveText("PDF page 1 at 300 DPI");
+  expect(await state(page)).toMatchObject({ dpi: 300, polygons: [[]] });
+
+  await page.getByRole("button", { name: "UNDO", exact: true }).tap();
+  await expect(areaPanel(page)).toContainText("62.5000 শতাংশ");
+  expect(await state(page)).toEqual(before);
+  await page.getByRole("button", { name: "Settings", exact: true }).tap();
+  await expect(page.getByLabel("Resolution (DPI)")).toHaveValue("400.0");
   expect(pageErrors).toEqual([]);
 });
 

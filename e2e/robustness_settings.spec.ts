@@ -1,9 +1,19 @@
 // Hostile numbers in every number field of the settings panel, typed as a person would, on a
-// closed 62.5-শতাংশ square: each is stored (or ignored) as the field's rules say, nothing is thrown,
-// the screen keeps answering, and a point placed afterwards is drawn where the finger lifted.
+// closed 62.5-শতাংশ square: each is taken, bounded or refused as the field's rules say, a text not
+// taken as typed says so beside the field, nothing is thrown, the screen keeps answering, and a
+// point placed afterwards is drawn where the finger lifted.
 
 import type { Page } from "@playwright/test";
-import { areaPanel, drawClosedSquare, expect, openMap, pageOf, type Touch, test } from "./harness";
+import {
+  areaPanel,
+  drawClosedSquare,
+  expect,
+  keepScreenshot,
+  openMap,
+  pageOf,
+  type Touch,
+  test,
+} from "./harness";
 import { expectHealthy, placeAndSee, watchErrors } from "./robustness_support";
 
 const HOSTILE = ["0", "-5", "NaN", "Infinity", "1e308"] as const;
@@ -45,59 +55,84 @@ interface FieldCase {
   readonly outcome: (page: Page, touch: Touch, text: Hostile) => Promise<void>;
 }
 
-/** What the result panel shows for the square at each typed resolution (scale 3960). */
+/**
+ * What the result panel shows for the square at each typed resolution (scale 3960): a resolution
+ * must be above 0 and finite, so only 1e308 is taken.
+ */
 const AREA_AT_DPI: Record<Hostile, string> = {
-  "0": "Infinity শতাংশ",
-  "-5": "400000.0000 শতাংশ",
-  NaN: "NaN শতাংশ",
-  Infinity: "0.0000 শতাংশ",
+  "0": "62.5000 শতাংশ",
+  "-5": "62.5000 শতাংশ",
+  NaN: "62.5000 শতাংশ",
+  Infinity: "62.5000 শতাংশ",
   "1e308": "0.0000 শতাংশ",
 };
 
-/** The same at each typed scale (400 dpi). */
+/** The same at each typed scale (400 dpi), under the same rule. */
 const AREA_AT_SCALE: Record<Hostile, string> = {
-  "0": "0.0000 শতাংশ",
-  "-5": "0.0001 শতাংশ",
-  NaN: "NaN শতাংশ",
-  Infinity: "Infinity শতাংশ",
+  "0": "62.5000 শতাংশ",
+  "-5": "62.5000 শতাংশ",
+  NaN: "62.5000 শতাংশ",
+  Infinity: "62.5000 শতাংশ",
   "1e308": "Infinity শতাংশ",
 };
 
-/** How each typed text is held once read: stored as typed, no range enforced. */
-const AS_STORED: Record<Hostile, string> = {
-  "0": "0",
-  "-5": "-5",
-  NaN: "NaN",
-  Infinity: "Infinity",
-  "1e308": "1e+308",
-};
+/** The note beside a field above 0 for each text, with the value still in use. */
+const NOTE_ABOVE_0 = (inUse: string): Record<Hostile, string | null> => ({
+  "0": `Must be more than 0; ${inUse} in use`,
+  "-5": `Must be more than 0; ${inUse} in use`,
+  NaN: `Not a number; ${inUse} in use`,
+  Infinity: `Not a finite number; ${inUse} in use`,
+  "1e308": null,
+});
+
+/** The line width and font size held: the first four texts leave the default, 1e308 is bounded. */
+const HELD = (first: string, limit: string): Record<Hostile, string> => ({
+  "0": first,
+  "-5": first,
+  NaN: first,
+  Infinity: first,
+  "1e308": limit,
+});
 
 const stored = (page: Page, key: "_lineWidth" | "_fontSize") =>
   page.evaluate((key) => String(window.__tersalo![key]), key);
+
+/** The note under the field `label`, none for null; a text refused (not merely bounded) marks the field. */
+async function expectNote(page: Page, label: string, note: string | null) {
+  const input = field(page, label);
+  await expect(input).toHaveAccessibleDescription(note ?? "");
+  if (note === null || note.startsWith("Limited")) await expect(input).not.toHaveAttribute("aria-invalid");
+  else await expect(input).toHaveAttribute("aria-invalid", "true");
+}
 
 const CASES: readonly FieldCase[] = [
   {
     label: "Resolution (DPI)",
     outcome: async (page, _touch, text) => {
       await expect(areaPanel(page)).toContainText(AREA_AT_DPI[text]);
+      await expectNote(page, "Resolution (DPI)", NOTE_ABOVE_0("400.0")[text]);
+      if (text === "-5") await keepScreenshot(page, "settings-resolution-refused");
     },
   },
   {
     label: "Scale",
     outcome: async (page, _touch, text) => {
       await expect(areaPanel(page)).toContainText(AREA_AT_SCALE[text]);
+      await expectNote(page, "Scale", NOTE_ABOVE_0("3960.0")[text]);
     },
   },
   {
     label: "Line Width",
     outcome: async (page, _touch, text) => {
-      expect(await stored(page, "_lineWidth")).toBe(AS_STORED[text]);
+      expect(await stored(page, "_lineWidth")).toBe(HELD("0.8", "50")[text]);
+      await expectNote(page, "Line Width", text === "1e308" ? "Limited to 50" : NOTE_ABOVE_0("0.8")[text]);
     },
   },
   {
     label: "Font Size",
     outcome: async (page, _touch, text) => {
-      expect(await stored(page, "_fontSize")).toBe(AS_STORED[text]);
+      expect(await stored(page, "_fontSize")).toBe(HELD("12", "100")[text]);
+      await expectNote(page, "Font Size", text === "1e308" ? "Limited to 100" : NOTE_ABOVE_0("12.0")[text]);
     },
   },
   {
@@ -108,15 +143,27 @@ const CASES: readonly FieldCase[] = [
       await field(page, "Number of Parts").fill("3");
       await expect.poll(pieces).toBe(3);
       await field(page, "Number of Parts").fill(text);
-      // A count of 1 or less clears the pieces; one that is not finite, or absurdly large, leaves them.
-      await expect.poll(pieces).toBe(text === "0" || text === "-5" ? 0 : 3);
+      // A count of 1 or less clears the pieces; one that is not finite leaves them and says so;
+      // one above what a phone can cut in a moment is cut at the limit, which is said.
+      const after: Record<Hostile, number> = { "0": 0, "-5": 0, NaN: 3, Infinity: 3, "1e308": 100 };
+      await expect.poll(pieces).toBe(after[text]);
+      const note: Record<Hostile, string | null> = {
+        "0": null,
+        "-5": null,
+        NaN: "Not a number; 3 in use",
+        Infinity: "Not a finite number; 3 in use",
+        "1e308": "Limited to 100",
+      };
+      await expectNote(page, "Number of Parts", note[text]);
       await field(page, "Number of Parts").fill("1e9");
-      await expect.poll(pieces).toBe(text === "0" || text === "-5" ? 0 : 3);
+      await expect.poll(pieces).toBe(100);
+      await expectNote(page, "Number of Parts", "Limited to 100");
     },
   },
   {
-    // The target is read when two corners are picked: nothing is cut for 0, less or NaN; a target
-    // beyond the plot cuts nearly all of it and leaves a sliver. UNDO takes such a piece back.
+    // The target is read when two corners are picked: nothing is cut for 0, less, NaN or
+    // Infinity; a target beyond the plot cuts nearly all of it and leaves a sliver. UNDO takes
+    // such a piece back.
     label: "Target Area (শতাংশ)",
     outcome: async (page, touch, text) => {
       const direction = page.getByRole("switch", { name: "Direction" });
@@ -138,7 +185,7 @@ const CASES: readonly FieldCase[] = [
           picked: [s._splitVertexA, s._splitVertexB],
         };
       });
-      if (text === "Infinity" || text === "1e308") {
+      if (text === "1e308") {
         expect(cut.pieces).toBe(1);
         expect(cut.share).toBeGreaterThan(0.9999);
         await page.getByRole("button", { name: "MOVE" }).tap();
