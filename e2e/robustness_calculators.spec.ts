@@ -66,11 +66,11 @@ const sameFor = (outcome: Outcome): Record<Hostile, Outcome> => ({
   NaN: outcome,
 });
 
-/** Text that reads as 0, an overflow to infinity, and not-a-number, as a product of every field. */
-const product = (zero: string, infinite = "Infinity বর্গফুট"): Record<Hostile, Outcome> => ({
-  "": { card: zero },
-  "-": { card: zero },
-  "1e400": { card: infinite },
+/** An amount of the share calculator: empty is none of it, every other hostile text is refused. */
+const amount = (withoutIt: string): Record<Hostile, Outcome> => ({
+  "": { card: withoutIt },
+  "-": { noCard: true },
+  "1e400": { noCard: true },
   NaN: { noCard: true },
 });
 
@@ -132,18 +132,14 @@ const CASES: readonly CalculatorCase[] = [
     result: "আপনার জমির মোট পরিমাণ",
     sound: "14.2057 শতাংশ",
     outcomes: {
-      "মোট জমি (শতাংশ)": {
-        "": { noCard: true },
-        "-": { noCard: true },
-        "1e400": { card: "Infinity শতাংশ" },
-        NaN: { noCard: true },
-      },
-      // Each share field read as 0 takes its part out of the 10910 তিল of the share.
-      আনা: product("1.7057 শতাংশ", "Infinity শতাংশ"),
-      গণ্ডা: product("12.6432 শতাংশ", "Infinity শতাংশ"),
-      কড়া: product("14.1276 শতাংশ", "Infinity শতাংশ"),
-      ক্রান্তি: product("14.1536 শতাংশ", "Infinity শতাংশ"),
-      তিল: product("14.1927 শতাংশ", "Infinity শতাংশ"),
+      // A field that holds no amount ("-", an overflow, NaN) is marked and gives no card at all.
+      "মোট জমি (শতাংশ)": sameFor({ noCard: true }),
+      // An empty share field is none of that unit: the card shows the share without its part.
+      আনা: amount("1.7057 শতাংশ"),
+      গণ্ডা: amount("12.6432 শতাংশ"),
+      কড়া: amount("14.1276 শতাংশ"),
+      ক্রান্তি: amount("14.1536 শতাংশ"),
+      তিল: amount("14.1927 শতাংশ"),
     },
   },
 ];
