@@ -218,6 +218,14 @@ function SettingsPanel(props: { state: _TersaloState }) {
           (value) => state._setScaleRatio(value),
           (edit) => state._editSettingAsStep("scale", edit),
         )}
+        <button
+          type="button"
+          class="settings-action"
+          disabled={!state._mapImage}
+          onClick={() => state._startStraighten()}
+        >
+          Straighten
+        </button>
         {_settingField("Line Width", state._lwCtrl, (value) => state._setLineWidth(value))}
         {_settingField("Font Size", state._fsCtrl, (value) => state._setFontSize(value))}
         <SwitchRow
