@@ -88,7 +88,7 @@ test("straighten a 24 MP photo", async ({ page, browser }) => {
   if (memory) {
     report(
       "24 MP straighten peak memory ÷ (4 × width × height)",
-      (stats(peaks).median * 1024 ** 2) / pixelsBytes,
+      stats(peaks).median / pixelsBytes,
       2.5,
       "×",
     );

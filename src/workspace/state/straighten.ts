@@ -8,7 +8,7 @@ import type { Point, PointList, ScreenPoint, Size } from "../../core/point";
 import { screenPt } from "../../core/point";
 import { TextCtrl } from "../../core/text_ctrl";
 import { type Homography, mapPoint } from "../geometry/homography";
-import type { CornerLine, PartitionRequest } from "../geometry/partition";
+import type { PartitionRequest } from "../geometry/partition";
 import { planStraighten, type RectangleUnit, STRAIGHTEN_MESSAGES } from "../geometry/straighten";
 import { StraightenTool } from "../interaction/straighten_tool";
 import { clampZoom } from "../interaction/touch";
@@ -90,7 +90,7 @@ const POINT_FIELDS = (Object.keys(DRAWING_FIELDS) as (keyof typeof DRAWING_FIELD
 export interface CarriedDrawing {
   readonly record: Partial<DrawingRecord>;
   readonly measurePoints: PointList;
-  readonly splitLine: CornerLine | null;
+  readonly splitLine: readonly [Point, Point] | null;
 }
 
 class BeyondHorizon extends Error {}
@@ -101,13 +101,13 @@ function carry(h: Homography, p: Point): Point {
   return q;
 }
 
-function carryLine(h: Homography, line: CornerLine): CornerLine {
-  return { ...line, points: [carry(h, line.points[0]), carry(h, line.points[1])] };
+function carryLine(h: Homography, line: readonly [Point, Point]): [Point, Point] {
+  return [carry(h, line[0]), carry(h, line[1])];
 }
 
 function carryPartition(h: Homography, request: PartitionRequest | null): PartitionRequest | null {
-  if (!request || !("corners" in request.direction)) return request;
-  return { ...request, direction: { corners: carryLine(h, request.direction.corners) } };
+  if (!request || !("through" in request.direction)) return request;
+  return { ...request, direction: { through: carryLine(h, request.direction.through) } };
 }
 
 /**

@@ -20,7 +20,7 @@ function SizeField(props: { label: string; ctrl: TextCtrl }) {
   const id = useId();
   useListenables([props.ctrl]);
   return (
-    <>
+    <div class="straighten__cell">
       <label class="straighten__label" for={id}>
         {props.label}
       </label>
@@ -37,7 +37,7 @@ function SizeField(props: { label: string; ctrl: TextCtrl }) {
           props.ctrl.text = event.currentTarget.value;
         }}
       />
-    </>
+    </div>
   );
 }
 
@@ -59,24 +59,26 @@ function StraightenForm({ state }: { state: _TersaloState }) {
       </p>
       <SizeField label="Rectangle width" ctrl={session.widthCtrl} />
       <SizeField label="Rectangle height" ctrl={session.heightCtrl} />
-      <label class="straighten__label" for={unitId}>
-        Rectangle unit
-      </label>
-      <select
-        id={unitId}
-        class="straighten__field"
-        value={session.unit}
-        onChange={(event) => {
-          const chosen = RECTANGLE_UNITS.find((unit) => unit === event.currentTarget.value);
-          if (chosen) state._setStraightenUnit(chosen);
-        }}
-      >
-        {RECTANGLE_UNITS.map((unit) => (
-          <option key={unit} value={unit}>
-            {unit}
-          </option>
-        ))}
-      </select>
+      <div class="straighten__cell">
+        <label class="straighten__label" for={unitId}>
+          Rectangle unit
+        </label>
+        <select
+          id={unitId}
+          class="straighten__field"
+          value={session.unit}
+          onChange={(event) => {
+            const chosen = RECTANGLE_UNITS.find((unit) => unit === event.currentTarget.value);
+            if (chosen) state._setStraightenUnit(chosen);
+          }}
+        >
+          {RECTANGLE_UNITS.map((unit) => (
+            <option key={unit} value={unit}>
+              {unit}
+            </option>
+          ))}
+        </select>
+      </div>
       <div class="straighten__actions">
         <button type="button" class="straighten__cancel" onClick={() => state._cancelStraighten()}>
           Cancel
