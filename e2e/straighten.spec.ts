@@ -163,9 +163,8 @@ test("a photo tilted 20° straightened from its printed frame measures the plot 
   const carriedInches = after.boundary.map((p) => ({ x: p.x / after.dpi, y: p.y / after.dpi }));
   expect(Math.abs(ringArea(carriedInches) / trueInches - 1)).toBeLessThan(0.005);
   const trueSides = sides(PLOT_IN);
-  sides(carriedInches).forEach((length, k) =>
-    expect(Math.abs(length / trueSides[k] - 1)).toBeLessThan(0.005),
-  );
+  const sideErrors = sides(carriedInches).map((length, k) => Math.abs(length / trueSides[k] - 1));
+  expect(Math.max(...sideErrors)).toBeLessThan(0.005);
   const shown = Number.parseFloat(
     (await areaPanel(page).textContent())?.match(/[0-9.]+(?= শতাংশ)/)?.[0] ?? "",
   );
