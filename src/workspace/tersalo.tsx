@@ -12,12 +12,13 @@ import { historyShortcut } from "./interaction/tool_actions";
 import type { _TersaloState } from "./state/tersalo_state";
 import { _buildCalibrationControl } from "./view/calibration_control";
 import { _buildDrawingLayer } from "./view/drawing_layer";
-import { _buildMagnifier, isLoupeShown } from "./view/magnifier";
+import { _buildMagnifier, isLoupeShown, isStraightenLoupeShown } from "./view/magnifier";
 import { _buildPartitionSheet, useSharedShares } from "./view/partition_sheet";
 import { _buildPdfPageSheet } from "./view/pdf_page_sheet";
 import { _buildGlassResultPanel } from "./view/result_panel";
 import { _buildSettingsPanel } from "./view/settings_panel";
 import { ShareMenuButton } from "./view/share_menu";
+import { _buildStraightenForm } from "./view/straighten_form";
 import { _buildBottomToolBar } from "./view/toolbar";
 import { useWorkspaceSize } from "./view/view_size";
 import { theWorkspace } from "./workspace_jobs";
@@ -69,8 +70,9 @@ export function Tersalo({ menu }: { menu?: ComponentChildren }) {
           </div>
         )}
         {state._showSettings && _buildSettingsPanel(state)}
-        {isLoupeShown(state) && _buildMagnifier(state)}
+        {(isLoupeShown(state) || isStraightenLoupeShown(state)) && _buildMagnifier(state)}
         {_buildBottomToolBar(state)}
+        {_buildStraightenForm(state)}
         {!state._mapImage && _buildEmptyPrompt(state)}
         {state._isLoadingMap && _buildLoadingOverlay(state._loadProgressText)}
         {_buildPartitionSheet(state)}

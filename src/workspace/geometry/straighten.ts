@@ -108,7 +108,10 @@ export function planStraighten(request: StraightenRequest): StraightenOutcome {
   const domainH = domain.bottom - domain.top;
   // About the photo's own pixel count, so the detail it has is kept; never above the limit.
   const pixels = Math.min(picture.width * picture.height, maxPixels);
-  const dpi = Math.sqrt(pixels / (domainW * domainH));
+  // Rounded down to hundredths, so that the Resolution field and the message read as a person
+  // would write it; the transforms are made at this very value, so the rectangle stays exact.
+  const fullDpi = Math.sqrt(pixels / (domainW * domainH));
+  const dpi = fullDpi >= 1 ? Math.floor(fullDpi * 100) / 100 : fullDpi;
   // Whole pixels rounded down, so the count stays within the limit.
   const output = {
     width: Math.max(1, Math.floor(domainW * dpi)),

@@ -406,3 +406,32 @@ describe("storage taken away under the app", () => {
     expect(k.shown).toEqual([KEEP_FAILED_TEXT]);
   });
 });
+
+describe("a map made from the job's own map", () => {
+  it("carries on the same job, on its own bytes, and UNDO's photo writes the job back onto the photo", async () => {
+    const k = keeping();
+    drawSquare(k.state, k.fixture);
+    await k.quiet();
+    const photo = k.state._mapImage as MapPicture;
+    const id = k.keeper.currentJobId;
+    const straightened = fakePicture(900, 900);
+    k.state._step("straighten", () => {
+      k.state._mapImage = straightened;
+    });
+    k.state._mapSources.set(straightened, {
+      file: new File(["png bytes, longer"], "sheet-straightened.png", { type: "image/png" }),
+      continues: photo,
+    });
+    k.state.setState();
+    await k.quiet();
+    expect(k.keeper.currentJobId).toBe(id);
+    const jobs = (await k.store.listJobs()) as StoredJob[];
+    expect(jobs.map((job) => [job.id, job.mapKey, job.mapType])).toEqual([[id, "key-17", "image/png"]]);
+    expect(await k.store.getMap("key-17")).not.toBeNull();
+
+    k.state._undo();
+    await k.quiet();
+    const [job] = (await k.store.listJobs()) as StoredJob[];
+    expect([job.id, job.mapKey]).toEqual([id, "key-10"]);
+  });
+});

@@ -269,6 +269,19 @@ export class JobKeeper {
     const source = this.model._mapSources.get(picture);
     if (!source) return null;
     const mapKey = await this.platform.keyOf(source.file);
+    // A map made from another (straightened) is the same job on new bytes.
+    const continued = source.continues && this._jobs.get(source.continues);
+    if (continued) {
+      const job: JobIdentity = {
+        ...continued,
+        mapKey,
+        mapName: source.file instanceof File ? source.file.name : "map",
+        mapType: source.file.type,
+        mapPage: source.page,
+      };
+      this._jobs.set(picture, job);
+      return job;
+    }
     const createdAt = this.platform.now();
     // Two jobs of one name could not be told apart on the list: a job file opened twice, say.
     const taken = new Set<string>();

@@ -43,7 +43,8 @@ export type StepKind =
   | "reset"
   | "home"
   | "map"
-  | "partition";
+  | "partition"
+  | "straighten";
 
 export interface StepOptions {
   /** The mode after undoing or redoing the step; without it the mode is what the step left. */

@@ -41,6 +41,8 @@ export interface MapSource {
   readonly page?: number;
   /** The job's name, for a map that arrives with one (an opened job file). */
   readonly jobName?: string;
+  /** The map this one was made from (straightened), whose job it carries on. */
+  readonly continues?: MapPicture;
 }
 
 export const ZERO_AREA_TEXT = `${formatFixed(0, 4)} শতাংশ`;

@@ -37,7 +37,13 @@ import {
 } from "../geometry/partition";
 import { sumPieceShotangsho, sumResultTexts } from "../geometry/result_sums";
 import { closestPointOnSegment } from "../geometry/snapping";
+import type { RectangleUnit } from "../geometry/straighten";
 import { PLACEMENT_BY_MODE } from "../interaction/placement";
+import {
+  straightenScaleEnd,
+  straightenScaleStart,
+  straightenScaleUpdate,
+} from "../interaction/straighten_touch";
 import { toggleClose } from "../interaction/tool_actions";
 import {
   onPointerDown,
@@ -70,6 +76,14 @@ import {
 import { type ShareRequest, shareRequest } from "../share/share_plan";
 import type { ShareOutcome } from "../share/share_target";
 import type { PdfPageEntry } from "./pdf_sheet_loading";
+import {
+  applyStraighten,
+  browserStraightenPlatform,
+  type StraightenPlatform,
+  StraightenSession,
+  startStraightening,
+  stopStraightening,
+} from "./straighten";
 
 /** How long the three markers of a measured triangle stay on the map. */
 export const TRIANGLE_CLEAR_MS = 2000;
@@ -184,6 +198,10 @@ export class _TersaloState extends WorkspaceModel {
   _viewSize: Size | null = null;
   /** The boundary's shape as the figures cut from it last saw it. */
   private _figuresShape: Point[] = [];
+
+  /** Straighten, while its corners are placed; touches go to its tool then. */
+  readonly _straighten = new StraightenSession();
+  straightenPlatform: StraightenPlatform = browserStraightenPlatform;
 
   constructor(services: WorkspaceServices = browserServicesPlaceholder) {
     super();
@@ -808,7 +826,34 @@ export class _TersaloState extends WorkspaceModel {
    * for UNDO to bring back; the history releases its bitmaps when it lets the step go.
    */
   private _replaceMap(picture: MapPicture | null): void {
+    // Corners placed on one map mean nothing on another.
+    if (this._straighten.active && picture !== this._mapImage) stopStraightening(this);
     this._mapImage = picture;
+  }
+
+  // Straighten
+
+  _startStraighten(): void {
+    startStraightening(this);
+  }
+
+  _cancelStraighten(): void {
+    stopStraightening(this);
+  }
+
+  _setStraightenUnit(unit: RectangleUnit): void {
+    this.setState(() => {
+      this._straighten.unit = unit;
+    });
+  }
+
+  _applyStraighten(): Promise<void> {
+    return applyStraighten(this, this.straightenPlatform);
+  }
+
+  /** The drawing was carried onto a new map whole: what was cut from the boundary stays with it. */
+  _keepFiguresWithBoundary(): void {
+    this._figuresShape = boundaryShape(this._polygons[0] ?? []);
   }
 
   /**
@@ -1059,15 +1104,19 @@ export class _TersaloState extends WorkspaceModel {
   }
 
   _onScaleStart(focal: ScreenPoint): void {
-    onScaleStart(this, focal);
+    if (this._straighten.active) straightenScaleStart(this, this._straighten.tool, focal);
+    else onScaleStart(this, focal);
   }
 
   _onScaleUpdate(focal: ScreenPoint, scale: number, fingerCount: number): void {
-    onScaleUpdate(this, focal, scale, fingerCount);
+    if (this._straighten.active)
+      straightenScaleUpdate(this, this._straighten.tool, focal, scale, fingerCount);
+    else onScaleUpdate(this, focal, scale, fingerCount);
   }
 
   _onScaleEnd(): void {
-    onScaleEnd(this);
+    if (this._straighten.active) straightenScaleEnd(this, this._straighten.tool);
+    else onScaleEnd(this);
   }
 
   /** The mouse wheel on a desktop: zooms by `factor` about the cursor. */

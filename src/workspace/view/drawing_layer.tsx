@@ -2,12 +2,25 @@ import { useEffect, useRef } from "preact/hooks";
 import { attachScaleGestures, ScaleGestureRecognizer } from "../interaction/gestures";
 import { takePlotSnapshot } from "../model/snapshot";
 import { AutoCADPolyPainter, FIGURES_LAYER, GRID_LAYER } from "../render/painter";
+import { paintStraightenOverlay, type StraightenOverlay } from "../render/straighten_overlay";
 import type { _TersaloState } from "../state/tersalo_state";
-import { DrawingCanvas } from "./drawing_canvas";
+import { DrawingCanvas, type Painter } from "./drawing_canvas";
 import { MapLayer } from "./map_layer";
 
 // The grid is drawn whole, under the map, so that a pan leaves it as it is.
 const GRID_STYLE = { pointerEvents: "none" } as const;
+
+/** Straighten's corners and the grid of their plane, over the figures. */
+function straightenPainter(state: _TersaloState): Painter {
+  const tool = state._straighten.tool;
+  const overlay: StraightenOverlay = {
+    corners: tool.corners,
+    grid: tool.grid(),
+    zoom: state._zoom,
+    pan: state._panOffset,
+  };
+  return { paint: (ctx) => paintStraightenOverlay(ctx, overlay) };
+}
 
 /** The drawing area: the map and the drawing, and every touch on them. */
 export function _buildDrawingLayer(state: _TersaloState) {
@@ -44,6 +57,14 @@ function DrawingLayer({ state }: { state: _TersaloState }) {
       />
       <MapLayer snapshot={snapshot} gesture={state._isTouching} />
       <DrawingCanvas class="drawing-area__canvas" painter={new AutoCADPolyPainter(snapshot, FIGURES_LAYER)} />
+      {state._straighten.active && (
+        <DrawingCanvas
+          class="drawing-area__canvas"
+          aria-hidden="true"
+          label="Straighten corners"
+          painter={straightenPainter(state)}
+        />
+      )}
     </div>
   );
 }

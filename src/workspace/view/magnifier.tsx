@@ -14,6 +14,18 @@ export function isLoupeShown(state: Pick<_TersaloState, "_isTouching" | "_mapIma
   return state._isTouching && state._mapImage !== null && LOUPE_MODES.has(state._mode);
 }
 
+/** Straighten's corners go exactly under the finger, so the loupe shows while one is placed or dragged. */
+export function isStraightenLoupeShown(
+  state: Pick<_TersaloState, "_isTouching" | "_mapImage" | "_straighten">,
+): boolean {
+  return (
+    state._isTouching &&
+    state._mapImage !== null &&
+    state._straighten.active &&
+    state._straighten.tool.fingerAt !== null
+  );
+}
+
 const LOUPE_RIGHT_PX = 20;
 const LOUPE_TOP_PX = 40;
 const SHADOW_BLUR_PX = 10;

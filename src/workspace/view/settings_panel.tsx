@@ -282,6 +282,14 @@ function SettingsPanel(props: { state: _TersaloState }) {
           asStep: (edit) => state._editSettingAsStep("scale", edit),
           onEditEnd,
         })}
+        <button
+          type="button"
+          class="settings-action"
+          disabled={!state._mapImage}
+          onClick={() => state._startStraighten()}
+        >
+          Straighten
+        </button>
         {_settingField("Line Width", state._lwCtrl, (value) => state._setLineWidth(value), {
           rule: LINE_WIDTH_RULE,
           inUse: shortestDecimal(state._lineWidth),
