@@ -319,7 +319,10 @@ test("a message leaves every tool free: it lies clear of the tool bar, and a tap
   const bar = page.getByRole("status");
   await expect(bar).toHaveText("Failed to load map");
 
-  const message = (await page.locator(".message-bar").boundingBox())!;
+  // The bar slides in from below: its place is where it comes to rest.
+  const slid = page.locator(".message-bar");
+  await slid.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  const message = (await slid.boundingBox())!;
   for (const tool of await page.locator(".toolbar button").all()) {
     const box = (await tool.boundingBox())!;
     const apart =
