@@ -380,6 +380,22 @@ test.describe("multiple-triangle calculator", () => {
     await expectCard(page, cardLines("600.00", "1.38", "0.83", "0.04"));
   });
 
+  test("while the page's late work waits, the menu opens and an added triangle shows as a row", async ({
+    page,
+  }) => {
+    // A busy phone runs the page's after-paint work late: every timer of the page waits 3 s here,
+    // while the taps and the frames come as usual.
+    await page.addInitScript(() => {
+      const later = window.setTimeout.bind(window);
+      window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        later(handler, Math.max(ms ?? 0, 3000), ...rest)) as typeof window.setTimeout;
+    });
+    await openMulti(page);
+    await add(page, "3", "4", "5");
+    await expectRows(page, ["1 ত্রিভুজ এলাকা 6.00 Sqft"]);
+    await expectCard(page, cardLines("6.00", "0.01", "0.01", "0.00"));
+  });
+
   test("a finger that moves while held scrolls instead of deleting", async ({ page, touch }) => {
     await openMulti(page);
     await add(page, "3", "4", "5");

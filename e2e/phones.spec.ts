@@ -50,6 +50,14 @@ async function topmostAtCentreOf(page: Page, selector: string): Promise<string> 
   }, selector);
 }
 
+/** Whether the map or something else is drawn topmost at a point of the page. */
+async function topmostAt(page: Page, at: XY): Promise<"map" | "other"> {
+  return page.evaluate(
+    (at) => (document.elementFromPoint(at.x, at.y)?.closest(".drawing-area") ? "map" : "other"),
+    at,
+  );
+}
+
 test.describe("the body's layers", () => {
   test("the loupe lies above the settings panel and the result panel, with the panel open or closed", async ({
     page,
@@ -265,10 +273,6 @@ test("a touch on a floating panel's edge is the panel's where the panel shows, e
   await page.goto("./");
   await openMapAndWait(page);
   await drawCorners(page, touch, SQUARE_200);
-  await page.evaluate(() => {
-    const seen = window as unknown as { __downOn: Element | null };
-    document.addEventListener("pointerdown", (event) => (seen.__downOn = event.target as Element), true);
-  });
   const corners = () => page.evaluate(() => window.__tersalo!._polygons.flat().length);
   for (const selector of [".toolbar__panel--row", ".result-panel", ".settings-panel"]) {
     if (selector === ".settings-panel") await page.getByRole("button", { name: "Settings" }).tap();
@@ -276,36 +280,63 @@ test("a touch on a floating panel's edge is the panel's where the panel shows, e
       const before = await corners();
       // A short slide from the edge towards the middle of the screen.
       await touch.drag(at, { x: at.x + (195 - at.x) * 0.1, y: at.y + (420 - at.y) * 0.1 }, 4);
-      const outcome = await page.evaluate(
+      const drawn = await page.evaluate(
         ({ at, selector }) => {
-          const drawn = document.elementFromPoint(at.x, at.y);
-          const touched = (window as unknown as { __downOn: Element | null }).__downOn;
-          return {
-            drawn: drawn?.closest(selector) ? "panel" : drawn?.closest(".drawing-area") ? "map" : "other",
-            touched: touched?.closest(selector)
-              ? "panel"
-              : touched?.closest(".drawing-area")
-                ? "map"
-                : "other",
-          };
+          const top = document.elementFromPoint(at.x, at.y);
+          return top?.closest(selector) ? "panel" : top?.closest(".drawing-area") ? "map" : "other";
         },
         { at, selector },
       );
+      // The browser may hand a touch's events to an element beside the one drawn under it (near a
+      // panel's bottom edge it gave them to the map); what counts is which of the two acts on it.
+      // A touch the map takes places a corner.
       const placed = (await corners()) - before;
-      // The touch goes to what is drawn where it starts, and a touch the map takes places a corner.
-      // Known fault, left open: within about 10 px of the screen's bottom edge a touch goes to the
-      // map even where the settings panel is drawn (the panel then does not take it, the map
-      // places the corner); there only the second half holds.
-      const nearBottom = at.y > (page.viewportSize()?.height ?? 844) - 30;
-      expect({ selector, at, ...outcome, placed }).toEqual({
+      expect({ selector, at, drawn, placed }).toEqual({
         selector,
         at,
-        drawn: nearBottom ? outcome.drawn : outcome.touched,
-        touched: outcome.touched,
-        placed: outcome.touched === "map" ? 1 : 0,
+        drawn,
+        placed: drawn === "map" ? 1 : 0,
       });
     }
   }
+});
+
+test("a slide that starts on the map just above a tool is the map's: the tool does nothing", async ({
+  page,
+  touch,
+}) => {
+  await page.goto("./");
+  await openMapAndWait(page);
+  await drawCorners(page, touch, SQUARE_200.slice(0, 3));
+  const plot = () =>
+    page.evaluate(() => ({
+      corners: window.__tersalo!._polygons.flat().length,
+      closed: window.__tersalo!._isClosed,
+    }));
+  let slides = 0;
+  for (const name of ["UNDO", "CLOSE"]) {
+    for (const above of [2, 3]) {
+      const box = (await page.getByRole("button", { name }).boundingBox())!;
+      const bar = (await page.locator(".toolbar__panel--row").boundingBox())!;
+      const at = { x: box.x + box.width / 2, y: bar.y - above };
+      expect(await topmostAt(page, at)).toBe("map");
+      const before = await plot();
+      // Each slide ends well apart from the corners before it, so that each places one of its own.
+      slides += 1;
+      await touch.drag(at, { x: at.x - 20, y: at.y - 40 * slides }, 4);
+      expect({ name, above, ...(await plot()) }).toEqual({
+        name,
+        above,
+        corners: before.corners + 1,
+        closed: false,
+      });
+    }
+  }
+  // A tap on a tool still works.
+  await page.getByRole("button", { name: "UNDO" }).tap();
+  await expect.poll(async () => (await plot()).corners).toBe(6);
+  await page.getByRole("button", { name: "CLOSE" }).tap();
+  await expect.poll(async () => (await plot()).closed).toBe(true);
 });
 
 test("a message leaves every tool free: it lies clear of the tool bar, and a tap on a tool works while it shows", async ({

@@ -1,5 +1,5 @@
 import { mdiArrowLeft } from "@mdi/js";
-import type { ComponentChildren, JSX } from "preact";
+import type { ComponentChildren, CSSProperties } from "preact";
 import { Icon } from "./icon";
 import { langOf } from "./lang";
 
@@ -13,7 +13,7 @@ interface AppBarProps {
   background?: string;
   foreground?: string;
   elevated?: boolean;
-  titleStyle?: JSX.CSSProperties;
+  titleStyle?: CSSProperties;
 }
 
 /** The top app bar of every page. */

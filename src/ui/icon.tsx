@@ -1,4 +1,4 @@
-import type { JSX } from "preact";
+import type { CSSProperties } from "preact";
 
 interface IconProps {
   /** An SVG path in a 24 × 24 box, as the icon set gives it. */
@@ -6,7 +6,7 @@ interface IconProps {
   size?: number;
   color?: string;
   class?: string;
-  style?: JSX.CSSProperties;
+  style?: CSSProperties;
 }
 
 /** A decorative icon; the button or label around it carries the accessible name. */

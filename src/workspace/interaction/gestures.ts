@@ -107,24 +107,53 @@ export class ScaleGestureRecognizer {
 export const WHEEL_ZOOM_PER_100PX = 1.2;
 
 /**
- * Feeds an element's pointer events into a recognizer, and its wheel into `onWheelZoom`
- * (focal point, zoom factor). Returns the function that detaches it all.
+ * Whether a press at (x, y) of the page belongs to `element`: whether `element` holds what is drawn
+ * topmost there. Off the page, where nothing is drawn, the press is the element's if the browser
+ * sent it there.
+ */
+export function pressBelongsTo(
+  element: Pick<Node, "contains">,
+  drawnAt: (x: number, y: number) => Node | null,
+  event: Pick<PointerEvent, "clientX" | "clientY" | "target">,
+): boolean {
+  const drawn = drawnAt(event.clientX, event.clientY);
+  return element.contains(drawn ?? (event.target as Node | null));
+}
+
+/**
+ * Feeds the pointer presses that land on an element into a recognizer, and its wheel into
+ * `onWheelZoom` (focal point, zoom factor). Returns the function that detaches it all.
+ *
+ * A press is the element's when the element is drawn where it lands, whatever the browser makes
+ * the event's target: a phone's browser moves a touch onto a nearby control it thinks the finger
+ * meant (a tool just below the finger, a button half hidden in a scrolled panel), and the reverse.
+ * So presses are read at the document, sorted by what is drawn under them, and the element takes
+ * the rest of a press it owns by capturing the pointer.
  */
 export function attachScaleGestures(
   element: HTMLElement,
   recognizer: ScaleGestureRecognizer,
   onWheelZoom: (focal: ScreenPoint, factor: number) => void,
 ): () => void {
+  const doc = element.ownerDocument;
   const local = (event: PointerEvent | WheelEvent): XY => {
     const rect = element.getBoundingClientRect();
     return { x: event.clientX - rect.left, y: event.clientY - rect.top };
   };
+  const drawnAt = (x: number, y: number) => doc.elementFromPoint(x, y);
   const onDown = (event: PointerEvent) => {
     if (event.pointerType === "mouse" && event.button !== 0) return;
-    element.setPointerCapture?.(event.pointerId);
+    if (!pressBelongsTo(element, drawnAt, event)) return;
+    try {
+      element.setPointerCapture?.(event.pointerId);
+    } catch (error) {
+      // The pointer is already gone; its lift is on its way and ends the press.
+      console.debug("pointer capture refused", error);
+    }
     event.preventDefault();
     recognizer.down(event.pointerId, local(event));
   };
+  // Moves and lifts of pointers the recognizer does not hold are ignored by it.
   const onMove = (event: PointerEvent) => {
     // Coalesced events would only be squashed into the same rebuild; the last position is enough.
     recognizer.move(event.pointerId, local(event));
@@ -140,17 +169,17 @@ export function attachScaleGestures(
     onWheelZoom(screenPt(at.x, at.y), WHEEL_ZOOM_PER_100PX ** (-pixels / 100));
   };
   const onBlur = () => recognizer.reset();
-  element.addEventListener("pointerdown", onDown);
-  element.addEventListener("pointermove", onMove);
-  element.addEventListener("pointerup", onUp);
-  element.addEventListener("pointercancel", onUp);
+  const pointerListeners = [
+    ["pointerdown", onDown],
+    ["pointermove", onMove],
+    ["pointerup", onUp],
+    ["pointercancel", onUp],
+  ] as const;
+  for (const [type, listener] of pointerListeners) doc.addEventListener(type, listener, true);
   element.addEventListener("wheel", onWheel, { passive: false });
   window.addEventListener("blur", onBlur);
   return () => {
-    element.removeEventListener("pointerdown", onDown);
-    element.removeEventListener("pointermove", onMove);
-    element.removeEventListener("pointerup", onUp);
-    element.removeEventListener("pointercancel", onUp);
+    for (const [type, listener] of pointerListeners) doc.removeEventListener(type, listener, true);
     element.removeEventListener("wheel", onWheel);
     window.removeEventListener("blur", onBlur);
   };

@@ -1,4 +1,4 @@
-import type { JSX } from "preact";
+import type { CanvasHTMLAttributes, CSSProperties, JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Size } from "../../core/point";
 import { StillCanvas } from "./still_canvas";
@@ -34,10 +34,7 @@ export function paintFrame(ctx: CanvasRenderingContext2D, painter: Painter, metr
   painter.paint(ctx, { width: metrics.width, height: metrics.height });
 }
 
-type CanvasAttributes = Omit<
-  JSX.CanvasHTMLAttributes<HTMLCanvasElement>,
-  "ref" | "role" | "style" | "children"
->;
+type CanvasAttributes = Omit<CanvasHTMLAttributes<HTMLCanvasElement>, "ref" | "role" | "style" | "children">;
 
 export interface DrawingCanvasProps extends CanvasAttributes {
   /** Painted on every render, and again whenever the canvas changes size or pixel density. */
@@ -56,10 +53,10 @@ export interface DrawingCanvasProps extends CanvasAttributes {
   onCanvas?: (canvas: HTMLCanvasElement | null) => void;
   /** Accessible name of the picture. */
   label?: string;
-  style?: JSX.CSSProperties;
+  style?: CSSProperties;
 }
 
-const BASE_STYLE: JSX.CSSProperties = {
+const BASE_STYLE: CSSProperties = {
   display: "block",
   width: "100%",
   height: "100%",

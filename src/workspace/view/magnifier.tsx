@@ -1,4 +1,4 @@
-import type { JSX } from "preact";
+import type { CSSProperties, JSX } from "preact";
 import { argbToCss } from "../../core/color";
 import { type LoupeSnapshotField, takeLoupeSnapshot } from "../model/snapshot";
 import type { Mode } from "../model/workspace_model";
@@ -33,7 +33,7 @@ const SHADOW_SPREAD_PX = 2;
 const SHADOW_COLOR = 0x73000000;
 const FILL_COLOR = 0xff000000;
 
-const FRAME_STYLE: JSX.CSSProperties = {
+const FRAME_STYLE: CSSProperties = {
   position: "absolute",
   top: `${LOUPE_TOP_PX}px`,
   right: `${LOUPE_RIGHT_PX}px`,
@@ -48,7 +48,7 @@ const FRAME_STYLE: JSX.CSSProperties = {
 };
 
 // The border lies over the picture rather than shrinking it, so the content keeps its full 130 px.
-const RING_STYLE: JSX.CSSProperties = {
+const RING_STYLE: CSSProperties = {
   position: "absolute",
   inset: "0",
   borderRadius: "50%",

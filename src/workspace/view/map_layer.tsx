@@ -1,4 +1,4 @@
-import type { JSX } from "preact";
+import type { CSSProperties, JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Size } from "../../core/point";
 import type { PlotSnapshot } from "../model/snapshot";
@@ -29,14 +29,14 @@ interface Raster {
   zoomedFrames: number;
 }
 
-const HOLDER_STYLE: JSX.CSSProperties = {
+const HOLDER_STYLE: CSSProperties = {
   position: "absolute",
   inset: "0",
   overflow: "hidden",
   pointerEvents: "none",
 };
 
-const CANVAS_STYLE: JSX.CSSProperties = {
+const CANVAS_STYLE: CSSProperties = {
   position: "absolute",
   display: "block",
   transformOrigin: "0 0",
@@ -45,7 +45,7 @@ const CANVAS_STYLE: JSX.CSSProperties = {
 };
 
 // Pixel blocks of a zoomed-in map stay blocks while the compositor stretches the raster.
-const MAP_CANVAS_STYLE: JSX.CSSProperties = { ...CANVAS_STYLE, imageRendering: "pixelated" };
+const MAP_CANVAS_STYLE: CSSProperties = { ...CANVAS_STYLE, imageRendering: "pixelated" };
 
 export interface LayerProps {
   /** The workspace's plot snapshot: what is drawn and the true view. */
@@ -91,7 +91,7 @@ const planMap: Plan = (raster, snapshot, area, gesture) => {
 interface CompositedLayerProps extends LayerProps {
   layers: PlotLayers;
   plan: Plan;
-  canvasStyle: JSX.CSSProperties;
+  canvasStyle: CSSProperties;
   canvasProps: Record<string, string>;
 }
 

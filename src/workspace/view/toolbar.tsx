@@ -12,6 +12,7 @@ import {
 } from "@mdi/js";
 import { type Argb, argbToCss, withOpacity } from "../../core/color";
 import { Icon } from "../../ui/icon";
+import { ownPress } from "../../ui/own_press";
 import { Colors } from "../../ui/theme";
 import type { _TersaloState } from "../state/tersalo_state";
 
@@ -43,7 +44,7 @@ export function _toolItem({ icon, label, action, color, highlighted, disabled, m
       aria-pressed={highlighted}
       aria-disabled={disabled ? "true" : undefined}
       style={style}
-      onClick={disabled ? undefined : action}
+      {...(disabled ? {} : ownPress(action))}
     >
       <Icon
         path={icon}
@@ -162,7 +163,7 @@ export function _buildBottomToolBar(state: _TersaloState) {
           class={`toolbar__toggle${expanded ? " toolbar__toggle--open" : ""}`}
           aria-label="Tools"
           aria-expanded={expanded}
-          onClick={() => state._toggleToolbar()}
+          {...ownPress(() => state._toggleToolbar())}
         >
           <Icon path={expanded ? mdiClose : mdiViewGrid} size={26} color={expanded ? "#fff" : "#000"} />
         </button>

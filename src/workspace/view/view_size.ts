@@ -6,7 +6,7 @@ import type { _TersaloState } from "../state/tersalo_state";
  * Tells the state the size of the workspace's area (the drawing area and the panels over it)
  * now and on every change: turning the phone, the on-screen keyboard, a resized window.
  */
-export function useWorkspaceSize(state: _TersaloState): RefObject<HTMLDivElement> {
+export function useWorkspaceSize(state: _TersaloState): RefObject<HTMLDivElement | null> {
   const area = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = area.current;
