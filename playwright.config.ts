@@ -31,7 +31,8 @@ export default defineConfig({
     screenshot: "only-on-failure",
   },
   webServer: {
-    command: `npx vite preview --port ${PORT} --strictPort`,
+    // Vite refuses a second preview of one project; suites side by side each serve their own port.
+    command: `npx vite preview --port ${PORT} --strictPort --bypass-lock`,
     url: `http://localhost:${PORT}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

@@ -120,9 +120,10 @@ export async function openMap(
   file: string | { name: string; mimeType: string; buffer: Buffer } = SAMPLE_MAP,
 ) {
   const chooser = page.waitForEvent("filechooser");
+  // Whichever of the two shows when the click is made: a look first and a click after would miss
+  // the prompt that a tap on Home brings on the next frame, and wait for ever for Load Map.
   const prompt = page.getByRole("button", { name: /ম্যাপ আপলোড করুন/ });
-  if (await prompt.isVisible()) await prompt.click();
-  else await page.getByRole("button", { name: "Load Map" }).click();
+  await prompt.or(page.getByRole("button", { name: "Load Map" })).click();
   await (await chooser).setFiles(file);
 }
 
@@ -150,8 +151,54 @@ export const SQUARE_200: readonly XY[] = [
   { x: -100, y: 140 },
 ];
 
+/**
+ * Frames this many ms late, when TERSALO_SLOW_FRAMES says so: the page then draws what it was told
+ * as late as on a machine that is busy with other browsers, so that a test which acts on the
+ * screen before it shows what it waits for fails every time, not once in a while. Only for
+ * finding such races; a run without it must be green as well.
+ */
+const SLOW_FRAMES_MS = Number(process.env.TERSALO_SLOW_FRAMES ?? 0);
+
+/** The page's own thread this many times slower, when TERSALO_CPU_SLOWDOWN says so; as above. */
+const CPU_SLOWDOWN = Number(process.env.TERSALO_CPU_SLOWDOWN ?? 1);
+
+/** Makes every animation frame of the page's own scripts come `delay` ms late. */
+function lateFrames(delay: number): void {
+  const request = window.requestAnimationFrame.bind(window);
+  const cancel = window.cancelAnimationFrame.bind(window);
+  const pending = new Map<number, { timer?: ReturnType<typeof setTimeout>; frame?: number }>();
+  let next = 1;
+  window.requestAnimationFrame = (callback) => {
+    const id = next++;
+    const entry: { timer?: ReturnType<typeof setTimeout>; frame?: number } = {};
+    entry.timer = setTimeout(() => {
+      entry.frame = request((time) => {
+        pending.delete(id);
+        callback(time);
+      });
+    }, delay);
+    pending.set(id, entry);
+    return id;
+  };
+  window.cancelAnimationFrame = (id) => {
+    const entry = pending.get(id);
+    if (!entry) return;
+    pending.delete(id);
+    clearTimeout(entry.timer);
+    if (entry.frame !== undefined) cancel(entry.frame);
+  };
+}
+
 /** The tests' own fixture: a page with touch input ready and page errors collected. */
 export const test = base.extend<{ touch: Touch; pageErrors: Error[] }>({
+  page: async ({ page }, use) => {
+    if (SLOW_FRAMES_MS > 0) await page.addInitScript(lateFrames, SLOW_FRAMES_MS);
+    if (CPU_SLOWDOWN > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    }
+    await use(page);
+  },
   pageErrors: async ({ page }, use) => {
     const errors: Error[] = [];
     page.on("pageerror", (error) => errors.push(error));

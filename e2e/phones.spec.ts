@@ -276,6 +276,8 @@ test("a touch on a floating panel's edge is the panel's where the panel shows, e
   const corners = () => page.evaluate(() => window.__tersalo!._polygons.flat().length);
   for (const selector of [".toolbar__panel--row", ".result-panel", ".settings-panel"]) {
     if (selector === ".settings-panel") await page.getByRole("button", { name: "Settings" }).tap();
+    // The panel is drawn on the frame after the tap: its edges are read once it shows.
+    await expect(page.locator(selector)).toBeVisible();
     for (const at of await edgePoints(page, selector)) {
       const before = await corners();
       // A short slide from the edge towards the middle of the screen.

@@ -50,6 +50,8 @@ interface CalculatorCase {
   readonly sound: string;
   /** The main figure after `n` presses with the sound texts, where presses add up. */
   readonly soundAfter?: (n: number) => string;
+  /** The card totals a list and stays while a field is edited; every other card goes at an edit. */
+  readonly keepsCardOnEdit?: true;
   /** Field → hostile text → outcome. */
   readonly outcomes: Record<string, Record<Hostile, Outcome>>;
 }
@@ -108,6 +110,7 @@ const CASES: readonly CalculatorCase[] = [
     result: "মোট এরিয়া",
     sound: "6.00 বর্গফুট",
     soundAfter: (n) => `${6 * n}.00 বর্গফুট`,
+    keepsCardOnEdit: true,
     outcomes: {
       "বাহু ১": sameFor({ message: BAD_LISTED_TRIANGLE, keepsCard: true }),
       "বাহু ২": sameFor({ message: BAD_LISTED_TRIANGLE, keepsCard: true }),
@@ -161,13 +164,13 @@ test.describe("hostile texts in the land calculators", () => {
       };
       const press = () => page.getByRole("button", { name: c.press, exact: true }).tap();
       let soundPresses = 0;
+      const soundFigure = () =>
+        new RegExp(`^${literally(c.result)}${literally(c.soundAfter?.(soundPresses) ?? c.sound)}`);
       const pressSound = async () => {
         await fill(c.fields);
         await press();
         soundPresses++;
-        await expect(card).toHaveText(
-          new RegExp(`^${literally(c.result)}${literally(c.soundAfter?.(soundPresses) ?? c.sound)}`),
-        );
+        await expect(card).toHaveText(soundFigure());
       };
       await pressSound();
 
@@ -176,8 +179,12 @@ test.describe("hostile texts in the land calculators", () => {
           const step = `${JSON.stringify(text)} in ${label}`;
           // The list calculator empties its fields after each triangle it takes.
           await fill({ ...c.fields, [label]: text });
+          // The edit shows on the frame after it: the card goes, or stays for a list's total. Only
+          // once the screen shows it is the press made, so that what shows next is the press's.
+          if (c.keepsCardOnEdit)
+            await expect(card, `${step}: the total stays at an edit`).toHaveText(soundFigure());
+          else await expect(card, `${step}: the card goes at an edit`).toHaveCount(0);
           await forgetMessage(page);
-          const shownBefore = (await card.count()) > 0 ? await card.innerText() : null;
           await press();
           const outcome = byText[text];
           if ("card" in outcome) {
@@ -189,7 +196,7 @@ test.describe("hostile texts in the land calculators", () => {
           } else {
             await expect(freshMessage(page), step).toHaveText(outcome.message);
             if ("keepsCard" in outcome) {
-              expect(await card.innerText(), `${step}: the total stays`).toBe(shownBefore);
+              await expect(card, `${step}: the total stays`).toHaveText(soundFigure());
             } else {
               await expect(card, `${step}: the earlier card goes`).toHaveCount(0);
             }

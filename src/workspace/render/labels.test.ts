@@ -127,6 +127,41 @@ describe("placeLabels", () => {
     expect(placed.at(-1)).toEqual({ x: 1e9, y: 1e9 });
   });
 
+  // The limit only turns a hang into a failure.
+  it.each([6e17, 2 ** 53 * 64, 1e300, -1.7e308])(
+    "ends for labels at %d px, keeping them apart",
+    { timeout: 10_000 },
+    (far) => {
+      const requests = [
+        label({ x: far, y: far }),
+        label({ x: far, y: far, text: "b" }),
+        label({ text: "c" }),
+      ];
+      const [first, second, near] = placeLabels(requests);
+      expect(first).toEqual({ x: far, y: far });
+      expect(near).toEqual({ x: 0, y: 0 });
+      // Out there a step may round away to nothing; the second label then has no place, but it
+      // never lands on the first.
+      if (second) {
+        const apart = Math.abs(second.x - far) >= 40 || Math.abs(second.y - far) >= 10;
+        expect(apart).toBe(true);
+      }
+    },
+  );
+
+  it.each([
+    ["across a horizontal side", 1, 0],
+    ["across a vertical side", 0, 1],
+    ["along a slanted side", 0.6, 0.8],
+  ])(
+    "leaves out a label of infinite width whose place is taken, %s, instead of placing it at NaN",
+    (_, ux, uy) => {
+      const first = label({ priority: LabelPriority.area });
+      const endless = label({ text: "endless", width: Infinity, ux, uy, reach: Infinity });
+      expect(placeLabels([first, endless])).toEqual([{ x: 0, y: 0 }, null]);
+    },
+  );
+
   const requestArb = fc.record({
     text: fc.constantFrom("a", "b", "c", "d"),
     x: fc.integer({ min: -300, max: 300 }),

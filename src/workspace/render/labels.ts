@@ -51,11 +51,16 @@ const CELL = 64;
  */
 const MAX_CELLS_PER_BOX = 256;
 
+/**
+ * A label's box by its centre and half sizes: two boxes far from the origin are compared by the
+ * distance of their centres, which keeps their sizes, where their edges would round onto their
+ * centres and make every box there a point that overlaps nothing.
+ */
 interface Box {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
+  readonly x: number;
+  readonly y: number;
+  readonly halfWidth: number;
+  readonly halfHeight: number;
 }
 
 /** The cells a box touches, as inclusive ranges of cell indices. */
@@ -66,12 +71,27 @@ interface CellSpan {
   readonly y1: number;
 }
 
-function cellSpan(left: number, top: number, right: number, bottom: number): CellSpan | null {
+/**
+ * Cell indices are held within ±2^20 (cells far beyond any screen): beyond 2^53 an index plus one
+ * is the same number and a walk over the cells would never end. Every box beyond the limit is filed
+ * in the edge cells, which only adds boxes to compare, since clamping keeps overlapping spans
+ * overlapping.
+ */
+const CELL_LIMIT = 0x100000;
+
+function cellIndex(coordinate: number): number {
+  return Math.min(CELL_LIMIT, Math.max(-CELL_LIMIT, Math.floor(coordinate / CELL)));
+}
+
+/** The cells that `box`, grown by `margin` on every side, touches; null when it touches too many. */
+function cellSpan(box: Box, margin: number): CellSpan | null {
+  const w = box.halfWidth + margin;
+  const h = box.halfHeight + margin;
   const span = {
-    x0: Math.floor(left / CELL),
-    x1: Math.floor(right / CELL),
-    y0: Math.floor(top / CELL),
-    y1: Math.floor(bottom / CELL),
+    x0: cellIndex(box.x - w),
+    x1: cellIndex(box.x + w),
+    y0: cellIndex(box.y - h),
+    y1: cellIndex(box.y + h),
   };
   const cells = (span.x1 - span.x0 + 1) * (span.y1 - span.y0 + 1);
   return cells <= MAX_CELLS_PER_BOX ? span : null;
@@ -79,10 +99,8 @@ function cellSpan(left: number, top: number, right: number, bottom: number): Cel
 
 function overlaps(box: Box, other: Box): boolean {
   return (
-    box.left < other.right + LABEL_GAP &&
-    other.left < box.right + LABEL_GAP &&
-    box.top < other.bottom + LABEL_GAP &&
-    other.top < box.bottom + LABEL_GAP
+    Math.abs(box.x - other.x) < box.halfWidth + other.halfWidth + LABEL_GAP &&
+    Math.abs(box.y - other.y) < box.halfHeight + other.halfHeight + LABEL_GAP
   );
 }
 
@@ -93,13 +111,11 @@ class PlacedBoxes {
   private readonly _large: number[] = [];
 
   private static _key(ix: number, iy: number): number {
-    // Cells within ±2^20 of the origin, far beyond any screen, get distinct keys; beyond that
-    // two cells may share a key, which only adds boxes to compare.
-    return (ix + 0x100000) * 0x200000 + (iy + 0x100000);
+    return (ix + CELL_LIMIT) * (2 * CELL_LIMIT + 1) + (iy + CELL_LIMIT);
   }
 
   overlapsAny(box: Box): boolean {
-    const span = cellSpan(box.left, box.top, box.right, box.bottom);
+    const span = cellSpan(box, 0);
     if (!span) return this.boxes.some((other) => overlaps(box, other));
     for (const i of this._large) if (overlaps(box, this.boxes[i])) return true;
     for (let ix = span.x0; ix <= span.x1; ix++) {
@@ -115,12 +131,7 @@ class PlacedBoxes {
   add(box: Box): void {
     const index = this.boxes.length;
     this.boxes.push(box);
-    const span = cellSpan(
-      box.left - LABEL_GAP,
-      box.top - LABEL_GAP,
-      box.right + LABEL_GAP,
-      box.bottom + LABEL_GAP,
-    );
+    const span = cellSpan(box, LABEL_GAP);
     if (!span) {
       this._large.push(index);
       return;
@@ -137,9 +148,7 @@ class PlacedBoxes {
 }
 
 function boxAt(r: LabelRequest, x: number, y: number): Box {
-  const w = r.width / 2;
-  const h = r.height / 2;
-  return { left: x - w, top: y - h, right: x + w, bottom: y + h };
+  return { x, y, halfWidth: r.width / 2, halfHeight: r.height / 2 };
 }
 
 /**
@@ -160,12 +169,15 @@ function firstFreePlace(
   const alongStep = (Math.abs(ux) * r.width + Math.abs(uy) * r.height) / 2 + LABEL_GAP;
   const acrossStep = Math.abs(uy) * r.width + Math.abs(ux) * r.height + LABEL_GAP;
   const reach = Number.isFinite(r.reach) ? Math.max(0, r.reach) : 0;
-  const alongSteps = Math.min(ALONG_STEPS, Math.floor(reach / alongStep));
+  // A box without end (a label of infinite width) has no step to take: where its own place is
+  // taken, every other is too, and a step of it would put the label nowhere (NaN).
+  const alongSteps = Number.isFinite(alongStep) ? Math.min(ALONG_STEPS, Math.floor(reach / alongStep)) : 0;
+  const acrossSteps = Number.isFinite(acrossStep) ? NORMAL_STEPS : 0;
   // The two runs of distances merged in order.
   let a = 1;
   let c = 1;
-  while (a <= alongSteps || c <= NORMAL_STEPS) {
-    const useAlong = a <= alongSteps && (c > NORMAL_STEPS || a * alongStep <= c * acrossStep);
+  while (a <= alongSteps || c <= acrossSteps) {
+    const useAlong = a <= alongSteps && (c > acrossSteps || a * alongStep <= c * acrossStep);
     const along = useAlong ? a * alongStep : 0;
     const across = useAlong ? 0 : c * acrossStep;
     if (useAlong) a++;
@@ -173,6 +185,7 @@ function firstFreePlace(
     for (const sign of SIGNS) {
       const x = r.x + sign * (along * ux - across * uy);
       const y = r.y + sign * (along * uy + across * ux);
+      if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
       const box = boxAt(r, x, y);
       if (!placed.overlapsAny(box)) return { x, y, box };
     }

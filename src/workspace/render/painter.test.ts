@@ -358,6 +358,41 @@ describe("the grid", () => {
     expect(gridLines(paint({ _zoom: 0.1 }, { width: 390, height: 10 })).vertical).toHaveLength(130);
   });
 
+  /** Stops a paint, as a failure, once it has filled more rectangles than `limit`. */
+  class BoundedContext extends RecordingContext {
+    constructor(private readonly _limit: number) {
+      super();
+    }
+    override fillRect(x: number, y: number, w: number, h: number): void {
+      if (this.ops.length >= this._limit) throw new Error(`more than ${this._limit} rectangles filled`);
+      super.fillRect(x, y, w, h);
+    }
+  }
+
+  it.each([
+    ["a zoom of 1e-300 read from a job file", 1e-300],
+    ["the smallest zoom a double holds", Number.MIN_VALUE],
+    ["a plot 2e12 px across shrunk onto a thumbnail", 1.2e-10],
+    ["a zoom a little under a line per pixel", 0.03],
+  ])("ends at %s, with no more lines than the screen has pixels, each on a cell's edge", (_, zoom) => {
+    const size = { width: 390, height: 200 };
+    const rec = new BoundedContext(size.width + size.height + 2);
+    new AutoCADPolyPainter(snapshot({ _zoom: zoom }), GRID_LAYER).paint(rec.ctx, size);
+    const { vertical, horizontal } = gridLines(rec);
+    expect(vertical[0]).toEqual([0, 0, size.height]);
+    expect(horizontal[0]).toEqual([0, 0, size.width]);
+    const cell = 30 * zoom;
+    for (const lines of [vertical, horizontal]) {
+      for (let i = 1; i < lines.length; i++) {
+        const gap = lines[i][0] - lines[i - 1][0];
+        expect(gap).toBeGreaterThanOrEqual(0.999);
+        // Lines are still a whole number of cells apart.
+        const cells = gap / cell;
+        expect(Math.abs(cells - Math.round(cells))).toBeLessThan(1e-9 * cells);
+      }
+    }
+  });
+
   it("leaves out the lines' parts that an opaque map paints over, less a pixel at its edges", () => {
     // A 40 × 20 picture centred on (50, 30): it covers x 30 to 70 and y 20 to 40 on the screen.
     const map = { ...fakePicture(40, 20), opaque: true };

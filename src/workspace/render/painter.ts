@@ -28,6 +28,12 @@ const MAP_NAME_MAX = 20;
 /** One grid cell, in picture pixels. */
 const GRID_CELL = 30;
 const GRID_WIDTH_PX = 0.5;
+/**
+ * The grid's lines are never closer than this, px: below it (a zoom far under the smallest, a
+ * huge plot shrunk onto a thumbnail) only every so many cells get a line, so that the number of
+ * lines is bounded by the screen's size and not by the zoom.
+ */
+const GRID_MIN_STEP_PX = 1;
 /** How far inside a map's edge, in CSS px, its own pixels are sure to hide what lies under them. */
 const MAP_EDGE_PX = 1;
 /** Shorter segments get no feet-and-inch label. */
@@ -363,8 +369,12 @@ export class AutoCADPolyPainter {
 
   /** The faint grid, in screen space: one cell is 30 picture pixels, anchored at the top-left corner. */
   _drawGrid(ctx: CanvasRenderingContext2D, size: Size): void {
-    const step = GRID_CELL * this.input._zoom;
-    if (!(step > 0) || !Number.isFinite(step)) return;
+    const cell = GRID_CELL * this.input._zoom;
+    if (!(cell > 0) || !Number.isFinite(cell)) return;
+    if (!Number.isFinite(size.width) || !Number.isFinite(size.height)) return;
+    // A cell so small that the count of cells per line overflows keeps only the line at 0.
+    const step =
+      cell >= GRID_MIN_STEP_PX ? cell : Math.min(cell * Math.ceil(GRID_MIN_STEP_PX / cell), Number.MAX_VALUE);
     this._frameOr().setFill(ctx, argbToCss(GRID_COLOR));
     // Each line is filled as the thin rectangle its butt-ended stroke would cover: the same pixels,
     // and several times cheaper to rasterise than stroked paths at the smallest zoom, where the
