@@ -109,6 +109,9 @@ const typedForms: [unit: LengthUnit, text: string, feet: number][] = [
   ["হাত", "110", 165],
   ["হাত", "165 ft", 165],
   ["ft-in", "110 হাত", 165],
+  // What a Bengali keyboard types.
+  ["ft-in", `১৪৬'৩"`, 146.25],
+  ["হাত", "১১০", 165],
 ];
 
 describe.each(calculators)("the %s calculator's length unit", (_, badMessage, make) => {
