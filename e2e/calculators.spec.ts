@@ -221,6 +221,59 @@ test.describe("land calculators", () => {
     });
   }
 
+  test("the rectangle gives one area for one plot typed in feet, in metres and in feet and inches", async ({
+    page,
+    pageErrors,
+  }) => {
+    await page.goto("./");
+    await openGrid(page);
+    await page.getByRole("button", { name: "আয়তাকার", exact: true }).tap();
+    const unit = page.getByRole("combobox", { name: "Length unit" });
+    await expect(unit).toHaveValue("ft-in");
+    await expect(unit.getByRole("option")).toHaveText(["ft-in", "m", "চেইন-লিংক", "হাত"]);
+    const headings = page.getByRole("heading", { level: 2 });
+    await expect(headings).toHaveText(["দৈর্ঘ্য (ফুট)", "প্রস্থ (ফুট)"]);
+    const plot = cardLines("14625.00", "33.57", "20.31", "1.02");
+
+    await typeInto(page, {
+      "উত্তর আইল": "146.25",
+      "দক্ষিণ আইল": "146.25",
+      "পূর্ব আইল": "100",
+      "পশ্চিম আইল": "100",
+    });
+    await calculate(page);
+    await expectCard(page, plot);
+
+    await unit.selectOption("m");
+    await expect(headings).toHaveText(["দৈর্ঘ্য (মিটার)", "প্রস্থ (মিটার)"]);
+    // The sides were typed in feet: under the new unit they are other lengths, and the card goes.
+    await expect(page.getByRole("region", { name: "মোট এরিয়া" })).toHaveCount(0);
+    await typeInto(page, {
+      "উত্তর আইল": "44.577",
+      "দক্ষিণ আইল": "44.577",
+      "পূর্ব আইল": "30.48",
+      "পশ্চিম আইল": "30.48",
+    });
+    await calculate(page);
+    await expectCard(page, plot);
+    await keepScreenshot(page, "rectangle-calc-metres");
+
+    // Marked lengths are read whatever the unit.
+    await typeInto(page, {
+      "উত্তর আইল": `146'3"`,
+      "দক্ষিণ আইল": `146' 3"`,
+      "পূর্ব আইল": "100'",
+      "পশ্চিম আইল": "100 ft 0 in",
+    });
+    await calculate(page);
+    await expectCard(page, plot);
+    await unit.selectOption("ft-in");
+    await expect(headings).toHaveText(["দৈর্ঘ্য (ফুট)", "প্রস্থ (ফুট)"]);
+    await calculate(page);
+    await expectCard(page, plot);
+    expect(pageErrors).toEqual([]);
+  });
+
   test("the calculate button leaves the focus, and the keyboard, in the field", async ({ page }) => {
     await page.goto("./");
     await openGrid(page);

@@ -2,11 +2,14 @@ import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useId, useState } from "preact/hooks";
 import type { ScreenState } from "../core/screen_state";
 import type { TextCtrl } from "../core/text_ctrl";
+import { LENGTH_UNITS } from "../core/units";
 import { AppBar, Page } from "../ui/app_bar";
 import { Icon } from "../ui/icon";
+import { langOf } from "../ui/lang";
 import { selectAllOnFocus } from "../ui/select_on_focus";
 import { popPage } from "../ui/shell";
 import { useListenables, useScreenState } from "../ui/use_screen_state";
+import { type LengthUnitCtrl, lengthUnitOf } from "./length_unit";
 import { areaFigures, hasResult } from "./result_figures";
 import "./calculator.css";
 
@@ -69,6 +72,48 @@ export function _buildUIContainer(children: ComponentChildren) {
 /** A dark navy bold heading over a group of fields. */
 export function _buildHeading(text: string) {
   return <h2 class="calc-heading">{text}</h2>;
+}
+
+/** A heading that names the unit its fields are read in; re-rendered when the unit changes. */
+export function _buildUnitHeading(text: string, unit: LengthUnitCtrl) {
+  return <UnitHeading text={text} unit={unit} />;
+}
+
+function UnitHeading({ text, unit }: { text: string; unit: LengthUnitCtrl }) {
+  useListenables([unit]);
+  return _buildHeading(unit.heading(text));
+}
+
+/** The choice of the unit a plain number in the length fields is taken in. */
+export function _buildLengthUnitChoice(unit: LengthUnitCtrl, options: { compact?: boolean } = {}) {
+  return <LengthUnitChoice unit={unit} compact={options.compact ?? false} />;
+}
+
+function LengthUnitChoice({ unit, compact }: { unit: LengthUnitCtrl; compact: boolean }) {
+  useListenables([unit]);
+  const id = useId();
+  return (
+    <div class={`calc-unit${compact ? " calc-unit--compact" : ""}`}>
+      <label class="calc-unit__label" for={id} lang="en">
+        Length unit
+      </label>
+      <select
+        id={id}
+        class="calc-unit__select"
+        value={unit.unit}
+        onChange={(event) => {
+          const chosen = lengthUnitOf(event.currentTarget.value);
+          if (chosen) unit.unit = chosen;
+        }}
+      >
+        {LENGTH_UNITS.map((choice) => (
+          <option key={choice} value={choice} lang={langOf(choice)}>
+            {choice}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
 }
 
 /** Fields side by side, of equal width. */

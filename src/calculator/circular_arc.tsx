@@ -2,9 +2,10 @@ import { mdiArrowLeftRight, mdiFormatVerticalAlignTop } from "@mdi/js";
 import {
   _buildCalculateButton,
   _buildCustomTextField,
-  _buildHeading,
+  _buildLengthUnitChoice,
   _buildMasterResultCard,
   _buildUIContainer,
+  _buildUnitHeading,
   CalcPage,
   usePageState,
 } from "./calc_frame";
@@ -19,7 +20,8 @@ export function ArcCalc() {
     <CalcPage title="বৃত্তাভাস বা চাঁদা আকৃতি">
       {_buildUIContainer(
         <>
-          {_buildHeading("জমির মাপ দিন (ফুট)")}
+          {_buildLengthUnitChoice(state._lengthUnitCtrl)}
+          {_buildUnitHeading("জমির মাপ দিন", state._lengthUnitCtrl)}
           <div class="calc-column">
             {_buildCustomTextField(state._chordCtrl, "সোজা বড় মাপ (জ্যা)", { icon: mdiArrowLeftRight })}
             {_buildCustomTextField(state._heightCtrl, "বাঁকের মাঝখানের উচ্চতা", {

@@ -1,8 +1,8 @@
-import { readNumberOrZero } from "../core/numbers";
 import { ScreenState } from "../core/screen_state";
 import { segmentAreaSqft } from "../core/segment_area";
 import { TextCtrl } from "../core/text_ctrl";
 import { browserCalcServices, type CalcServices } from "./calc_services";
+import { LengthUnitCtrl } from "./length_unit";
 import { dropResultOnEdit } from "./stale_result";
 
 export const BAD_ARC_MESSAGE = "সঠিক মাপ প্রদান করুন";
@@ -11,6 +11,8 @@ export const BAD_ARC_MESSAGE = "সঠিক মাপ প্রদান কর
 export class _ArcCalcState extends ScreenState {
   readonly _chordCtrl = new TextCtrl();
   readonly _heightCtrl = new TextCtrl();
+  /** The unit a plain number in the fields is taken in. */
+  readonly _lengthUnitCtrl = new LengthUnitCtrl();
   /** Square feet of the chord and height as they stand; 0 once one is edited or refused. */
   _area = 0;
 
@@ -22,8 +24,8 @@ export class _ArcCalcState extends ScreenState {
   }
 
   _calculateArea(): void {
-    const chord = readNumberOrZero(this._chordCtrl.text);
-    const height = readNumberOrZero(this._heightCtrl.text);
+    const chord = this._lengthUnitCtrl.readFeet(this._chordCtrl.text);
+    const height = this._lengthUnitCtrl.readFeet(this._heightCtrl.text);
     // Written as "not above 0" so that not-a-number fails as well.
     if (!(chord > 0) || !(height > 0)) {
       this.setState(() => {

@@ -6,6 +6,7 @@ import {
   _buildAreaFigures,
   _buildCustomTextField,
   _buildFieldRow,
+  _buildLengthUnitChoice,
   _buildResultSlot,
   CalcPage,
   keepFocus,
@@ -41,6 +42,7 @@ export function MultiTriangleCalc() {
 function _buildTopInputSection(state: _MultiTriangleCalcState) {
   return (
     <div class="multi__input">
+      {_buildLengthUnitChoice(state._lengthUnitCtrl, { compact: true })}
       {_buildFieldRow(
         _buildCustomTextField(state._side1Ctrl, "বাহু ১", { compact: true }),
         _buildCustomTextField(state._side2Ctrl, "বাহু ২", { compact: true }),

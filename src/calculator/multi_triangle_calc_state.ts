@@ -1,7 +1,7 @@
-import { readNumberOrZero } from "../core/numbers";
 import { ScreenState } from "../core/screen_state";
 import { TextCtrl } from "../core/text_ctrl";
 import { browserCalcServices, type CalcServices } from "./calc_services";
+import { LengthUnitCtrl } from "./length_unit";
 import { _isValidTriangle, heronArea } from "./triangle_area";
 
 export const BAD_LISTED_TRIANGLE_MESSAGE = "সঠিক মাপ দিন! ত্রিভুজ সম্ভব নয়।";
@@ -18,6 +18,8 @@ export class _MultiTriangleCalcState extends ScreenState {
   readonly _side1Ctrl = new TextCtrl();
   readonly _side2Ctrl = new TextCtrl();
   readonly _side3Ctrl = new TextCtrl();
+  /** The unit a plain number in the fields is taken in. */
+  readonly _lengthUnitCtrl = new LengthUnitCtrl();
   /** Square feet of each added triangle, in the order of adding. */
   _triangleAreas: number[] = [];
   /**
@@ -33,9 +35,9 @@ export class _MultiTriangleCalcState extends ScreenState {
 
   /** Tests the typed sides and, if they form a triangle, lists it and clears the fields. */
   _addTriangle(): void {
-    const a = readNumberOrZero(this._side1Ctrl.text);
-    const b = readNumberOrZero(this._side2Ctrl.text);
-    const c = readNumberOrZero(this._side3Ctrl.text);
+    const a = this._lengthUnitCtrl.readFeet(this._side1Ctrl.text);
+    const b = this._lengthUnitCtrl.readFeet(this._side2Ctrl.text);
+    const c = this._lengthUnitCtrl.readFeet(this._side3Ctrl.text);
     if (!_isValidTriangle(a, b, c)) {
       this._services.showMessage(BAD_LISTED_TRIANGLE_MESSAGE, { error: true });
       return;

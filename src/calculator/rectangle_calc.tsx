@@ -3,9 +3,10 @@ import {
   _buildCalculateButton,
   _buildCustomTextField,
   _buildFieldRow,
-  _buildHeading,
+  _buildLengthUnitChoice,
   _buildMasterResultCard,
   _buildUIContainer,
+  _buildUnitHeading,
   CalcPage,
   usePageState,
 } from "./calc_frame";
@@ -20,12 +21,13 @@ export function RectangleCalc() {
     <CalcPage title="আয়তাকার জমির হিসাব">
       {_buildUIContainer(
         <>
-          {_buildHeading("দৈর্ঘ্য (ফুট)")}
+          {_buildLengthUnitChoice(state._lengthUnitCtrl)}
+          {_buildUnitHeading("দৈর্ঘ্য", state._lengthUnitCtrl)}
           {_buildFieldRow(
             _buildCustomTextField(state._northCtrl, "উত্তর আইল", { icon: mdiRuler }),
             _buildCustomTextField(state._southCtrl, "দক্ষিণ আইল", { icon: mdiRuler }),
           )}
-          {_buildHeading("প্রস্থ (ফুট)")}
+          {_buildUnitHeading("প্রস্থ", state._lengthUnitCtrl)}
           {_buildFieldRow(
             _buildCustomTextField(state._eastCtrl, "পূর্ব আইল", { icon: mdiRuler }),
             _buildCustomTextField(state._westCtrl, "পশ্চিম আইল", { icon: mdiRuler }),

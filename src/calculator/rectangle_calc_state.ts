@@ -1,7 +1,7 @@
-import { readNumberOrZero } from "../core/numbers";
 import { ScreenState } from "../core/screen_state";
 import { TextCtrl } from "../core/text_ctrl";
 import { browserCalcServices, type CalcServices } from "./calc_services";
+import { LengthUnitCtrl } from "./length_unit";
 import { dropResultOnEdit } from "./stale_result";
 
 export const BAD_RECTANGLE_MESSAGE = "সঠিক মাপ দিন! প্রতিটি আইলের মাপ শূন্যের চেয়ে বেশি হতে হবে।";
@@ -12,6 +12,8 @@ export class _RectangleCalcState extends ScreenState {
   readonly _southCtrl = new TextCtrl();
   readonly _eastCtrl = new TextCtrl();
   readonly _westCtrl = new TextCtrl();
+  /** The unit a plain number in the fields is taken in. */
+  readonly _lengthUnitCtrl = new LengthUnitCtrl();
   /** Square feet of the sides as they stand; 0 once a side is edited or refused. */
   _area = 0;
 
@@ -24,10 +26,10 @@ export class _RectangleCalcState extends ScreenState {
 
   /** Every side must be a length: one missing, 0 or below is refused with a message and no card. */
   _calculateArea(): void {
-    const n = readNumberOrZero(this._northCtrl.text);
-    const s = readNumberOrZero(this._southCtrl.text);
-    const e = readNumberOrZero(this._eastCtrl.text);
-    const w = readNumberOrZero(this._westCtrl.text);
+    const n = this._lengthUnitCtrl.readFeet(this._northCtrl.text);
+    const s = this._lengthUnitCtrl.readFeet(this._southCtrl.text);
+    const e = this._lengthUnitCtrl.readFeet(this._eastCtrl.text);
+    const w = this._lengthUnitCtrl.readFeet(this._westCtrl.text);
     // Written as "not above 0" so that not-a-number is refused as well.
     if (![n, s, e, w].every((side) => side > 0)) {
       this.setState(() => {

@@ -2,9 +2,10 @@ import { mdiMathCompass } from "@mdi/js";
 import {
   _buildCalculateButton,
   _buildCustomTextField,
-  _buildHeading,
+  _buildLengthUnitChoice,
   _buildMasterResultCard,
   _buildUIContainer,
+  _buildUnitHeading,
   CalcPage,
   usePageState,
 } from "./calc_frame";
@@ -19,7 +20,8 @@ export function TriangleCalc() {
     <CalcPage title="ত্রিভুজাকার হিসাব">
       {_buildUIContainer(
         <>
-          {_buildHeading("বাহুর পরিমাপ দিন (ফুট)")}
+          {_buildLengthUnitChoice(state._lengthUnitCtrl)}
+          {_buildUnitHeading("বাহুর পরিমাপ দিন", state._lengthUnitCtrl)}
           <div class="calc-column">
             {_buildCustomTextField(state._sideACtrl, "প্রথম বাহু", { icon: mdiMathCompass })}
             {_buildCustomTextField(state._sideBCtrl, "দ্বিতীয় বাহু", { icon: mdiMathCompass })}

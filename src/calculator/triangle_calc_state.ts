@@ -1,7 +1,7 @@
-import { readNumberOrZero } from "../core/numbers";
 import { ScreenState } from "../core/screen_state";
 import { TextCtrl } from "../core/text_ctrl";
 import { browserCalcServices, type CalcServices } from "./calc_services";
+import { LengthUnitCtrl } from "./length_unit";
 import { dropResultOnEdit } from "./stale_result";
 import { _isValidTriangle, heronArea } from "./triangle_area";
 
@@ -12,6 +12,8 @@ export class _TriangleCalcState extends ScreenState {
   readonly _sideACtrl = new TextCtrl();
   readonly _sideBCtrl = new TextCtrl();
   readonly _sideCCtrl = new TextCtrl();
+  /** The unit a plain number in the fields is taken in. */
+  readonly _lengthUnitCtrl = new LengthUnitCtrl();
   /** Square feet of the sides as they stand; 0 once a side is edited or the sides are refused. */
   _area = 0;
 
@@ -24,9 +26,9 @@ export class _TriangleCalcState extends ScreenState {
 
   /** The calculate button's handler. */
   _onCalculatePressed(): void {
-    const a = readNumberOrZero(this._sideACtrl.text);
-    const b = readNumberOrZero(this._sideBCtrl.text);
-    const c = readNumberOrZero(this._sideCCtrl.text);
+    const a = this._lengthUnitCtrl.readFeet(this._sideACtrl.text);
+    const b = this._lengthUnitCtrl.readFeet(this._sideBCtrl.text);
+    const c = this._lengthUnitCtrl.readFeet(this._sideCCtrl.text);
     if (!_isValidTriangle(a, b, c)) {
       this.setState(() => {
         this._area = 0;
