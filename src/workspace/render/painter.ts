@@ -10,8 +10,9 @@
 import { type Argb, argbToCss } from "../../core/color";
 import { feetPerPixel, SQFT_PER_SHOTANGSHO } from "../../core/land_units";
 import { shortName } from "../../core/names";
-import { formatFixed, roundHalfAwayFromZero } from "../../core/numbers";
+import { formatFixed } from "../../core/numbers";
 import type { PictureRect, Point, Size } from "../../core/point";
+import { feetInchText } from "../../core/units";
 import { _calculatePolygonArea, _getCenter } from "../geometry/geometry";
 import type { PlotSnapshot } from "../model/snapshot";
 import { type LabelPosition, LabelPriority, type LabelRequest, placeLabels } from "./labels";
@@ -955,20 +956,6 @@ export class AutoCADPolyPainter {
 /** The ring's point number `index`, or undefined when there is none. */
 function cornerAt(ring: Ring, index: number): Point | undefined {
   return Number.isInteger(index) && index >= 0 && index < ring.length ? ring[index] : undefined;
-}
-
-/**
- * A length in feet as feet and whole inches, `165'-6"`; inches that round to 12 carry into the
- * feet (9.99 ft is 10'-0").
- */
-export function feetInchText(lengthFeet: number): string {
-  let feet = Math.floor(lengthFeet);
-  let inches = roundHalfAwayFromZero((lengthFeet - feet) * 12);
-  if (inches === 12) {
-    feet += 1;
-    inches = 0;
-  }
-  return `${formatFixed(feet, 0)}'-${formatFixed(inches, 0)}"`;
 }
 
 /** The ring without points that repeat their predecessor (within 0.1 px), nor a repeated closing point. */

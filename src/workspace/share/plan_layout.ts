@@ -4,7 +4,7 @@
 
 import { feetPerPixel } from "../../core/land_units";
 import type { PictureRect, Point, Rect, Size } from "../../core/point";
-import { feetInchText } from "../render/painter";
+import { feetInchText } from "../../core/units";
 import { boundaryCorners } from "./corners";
 import type { NamedPiece } from "./pieces";
 import { type ScaleBar, scaleBarFor } from "./share_plan";
