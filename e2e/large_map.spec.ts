@@ -313,3 +313,49 @@ test("a phone that scales big decodes down still gets the whole sheet, in smalle
   });
   expect(tiles).toEqual({ width: WIDTH, height: HEIGHT, area: WIDTH * HEIGHT, largest: 1024 });
 });
+
+test("a PNG wider than a tile arrives in bands of tiles holding the pixels the browser decodes from it", async ({
+  page,
+  pageErrors,
+}) => {
+  await page.goto("./");
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(4300, 1100);
+    const ctx = canvas.getContext("2d")!;
+    for (let y = 0; y < 1100; y += 50)
+      for (let x = 0; x < 4300; x += 50) {
+        ctx.fillStyle = `rgb(${(x / 50) * 3}, ${(y / 50) * 11}, ${((x + y) / 50) % 2 ? 200 : 30})`;
+        ctx.fillRect(x, y, 50, 50);
+      }
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+    let text = "";
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  await openMap(page, { name: "bands.png", mimeType: "image/png", buffer: Buffer.from(base64, "base64") });
+  await page.waitForFunction(() => window.__tersalo?._mapImage?.width === 4300);
+  const seen = await page.evaluate(async (data) => {
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const whole = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const picture = window.__tersalo!._mapImage!;
+    const read = (draw: (ctx: OffscreenCanvasRenderingContext2D) => void) => {
+      const ctx = new OffscreenCanvas(4300, 1100).getContext("2d")!;
+      draw(ctx);
+      return ctx.getImageData(0, 0, 4300, 1100).data;
+    };
+    const original = read((ctx) => ctx.drawImage(whole, 0, 0));
+    const tiled = read((ctx) => {
+      for (const tile of picture.tiles) ctx.drawImage(tile.source, tile.x, tile.y);
+    });
+    let differing = 0;
+    for (let i = 0; i < original.length; i++) if (original[i] !== tiled[i]) differing++;
+    return {
+      heights: [...new Set(picture.tiles.map((t) => t.height))],
+      tiles: picture.tiles.length,
+      differing,
+    };
+  }, base64);
+  expect(seen).toEqual({ heights: [512, 76], tiles: 6, differing: 0 });
+  expect(pageErrors).toEqual([]);
+});

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { scannedPage, vectorPage, writePdf } from "../src/workspace/testing/pdf_writer";
+import { zlibSync } from "fflate";
+import { latin1, PdfObjects, scannedPage, vectorPage, writePdf } from "../src/workspace/testing/pdf_writer";
 import {
   areaPanel,
   drawClosedSquare,
@@ -216,10 +217,58 @@ test("a scanned sheet opens at its scan's 300 dpi, pixel for pixel", async ({ pa
     };
     return { aligned: mean(0), shifted: mean(1) };
   }, SAMPLE_JPEG.toString("base64"));
-  // The page is its scan and nothing else: its tiles are the scan's own pixels.
-  expect(debug).toContain("PDF page 1: tiles cut from its scan");
+  // The page is its scan and nothing else: the scan's JPEG was taken from the file and cut as a
+  // chosen JPEG is, never drawn by the PDF reader.
+  expect(debug).toContain("PDF page 1: a scan at 300 dpi, shown from its JPEG");
+  expect(debug).not.toContain("PDF page 1: tiles cut from its scan");
   expect(difference.aligned).toBeLessThan(2);
   expect(difference.shifted).toBeGreaterThan(3 * difference.aligned);
+  expect(pageErrors).toEqual([]);
+});
+
+/**
+ * A page of 3 × 2 inches holding one 300 × 200 picture packed with Flate rather than as a JPEG:
+ * red on its left half, blue on its right.
+ */
+function flateScan(): Uint8Array {
+  const rgb = new Uint8Array(300 * 200 * 3);
+  for (let i = 0; i < 300 * 200; i++) rgb.set(i % 300 < 150 ? [255, 0, 0] : [0, 0, 255], i * 3);
+  const objects = new PdfObjects();
+  const catalog = objects.reserve();
+  const tree = objects.reserve();
+  const pageId = objects.reserve();
+  const image = objects.addStream(
+    "/Type /XObject /Subtype /Image /Width 300 /Height 200 /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /FlateDecode",
+    zlibSync(rgb),
+  );
+  const content = objects.addStream("", latin1("q 216 0 0 144 0 0 cm /Im0 Do Q"));
+  objects.set(
+    pageId,
+    `<< /Type /Page /Parent ${tree} 0 R /MediaBox [0 0 216 144] /Resources << /XObject << /Im0 ${image} 0 R >> >> /Contents ${content} 0 R >>`,
+  );
+  objects.set(tree, `<< /Type /Pages /Kids [${pageId} 0 R] /Count 1 >>`);
+  objects.set(catalog, `<< /Type /Catalog /Pages ${tree} 0 R >>`);
+  return objects.write(catalog);
+}
+
+test("a scan whose one picture is not a JPEG is still drawn by the PDF reader, at its 100 dpi", async ({
+  page,
+  pageErrors,
+}) => {
+  const debug: string[] = [];
+  page.on("console", (message) => debug.push(message.text()));
+  await page.goto("./");
+  await choose(page, pdf("flate.pdf", flateScan()));
+  await expect(page.getByRole("status")).toHaveText("PDF page 1 at 100 DPI");
+  expect(await state(page)).toMatchObject({ map: { width: 300, height: 200 }, dpi: 100 });
+  expect(await picturePixel(page, 10, 100)).toEqual([255, 0, 0]);
+  expect(await picturePixel(page, 290, 100)).toEqual([0, 0, 255]);
+  expect(debug).toContain("PDF page 1: tiles cut from its scan");
+  expect(debug.some((line) => line.includes("shown from its JPEG"))).toBe(false);
+  // A second PDF is read by the same threads, kept from the first, and opens as well.
+  await choose(page, pdf("scan.pdf", SCANNED_SHEET));
+  await expect(page.getByRole("status")).toHaveText("PDF page 1 at 300 DPI");
+  expect(await state(page)).toMatchObject({ map: { width: 3000, height: 2200 }, dpi: 300 });
   expect(pageErrors).toEqual([]);
 });
 

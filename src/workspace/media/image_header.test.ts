@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { HEADER_BYTES, readFileDimensions, readImageDimensions } from "./image_header";
+import { blockJpeg, comment, segment } from "../testing/picture_fixtures";
+import { HEADER_BYTES, readFileDimensions, readFileHeader, readImageDimensions } from "./image_header";
 
 const bytes = (...parts: (number[] | string)[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === "string" ? [...p].map((c) => c.charCodeAt(0)) : p)));
@@ -161,5 +162,63 @@ describe("readFileDimensions", () => {
     const file = new Blob([Uint8Array.from(segments.flat())]);
     expect(file.size).toBeGreaterThan(HEADER_BYTES);
     expect(await readFileDimensions(file)).toEqual({ width: 20000, height: 20000 });
+  });
+});
+
+/** A file that tallies the bytes read from it. */
+function countingFile(data: Uint8Array): { file: Blob; read: () => number } {
+  let read = 0;
+  const wrap = (blob: Blob): Blob =>
+    ({
+      size: blob.size,
+      slice: (a?: number, b?: number) => wrap(blob.slice(a, b)),
+      arrayBuffer: async () => {
+        read += blob.size;
+        return blob.arrayBuffer();
+      },
+    }) as unknown as Blob;
+  return { file: wrap(new Blob([data as Uint8Array<ArrayBuffer>])), read: () => read };
+}
+
+describe("readFileHeader", () => {
+  const lying = (beforeFrame: number[]) => blockJpeg(20000, 20000, { beforeFrame, blocks: 2000 });
+  it.each([
+    // Segments are skipped unread; fill bytes and junk are looked through, across the chunks.
+    ["300 KB of comments", Array.from({ length: 5 }, () => comment(60000)).flat(), 0],
+    ["a stray byte", [0x00], 0],
+    ["10 KB of fill bytes", new Array(10_000).fill(0xff), 10_000],
+    ["10 KB of junk", new Array(10_000).fill(0x41), 10_000],
+  ])(
+    "finds a frame header behind %s, reading little more than the segments' headers",
+    async (_, before, scanned) => {
+      const bytes = lying(before);
+      const { file, read } = countingFile(bytes);
+      const header = await readFileHeader(file);
+      expect(header.dimensions).toEqual({ width: 20000, height: 20000 });
+      expect(read()).toBeLessThan(scanned + 8 * 4096);
+      expect(readImageDimensions(bytes)).toEqual(header.dimensions);
+    },
+  );
+
+  it("keeps the largest of several frame headers, and stops at the first scan", async () => {
+    const bytes = blockJpeg(64, 64, {
+      beforeFrame: [...comment(9000), ...segment(0xc2, [8, 0x4e, 0x20, 0x4e, 0x20, 1, 1, 0x11, 0])],
+    });
+    expect(await readFileDimensions(new Blob([bytes as Uint8Array<ArrayBuffer>]))).toEqual({
+      width: 20000,
+      height: 20000,
+    });
+    // A frame header in the scan data is never reached.
+    const scanFirst = Uint8Array.from([
+      ...blockJpeg(64, 64),
+      ...segment(0xc0, [8, 0x4e, 0x20, 0x4e, 0x20, 1, 1, 0x11, 0]),
+    ]);
+    expect(await readFileDimensions(new Blob([scanFirst]))).toEqual({ width: 64, height: 64 });
+  });
+
+  it("gives what it found when the file ends inside a segment's header", async () => {
+    const cut = blockJpeg(64, 64).subarray(0, 2 + 18 + 69 + 5);
+    expect(await readFileDimensions(new Blob([cut as Uint8Array<ArrayBuffer>]))).toBeNull();
+    expect(readImageDimensions(cut)).toBeNull();
   });
 });

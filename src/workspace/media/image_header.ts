@@ -52,14 +52,40 @@ export interface FileHeader {
 
 /** As `readFileDimensions`, handing back the bytes read, so that they need not be read again. */
 export async function readFileHeader(file: Blob): Promise<FileHeader> {
-  const head = new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer());
+  const sniff = new Uint8Array(await file.slice(0, JPEG_CHUNK_BYTES).arrayBuffer());
+  if (sniff[0] === 0xff && sniff[1] === 0xd8) {
+    const dimensions = await readJpegFile(file, sniff);
+    return { dimensions, bytes: sniff, whole: file.size <= sniff.length };
+  }
+  const head =
+    file.size <= sniff.length ? sniff : new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer());
   const found = readImageDimensions(head);
-  const jpeg = head[0] === 0xff && head[1] === 0xd8;
   const gif = head[0] === 0x47 && head[1] === 0x49 && head[2] === 0x46;
   const whole = file.size <= head.length;
-  if (found || whole || !(jpeg || gif)) return { dimensions: found, bytes: head, whole };
+  if (found || whole || !gif) return { dimensions: found, bytes: head, whole };
   const bytes = new Uint8Array(await file.arrayBuffer());
   return { dimensions: readImageDimensions(bytes), bytes, whole: true };
+}
+
+/**
+ * How much of a JPEG is read at a time while its segments are walked. Small, since a segment is
+ * skipped by its length without being read: a file that hides its frame header behind large
+ * comments or metadata is refused having read little more than its segments' headers.
+ */
+const JPEG_CHUNK_BYTES = 4096;
+
+/** `readJpeg` over a file read a chunk at a time where the walk needs it, from its first chunk. */
+async function readJpegFile(file: Blob, first: Uint8Array): Promise<ImageDimensions | null> {
+  const walk: JpegWalk = { at: 2, found: null };
+  let start = 0;
+  let bytes = first;
+  for (;;) {
+    const result = walkJpeg(walk, bytes, start, file.size);
+    if (result !== undefined) return result;
+    start = walk.at;
+    bytes = new Uint8Array(await file.slice(start, start + JPEG_CHUNK_BYTES).arrayBuffer());
+    if (bytes.length === 0) return walk.found;
+  }
 }
 
 /**
@@ -121,36 +147,67 @@ function isFrameMarker(marker: number): boolean {
   return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 }
 
+function readJpeg(bytes: Uint8Array): ImageDimensions | null {
+  return walkJpeg({ at: 2, found: null }, bytes, 0, bytes.length) ?? null;
+}
+
+/** Where a walk over a JPEG's segments has come to, and the largest frame it has found. */
+interface JpegWalk {
+  at: number;
+  found: ImageDimensions | null;
+}
+
 /**
  * Walks the segments as libjpeg does, up to the first scan: any byte that is not 0xFF before a
  * marker is skipped, as are fill bytes and stuffed zeros; markers without a length are passed.
+ * `bytes` holds the file's bytes from `start`, of `n` in all. Undefined when the walk needs bytes
+ * past those at hand: it goes on from `walk.at` given at least the next 16 bytes.
  */
-function readJpeg(bytes: Uint8Array): ImageDimensions | null {
-  const n = bytes.length;
-  const u16 = (at: number) => (bytes[at] << 8) | bytes[at + 1];
-  let found: ImageDimensions | null = null;
-  let at = 2;
+function walkJpeg(
+  walk: JpegWalk,
+  bytes: Uint8Array,
+  start: number,
+  n: number,
+): ImageDimensions | null | undefined {
+  const end = Math.min(n, start + bytes.length);
+  const at0 = (at: number) => bytes[at - start];
+  const u16 = (at: number) => (at0(at) << 8) | at0(at + 1);
+  let at = walk.at;
   for (;;) {
+    // A marker is looked for from any byte on, so the walk may stop and go on anywhere in between.
     let marker = 0;
+    let markerAt = at;
     while (marker === 0) {
-      while (at < n && bytes[at] !== 0xff) at++;
-      while (at < n && bytes[at] === 0xff) at++;
-      if (at >= n) return found;
-      marker = bytes[at++];
+      while (at < end && at0(at) !== 0xff) at++;
+      markerAt = at;
+      while (at < end && at0(at) === 0xff) at++;
+      if (at >= n) return walk.found;
+      if (at >= end) {
+        // From the last fill byte, so that a long run of them is not read again.
+        walk.at = at > markerAt ? at - 1 : at;
+        return undefined;
+      }
+      marker = at0(at++);
     }
     if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) continue;
     // A second start of image is refused by decoders; the end of the image, or its first scan,
     // ends the header.
     if (marker === 0xd8) return null;
-    if (marker === 0xd9 || marker === 0xda) return found;
-    if (at + 2 > n) return found;
-    if (isFrameMarker(marker)) {
-      if (at + 7 > n) return found;
-      const frame = { width: u16(at + 5), height: u16(at + 3) };
-      if (!found || frame.width * frame.height > found.width * found.height) found = frame;
+    if (marker === 0xd9 || marker === 0xda) return walk.found;
+    if (at + 2 > n) return walk.found;
+    const frame = isFrameMarker(marker);
+    if (frame && at + 7 > n) return walk.found;
+    if (at + (frame ? 7 : 2) > end) {
+      walk.at = at - 2;
+      return undefined;
+    }
+    if (frame) {
+      const size = { width: u16(at + 5), height: u16(at + 3) };
+      if (!walk.found || size.width * size.height > walk.found.width * walk.found.height) walk.found = size;
     }
     // The length counts its own two bytes; a shorter one skips nothing more, as in libjpeg.
     at += Math.max(2, u16(at));
+    walk.at = at;
   }
 }
 

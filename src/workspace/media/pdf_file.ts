@@ -24,7 +24,9 @@ export interface PdfPagePreview {
 export type PdfRequest =
   | { readonly kind: "open"; readonly file: Blob; readonly assets: string; readonly maxPixels: number }
   | { readonly kind: "preview"; readonly index: number }
-  | { readonly kind: "render"; readonly index: number; readonly maxPixels: number };
+  | { readonly kind: "render"; readonly index: number; readonly maxPixels: number }
+  /** Forget the PDF; the thread stays, to read the next one. */
+  | { readonly kind: "close" };
 
 export type PdfReply =
   /** The pages are counted, not yet read: a file of thousands opens as fast as one of a page. */
@@ -41,6 +43,12 @@ export type PdfReply =
     }
   | { readonly kind: "tile"; readonly rect: PixelRect; readonly bitmap: ImageBitmap }
   | { readonly kind: "rendered" }
+  /**
+   * The page is a scan, one JPEG over the whole page: its bytes as the file holds them, to be
+   * cut and decoded as a chosen JPEG is, and the resolution it lies at.
+   */
+  | { readonly kind: "scan"; readonly file: Blob; readonly dpi: number }
+  | { readonly kind: "closed" }
   | { readonly kind: "failed"; readonly reason: PdfFailure; readonly detail: string };
 
 export class PdfLoadError extends Error {

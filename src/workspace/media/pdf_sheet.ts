@@ -1,16 +1,63 @@
 // A PDF opened in the PDF reader's thread, whose pages are listed, pictured and rendered as map
 // pictures from here. This, the reader and pdf.js load only when a PDF is chosen.
 
-import { decoderSilenceLimitMs, MAX_MAP_PIXELS } from "./map_loading";
+import { decodeMapPicture, decoderSilenceLimitMs, MAX_MAP_PIXELS } from "./map_loading";
 import type { MapTile } from "./map_picture";
 import { PdfLoadError, type PdfReply, type PdfRequest, type PdfSheet } from "./pdf_file";
 
 /** A reply handler: true once the reply ends its request. */
 type Pending = { onReply(reply: PdfReply): boolean; onError(error: PdfLoadError): void };
 
-/** Opens `file` in a new reader thread; rejects with a PdfLoadError when it cannot be read. */
+/**
+ * How long a reader thread, with pdf.js's own, waits after its PDF is closed for the next one:
+ * starting both and compiling pdf.js costs more than many a scan's page takes to show.
+ */
+const KEEP_READER_MS = 60_000;
+
+/** How long a closing reader may take to say it has forgotten its PDF before it is ended. */
+const CLOSE_LIMIT_MS = 5_000;
+
+/** A reader thread whose PDF has been closed, kept for the next, and the timer that ends it. */
+let idleReader: { worker: Worker; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function takeReader(): Worker {
+  const idle = idleReader;
+  idleReader = null;
+  if (idle) {
+    clearTimeout(idle.timer);
+    return idle.worker;
+  }
+  return new Worker(new URL("./pdf_sheet_worker.ts", import.meta.url), { type: "module" });
+}
+
+/** Keeps `worker` for the next PDF, once it has forgotten this one; ends it if it does not. */
+function parkReader(worker: Worker): void {
+  const limit = setTimeout(() => worker.terminate(), CLOSE_LIMIT_MS);
+  worker.onerror = (event) => {
+    event.preventDefault();
+    clearTimeout(limit);
+    worker.terminate();
+  };
+  worker.onmessageerror = null;
+  worker.onmessage = (event: MessageEvent<PdfReply>) => {
+    if (event.data.kind !== "closed") return;
+    clearTimeout(limit);
+    if (idleReader) {
+      clearTimeout(idleReader.timer);
+      idleReader.worker.terminate();
+    }
+    const timer = setTimeout(() => {
+      if (idleReader?.worker === worker) idleReader = null;
+      worker.terminate();
+    }, KEEP_READER_MS);
+    idleReader = { worker, timer };
+  };
+  worker.postMessage({ kind: "close" } satisfies PdfRequest);
+}
+
+/** Opens `file` in a reader thread; rejects with a PdfLoadError when it cannot be read. */
 export async function openPdfSheet(file: Blob): Promise<PdfSheet> {
-  const worker = new Worker(new URL("./pdf_sheet_worker.ts", import.meta.url), { type: "module" });
+  const worker = takeReader();
   const pending: Pending[] = [];
   let ended: PdfLoadError | null = null;
   // A reader that loops, or waits on a thread of pdf.js's that does, sends nothing: as with the
@@ -116,6 +163,14 @@ export async function openPdfSheet(file: Blob): Promise<PdfSheet> {
                   );
                   onProgress(0);
                   return false;
+                case "scan":
+                  console.debug(`PDF page ${index + 1}: a scan at ${reply.dpi} dpi, shown from its JPEG`);
+                  onProgress(0);
+                  decodeMapPicture(reply.file).then(
+                    (picture) => resolve({ picture, dpi: reply.dpi }),
+                    (error) => reject(new PdfLoadError("render", String(error))),
+                  );
+                  return true;
                 case "tile":
                   tiles.push({ ...reply.rect, source: reply.bitmap });
                   if (size) onProgress(tiles.length / size.tiles);
@@ -143,7 +198,16 @@ export async function openPdfSheet(file: Blob): Promise<PdfSheet> {
           },
         );
       }),
-    close: () => end(new PdfLoadError("render", "closed")),
+    close: () => {
+      if (ended) return;
+      const requests = pending.length;
+      ended = new PdfLoadError("render", "closed");
+      clearTimeout(watchdog);
+      for (const p of pending.splice(0)) p.onError(ended);
+      // A reader still busy with a request is not worth keeping.
+      if (requests > 0) worker.terminate();
+      else parkReader(worker);
+    },
   };
 }
 

@@ -139,15 +139,58 @@ const fail = (reason: PdfFailure, detail: unknown) =>
     detail: detail instanceof Error ? `${detail.name}: ${detail.message}` : String(detail),
   });
 
-/** pdf.js reading in a thread of its own, or on this one where a worker cannot start a worker. */
+let reader: PDFWorker | undefined;
+
+/**
+ * pdf.js reading in a thread of its own, or on this one where a worker cannot start a worker;
+ * started once and kept for the PDFs that follow while this thread lives.
+ */
 function startReader(): PDFWorker | undefined {
   GlobalWorkerOptions.workerSrc = pdfReaderUrl;
+  if (reader && !reader.destroyed) return reader;
   if (typeof Worker === "undefined") return undefined;
   try {
-    return new PDFWorker({ port: new Worker(pdfReaderUrl, { type: "module" }) as unknown as null });
+    reader = new PDFWorker({ port: new Worker(pdfReaderUrl, { type: "module" }) as unknown as null });
+    return reader;
   } catch {
     return undefined;
   }
+}
+
+/** Forgets the PDF, keeping pdf.js's thread for the next one. */
+async function close(): Promise<void> {
+  const open = doc;
+  doc = null;
+  structure = null;
+  fileBytes = null;
+  try {
+    await open?.destroy();
+  } catch (error) {
+    console.debug("The PDF did not close cleanly:", error);
+  }
+  reply({ kind: "closed" });
+}
+
+/**
+ * A page that is a scan, one JPEG upright over all of it, is shown from the JPEG's own bytes at
+ * its own resolution, through the same cutting and decoding as a chosen JPEG: pdf.js would decode
+ * it whole and draw it again, taking longer and holding the same pixels twice.
+ */
+function scanOf(index: number): boolean {
+  let scan: ReturnType<PdfStructure["scanOfPage"]> = null;
+  try {
+    scan = structure?.scanOfPage(index) ?? null;
+  } catch (error) {
+    console.debug("The PDF's page could not be read as a scan:", error);
+  }
+  if (!scan) return false;
+  console.debug(`PDF page ${index + 1}: a scan's JPEG of ${scan.width} × ${scan.height} at ${scan.dpi} dpi`);
+  reply({
+    kind: "scan",
+    file: new Blob([scan.jpeg as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }),
+    dpi: scan.dpi,
+  });
+  return true;
 }
 
 async function open(request: Extract<PdfRequest, { kind: "open" }>): Promise<void> {
@@ -294,6 +337,7 @@ async function render(request: Extract<PdfRequest, { kind: "render" }>): Promise
     fail("too-large", why);
     return;
   }
+  if (scanOf(request.index)) return;
   let page: PDFPageProxy;
   try {
     page = await doc.getPage(request.index + 1);
@@ -355,6 +399,8 @@ scope.onmessage = (event) => {
         return preview(request.index);
       case "render":
         return render(request);
+      case "close":
+        return close();
     }
   });
 };

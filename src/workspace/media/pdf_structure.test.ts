@@ -101,3 +101,52 @@ describe("what a page would cost", () => {
     expect(new PdfStructure(manyPages(30)).pages()).toHaveLength(30);
   });
 });
+
+describe("a scan's page", () => {
+  const jpeg = blockJpeg(300, 200);
+  const page = (content: string, images: Record<string, Uint8Array> = { Im0: jpeg }) =>
+    writePdf([{ width: 216, height: 144, content, images }]);
+  const scanOf = (bytes: Uint8Array) => new PdfStructure(bytes).scanOfPage(0);
+  const withText = (bytes: Uint8Array, from: string, to: string) =>
+    latin1(String.fromCharCode(...bytes).replace(from, to));
+  const exif = Uint8Array.from([
+    ...jpeg.subarray(0, 2),
+    ...[0xff, 0xe1, 0, 8, 0x45, 0x78, 0x69, 0x66, 0, 0],
+    ...jpeg.subarray(2),
+  ]);
+
+  it("gives the JPEG's own bytes and the resolution it covers the page at", () => {
+    const bytes = writePdf([scannedPage(jpeg, 3, 2)]);
+    const scan = scanOf(bytes);
+    expect(scan).toMatchObject({ width: 300, height: 200, dpi: 100 });
+    expect([...(scan?.jpeg ?? [])]).toEqual([...jpeg]);
+    // Drawn through nested matrices, in two content streams' worth of saves.
+    expect(scanOf(page("q 2 0 0 2 0 0 cm q 108 0 0 72 0 0 cm /Im0 Do Q Q"))).toMatchObject({ dpi: 100 });
+    // A user unit of 2 makes the page twice as large and the scan half as dense.
+    expect(scanOf(withText(bytes, "/Type /Page ", "/Type /Page /UserUnit 2 "))).toMatchObject({ dpi: 50 });
+  });
+
+  it.each([
+    ["anything drawn beside it", page("q 216 0 0 144 0 0 cm /Im0 Do Q 0 0 m 10 10 l S")],
+    ["the image over part of the page", page("q 108 0 0 72 0 0 cm /Im0 Do Q")],
+    ["the image turned a quarter", page("q 0 144 -216 0 216 0 cm /Im0 Do Q")],
+    ["the image upside down", page("q 216 0 0 -144 0 144 cm /Im0 Do Q")],
+    ["the image drawn twice", page("q 216 0 0 144 0 0 cm /Im0 Do /Im0 Do Q")],
+    [
+      "the page turned by /Rotate",
+      withText(page("q 216 0 0 144 0 0 cm /Im0 Do Q"), "/Type /Page ", "/Type /Page /Rotate 90 "),
+    ],
+    [
+      "a mask on the image",
+      withText(
+        page("q 216 0 0 144 0 0 cm /Im0 Do Q"),
+        "/Filter /DCTDecode",
+        "/Filter /DCTDecode /Decode [1 0]",
+      ),
+    ],
+    ["an EXIF orientation the PDF would not apply", writePdf([scannedPage(exif, 3, 2)])],
+    ["pixels of two resolutions", writePdf([scannedPage(jpeg, 3, 3)])],
+  ])("is not had from a page with %s", (_name, bytes) => {
+    expect(scanOf(bytes)).toBeNull();
+  });
+});
