@@ -98,10 +98,11 @@ for (const { locale, paper, size } of [
 
 test.describe("Plan (PDF) and Corners (DXF)", () => {
   test("a plan that cannot be made says so and changes nothing", async ({ page, touch, pageErrors }) => {
+    // A resolution of 0 is refused where it is typed now, so the plan's own thread is made to fail.
+    await page.route("**/assets/plan_worker-*.js", (route) =>
+      route.fulfill({ contentType: "text/javascript", body: 'throw new Error("no plan here");' }),
+    );
     await drawDividedSquare(page, touch);
-    await page.getByRole("button", { name: "Settings" }).tap();
-    await page.getByRole("textbox", { name: "Resolution (DPI)" }).fill("0");
-    await page.getByRole("button", { name: "Close settings" }).tap();
     const before = await page.evaluate(() => JSON.stringify(window.__tersalo!._polygons));
     await shareAs(page, "Plan (PDF)");
     await expect(page.getByRole("status")).toContainText("Could not make the plan");
