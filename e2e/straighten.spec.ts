@@ -205,6 +205,16 @@ test("UNDO brings the photo, the plot and the resolution back; bad sizes are ref
   await expect(page.getByRole("status")).toContainText("Type the rectangle's width and height");
   await expect(areaPanel(page)).toHaveText(before ?? "");
 
+  // The settings panel opened over the straightening takes the touches where it is drawn, its
+  // lowest swatches too; the form comes back with its sizes as typed when the panel closes.
+  await page.getByRole("button", { name: "Settings" }).tap();
+  await expect(form).toBeHidden();
+  const swatch = page.locator(".settings-panel fieldset").last().getByRole("button").last();
+  await swatch.tap();
+  await expect(swatch).toHaveAttribute("aria-pressed", "true");
+  await page.getByRole("button", { name: "Close settings" }).tap();
+  await expect(form.getByRole("textbox", { name: "Rectangle height" })).toHaveValue("9");
+
   await form.getByRole("textbox", { name: "Rectangle width" }).fill("7");
   await form.getByRole("button", { name: "Apply" }).tap();
   await expect(page.getByRole("status")).toContainText("Straightened at");

@@ -72,7 +72,9 @@ export function Tersalo({ menu }: { menu?: ComponentChildren }) {
         {state._showSettings && _buildSettingsPanel(state)}
         {(isLoupeShown(state) || isStraightenLoupeShown(state)) && _buildMagnifier(state)}
         {_buildBottomToolBar(state)}
-        {_buildStraightenForm(state)}
+        {/* The settings panel, opened over a straightening, is what a touch there reaches: the
+            form comes back, its sizes as typed, when the panel closes. */}
+        {!state._showSettings && _buildStraightenForm(state)}
         {!state._mapImage && _buildEmptyPrompt(state)}
         {state._isLoadingMap && _buildLoadingOverlay(state._loadProgressText)}
         {_buildPartitionSheet(state)}

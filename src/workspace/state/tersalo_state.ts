@@ -438,7 +438,8 @@ export class _TersaloState extends WorkspaceModel {
   _toggleSettings(): void {
     this.setState(() => {
       this._showSettings = !this._showSettings;
-      this._isToolbarExpanded = !this._showSettings;
+      // A straightening's form has the bottom of the screen until it is applied or cancelled.
+      this._isToolbarExpanded = !this._showSettings && !this._straighten.active;
     });
   }
 
@@ -812,12 +813,12 @@ export class _TersaloState extends WorkspaceModel {
     });
   }
 
-  /** The panel's close button: hides it and brings the tool bar back. */
+  /** The panel's close button: hides it and brings the tool bar back, but over a straightening. */
   _closeSettings(): void {
     this._endFieldEdit();
     this.setState(() => {
       this._showSettings = false;
-      this._isToolbarExpanded = true;
+      this._isToolbarExpanded = !this._straighten.active;
     });
   }
 
