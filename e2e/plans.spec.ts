@@ -77,7 +77,9 @@ for (const { locale, paper, size } of [
       mkdirSync(ARTIFACTS, { recursive: true });
       writeFileSync(join(ARTIFACTS, `plan-${paper}.pdf`), bytes);
       const pages = await readPdfText(bytes);
-      expect(pages).toHaveLength(1);
+      // The drawing's page, then the stake-out of the cut between the two pieces.
+      expect(pages).toHaveLength(2);
+      expect(pages[1].lines).toContain(`on side 1–2, 82'-6" from corner 1 (82'-6" from corner 2)`);
       const [only] = pages;
       expect([only.width, only.height].sort((a, b) => a - b)).toEqual(size);
       const text = only.lines.join("\n");
@@ -170,11 +172,20 @@ test.describe("Plan (PDF) and Corners (DXF)", () => {
     expect(texts.map((t) => [t.layer, t.text])).toEqual([
       ["PIECES", "প্লট 1: 31.2500 শতাংশ"],
       ["PIECES", "প্লট 2: 31.2500 শতাংশ"],
+      ["STAKEOUT", `82'-6" from 1`],
+      ["STAKEOUT", `82'-6" from 3`],
     ]);
 
-    expect(csv[0]).toBe("index,x_ft,y_ft");
-    expect(csv).toHaveLength(5);
-    csv.slice(1).forEach((line, i) => {
+    expect(csv[0]).toBe("index,x_ft,y_ft,plot,piece,side,from_corner,along_ft");
+    // The four corners, then the two ends of the cut between the pieces, on opposite sides.
+    expect(csv).toHaveLength(7);
+    const pegs = csv.slice(5).map((line) => line.split(","));
+    expect(pegs.map((peg) => peg[0])).toEqual(["cut1a", "cut1b"]);
+    expect(pegs.map((peg) => peg[4]).sort()).toEqual(["প্লট 1 | প্লট 2", "প্লট 1 | প্লট 2"]);
+    expect(Math.abs(Number(pegs[0][7]) - 82.5)).toBeLessThan(0.001);
+    expect(Math.abs(Number(pegs[1][7]) - 82.5)).toBeLessThan(0.001);
+    expect(Object.keys(dxf.tables.layer.layers)).toContain("STAKEOUT");
+    csv.slice(1, 5).forEach((line, i) => {
       const [index, x, y] = line.split(",");
       expect(Number(index)).toBe(i + 1);
       expect(Math.abs(Number(x) - expected[i].x)).toBeLessThan(0.001);

@@ -203,14 +203,25 @@ describe("planSides", () => {
 // Shaping and subsetting two fonts takes a second or two on an idle machine and far longer on a
 // busy one; the limit is there only to catch a hang.
 describe("makePlanPdf", { timeout: 120_000 }, () => {
-  it("writes one page with every side's length, the pieces by name and the total, in the embedded font", async () => {
+  it("writes the drawing's page with every side's length, the pieces by name and the total, in the embedded font, and the stake-out after it", async () => {
     const state = closedPlot(square(-100, -100, 200), 2);
     const request = shareRequest(state, new Date(2026, 11, 9));
     const doc = planDocument(request, "A4")!;
     const bytes = await makePlanPdf(doc, FONTS, null);
     const pages = await readPdfText(bytes);
-    expect(pages).toHaveLength(1);
+    expect(pages).toHaveLength(2);
     expect(pages[0]).toMatchObject({ width: PAPER.A4.width, height: PAPER.A4.height });
+    expect(faults(pages, doc.layout.box)).toEqual([]);
+    // The cut down the middle, pegged halfway along the top and the bottom side, and each half's sides.
+    const stake = pages[1].lines;
+    expect(stake).toContain("Stake-out (from the corners)");
+    expect(stake.filter((line) => /^Cut 1, প্লট [12] \| প্লট [12]: 165'-0"$/.test(line))).toHaveLength(1);
+    expect(stake).toContain(`on side 1–2, 82'-6" from corner 1 (82'-6" from corner 2)`);
+    expect(stake).toContain(`on side 3–4, 82'-6" from corner 3 (82'-6" from corner 4)`);
+    expect(
+      stake.filter((line) => /^প্লট [12] sides: (?:(?:82'-6"|165'-0")(?:, |$)){4}/.test(line)),
+    ).toHaveLength(2);
+    expect(stake.some((line) => line.startsWith("Surveyor's name"))).toBe(true);
     const lines = pages[0].lines;
     expect(lines).toContain("Plot plan 2026-12-09");
     for (const side of ["1–2", "2–3", "3–4", "4–1"]) expect(lines.join("\n")).toContain(`${side} 165'-0"`);
@@ -243,6 +254,19 @@ describe("makePlanPdf", { timeout: 120_000 }, () => {
     },
   );
 
+  it("shapes a Bengali name in a line that starts in English as it shapes the name alone", async () => {
+    const state = closedPlot(square(-100, -100, 200), 2);
+    state._splitPieceNames = ["করিম", "মোট"];
+    const doc = planDocument(shareRequest(state, new Date(2026, 11, 9)), "A4")!;
+    const pages = await readPdfText(await makePlanPdf(doc, FONTS, null));
+    // Read back glyph by glyph, a name comes out in the order its shaped glyphs stand, a vowel
+    // sign such as ি or ে before its consonant, as the name alone in the table of pieces does.
+    const items = pages[0].items.map((item) => item.text);
+    expect(items).toEqual(expect.arrayContaining(["কিরম", "েমাট"]));
+    const cut = pages[1].lines.find((line) => line.startsWith("Cut 1, "));
+    expect(["Cut 1, কিরম | েমাট: 165'-0\"", "Cut 1, েমাট | কিরম: 165'-0\""]).toContain(cut);
+  });
+
   it("prints the Arabic-Indic digits of a name beside its Bengali ones, in a font that has them", async () => {
     const state = closedPlot(square(-100, -100, 200), 2);
     state._splitPieceNames = ["জামাল ٣ ১২", "নাসের ۴۵۶7"];
@@ -265,7 +289,7 @@ describe("makePlanPdf", { timeout: 120_000 }, () => {
     const doc = planDocument(shareRequest(state, new Date(2026, 11, 9)), "A4")!;
     const pages = await readPdfText(await makePlanPdf(doc, FONTS, null));
     expect(faults(pages, doc.layout.box)).toEqual([]);
-    const items = pages.flatMap((page) => page.items.map((item) => item.text));
+    const items = pages[0].items.map((item) => item.text);
     // On the map and in the table, each as far as its room allows.
     expect(items.filter((t) => /^রিহমক+…$/.test(t))).toHaveLength(2);
     expect(items).toContain("জামাল");

@@ -47,6 +47,7 @@ import {
   HEADER_HEIGHT,
   MARGIN,
   type PlanLayout,
+  type PlanLine,
   type PlanPiece,
   type PlanSide,
   ratioText,
@@ -62,6 +63,8 @@ export interface PlanDocument {
   readonly dividers: readonly (readonly Point[])[];
   readonly pieces: readonly PlanPiece[];
   readonly sides: readonly PlanSide[];
+  /** The stake-out table, line by line. */
+  readonly stakes: readonly PlanLine[];
   /** "মোট এরিয়া: 62.5000 শতাংশ". */
   readonly totalText: string;
   /** "Scale 1:3960, Resolution 400 DPI". */
@@ -87,6 +90,8 @@ const CORNER_LABEL_PX = 7;
 const PIECE_LABEL_PX = 8;
 /** A piece's name on the drawing is cut past this width, so that it stays over its own piece. */
 const PIECE_LABEL_MAX_WIDTH = 90;
+/** How far a point to peg stands in from its cut. */
+const STAKE_INDENT = 14;
 /** The least room between a piece's name and its area in the table. */
 const CELL_GAP = 6;
 
@@ -105,8 +110,55 @@ interface Shaped {
   readonly width: number;
 }
 
-/** Lays `text` out at 1 pt: each glyph's code in the embedded font and its place. */
+/** Letters of a script: a change between two of them starts a new stretch to shape. */
+const SCRIPT_LETTER = /\p{L}|\p{M}/u;
+
+/**
+ * `text` cut where its letters pass from one script to another, each stretch keeping the spaces,
+ * digits and signs that follow it. The shaper takes a text's script from its first letter, so
+ * that "Cut 1, করিম" would be shaped as Latin and its vowel signs left where they are typed.
+ */
+export function scriptStretches(text: string): string[] {
+  const stretches: string[] = [];
+  let current = "";
+  let script: string | null = null;
+  for (const ch of text) {
+    const here = SCRIPT_LETTER.test(ch) ? scriptOf(ch) : null;
+    if (here !== null && script !== null && here !== script) {
+      stretches.push(current);
+      current = "";
+    }
+    if (here !== null) script = here;
+    current += ch;
+  }
+  if (current !== "") stretches.push(current);
+  return stretches;
+}
+
+function scriptOf(ch: string): string {
+  return /\p{Script=Bengali}/u.test(ch) ? "Bengali" : /\p{Script=Latin}/u.test(ch) ? "Latin" : "other";
+}
+
+/** Lays `text` out at 1 pt, each stretch of one script shaped as that script. */
 function shape(font: SetFont, text: string): Shaped {
+  const stretches = scriptStretches(text);
+  if (stretches.length <= 1) return shapeStretch(font, text);
+  const all: Shaped = { codes: [], x: [], y: [], joins: [], width: 0 };
+  let pen = 0;
+  for (const stretch of stretches) {
+    const s = shapeStretch(font, stretch);
+    all.codes.push(...s.codes);
+    all.x.push(...s.x.map((x) => x + pen));
+    all.y.push(...s.y);
+    // A stretch starts a new run of glyphs: its first is placed on its own.
+    all.joins.push(false, ...s.joins.slice(1));
+    pen += s.width;
+  }
+  return { ...all, width: pen };
+}
+
+/** Lays `text` out at 1 pt: each glyph's code in the embedded font and its place. */
+function shapeStretch(font: SetFont, text: string): Shaped {
   const run = font.face.layout(text);
   const hex = font.pdf.encodeText(text).asString();
   const k = 1 / font.face.unitsPerEm;
@@ -526,6 +578,19 @@ export async function makePlanPdf(
       const name = fitText(piece.name, room, (text) => tw.width(text, t.textPx, true));
       tw.text(name, at.x, at.y, t.textPx, { bold: true });
       tw.text(piece.areaText, right, at.y, t.textPx, { align: "right" });
+    }
+  }
+  for (const t of layout.stakes) {
+    heading(t, "Stake-out (from the corners)");
+    const tw = writers[t.page];
+    for (let i = t.first; i < t.first + t.count; i++) {
+      const line = plan.stakes[i];
+      const at = cell(t, i);
+      // A point to peg stands under its cut; a line too long for the page is cut with "…".
+      const x = line.bold ? at.x : at.x + STAKE_INDENT;
+      const room = t.x + t.columnWidth - x;
+      const text = fitText(line.text, room, (s) => tw.width(s, t.textPx, line.bold));
+      tw.text(text, x, at.y, t.textPx, { bold: line.bold });
     }
   }
   const last = writers[writers.length - 1];
