@@ -10,6 +10,7 @@ import type { PictureRect, Point, Rect, Size } from "../../core/point";
 import { sumPieceShotangsho, sumResultTexts } from "../geometry/result_sums";
 import { type PlotSnapshot, takePlotSnapshot } from "../model/snapshot";
 import type { WorkspaceModel } from "../model/workspace_model";
+import { smallestLabelPx } from "../render/painter";
 import { type NamedPiece, namedPieces, pieceLine } from "./pieces";
 
 /** Picture pixels of map shown around the drawing, on every side where the picture has them. */
@@ -410,7 +411,16 @@ export interface ExportInput {
   readonly feetPerPixel: number;
   /** Whether the browser can compress a PNG as a stream, so that bands can be encoded one by one. */
   readonly canStream: boolean;
+  /** The drawing's label size (`_fontSize`); the workspace's own when not given. */
+  readonly fontSize?: number;
 }
+
+/**
+ * The least height of the smallest label, as a share of the picture's short side: about 2.5 mm
+ * when the picture is shown on a phone's screen, whatever size it was sent at.
+ */
+export const MIN_LABEL_SHARE = 1 / 60;
+const DEFAULT_FONT_SIZE = 12;
 
 export function fitsOneCanvas(width: number, height: number): boolean {
   return width <= MAX_CANVAS_SIDE && height <= MAX_CANVAS_SIDE && width * height <= MAX_CANVAS_PIXELS;
@@ -467,12 +477,15 @@ function layoutAt(input: ExportInput, base: Rect, scale: number): ExportPlan {
   const width = Math.max(mapW, caption.width);
   const height = mapH + caption.height;
   const single = fitsOneCanvas(width, height);
+  const byRegion = scale >= 1 ? labelScale(region, scale) : labelScale({ width: mapW, height: mapH });
+  const smallest = smallestLabelPx(input.fontSize ?? DEFAULT_FONT_SIZE);
+  const least = smallest > 0 ? (MIN_LABEL_SHARE * Math.min(width, height)) / smallest : 0;
   return {
     width,
     height,
     region,
     scale,
-    labelScale: scale >= 1 ? labelScale(region, scale) : labelScale({ width: mapW, height: mapH }),
+    labelScale: Math.max(byRegion, least),
     map: { x: Math.floor((width - mapW) / 2), y: 0, width: mapW, height: mapH },
     captionTop: mapH,
     caption,
