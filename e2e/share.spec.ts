@@ -70,6 +70,7 @@ function decodePng(bytes: Buffer) {
 async function shareAs(page: Page, item: "Picture (PNG)" | "Plan (PDF)" | "Corners (DXF)"): Promise<void> {
   await shareButton(page).tap();
   await page.getByRole("menuitem", { name: item }).tap();
+  if (item === "Plan (PDF)") await page.getByRole("button", { name: "Make plan" }).tap();
 }
 
 function keepPng(name: string, bytes: Buffer): void {

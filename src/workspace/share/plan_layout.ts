@@ -64,7 +64,8 @@ const INCHES_PER_FOOT = 12;
 
 // Page geometry, in points.
 export const MARGIN = 36;
-export const HEADER_HEIGHT = 30;
+/** The title and date, and under them the plot's heading in two rows. */
+export const HEADER_HEIGHT = 58;
 export const SCALE_BLOCK_HEIGHT = 46;
 export const HEADING_HEIGHT = 16;
 export const ROW_HEIGHT = 13;

@@ -4,7 +4,7 @@
 import { feetPerPixel } from "../../core/land_units";
 import { boundaryCorners } from "./corners";
 import { layoutPlan, type PaperName, type PlanLine, planBounds, planPieces, planSides } from "./plan_layout";
-import type { PlanDocument } from "./plan_pdf";
+import { HEADING_LABELS, type PlanDocument } from "./plan_pdf";
 import { type ShareRequest, settingsLine } from "./share_plan";
 import { pieceSidesText, stakeCutText, stakePointText, stakeTable } from "./stake_table";
 
@@ -65,5 +65,15 @@ export function planDocument(request: ShareRequest, paper: PaperName): PlanDocum
     totalText: `মোট এরিয়া: ${request.totalAreaText}`,
     settingsText: settingsLine(snapshot),
     dateText: request.day,
+    heading: {
+      fields: [
+        request.heading.mouza,
+        request.heading.jl,
+        request.heading.khatian,
+        request.heading.dag,
+        request.owners.join(", "),
+      ].map((value, i) => ({ label: HEADING_LABELS[i], value: value.trim() })),
+      northDegrees: request.heading.northDegrees,
+    },
   };
 }
