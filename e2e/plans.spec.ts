@@ -34,6 +34,7 @@ async function drawDividedSquare(page: Page, touch: Touch): Promise<void> {
 async function shareAs(page: Page, item: "Plan (PDF)" | "Corners (DXF)"): Promise<void> {
   await shareButton(page).tap();
   await page.getByRole("menuitem", { name: item }).tap();
+  if (item === "Plan (PDF)") await page.getByRole("button", { name: "Make plan" }).tap();
 }
 
 /** Whether every request went to the app's own origin (or was one of its own blobs). */
@@ -60,7 +61,7 @@ for (const { locale, paper, size } of [
   test.describe(`Plan (PDF), ${locale}`, () => {
     test.use({ locale });
 
-    test(`is one page of ${paper} with every side, the pieces and the total, made from the app's own files`, async ({
+    test(`is a page of ${paper} with every side, the pieces and the total, then the stake-out, made from the app's own files`, async ({
       page,
       touch,
       pageErrors,
@@ -71,23 +72,26 @@ for (const { locale, paper, size } of [
       await shareButton(page).tap();
       await keepScreenshot(page, "share-menu");
       await page.getByRole("menuitem", { name: "Plan (PDF)" }).tap();
+      await page.getByRole("button", { name: "Make plan" }).tap();
       const file = await download;
       expect(file.suggestedFilename()).toMatch(/^tersalo-plan-\d{4}-\d{2}-\d{2}\.pdf$/);
       const bytes = readFileSync(await file.path());
       mkdirSync(ARTIFACTS, { recursive: true });
       writeFileSync(join(ARTIFACTS, `plan-${paper}.pdf`), bytes);
       const pages = await readPdfText(bytes);
-      expect(pages).toHaveLength(1);
+      // The drawing's page, then the stake-out of the cut between the two pieces.
+      expect(pages).toHaveLength(2);
+      expect(pages[1].lines).toContain(`on side 1–2, 82'-6" from corner 1 (82'-6" from corner 2)`);
       const [only] = pages;
       expect([only.width, only.height].sort((a, b) => a - b)).toEqual(size);
       const text = only.lines.join("\n");
-      // The square's four sides of 200 pixels at 0.825 ft each; the text reads in the order its
-      // glyphs stand, so "মোট এরিয়া" reads "েমাট এিরয়া".
+      // The square's four sides of 200 pixels at 0.825 ft each; the Bengali reads as written.
       for (const side of ["1–2", "2–3", "3–4", "4–1"]) expect(text).toContain(`${side} 165'-0"`);
-      expect(only.lines).toContain("েমাট এিরয়া: 62.5000 শতাংশ");
+      expect(only.lines).toContain("মোট এরিয়া: 62.5000 শতাংশ");
       expect(text).toContain("প্লট 1 31.2500 শতাংশ");
       expect(text).toContain("প্লট 2 31.2500 শতাংশ");
-      expect(text).toMatch(/^1 : \d+0$/m);
+      // The ratio stands alone on its line, but for the north arrow beside it in landscape.
+      expect(text).toMatch(/^(?:N )?1 : \d+0$/m);
       await expect(shareButton(page)).not.toHaveAttribute("aria-busy", "true");
       await expect(page.getByRole("status")).toBeEmpty();
       expect(onlyOwnOrigin(page, requests)).toBe(true);
@@ -97,6 +101,60 @@ for (const { locale, paper, size } of [
 }
 
 test.describe("Plan (PDF) and Corners (DXF)", () => {
+  test("the plan's heading is typed once in its form, kept, printed in the plan and names its file", async ({
+    page,
+    touch,
+    pageErrors,
+  }) => {
+    await drawDividedSquare(page, touch);
+    const downloads: Download[] = [];
+    page.on("download", (d) => downloads.push(d));
+    await shareButton(page).tap();
+    await page.getByRole("menuitem", { name: "Plan (PDF)" }).tap();
+    const form = page.getByRole("dialog", { name: "Plan heading" });
+    await form.getByRole("textbox", { name: "মৌজা (Mouza)" }).fill("রামপুর");
+    await form.getByRole("textbox", { name: "JL নং (JL No.)" }).fill("17");
+    await form.getByRole("textbox", { name: "দাগ নং (Dag No.)" }).fill("245");
+    // A north that is no number is refused there, the form kept open with what was typed.
+    const north = form.getByRole("textbox", { name: "North, degrees clockwise from the sheet's up" });
+    await north.fill("east");
+    await form.getByRole("button", { name: "Make plan" }).tap();
+    await expect(form.getByRole("alert")).toHaveText("Enter the north's turn in degrees, from -360 to 360");
+    await north.fill("30");
+    await form.getByRole("button", { name: "Make plan" }).tap();
+    await expect.poll(() => downloads.length).toBe(1);
+    expect(downloads[0].suggestedFilename()).toBe("দাগ 245.pdf");
+    const pages = await readPdfText(readFileSync(await downloads[0].path()));
+    expect(pages[0].lines).toContain(
+      "জমির নকশা (Plot plan) " +
+        (await page.evaluate(() => {
+          const d = new Date();
+          const pad = (n: number) => String(n).padStart(2, "0");
+          return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+        })),
+    );
+    expect(pages[0].lines).toContain("মৌজা (Mouza): রামপুর JL নং (JL No.): 17 খতিয়ান নং (Khatian No.):");
+    expect(pages[0].lines).toContain("দাগ নং (Dag No.): 245 মালিক (Owners):");
+    expect(pages[0].lines).toContain("বাহুর মাপ (Sides, corner to corner)");
+
+    // The next plan's form comes filled; Cancel makes nothing.
+    await shareButton(page).tap();
+    await page.getByRole("menuitem", { name: "Plan (PDF)" }).tap();
+    await expect(form.getByRole("textbox", { name: "দাগ নং (Dag No.)" })).toHaveValue("245");
+    await expect(north).toHaveValue("30");
+    await form.getByRole("button", { name: "Cancel" }).tap();
+    await expect(form).toBeHidden();
+    expect(downloads).toHaveLength(1);
+    expect(await page.evaluate(() => window.__tersalo!._planHeading)).toEqual({
+      mouza: "রামপুর",
+      jl: "17",
+      khatian: "",
+      dag: "245",
+      northDegrees: 30,
+    });
+    expect(pageErrors).toEqual([]);
+  });
+
   test("a plan that cannot be made says so and changes nothing", async ({ page, touch, pageErrors }) => {
     // A resolution of 0 is refused where it is typed now, so the plan's own thread is made to fail.
     await page.route("**/assets/plan_worker-*.js", (route) =>
@@ -170,11 +228,20 @@ test.describe("Plan (PDF) and Corners (DXF)", () => {
     expect(texts.map((t) => [t.layer, t.text])).toEqual([
       ["PIECES", "প্লট 1: 31.2500 শতাংশ"],
       ["PIECES", "প্লট 2: 31.2500 শতাংশ"],
+      ["STAKEOUT", `82'-6" from 1`],
+      ["STAKEOUT", `82'-6" from 3`],
     ]);
 
-    expect(csv[0]).toBe("index,x_ft,y_ft");
-    expect(csv).toHaveLength(5);
-    csv.slice(1).forEach((line, i) => {
+    expect(csv[0]).toBe("index,x_ft,y_ft,plot,piece,side,from_corner,along_ft");
+    // The four corners, then the two ends of the cut between the pieces, on opposite sides.
+    expect(csv).toHaveLength(7);
+    const pegs = csv.slice(5).map((line) => line.split(","));
+    expect(pegs.map((peg) => peg[0])).toEqual(["cut1a", "cut1b"]);
+    expect(pegs.map((peg) => peg[4]).sort()).toEqual(["প্লট 1 | প্লট 2", "প্লট 1 | প্লট 2"]);
+    expect(Math.abs(Number(pegs[0][7]) - 82.5)).toBeLessThan(0.001);
+    expect(Math.abs(Number(pegs[1][7]) - 82.5)).toBeLessThan(0.001);
+    expect(Object.keys(dxf.tables.layer.layers)).toContain("STAKEOUT");
+    csv.slice(1, 5).forEach((line, i) => {
       const [index, x, y] = line.split(",");
       expect(Number(index)).toBe(i + 1);
       expect(Math.abs(Number(x) - expected[i].x)).toBeLessThan(0.001);

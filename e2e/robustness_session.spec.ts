@@ -437,6 +437,8 @@ const ACTIONS: readonly Action[] = [
       const item = s.page.getByRole("menuitem", { name: output });
       if (!(await tapTookEffect(s, () => item.isVisible()))) return "share tap swallowed by a fling";
       await item.tap({ timeout: UI_MS });
+      if (output === "Plan (PDF)")
+        await s.page.getByRole("button", { name: "Make plan" }).tap({ timeout: UI_MS });
       await expect
         .poll(() => s.page.evaluate(() => window.__tersalo!._isSharing), { timeout: 60_000 })
         .toBe(false);

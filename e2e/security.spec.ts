@@ -79,6 +79,7 @@ test("a whole visit breaks no rule of the policy: load, draw, divide, share, job
     const download = page.waitForEvent("download");
     await shareButton(page).tap();
     await page.getByRole("menuitem", { name: item }).tap();
+    if (item === "Plan (PDF)") await page.getByRole("button", { name: "Make plan" }).tap();
     expect((await download).suggestedFilename().endsWith(ending)).toBe(true);
     await expect(shareButton(page)).not.toHaveAttribute("aria-busy", "true");
   }

@@ -8,6 +8,7 @@ import {
   expect,
   keepScreenshot,
   openMap,
+  pageOf,
   recordRequests,
   SQUARE_200,
   shareButton,
@@ -70,6 +71,7 @@ function decodePng(bytes: Buffer) {
 async function shareAs(page: Page, item: "Picture (PNG)" | "Plan (PDF)" | "Corners (DXF)"): Promise<void> {
   await shareButton(page).tap();
   await page.getByRole("menuitem", { name: item }).tap();
+  if (item === "Plan (PDF)") await page.getByRole("button", { name: "Make plan" }).tap();
 }
 
 function keepPng(name: string, bytes: Buffer): void {
@@ -210,6 +212,59 @@ test.describe("Share", () => {
       expect(pageErrors).toEqual([]);
     });
   }
+
+  test("a shared picture of a large plot sets its side labels at least a sixtieth of its short side tall", async ({
+    page,
+    touch,
+    pageErrors,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, "canShare", { value: () => false, configurable: true });
+    });
+    await page.goto("./");
+    // A white sheet of 4000 × 3000 pixels, on which a label's half-black box shows as mid grey.
+    const picture = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(4000, 3000);
+      const ctx = canvas.getContext("2d")!;
+      ctx.fillStyle = "#ffffff";
+      ctx.fillRect(0, 0, 4000, 3000);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+      let text = "";
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    });
+    await openMap(page, { name: "sheet.png", mimeType: "image/png", buffer: Buffer.from(picture, "base64") });
+    await expect(shareButton(page)).toBeVisible();
+    // Pinched out until the whole sheet is on the screen.
+    const centre = await pageOf(page, { x: 0, y: 0 });
+    for (let i = 0; i < 4 && (await page.evaluate(() => window.__tersalo!._zoom)) > 0.15; i++)
+      await touch.pinch(centre, 300, 60);
+    await drawCorners(page, touch, [
+      { x: -1500, y: -1000 },
+      { x: 1500, y: -1000 },
+      { x: 1500, y: 1000 },
+      { x: -1500, y: 1000 },
+    ]);
+    await page.getByRole("button", { name: "CLOSE" }).tap();
+    await expect(page.getByRole("region", { name: "মোট এরিয়া" })).not.toContainText("0.0000 শতাংশ");
+    const download = page.waitForEvent("download");
+    await shareAs(page, "Picture (PNG)");
+    const bytes = readFileSync(await (await download).path());
+    keepPng("share-large-plot-labels", bytes);
+    const png = decodePng(bytes);
+    // The tallest run of a label box's grey in any column of the map is a side label's height.
+    const grey = (x: number, y: number) => png.rgb(x, y).every((v) => Math.abs(v - 127) <= 3);
+    let tallest = 0;
+    for (let x = 0; x < png.width; x += 2) {
+      let run = 0;
+      for (let y = 0; y < png.height; y++) {
+        run = grey(x, y) ? run + 1 : 0;
+        tallest = Math.max(tallest, run);
+      }
+    }
+    expect(tallest).toBeGreaterThanOrEqual(Math.min(png.width, png.height) / 60);
+    expect(pageErrors).toEqual([]);
+  });
 
   // A map of 5000 × 3000 pixels in cells of 1000 × 1000, each a colour of its own.
   const BIG = { width: 5000, height: 3000, cell: 1000 };

@@ -1,6 +1,7 @@
 import { showMessage } from "../ui/message_bar";
 import { decodeMapPicture, pickPicture } from "./media/map_loading";
 import { isPdfFile } from "./media/pdf_file";
+import { shareFileName } from "./share/share_plan";
 import { renderPlotPng } from "./share/share_render";
 import { handOverFiles, handOverPicture } from "./share/share_target";
 import type { WorkspaceServices } from "./state/tersalo_state";
@@ -24,7 +25,7 @@ export const browserServices: WorkspaceServices = {
   sharePlan: async (request) => {
     const { renderPlanPdf } = await import("./share/plan_render");
     const pdf = await renderPlanPdf(request, navigator.language);
-    const name = `tersalo-plan-${request.day}.pdf`;
+    const name = shareFileName(request, "pdf");
     return handOverFiles([new File([pdf], name, { type: "application/pdf" })], request.title);
   },
   shareCorners: async (request) => {

@@ -135,6 +135,24 @@ describe("the kept part of the workspace", () => {
     expect((state._polygons as unknown[][])[0]).toHaveLength(5);
   });
 
+  it("keeps the plan heading with the job, on one line, and opens an older job with a blank one", () => {
+    const from = drawnWorkspace();
+    from._setPlanHeading({ mouza: "রামপুর", jl: "17", khatian: "৩০২", dag: "245\n246", northDegrees: 30 });
+    const stored = JSON.parse(JSON.stringify(takeJobState(from)));
+    const to = new _TersaloState();
+    applyJobState(to, readJobState(stored) ?? expect.fail("the kept job must open"));
+    expect(to._planHeading).toEqual({
+      mouza: "রামপুর",
+      jl: "17",
+      khatian: "৩০২",
+      dag: "245 246",
+      northDegrees: 30,
+    });
+    delete stored._planHeading;
+    applyJobState(to, readJobState(stored) ?? expect.fail("an older job must read"));
+    expect(to._planHeading).toEqual({ mouza: "", jl: "", khatian: "", dag: "", northDegrees: 0 });
+  });
+
   it("opens a job kept before triangles kept their corners: its lines stay, a new one follows the scale", () => {
     const { state, finger } = workspace({ mode: "measure" });
     const stored = JSON.parse(JSON.stringify(takeJobState(state)));
@@ -160,6 +178,12 @@ describe("the kept part of the workspace", () => {
     ],
     ["an infinite setting", (s: Record<string, unknown>) => (s._dpi = Number.POSITIVE_INFINITY)],
     ["an unknown mode", (s: Record<string, unknown>) => (s._mode = "fly")],
+    ["a plan heading without its দাগ", (s: Record<string, unknown>) => (s._planHeading = { mouza: "" })],
+    [
+      "a north turned by no number",
+      (s: Record<string, unknown>) =>
+        (s._planHeading = { mouza: "", jl: "", khatian: "", dag: "", northDegrees: "30" }),
+    ],
     ["no boundary list", (s: Record<string, unknown>) => (s._polygons = [])],
     ["a zoom of 0", (s: Record<string, unknown>) => (s._zoom = 0)],
     ["a partition in an unknown unit", (s: Record<string, unknown>) => (s._partition = { unit: "bigha" })],

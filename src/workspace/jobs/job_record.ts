@@ -10,7 +10,14 @@ import type { TextCtrl } from "../../core/text_ctrl";
 import type { SplitDirection } from "../geometry/division";
 import type { PartitionRequest, ShareRowText, ShareUnit } from "../geometry/partition";
 import { SHARE_UNITS } from "../geometry/partition";
-import { DRAWING_FIELDS, type DrawingRecord, type FieldKind, takeDrawing } from "../model/drawing_record";
+import {
+  DRAWING_FIELDS,
+  type DrawingRecord,
+  EMPTY_HEADING,
+  type FieldKind,
+  type PlanHeading,
+  takeDrawing,
+} from "../model/drawing_record";
 import type { PartitionForm, ShareRowsRecord } from "../model/partition_form";
 import { inRange, MAX_ZOOM, NUMBER_RANGES, type NumberRange } from "../model/view_limits";
 import type { WorkspaceModel } from "../model/workspace_model";
@@ -239,7 +246,25 @@ const READERS: Readonly<Record<Kind, (v: unknown, field: KeptField, budget: Budg
   direction: (v) => (DIRECTIONS.includes(v) ? v : BAD),
   partition: (v, _field, budget) => readPartition(v, budget),
   shareRows: (v, _field, budget) => readShareRows(v, budget),
+  heading: (v, _field, budget) => readHeading(v, budget),
 };
+
+/** A plan heading as a fresh record of its four texts, each on one line, and its north's turn. */
+function readHeading(v: unknown, budget: Budget): PlanHeading | undefined {
+  if (!isRecord(v)) return BAD;
+  const texts = ["mouza", "jl", "khatian", "dag"] as const;
+  if (!texts.every((key) => budget.text(v[key]))) return BAD;
+  const north = v.northDegrees;
+  if (!isFiniteNumber(north) || Math.abs(north) > 360) return BAD;
+  const line = (key: (typeof texts)[number]) => boundName(v[key] as string);
+  return {
+    mouza: line("mouza"),
+    jl: line("jl"),
+    khatian: line("khatian"),
+    dag: line("dag"),
+    northDegrees: north,
+  };
+}
 
 /**
  * A kept partition whose line is given by corner places, as the line they gave when it was kept:
@@ -270,6 +295,7 @@ const ADDED_LATER: Partial<Record<KeptField, () => unknown>> = {
   _partitionForm: (): ShareRowsRecord => ({ unit: "Ratio", rows: [] }),
   // Its triangles' lines keep the figures they were measured with.
   _triangleCorners: () => [],
+  _planHeading: (): PlanHeading => EMPTY_HEADING,
 };
 
 /**

@@ -28,7 +28,22 @@ export type FieldKind =
   | "mode"
   | "direction"
   | "partition"
-  | "shareRows";
+  | "shareRows"
+  | "heading";
+
+/**
+ * What the plan's heading says of the plot, as typed: the মৌজা, its JL number, the খতিয়ান and
+ * the দাগ number, and how far the map's north is turned from the sheet's up, in degrees clockwise.
+ */
+export interface PlanHeading {
+  readonly mouza: string;
+  readonly jl: string;
+  readonly khatian: string;
+  readonly dag: string;
+  readonly northDegrees: number;
+}
+
+export const EMPTY_HEADING: PlanHeading = { mouza: "", jl: "", khatian: "", dag: "", northDegrees: 0 };
 
 /** Every field of the drawing and what kind of value it holds. "text" is the text of a holder. */
 export const DRAWING_FIELDS = {
@@ -73,6 +88,7 @@ export const DRAWING_FIELDS = {
   _dividerLabelColor: "number",
   _zoom: "number",
   _panOffset: "screenPoint",
+  _planHeading: "heading",
 } as const satisfies Record<`_${string}`, FieldKind>;
 
 export type DrawingField = keyof typeof DRAWING_FIELDS;
@@ -91,6 +107,7 @@ interface ValueOfKind {
   direction: SplitDirection;
   partition: PartitionRequest | null;
   shareRows: ShareRowsRecord;
+  heading: PlanHeading;
 }
 
 /** The drawing as plain data; colours are 0xAARRGGBB numbers. */

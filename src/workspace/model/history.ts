@@ -44,7 +44,8 @@ export type StepKind =
   | "home"
   | "map"
   | "partition"
-  | "straighten";
+  | "straighten"
+  | "plan heading";
 
 export interface StepOptions {
   /** The mode after undoing or redoing the step; without it the mode is what the step left. */

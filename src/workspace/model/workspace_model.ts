@@ -14,7 +14,7 @@ import type { SplitDirection } from "../geometry/division";
 import type { PartitionRequest } from "../geometry/partition";
 import { SNAP_CORNER_PX, snapPoint } from "../geometry/snapping";
 import type { MapPicture } from "../media/map_picture";
-import type { Mode } from "./drawing_record";
+import { EMPTY_HEADING, type Mode, type PlanHeading } from "./drawing_record";
 import { DrawingHistory, type StepKind, type StepOptions } from "./history";
 import { PartitionForm } from "./partition_form";
 
@@ -109,6 +109,8 @@ export abstract class WorkspaceModel extends ScreenState {
   readonly _partitionForm = new PartitionForm();
   _manualPieces: PointList[] = [];
   _manualSplitSource: PointList = [];
+  /** The plan's heading fields, typed once for the job; replaced whole, never edited in place. */
+  _planHeading: PlanHeading = EMPTY_HEADING;
 
   // Settings
   _dpi = 400;

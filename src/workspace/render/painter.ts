@@ -107,8 +107,20 @@ const ANGLE_LABEL_UP_PX = 5;
 const SIDE_LABEL_PX = 10;
 const AREA_LABEL_PX = 12;
 const ANGLE_LABEL_PX = 13;
+
 const DIST_LABEL_FACTOR = 0.8;
 const AREA_TEXT_FACTOR = 1.2;
+
+/** The smallest text the painter sets, in screen pixels, at the label size `fontSize`. */
+export function smallestLabelPx(fontSize: number): number {
+  return Math.min(
+    SIDE_LABEL_PX,
+    AREA_LABEL_PX,
+    ANGLE_LABEL_PX,
+    DIST_LABEL_FACTOR * fontSize,
+    AREA_TEXT_FACTOR * fontSize,
+  );
+}
 
 type Weight = "normal" | "bold";
 

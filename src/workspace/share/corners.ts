@@ -8,6 +8,7 @@ import type { Point } from "../../core/point";
 import { cleanRing } from "../render/painter";
 import type { NamedPiece } from "./pieces";
 import { pieceLine } from "./pieces";
+import { type StakeTable, stakeTable } from "./stake_table";
 
 /** A point in feet on the ground: x to the east of the map's right, y upwards. */
 export interface FeetPoint {
@@ -23,12 +24,33 @@ export interface CadPiece {
   readonly text: string;
 }
 
+/** A point to peg where a cut meets the boundary. */
+export interface CadStakePoint {
+  readonly at: FeetPoint;
+  /** The side's first corner, numbered from 1, and the feet along the side from it. */
+  readonly fromCorner: number;
+  readonly toCorner: number;
+  readonly alongFeet: number;
+}
+
+export interface CadStakeCut {
+  readonly number: number;
+  readonly from: FeetPoint;
+  readonly to: FeetPoint;
+  /** The pieces it runs between, "প্লট 1 | প্লট 2"; empty for a divider of an uncut plot. */
+  readonly pieces: string;
+  readonly ends: readonly CadStakePoint[];
+}
+
 export interface CadDrawing {
   /** The boundary's corners, each once, in the order they were placed. */
   readonly boundary: readonly FeetPoint[];
   readonly closed: boolean;
   readonly dividers: readonly (readonly FeetPoint[])[];
   readonly pieces: readonly CadPiece[];
+  readonly stakes: readonly CadStakeCut[];
+  /** The plot's দাগ number, or empty. */
+  readonly plot: string;
   /** A text height that reads at the plot's size: a fiftieth of its larger side, at least 1 ft. */
   readonly textHeight: number;
 }
@@ -39,6 +61,7 @@ export interface CadSource {
   readonly pieces: readonly NamedPiece[];
   readonly dpi: number;
   readonly scaleRatio: number;
+  readonly plot?: string;
 }
 
 /** The boundary's corners as the plan numbers them: 1 … n, a repeated closing point left out. */
@@ -96,16 +119,53 @@ export function cadDrawing(s: CadSource): CadDrawing | null {
     top = Math.max(top, p.y);
   }
   const textHeight = Math.max(1, Math.round(Math.max(right - left, top - bottom) / 50));
-  return { boundary, closed: s.isClosed, dividers, pieces, textHeight };
+  const stakes = cadStakes(stakeTable(s), feet);
+  return { boundary, closed: s.isClosed, dividers, pieces, stakes, plot: s.plot ?? "", textHeight };
 }
 
-/** "index,x_ft,y_ft", then one line per corner numbered from 1, in feet to the thousandth. */
+function cadStakes(table: StakeTable, feet: (p: Point) => FeetPoint): CadStakeCut[] {
+  return table.cuts.map((cut) => ({
+    number: cut.number,
+    from: feet(cut.from),
+    to: feet(cut.to),
+    pieces: cut.pieces.join(" | "),
+    ends: cut.ends.map((end) => ({
+      at: feet(end.point),
+      fromCorner: end.from,
+      toCorner: end.to,
+      alongFeet: end.fromFeet,
+    })),
+  }));
+}
+
+/** A CSV field: quoted when it holds a comma, a quote or a line break, its quotes doubled. */
+function csvField(text: string): string {
+  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+export const CSV_HEADER = "index,x_ft,y_ft,plot,piece,side,from_corner,along_ft";
+
+/**
+ * One line per corner numbered from 1, then one per point to peg ("cut1a", "cut1b", … its ends),
+ * in feet to the thousandth: the point, the plot, the pieces its cut runs between, the side it lies
+ * on and the feet along that side from the side's first corner.
+ */
 export function cornersCsv(drawing: CadDrawing): string {
   // A figure a hair below zero is written 0.000, not -0.000.
   const feet = (v: number) => formatFixed(Math.abs(v) < 0.0005 ? 0 : v, 3);
-  const lines = ["index,x_ft,y_ft"];
+  const plot = csvField(drawing.plot);
+  const lines = [CSV_HEADER];
   drawing.boundary.forEach((p, i) => {
-    lines.push(`${i + 1},${feet(p.x)},${feet(p.y)}`);
+    lines.push(`${i + 1},${feet(p.x)},${feet(p.y)},${plot},,,,`);
   });
+  for (const cut of drawing.stakes) {
+    cut.ends.forEach((end, i) => {
+      const side = `${end.fromCorner}-${end.toCorner}`;
+      lines.push(
+        `cut${cut.number}${"ab"[i] ?? i + 1},${feet(end.at.x)},${feet(end.at.y)},${plot},` +
+          `${csvField(cut.pieces)},${side},${end.fromCorner},${feet(end.alongFeet)}`,
+      );
+    });
+  }
   return `${lines.join("\r\n")}\r\n`;
 }

@@ -10,12 +10,18 @@ import {
   Units,
 } from "@tarikjabiri/dxf";
 import { oneLine } from "../../core/names";
+import { feetInchText } from "../../core/units";
 import type { CadDrawing, FeetPoint } from "./corners";
 
-export const LAYERS = { boundary: "BOUNDARY", dividers: "DIVIDERS", pieces: "PIECES" } as const;
+export const LAYERS = {
+  boundary: "BOUNDARY",
+  dividers: "DIVIDERS",
+  pieces: "PIECES",
+  stakeout: "STAKEOUT",
+} as const;
 
-/** AutoCAD colour numbers, near the workspace's own: cyan, orange, yellow. */
-const LAYER_COLOURS = { boundary: 4, dividers: 30, pieces: 2 } as const;
+/** AutoCAD colour numbers, near the workspace's own: cyan, orange, yellow; the pegs red. */
+const LAYER_COLOURS = { boundary: 4, dividers: 30, pieces: 2, stakeout: 1 } as const;
 
 /**
  * A text as DXF holds it: on one line, since a line break inside a value would end it and let the
@@ -37,7 +43,7 @@ const vertices = (points: readonly FeetPoint[]) =>
 export function cornersDxf(drawing: CadDrawing): string {
   const dxf = new DxfWriter();
   dxf.setUnits(Units.Feet);
-  for (const key of ["boundary", "dividers", "pieces"] as const) {
+  for (const key of ["boundary", "dividers", "pieces", "stakeout"] as const) {
     dxf.addLayer(LAYERS[key], LAYER_COLOURS[key], "Continuous");
   }
   const closed = drawing.closed && drawing.boundary.length >= 3;
@@ -60,6 +66,16 @@ export function cornersDxf(drawing: CadDrawing): string {
       verticalAlignment: TextVerticalAlignment.Middle,
       secondAlignmentPoint: at,
     });
+  }
+  // Each cut as a line, each peg as a point with the feet along its side from the side's first
+  // corner beside it.
+  for (const cut of drawing.stakes) {
+    dxf.addLine({ ...cut.from, z: 0 }, { ...cut.to, z: 0 }, { layerName: LAYERS.stakeout });
+    for (const end of cut.ends) {
+      dxf.addPoint(end.at.x, end.at.y, 0, { layerName: LAYERS.stakeout });
+      const text = `${feetInchText(end.alongFeet)} from ${end.fromCorner}`;
+      dxf.addText({ ...end.at, z: 0 }, drawing.textHeight, dxfText(text), { layerName: LAYERS.stakeout });
+    }
   }
   return dxf.stringify();
 }

@@ -1,7 +1,7 @@
 // Making the CAD files from a share request: the DXF writer is loaded only when they are asked for.
 
 import { cadDrawing, cornersCsv } from "./corners";
-import type { ShareRequest } from "./share_plan";
+import { type ShareRequest, shareFileName } from "./share_plan";
 
 export interface CornerFiles {
   readonly dxf: File;
@@ -16,12 +16,12 @@ export async function renderCornerFiles(request: ShareRequest): Promise<CornerFi
     pieces: request.pieces,
     dpi: snapshot._dpi,
     scaleRatio: snapshot._scaleRatio,
+    plot: request.heading.dag.trim(),
   });
   if (!drawing) throw new Error("no boundary corner, or no finite scale");
   const { cornersDxf } = await import("./corners_dxf");
-  const base = `tersalo-corners-${request.day}`;
   return {
-    dxf: new File([cornersDxf(drawing)], `${base}.dxf`, { type: "image/vnd.dxf" }),
-    csv: new File([cornersCsv(drawing)], `${base}.csv`, { type: "text/csv" }),
+    dxf: new File([cornersDxf(drawing)], shareFileName(request, "dxf"), { type: "image/vnd.dxf" }),
+    csv: new File([cornersCsv(drawing)], shareFileName(request, "csv"), { type: "text/csv" }),
   };
 }

@@ -64,7 +64,8 @@ const INCHES_PER_FOOT = 12;
 
 // Page geometry, in points.
 export const MARGIN = 36;
-export const HEADER_HEIGHT = 30;
+/** The title and date, and under them the plot's heading in two rows. */
+export const HEADER_HEIGHT = 58;
 export const SCALE_BLOCK_HEIGHT = 46;
 export const HEADING_HEIGHT = 16;
 export const ROW_HEIGHT = 13;
@@ -100,6 +101,12 @@ export interface PlanSide {
   readonly to: number;
   /** 165'-6" */
   readonly text: string;
+}
+
+/** A line of the stake-out table: a cut or a piece in bold, a point to peg indented under it. */
+export interface PlanLine {
+  readonly text: string;
+  readonly bold: boolean;
 }
 
 export interface PlanPiece {
@@ -146,6 +153,8 @@ export interface PlanLayout {
   /** The table of sides, one block a page it runs over; the same for the pieces (none without). */
   readonly sides: readonly TableBlock[];
   readonly pieces: readonly TableBlock[];
+  /** The stake-out table's lines, on pages after the others (none when nothing is cut). */
+  readonly stakes: readonly TableBlock[];
   /** The total's page and baseline; the signature lines' top, at the foot of the last page. */
   readonly totalPage: number;
   readonly totalY: number;
@@ -167,6 +176,8 @@ export interface PlanSource {
   readonly bounds: PictureRect;
   readonly sideCount: number;
   readonly pieceCount: number;
+  /** Lines of the stake-out table. */
+  readonly stakeCount?: number;
   readonly dpi: number;
   readonly scaleRatio: number;
   readonly paper: PaperName;
@@ -445,7 +456,52 @@ export function layoutPlan(s: PlanSource): PlanLayout | null {
     mapPixels,
     mapArea,
     mapRaster,
-    ...chosen.tables,
+    ...withStakeTable(chosen.tables, paper, s.stakeCount ?? 0),
+  };
+}
+
+/**
+ * The stake-out table on portrait pages after the others, one line to a row across the page, and
+ * the signature lines moved to the foot of its last page, where they close the plan.
+ */
+function withStakeTable(tables: Tables, paper: Size, count: number): Tables & { stakes: TableBlock[] } {
+  if (count === 0) return { ...tables, stakes: [] };
+  const contentW = paper.width - 2 * MARGIN;
+  const top = MARGIN + HEADER_HEIGHT;
+  const bottom = paper.height - MARGIN;
+  const pages = [...tables.pages, paper];
+  const stakes: TableBlock[] = [];
+  let y = top;
+  for (let done = 0; done < count; ) {
+    const fit = Math.floor((bottom - y - HEADING_HEIGHT) / ROW_HEIGHT);
+    const rows = Math.min(count - done, Math.max(1, fit));
+    stakes.push({
+      page: pages.length - 1,
+      x: MARGIN,
+      y,
+      columns: 1,
+      rows,
+      columnWidth: contentW,
+      rowHeight: ROW_HEIGHT,
+      textPx: TEXT_PX,
+      first: done,
+      count: rows,
+    });
+    done += rows;
+    y += tableHeight(rows, 1) + SECTION_GAP;
+    if (done < count) {
+      pages.push(paper);
+      y = top;
+    }
+  }
+  if (y > bottom - SIGNATURE_HEIGHT) pages.push(paper);
+  return {
+    ...tables,
+    pages,
+    stakes,
+    signatureX: MARGIN,
+    signatureY: bottom - SIGNATURE_HEIGHT,
+    signatureWidth: contentW,
   };
 }
 

@@ -7,7 +7,7 @@ import { _TersaloState } from "../state/tersalo_state";
 import { type PdfTextItem, readPdfText } from "../testing/pdf_text";
 import { starPolygon } from "../testing/test_polygons";
 import { fakePicture } from "../testing/workspace_fixture";
-import { layoutPlan, PAPER, paperForLocale, planSides, roundRatio } from "./plan_layout";
+import { HEADER_HEIGHT, layoutPlan, PAPER, paperForLocale, planSides, roundRatio } from "./plan_layout";
 import { makePlanPdf, type PlanFonts } from "./plan_pdf";
 import { planDocument } from "./plan_request";
 import { shareRequest } from "./share_plan";
@@ -165,7 +165,7 @@ describe("layoutPlan", () => {
     expect(plan.pages.length).toBeGreaterThan(2);
     expect(plan.pages.every((page) => page === PAPER.A4)).toBe(true);
     // The drawing's frame takes its page, less the header and the scale block.
-    expect(plan.box.height).toBeCloseTo(PAPER.A4.height - 72 - 30 - 4 - 46, 9);
+    expect(plan.box.height).toBeCloseTo(PAPER.A4.height - 72 - HEADER_HEIGHT - 4 - 46, 9);
     for (const [blocks, count] of [
       [plan.sides, 400],
       [plan.pieces, 90],
@@ -203,20 +203,30 @@ describe("planSides", () => {
 // Shaping and subsetting two fonts takes a second or two on an idle machine and far longer on a
 // busy one; the limit is there only to catch a hang.
 describe("makePlanPdf", { timeout: 120_000 }, () => {
-  it("writes one page with every side's length, the pieces by name and the total, in the embedded font", async () => {
+  it("writes the drawing's page with every side's length, the pieces by name and the total, in the embedded font, and the stake-out after it", async () => {
     const state = closedPlot(square(-100, -100, 200), 2);
     const request = shareRequest(state, new Date(2026, 11, 9));
     const doc = planDocument(request, "A4")!;
     const bytes = await makePlanPdf(doc, FONTS, null);
     const pages = await readPdfText(bytes);
-    expect(pages).toHaveLength(1);
+    expect(pages).toHaveLength(2);
     expect(pages[0]).toMatchObject({ width: PAPER.A4.width, height: PAPER.A4.height });
+    expect(faults(pages, doc.layout.box)).toEqual([]);
+    // The cut down the middle, pegged halfway along the top and the bottom side, and each half's sides.
+    const stake = pages[1].lines;
+    expect(stake).toContain("খুঁটির মাপ (Stake-out, from the corners)");
+    expect(stake.filter((line) => /^Cut 1, প্লট [12] \| প্লট [12]: 165'-0"$/.test(line))).toHaveLength(1);
+    expect(stake).toContain(`on side 1–2, 82'-6" from corner 1 (82'-6" from corner 2)`);
+    expect(stake).toContain(`on side 3–4, 82'-6" from corner 3 (82'-6" from corner 4)`);
+    expect(
+      stake.filter((line) => /^প্লট [12] sides: (?:(?:82'-6"|165'-0")(?:, |$)){4}/.test(line)),
+    ).toHaveLength(2);
+    expect(stake.some((line) => line.startsWith("সার্ভেয়ারের নাম (Surveyor's name)"))).toBe(true);
     const lines = pages[0].lines;
-    expect(lines).toContain("Plot plan 2026-12-09");
+    expect(lines).toContain("জমির নকশা (Plot plan) 2026-12-09");
     for (const side of ["1–2", "2–3", "3–4", "4–1"]) expect(lines.join("\n")).toContain(`${side} 165'-0"`);
-    // Text is read back in the order its glyphs stand on the page, where a vowel sign such as ে
-    // comes before its consonant: "মোট এরিয়া" reads "েমাট এিরয়া".
-    expect(lines).toContain("েমাট এিরয়া: 62.5000 শতাংশ");
+    // Each text says what it shows, though its glyphs stand as shaping puts them (ে before ম).
+    expect(lines).toContain("মোট এরিয়া: 62.5000 শতাংশ");
     expect(lines.join("\n")).toContain("প্লট 1 31.2500 শতাংশ");
     expect(lines.join("\n")).toContain("Scale 1:3960, Resolution 400 DPI");
     expect(lines.some((line) => /^1 : \d+0/.test(line))).toBe(true);
@@ -239,9 +249,52 @@ describe("makePlanPdf", { timeout: 120_000 }, () => {
       const text = pages.map((page) => page.lines.join("\n")).join("\n");
       for (const side of doc.sides) expect(text).toContain(`${side.from}–${side.to} ${side.text}`);
       for (let i = 1; i <= parts; i++) expect(text).toContain(`প্লট ${i} `);
-      expect(text).toContain(`এিরয়া: ${state._totalAreaText}`);
+      expect(text).toContain(`মোট এরিয়া: ${state._totalAreaText}`);
     },
   );
+
+  it("shapes a Bengali name in a line that starts in English as it shapes the name alone", async () => {
+    const state = closedPlot(square(-100, -100, 200), 2);
+    state._splitPieceNames = ["করিম", "মোট"];
+    const doc = planDocument(shareRequest(state, new Date(2026, 11, 9)), "A4")!;
+    const pages = await readPdfText(await makePlanPdf(doc, FONTS, null), { glyphsOnly: true });
+    // Read back glyph by glyph, a name comes out in the order its shaped glyphs stand, a vowel
+    // sign such as ি or ে before its consonant, as the name alone in the table of pieces does.
+    const items = pages[0].items.map((item) => item.text);
+    expect(items).toEqual(expect.arrayContaining(["কিরম", "েমাট"]));
+    const cut = pages[1].lines.find((line) => line.startsWith("Cut 1, "));
+    expect(["Cut 1, কিরম | েমাট: 165'-0\"", "Cut 1, েমাট | কিরম: 165'-0\""]).toContain(cut);
+  });
+
+  it("heads every page with the plot's মৌজা, JL, খতিয়ান and দাগ numbers and its owners, a line to write on where one is empty, and a north arrow as turned", async () => {
+    const state = closedPlot(square(-100, -100, 200), 2);
+    state._planHeading = { mouza: "রামপুর", jl: "17", khatian: "৩০২", dag: "245", northDegrees: 90 };
+    const request = { ...shareRequest(state, new Date(2026, 11, 9)), owners: ["Karim", "রহিমা"] };
+    const doc = planDocument(request, "A4")!;
+    const bytes = await makePlanPdf(doc, FONTS, null);
+    const pages = await readPdfText(bytes);
+    expect(faults(pages, doc.layout.box)).toEqual([]);
+    for (const page of pages) {
+      expect(page.lines).toContain("মৌজা (Mouza): রামপুর JL নং (JL No.): 17 খতিয়ান নং (Khatian No.): ৩০২");
+      expect(page.lines).toContain("দাগ নং (Dag No.): 245 মালিক (Owners): Karim, রহিমা");
+    }
+    // Turned a quarter clockwise, the N stands to the right of the arrow's middle, level with it.
+    const box = doc.layout.box;
+    const north = pages[0].items.find((item) => item.text === "N")!;
+    const middle = { x: box.x + box.width - 23, y: box.y + 23 };
+    expect((north.x + north.right) / 2 - middle.x).toBeCloseTo(13, 6);
+    expect(north.y - 3 - middle.y).toBeCloseTo(0, 6);
+
+    const blank = closedPlot(square(-100, -100, 200));
+    const empty = await readPdfText(
+      await makePlanPdf(planDocument(shareRequest(blank, new Date()), "A4")!, FONTS, null),
+    );
+    expect(empty[0].lines).toContain("মৌজা (Mouza): JL নং (JL No.): খতিয়ান নং (Khatian No.):");
+    expect(empty[0].lines).toContain("দাগ নং (Dag No.): মালিক (Owners):");
+    // Up the sheet, the N stands above the middle.
+    const up = empty[0].items.find((item) => item.text === "N")!;
+    expect((up.x + up.right) / 2 - middle.x).toBeCloseTo(0, 6);
+  });
 
   it("prints the Arabic-Indic digits of a name beside its Bengali ones, in a font that has them", async () => {
     const state = closedPlot(square(-100, -100, 200), 2);
@@ -252,7 +305,7 @@ describe("makePlanPdf", { timeout: 120_000 }, () => {
     const items = pages[0].items.map((item) => item.text);
     // On the drawing and in the table.
     expect(items.filter((t) => t === "জামাল ٣ ১২")).toHaveLength(2);
-    expect(items.filter((t) => t === "নােসর ۴۵۶7")).toHaveLength(2);
+    expect(items.filter((t) => t === "নাসের ۴۵۶7")).toHaveLength(2);
     expect(faults(pages, doc.layout.box)).toEqual([]);
     // The Bengali face is never asked for a glyph it lacks: it would show its empty box.
     const noGlyph = /<(?:[0-9a-f]{4})*0000(?:[0-9a-f]{4})*> Tj/i;
@@ -265,9 +318,9 @@ describe("makePlanPdf", { timeout: 120_000 }, () => {
     const doc = planDocument(shareRequest(state, new Date(2026, 11, 9)), "A4")!;
     const pages = await readPdfText(await makePlanPdf(doc, FONTS, null));
     expect(faults(pages, doc.layout.box)).toEqual([]);
-    const items = pages.flatMap((page) => page.items.map((item) => item.text));
+    const items = pages[0].items.map((item) => item.text);
     // On the map and in the table, each as far as its room allows.
-    expect(items.filter((t) => /^রিহমক+…$/.test(t))).toHaveLength(2);
+    expect(items.filter((t) => /^রহিমক+…$/.test(t))).toHaveLength(2);
     expect(items).toContain("জামাল");
     expect(items.filter((t) => t === "31.2500 শতাংশ")).toHaveLength(4);
   });

@@ -10,8 +10,10 @@ import {
   beginText,
   clip,
   closePath,
+  endMarkedContent,
   endPath,
   endText,
+  fill,
   LineCapStyle,
   LineJoinStyle,
   lineTo,
@@ -19,8 +21,9 @@ import {
   PDFDocument,
   type PDFFont,
   PDFHexString,
-  type PDFName,
-  type PDFOperator,
+  PDFName,
+  PDFOperator,
+  PDFOperatorNames,
   type PDFPage,
   type PDFRef,
   popGraphicsState,
@@ -44,9 +47,9 @@ import type { Point } from "../../core/point";
 import { ringCentroid } from "./corners";
 import { DIGIT_ADVANCE, digitCode, digitIndex, embedDigitFont } from "./plan_digits";
 import {
-  HEADER_HEIGHT,
   MARGIN,
   type PlanLayout,
+  type PlanLine,
   type PlanPiece,
   type PlanSide,
   ratioText,
@@ -62,12 +65,43 @@ export interface PlanDocument {
   readonly dividers: readonly (readonly Point[])[];
   readonly pieces: readonly PlanPiece[];
   readonly sides: readonly PlanSide[];
+  /** The stake-out table, line by line. */
+  readonly stakes: readonly PlanLine[];
   /** "মোট এরিয়া: 62.5000 শতাংশ". */
   readonly totalText: string;
   /** "Scale 1:3960, Resolution 400 DPI". */
   readonly settingsText: string;
   readonly dateText: string;
+  readonly heading: PlanHeadingText;
 }
+
+/** The plot's heading as the plan prints it: each field with its label, then the north's turn. */
+export interface PlanHeadingText {
+  /** মৌজা, JL নং, খতিয়ান নং, দাগ নং and the owners, in that order; a blank line where empty. */
+  readonly fields: readonly { readonly label: string; readonly value: string }[];
+  /** Degrees clockwise from the sheet's up. */
+  readonly northDegrees: number;
+}
+
+/** The plan's own texts: Bengali first, the English beside it. */
+export const PLAN_TEXTS = {
+  title: "জমির নকশা (Plot plan)",
+  sides: "বাহুর মাপ (Sides, corner to corner)",
+  pieces: "অংশ (Pieces)",
+  stakes: "খুঁটির মাপ (Stake-out, from the corners)",
+  continued: "চলমান (continued)",
+  surveyor: "সার্ভেয়ারের নাম (Surveyor's name)",
+  signature: "স্বাক্ষর (Signature)",
+  north: "N",
+} as const;
+
+export const HEADING_LABELS = [
+  "মৌজা (Mouza)",
+  "JL নং (JL No.)",
+  "খতিয়ান নং (Khatian No.)",
+  "দাগ নং (Dag No.)",
+  "মালিক (Owners)",
+] as const;
 
 export interface PlanFonts {
   readonly regular: Uint8Array;
@@ -87,6 +121,8 @@ const CORNER_LABEL_PX = 7;
 const PIECE_LABEL_PX = 8;
 /** A piece's name on the drawing is cut past this width, so that it stays over its own piece. */
 const PIECE_LABEL_MAX_WIDTH = 90;
+/** How far a point to peg stands in from its cut. */
+const STAKE_INDENT = 14;
 /** The least room between a piece's name and its area in the table. */
 const CELL_GAP = 6;
 
@@ -105,8 +141,55 @@ interface Shaped {
   readonly width: number;
 }
 
-/** Lays `text` out at 1 pt: each glyph's code in the embedded font and its place. */
+/** Letters of a script: a change between two of them starts a new stretch to shape. */
+const SCRIPT_LETTER = /\p{L}|\p{M}/u;
+
+/**
+ * `text` cut where its letters pass from one script to another, each stretch keeping the spaces,
+ * digits and signs that follow it. The shaper takes a text's script from its first letter, so
+ * that "Cut 1, করিম" would be shaped as Latin and its vowel signs left where they are typed.
+ */
+export function scriptStretches(text: string): string[] {
+  const stretches: string[] = [];
+  let current = "";
+  let script: string | null = null;
+  for (const ch of text) {
+    const here = SCRIPT_LETTER.test(ch) ? scriptOf(ch) : null;
+    if (here !== null && script !== null && here !== script) {
+      stretches.push(current);
+      current = "";
+    }
+    if (here !== null) script = here;
+    current += ch;
+  }
+  if (current !== "") stretches.push(current);
+  return stretches;
+}
+
+function scriptOf(ch: string): string {
+  return /\p{Script=Bengali}/u.test(ch) ? "Bengali" : /\p{Script=Latin}/u.test(ch) ? "Latin" : "other";
+}
+
+/** Lays `text` out at 1 pt, each stretch of one script shaped as that script. */
 function shape(font: SetFont, text: string): Shaped {
+  const stretches = scriptStretches(text);
+  if (stretches.length <= 1) return shapeStretch(font, text);
+  const all: Shaped = { codes: [], x: [], y: [], joins: [], width: 0 };
+  let pen = 0;
+  for (const stretch of stretches) {
+    const s = shapeStretch(font, stretch);
+    all.codes.push(...s.codes);
+    all.x.push(...s.x.map((x) => x + pen));
+    all.y.push(...s.y);
+    // A stretch starts a new run of glyphs: its first is placed on its own.
+    all.joins.push(false, ...s.joins.slice(1));
+    pen += s.width;
+  }
+  return { ...all, width: pen };
+}
+
+/** Lays `text` out at 1 pt: each glyph's code in the embedded font and its place. */
+function shapeStretch(font: SetFont, text: string): Shaped {
   const run = font.face.layout(text);
   const hex = font.pdf.encodeText(text).asString();
   const k = 1 / font.face.unitsPerEm;
@@ -227,7 +310,12 @@ class PlanWriter {
     const baseline = this.page.getHeight() - y;
     const colour = options.colour ?? INK;
     // The digits' glyphs are strokes, drawn in the stroking colour.
+    // The glyphs stand in the order shaping puts them (a vowel sign such as ি before its
+    // consonant); the span says the text they show, so that a copy, a search or a screen reader
+    // gets the words as written.
+    const actual = `<< /ActualText ${PDFHexString.fromText(text).toString()} >>`;
     const ops: PDFOperator[] = [
+      PDFOperator.of(PDFOperatorNames.BeginMarkedContentSequence, [PDFName.of("Span"), actual]),
       pushGraphicsState(),
       setFillingColor(colour),
       setStrokingColor(colour),
@@ -258,7 +346,7 @@ class PlanWriter {
       }
       pen += this.runWidth(font, run) * px;
     }
-    ops.push(endText(), popGraphicsState());
+    ops.push(endText(), popGraphicsState(), endMarkedContent());
     this.page.pushOperators(...ops);
   }
 
@@ -284,6 +372,19 @@ class PlanWriter {
     for (const p of points.slice(1)) ops.push(lineTo(p.x, h - p.y));
     if (closed) ops.push(closePath());
     ops.push(stroke(), popGraphicsState());
+    this.page.pushOperators(...ops);
+  }
+
+  /** A closed path through `points` (page coordinates from the top), filled. */
+  fillPath(points: readonly { x: number; y: number }[], colour: RGB): void {
+    const h = this.page.getHeight();
+    const ops: PDFOperator[] = [
+      pushGraphicsState(),
+      setFillingColor(colour),
+      moveTo(points[0].x, h - points[0].y),
+    ];
+    for (const p of points.slice(1)) ops.push(lineTo(p.x, h - p.y));
+    ops.push(closePath(), fill(), popGraphicsState());
     this.page.pushOperators(...ops);
   }
 
@@ -349,6 +450,63 @@ interface LabelBox {
 const meets = (a: LabelBox, b: LabelBox) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
+const HEADING_LABEL_PX = 7.5;
+const HEADING_VALUE_PX = 9;
+/** The heading's rows' baselines, from the page's top. */
+const HEADING_ROWS = [MARGIN + 32, MARGIN + 47];
+
+/**
+ * The plot's heading in three columns: মৌজা, JL নং, খতিয়ান নং on the first row, দাগ নং and the
+ * owners (over two columns) on the second; an empty field is a line to write on.
+ */
+function headingFields(w: PlanWriter, heading: PlanHeadingText, pageWidth: number): void {
+  const column = (pageWidth - 2 * MARGIN) / 3;
+  heading.fields.forEach((field, k) => {
+    const row = k < 3 ? 0 : 1;
+    const col = k < 3 ? k : k - 3;
+    const span = k === 4 ? 2 : 1;
+    const x = MARGIN + col * column;
+    const y = HEADING_ROWS[row];
+    const label = `${field.label}:`;
+    w.text(label, x, y, HEADING_LABEL_PX, { colour: GREY });
+    const left = x + w.width(label, HEADING_LABEL_PX) + 4;
+    const right = x + span * column - 10;
+    if (field.value.trim() === "") {
+      w.rule(left, y + 1.5, Math.max(0, right - left), 0.5, GREY);
+      return;
+    }
+    const value = fitText(field.value, right - left, (t) => w.width(t, HEADING_VALUE_PX, true));
+    w.text(value, left, y, HEADING_VALUE_PX, { bold: true });
+  });
+}
+
+/**
+ * The north arrow in the frame's top-right corner, turned `degrees` clockwise from the sheet's
+ * up, on a pale disc that keeps it readable over the map; its box, which labels keep clear of.
+ */
+function northArrow(
+  w: PlanWriter,
+  box: { x: number; y: number; width: number; height: number },
+  degrees: number,
+): LabelBox {
+  const r = 19;
+  const c = { x: box.x + box.width - r - 4, y: box.y + r + 4 };
+  const t = (degrees * Math.PI) / 180;
+  const along = { x: Math.sin(t), y: -Math.cos(t) };
+  const across = { x: -along.y, y: along.x };
+  const at = (a: number, b: number) => ({
+    x: c.x + along.x * a + across.x * b,
+    y: c.y + along.y * a + across.y * b,
+  });
+  // From the tail through the head to the N beyond its tip, along the north.
+  w.dot(c.x, c.y, r, WHITE);
+  w.polyline([at(-12, 0), at(0, 0)], false, 1.2, INK);
+  w.fillPath([at(7, 0), at(-1, 4), at(-1, -4)], INK);
+  const label = at(13, 0);
+  w.text(PLAN_TEXTS.north, label.x, label.y + 3, 8, { bold: true, align: "centre" });
+  return { x: c.x - r, y: c.y - r, width: 2 * r, height: 2 * r };
+}
+
 /** The plan as the bytes of a PDF: the drawing's page, and the tables' pages when they need more. */
 export async function makePlanPdf(
   plan: PlanDocument,
@@ -375,12 +533,14 @@ export async function makePlanPdf(
   const page = w.page;
   const { box } = layout;
 
-  // Every page's header: the title, and the date on the right; the page's number at its foot.
+  // Every page's header: the title, and the date on the right, the plot's heading under them;
+  // the page's number at its foot.
   writers.forEach((pw, i) => {
     const width = pw.page.getWidth();
-    const headerY = MARGIN + HEADER_HEIGHT - 12;
-    pw.text("Plot plan", MARGIN, headerY, 14, { bold: true });
+    const headerY = MARGIN + 14;
+    pw.text(PLAN_TEXTS.title, MARGIN, headerY, 14, { bold: true });
     pw.text(plan.dateText, width - MARGIN, headerY, 10, { colour: GREY, align: "right" });
+    headingFields(pw, plan.heading, width);
     if (writers.length > 1) {
       const foot = pw.page.getHeight() - MARGIN / 2;
       pw.text(`Page ${i + 1} of ${writers.length}`, width - MARGIN, foot, 8, {
@@ -434,6 +594,7 @@ export async function makePlanPdf(
     w.text(label, lx, ly, CORNER_LABEL_PX, { bold: true, colour: BOUNDARY, align: "centre" });
     taken.push(back);
   });
+  taken.push(northArrow(w, box, plan.heading.northDegrees));
   // Each piece's name over its area at its middle; where that would cover another label, its
   // name alone; where even that would, nothing (the table lists every piece).
   for (const piece of plan.pieces) {
@@ -497,7 +658,7 @@ export async function makePlanPdf(
   // The sides, then the pieces, then the total, on the pages the layout puts them.
   const heading = (t: TableBlock, title: string) => {
     const tw = writers[t.page];
-    tw.text(t.first === 0 ? title : `${title}, continued`, t.x, t.y + 11, 9.5, { bold: true });
+    tw.text(t.first === 0 ? title : `${title} ${PLAN_TEXTS.continued}`, t.x, t.y + 11, 9.5, { bold: true });
     tw.rule(t.x, t.y + 14, t.columns * t.columnWidth - 8);
   };
   /** Where entry `i` of the table stands in block `t`: its left end and baseline. */
@@ -506,7 +667,7 @@ export async function makePlanPdf(
     y: t.y + 16 + ((i - t.first) % t.rows) * t.rowHeight + t.textPx,
   });
   for (const t of layout.sides) {
-    heading(t, "Sides (corner to corner)");
+    heading(t, PLAN_TEXTS.sides);
     for (let i = t.first; i < t.first + t.count; i++) {
       const side = plan.sides[i];
       const at = cell(t, i);
@@ -515,7 +676,7 @@ export async function makePlanPdf(
     }
   }
   for (const t of layout.pieces) {
-    heading(t, "Pieces");
+    heading(t, PLAN_TEXTS.pieces);
     const tw = writers[t.page];
     for (let i = t.first; i < t.first + t.count; i++) {
       const piece = plan.pieces[i];
@@ -528,13 +689,26 @@ export async function makePlanPdf(
       tw.text(piece.areaText, right, at.y, t.textPx, { align: "right" });
     }
   }
+  for (const t of layout.stakes) {
+    heading(t, PLAN_TEXTS.stakes);
+    const tw = writers[t.page];
+    for (let i = t.first; i < t.first + t.count; i++) {
+      const line = plan.stakes[i];
+      const at = cell(t, i);
+      // A point to peg stands under its cut; a line too long for the page is cut with "…".
+      const x = line.bold ? at.x : at.x + STAKE_INDENT;
+      const room = t.x + t.columnWidth - x;
+      const text = fitText(line.text, room, (s) => tw.width(s, t.textPx, line.bold));
+      tw.text(text, x, at.y, t.textPx, { bold: line.bold });
+    }
+  }
   const last = writers[writers.length - 1];
   writers[layout.totalPage].text(plan.totalText, layout.totalX, layout.totalY, 11, { bold: true });
 
   // Blank lines for the surveyor, at the foot of the last page.
   const sigY = layout.signatureY + 30;
   const half = (layout.signatureWidth - 16) / 2;
-  for (const [i, label] of ["Surveyor's name", "Signature"].entries()) {
+  for (const [i, label] of [PLAN_TEXTS.surveyor, PLAN_TEXTS.signature].entries()) {
     const x = layout.signatureX + i * (half + 16);
     last.rule(x, sigY, half, 0.6, INK);
     last.text(label, x, sigY + 11, 8, { colour: GREY });

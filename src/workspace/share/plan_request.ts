@@ -3,9 +3,29 @@
 
 import { feetPerPixel } from "../../core/land_units";
 import { boundaryCorners } from "./corners";
-import { layoutPlan, type PaperName, planBounds, planPieces, planSides } from "./plan_layout";
-import type { PlanDocument } from "./plan_pdf";
+import { layoutPlan, type PaperName, type PlanLine, planBounds, planPieces, planSides } from "./plan_layout";
+import { HEADING_LABELS, type PlanDocument } from "./plan_pdf";
 import { type ShareRequest, settingsLine } from "./share_plan";
+import { pieceSidesText, stakeCutText, stakePointText, stakeTable } from "./stake_table";
+
+/** The stake-out table's lines: each cut and the points it is pegged at, then each piece's sides. */
+export function stakeLines(request: ShareRequest): PlanLine[] {
+  const { snapshot } = request;
+  const table = stakeTable({
+    polygons: snapshot._polygons,
+    isClosed: request.isClosed,
+    pieces: request.pieces,
+    dpi: snapshot._dpi,
+    scaleRatio: snapshot._scaleRatio,
+  });
+  const lines: PlanLine[] = [];
+  for (const cut of table.cuts) {
+    lines.push({ text: stakeCutText(cut), bold: true });
+    for (const end of cut.ends) lines.push({ text: stakePointText(end), bold: false });
+  }
+  for (const piece of table.pieces) lines.push({ text: pieceSidesText(piece), bold: false });
+  return lines;
+}
 
 /** The plan of `request` on `paper`; null when there is no boundary to draw or no finite scale. */
 export function planDocument(request: ShareRequest, paper: PaperName): PlanDocument | null {
@@ -22,7 +42,9 @@ export function planDocument(request: ShareRequest, paper: PaperName): PlanDocum
     feetPerPixel(snapshot._scaleRatio, snapshot._dpi),
   );
   const pieces = planPieces(request.pieces);
+  const stakes = stakeLines(request);
   const layout = layoutPlan({
+    stakeCount: stakes.length,
     picture,
     bounds,
     sideCount: sides.length,
@@ -39,8 +61,19 @@ export function planDocument(request: ShareRequest, paper: PaperName): PlanDocum
     dividers,
     pieces,
     sides,
+    stakes,
     totalText: `মোট এরিয়া: ${request.totalAreaText}`,
     settingsText: settingsLine(snapshot),
     dateText: request.day,
+    heading: {
+      fields: [
+        request.heading.mouza,
+        request.heading.jl,
+        request.heading.khatian,
+        request.heading.dag,
+        request.owners.join(", "),
+      ].map((value, i) => ({ label: HEADING_LABELS[i], value: value.trim() })),
+      northDegrees: request.heading.northDegrees,
+    },
   };
 }

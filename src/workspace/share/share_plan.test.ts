@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type Point, pt, screenPt } from "../../core/point";
+import { smallestLabelPx } from "../render/painter";
 import { _TersaloState } from "../state/tersalo_state";
 import { workspace } from "../testing/workspace_fixture";
 import {
@@ -11,6 +12,7 @@ import {
   drawingBounds,
   enlargement,
   exportRegion,
+  labelScale,
   MAX_CANVAS_PIXELS,
   MAX_CANVAS_SIDE,
   type MeasureText,
@@ -203,7 +205,9 @@ describe("planExport", () => {
     });
     expect(plan.single).toBe(false);
     expect(plan.scale).toBe(1);
-    expect(plan.labelScale).toBe(14_000 / 1280);
+    // Its smallest label (9.6 px at the label size 12) a sixtieth of its short side, 10,000 px:
+    // more than the 14,000 / 1280 that its size alone would give.
+    expect(plan.labelScale).toBeCloseTo(10_000 / 60 / 9.6, 9);
     expect(plan.caption.fontPx).toBe(15 * 25);
     expect(plan.width).toBe(10_000);
     expect(plan.height).toBe(14_000 + plan.caption.height);
@@ -321,6 +325,43 @@ function captionSource(overrides: Partial<CaptionSource> = {}): CaptionSource {
 }
 
 const DATE = new Date(2026, 11, 9, 23, 30);
+
+describe("the labels of a shared picture", () => {
+  it.each([
+    [
+      "a small plot, enlarged",
+      { width: 3000, height: 2200 },
+      { left: -100, top: -60, right: 100, bottom: 140 },
+      12,
+    ],
+    [
+      "a long, low strip",
+      { width: 6000, height: 1000 },
+      { left: -2900, top: -40, right: 2900, bottom: 40 },
+      12,
+    ],
+    ["a whole large sheet", { width: 10_000, height: 14_000 }, null, 12],
+    ["a large sheet with small labels", { width: 9000, height: 7000 }, null, 6],
+    ["a large sheet with large labels", { width: 9000, height: 7000 }, null, 30],
+  ] as const)("are at least a sixtieth of the short side on %s", (_case, picture, bounds, fontSize) => {
+    const plan = planExport({
+      picture,
+      bounds,
+      lines: TWO_LINES,
+      measure,
+      feetPerPixel: 0.825,
+      canStream: true,
+      fontSize,
+    });
+    expect(plan.labelScale * smallestLabelPx(fontSize)).toBeGreaterThanOrEqual(
+      Math.min(plan.width, plan.height) / 60 - 1e-9,
+    );
+    // Never smaller than its size alone makes them.
+    expect(plan.labelScale).toBeGreaterThanOrEqual(
+      plan.scale >= 1 ? labelScale(plan.region, plan.scale) : labelScale(plan.map),
+    );
+  });
+});
 
 describe("captionLines", () => {
   it("lists every figure in the result panel's order, the manual pieces and the local date", () => {

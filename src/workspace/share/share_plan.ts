@@ -8,8 +8,11 @@ import { fitText } from "../../core/names";
 import { formatFixed, shortestDecimal } from "../../core/numbers";
 import type { PictureRect, Point, Rect, Size } from "../../core/point";
 import { sumPieceShotangsho, sumResultTexts } from "../geometry/result_sums";
+import type { PlanHeading } from "../model/drawing_record";
 import { type PlotSnapshot, takePlotSnapshot } from "../model/snapshot";
 import type { WorkspaceModel } from "../model/workspace_model";
+import { smallestLabelPx } from "../render/painter";
+import { shareBaseName } from "./file_names";
 import { type NamedPiece, namedPieces, pieceLine } from "./pieces";
 
 /** Picture pixels of map shown around the drawing, on every side where the picture has them. */
@@ -410,7 +413,16 @@ export interface ExportInput {
   readonly feetPerPixel: number;
   /** Whether the browser can compress a PNG as a stream, so that bands can be encoded one by one. */
   readonly canStream: boolean;
+  /** The drawing's label size (`_fontSize`); the workspace's own when not given. */
+  readonly fontSize?: number;
 }
+
+/**
+ * The least height of the smallest label, as a share of the picture's short side: about 2.5 mm
+ * when the picture is shown on a phone's screen, whatever size it was sent at.
+ */
+export const MIN_LABEL_SHARE = 1 / 60;
+const DEFAULT_FONT_SIZE = 12;
 
 export function fitsOneCanvas(width: number, height: number): boolean {
   return width <= MAX_CANVAS_SIDE && height <= MAX_CANVAS_SIDE && width * height <= MAX_CANVAS_PIXELS;
@@ -467,12 +479,15 @@ function layoutAt(input: ExportInput, base: Rect, scale: number): ExportPlan {
   const width = Math.max(mapW, caption.width);
   const height = mapH + caption.height;
   const single = fitsOneCanvas(width, height);
+  const byRegion = scale >= 1 ? labelScale(region, scale) : labelScale({ width: mapW, height: mapH });
+  const smallest = smallestLabelPx(input.fontSize ?? DEFAULT_FONT_SIZE);
+  const least = smallest > 0 ? (MIN_LABEL_SHARE * Math.min(width, height)) / smallest : 0;
   return {
     width,
     height,
     region,
     scale,
-    labelScale: scale >= 1 ? labelScale(region, scale) : labelScale({ width: mapW, height: mapH }),
+    labelScale: Math.max(byRegion, least),
     map: { x: Math.floor((width - mapW) / 2), y: 0, width: mapW, height: mapH },
     captionTop: mapH,
     caption,
@@ -513,6 +528,20 @@ export interface ShareRequest {
   readonly isClosed: boolean;
   readonly totalAreaText: string;
   readonly pieces: readonly NamedPiece[];
+  /** The plan heading's fields as typed. */
+  readonly heading: PlanHeading;
+  /** The co-owners the plot is partitioned between, in order; none when it is not partitioned. */
+  readonly owners: readonly string[];
+  /** What every file of this hand-over is named, before its extension; null for the app's own names. */
+  readonly baseName: string | null;
+}
+
+/** What each kind of file is called when the plot and the job give it no name. */
+const FALLBACK_NAMES = { png: "plot", pdf: "plan", dxf: "corners", csv: "corners" } as const;
+
+/** The file of `request` of this kind: the plot's own name, or the app's, the kind's and the day's. */
+export function shareFileName(request: ShareRequest, kind: keyof typeof FALLBACK_NAMES): string {
+  return `${request.baseName ?? `tersalo-${FALLBACK_NAMES[kind]}-${request.day}`}.${kind}`;
 }
 
 /**
@@ -521,12 +550,17 @@ export interface ShareRequest {
  * snapped point, the dragged corner) is left out, the finger being on the Share button.
  */
 export function shareRequest(
-  state: Parameters<typeof takePlotSnapshot>[0] & CaptionSource & Pick<WorkspaceModel, "_isClosed">,
+  state: Parameters<typeof takePlotSnapshot>[0] &
+    CaptionSource &
+    Pick<WorkspaceModel, "_isClosed" | "_planHeading" | "_partition" | "_mapSources">,
   date: Date,
 ): ShareRequest {
   const live = takePlotSnapshot(state);
   const lists = (all: readonly (readonly Point[])[]) => all.map((list) => [...list]);
   const day = localDateText(date);
+  const owners = (state._partition?.rows ?? []).map((row) => row.name).filter((name) => name.trim() !== "");
+  const source = state._mapImage ? state._mapSources.get(state._mapImage) : undefined;
+  const baseName = shareBaseName({ dag: state._planHeading.dag, owners, jobName: source?.jobName });
   return {
     snapshot: {
       ...live,
@@ -542,7 +576,7 @@ export function shareRequest(
       _dragVertexIndex: null,
     },
     caption: captionLines(state, date),
-    fileName: `tersalo-plot-${day}.png`,
+    fileName: `${baseName ?? `tersalo-plot-${day}`}.png`,
     title: `Tersalo ${day}`,
     day,
     isClosed: state._isClosed,
@@ -552,5 +586,8 @@ export function shareRequest(
       _splitPieces: lists(live._splitPieces),
       _manualPieces: lists(live._manualPieces),
     }),
+    heading: { ...state._planHeading },
+    owners,
+    baseName,
   };
 }

@@ -160,6 +160,7 @@ export async function renderPlotPng(request: ShareRequest): Promise<Blob> {
       measure: scratch.measure,
       feetPerPixel: feetPerPixel(request.snapshot._scaleRatio, request.snapshot._dpi),
       canStream: typeof CompressionStream === "function",
+      fontSize: request.snapshot._fontSize,
     });
   } finally {
     scratch.done();

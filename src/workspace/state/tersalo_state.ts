@@ -63,7 +63,7 @@ import {
 import { applyJobState, fitsPicture, type JobState } from "../jobs/job_record";
 import type { MapPicture } from "../media/map_picture";
 import type { PdfSheet } from "../media/pdf_file";
-import { applyDrawing, type DrawingRecord } from "../model/drawing_record";
+import { applyDrawing, type DrawingRecord, type PlanHeading } from "../model/drawing_record";
 import type { StepKind, StepOptions } from "../model/history";
 import { PARTS_RULE, TARGET_AREA_RULE } from "../model/setting_rules";
 import {
@@ -1049,6 +1049,17 @@ export class _TersaloState extends WorkspaceModel {
    */
   _sharePlot(): Promise<void> {
     return this._handOver((request) => this.services.sharePlot(request), SHARE_FAILED_TEXT);
+  }
+
+  /** The plan heading's fields as typed in the plan's form: one step, kept with the job. */
+  _setPlanHeading(heading: PlanHeading): void {
+    const same = (Object.keys(heading) as (keyof PlanHeading)[]).every(
+      (key) => heading[key] === this._planHeading[key],
+    );
+    if (same) return;
+    this._step("plan heading", () => {
+      this._planHeading = { ...heading };
+    });
   }
 
   /** Plan (PDF): the printable plan of the plot, through the share sheet or a download. */

@@ -103,7 +103,23 @@ function fontWidths(font: PDFDict): { digits: number; width: (code: number) => n
   return { digits: 2, width: (code) => widths.get(code) ?? 0 };
 }
 
-export async function readPdfText(bytes: Uint8Array): Promise<PdfPageText[]> {
+/** A PDF text string's hex digits as text: UTF-16BE after its byte-order mark. */
+function utf16Text(hex: string): string {
+  const units: number[] = [];
+  const start = hex.toUpperCase().startsWith("FEFF") ? 4 : 0;
+  for (let i = start; i + 4 <= hex.length; i += 4) units.push(Number.parseInt(hex.slice(i, i + 4), 16));
+  return String.fromCharCode(...units);
+}
+
+/**
+ * The pages' texts as a reader of the PDF gets them: the text of an ActualText span where there
+ * is one (as copying, searching and screen readers do), else each glyph's ToUnicode text in the
+ * order the glyphs are shown (and always so with `glyphsOnly`, to see where shaping put them).
+ */
+export async function readPdfText(
+  bytes: Uint8Array,
+  options: { readonly glyphsOnly?: boolean } = {},
+): Promise<PdfPageText[]> {
   const doc = await PDFDocument.load(bytes);
   return doc.getPages().map((page) => {
     const fonts = new Map<string, FontCodes>();
@@ -134,10 +150,22 @@ export async function readPdfText(bytes: Uint8Array): Promise<PdfPageText[]> {
       let x = 0;
       let y = 0;
       let current: (typeof texts)[number] | null = null;
+      /** The text an open ActualText span says its glyphs show, until its first glyphs are read. */
+      let actual: string | null = null;
+      let inSpan = false;
       const operands: string[] = [];
       for (const token of content.matchAll(/<[0-9a-fA-F]*>|\/[^\s/<>[\]()]+|-?[\d.]+|[A-Za-z'"*]+|\[|\]/g)) {
         const t = token[0];
-        if (t === "BT") {
+        if (t === "BDC") {
+          const at = operands.indexOf("/ActualText");
+          if (!options.glyphsOnly && at >= 0 && operands[at + 1]?.startsWith("<")) {
+            actual = utf16Text(operands[at + 1].slice(1, -1));
+            inSpan = true;
+          }
+        } else if (t === "EMC") {
+          actual = null;
+          inSpan = false;
+        } else if (t === "BT") {
           current = null;
         } else if (t === "Tf") {
           font = fonts.get(operands[operands.length - 2]) ?? none;
@@ -153,6 +181,11 @@ export async function readPdfText(bytes: Uint8Array): Promise<PdfPageText[]> {
             const code = Number.parseInt(hex.slice(i, i + font.digits), 16);
             text += font.text.get(code) ?? "";
             advance += (font.width(code) / 1000) * size;
+          }
+          // Inside an ActualText span its text stands for all its glyphs, given once.
+          if (inSpan) {
+            text = actual ?? "";
+            actual = null;
           }
           if (current) {
             current.text += text;

@@ -3,15 +3,21 @@ import { createPortal } from "preact/compat";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Icon } from "../../ui/icon";
 import type { _TersaloState } from "../state/tersalo_state";
+import { PlanHeadingForm } from "./plan_heading_form";
 import "./share_menu.css";
 
-/** The outputs the Share button offers, in the order the menu lists them. */
-const OUTPUTS: readonly { readonly label: string; readonly run: (state: _TersaloState) => Promise<void> }[] =
-  [
-    { label: "Picture (PNG)", run: (state) => state._sharePlot() },
-    { label: "Plan (PDF)", run: (state) => state._sharePlan() },
-    { label: "Corners (DXF)", run: (state) => state._shareCorners() },
-  ];
+/**
+ * The outputs the Share button offers, in the order the menu lists them; the plan first asks for
+ * its heading.
+ */
+const OUTPUTS: readonly {
+  readonly label: string;
+  readonly run: (state: _TersaloState, askHeading: () => void) => Promise<void> | void;
+}[] = [
+  { label: "Picture (PNG)", run: (state) => state._sharePlot() },
+  { label: "Plan (PDF)", run: (_state, askHeading) => askHeading() },
+  { label: "Corners (DXF)", run: (state) => state._shareCorners() },
+];
 
 /** Space kept between the menu and the screen's right edge. */
 const EDGE_PX = 8;
@@ -23,6 +29,7 @@ const EDGE_PX = 8;
  */
 export function ShareMenuButton({ state }: { state: _TersaloState }) {
   const [open, setOpen] = useState(false);
+  const [asking, setAsking] = useState(false);
   const menu = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
   useEffect(() => {
@@ -72,7 +79,7 @@ export function ShareMenuButton({ state }: { state: _TersaloState }) {
                   class="share-menu__item"
                   onClick={() => {
                     setOpen(false);
-                    void output.run(state);
+                    void output.run(state, () => setAsking(true));
                   }}
                 >
                   {output.label}
@@ -82,6 +89,15 @@ export function ShareMenuButton({ state }: { state: _TersaloState }) {
           </>,
           document.body,
         )}
+      {asking && (
+        <PlanHeadingForm
+          state={state}
+          onClose={(make) => {
+            setAsking(false);
+            if (make) void state._sharePlan();
+          }}
+        />
+      )}
     </div>
   );
 }
