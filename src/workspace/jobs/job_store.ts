@@ -76,19 +76,41 @@ function isClosedConnection(error: unknown): boolean {
   return error instanceof DOMException && (error.name === "InvalidStateError" || error.name === "AbortError");
 }
 
+/**
+ * What both stores share of a store losing its contents under the app: the listeners told when
+ * its connection went, and the mark that its contents were taken away, read once.
+ */
+abstract class LossReporting {
+  protected lost = false;
+  private readonly _listeners = new Set<() => void>();
+
+  onLost(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  takeLost(): boolean {
+    const lost = this.lost;
+    this.lost = false;
+    return lost;
+  }
+
+  protected tellLost(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
 /** The store of a browser with IndexedDB. */
-export class IdbJobStore implements JobStore {
+export class IdbJobStore extends LossReporting implements JobStore {
   private _db: Promise<IDBPDatabase<JobsDb>> | null = null;
   private _opened = false;
-  private _lost = false;
-  private readonly _listeners = new Set<() => void>();
 
   private db(): Promise<IDBPDatabase<JobsDb>> {
     if (this._db) return this._db;
     const opening = openDB<JobsDb>(DB_NAME, DB_VERSION, {
       upgrade: (db, oldVersion) => {
         // Made afresh after this page had it open: everything kept was taken away meanwhile.
-        if (oldVersion === 0 && this._opened) this._lost = true;
+        if (oldVersion === 0 && this._opened) this.lost = true;
         db.createObjectStore("jobs", { keyPath: "id" });
         db.createObjectStore("maps");
         db.createObjectStore("meta");
@@ -118,7 +140,7 @@ export class IdbJobStore implements JobStore {
     console.debug("the jobs' database connection closed");
     if (this._db !== connection) return;
     this._db = null;
-    for (const listener of [...this._listeners]) listener();
+    this.tellLost();
   }
 
   /** Runs `operation`, once more on a new connection when the one it had was closed under it. */
@@ -132,17 +154,6 @@ export class IdbJobStore implements JobStore {
       if (this._db === connection) this._db = null;
       return operation(await this.db());
     }
-  }
-
-  onLost(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  takeLost(): boolean {
-    const lost = this._lost;
-    this._lost = false;
-    return lost;
   }
 
   listJobs(): Promise<unknown[]> {
@@ -206,7 +217,7 @@ export class IdbJobStore implements JobStore {
 }
 
 /** Jobs kept in memory: for a browser without IndexedDB, and for tests. */
-export class MemoryJobStore implements JobStore {
+export class MemoryJobStore extends LossReporting implements JobStore {
   readonly jobs = new Map<string, unknown>();
   readonly maps = new Map<string, Blob>();
   current: string | null = null;
@@ -255,27 +266,13 @@ export class MemoryJobStore implements JobStore {
     this.current = id;
   }
 
-  private _lost = false;
-  private readonly _listeners = new Set<() => void>();
-
-  onLost(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  takeLost(): boolean {
-    const lost = this._lost;
-    this._lost = false;
-    return lost;
-  }
-
   /** Empties the store as clearing the browser's data for the app does. */
   clearAll(): void {
     this.jobs.clear();
     this.maps.clear();
     this.current = null;
-    this._lost = true;
-    for (const listener of [...this._listeners]) listener();
+    this.lost = true;
+    this.tellLost();
   }
 }
 
