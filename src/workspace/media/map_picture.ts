@@ -40,3 +40,37 @@ export function bitmapPicture(
     },
   };
 }
+
+/**
+ * Draws the part of `picture` within `from` (picture pixels from its top-left) onto `ctx` from its
+ * origin, scaled by `kx` and `ky`: only the part of each tile under `from`, since a whole tile
+ * scaled onto the canvas would be rasterised whole. Tiles already released are passed over.
+ */
+export function drawPictureRegion(
+  ctx: CanvasDrawImage,
+  picture: MapPicture,
+  from: { x: number; y: number; width: number; height: number },
+  kx: number,
+  ky: number,
+): void {
+  for (const tile of picture.tiles) {
+    const x0 = Math.max(from.x, tile.x);
+    const y0 = Math.max(from.y, tile.y);
+    const x1 = Math.min(from.x + from.width, tile.x + tile.width);
+    const y1 = Math.min(from.y + from.height, tile.y + tile.height);
+    if (x1 <= x0 || y1 <= y0) continue;
+    if (typeof ImageBitmap !== "undefined" && tile.source instanceof ImageBitmap && tile.source.width === 0)
+      continue;
+    ctx.drawImage(
+      tile.source,
+      x0 - tile.x,
+      y0 - tile.y,
+      x1 - x0,
+      y1 - y0,
+      (x0 - from.x) * kx,
+      (y0 - from.y) * ky,
+      (x1 - x0) * kx,
+      (y1 - y0) * ky,
+    );
+  }
+}

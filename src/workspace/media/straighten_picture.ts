@@ -4,7 +4,7 @@
 // picture and a few tiles' pixels at a time.
 
 import type { Rect, Size } from "../../core/point";
-import { bitmapPicture, type MapPicture, type MapTile } from "./map_picture";
+import { bitmapPicture, drawPictureRegion, type MapPicture, type MapTile } from "./map_picture";
 import {
   outputTiles,
   type PixelRegion,
@@ -108,24 +108,7 @@ function regionReader(): (photo: MapPicture, rect: Rect) => PixelRegion {
     ctx.clearRect(0, 0, width, height);
     const sx = width / rect.width;
     const sy = height / rect.height;
-    for (const t of photo.tiles) {
-      const left = Math.max(rect.x, t.x);
-      const top = Math.max(rect.y, t.y);
-      const right = Math.min(rect.x + rect.width, t.x + t.width);
-      const bottom = Math.min(rect.y + rect.height, t.y + t.height);
-      if (right <= left || bottom <= top) continue;
-      ctx.drawImage(
-        t.source,
-        left - t.x,
-        top - t.y,
-        right - left,
-        bottom - top,
-        (left - rect.x) * sx,
-        (top - rect.y) * sy,
-        (right - left) * sx,
-        (bottom - top) * sy,
-      );
-    }
+    drawPictureRegion(ctx, photo, rect, sx, sy);
     const data = ctx.getImageData(0, 0, width, height).data;
     // The region's scale is what it was read at, which rounding may have moved off `scale`.
     return { data, width, height, left: rect.x, top: rect.y, scale: width / rect.width };

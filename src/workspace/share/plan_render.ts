@@ -3,7 +3,7 @@
 // plan's own thread, which is started only when a plan is asked for.
 
 import type { Rect, Size } from "../../core/point";
-import type { MapPicture } from "../media/map_picture";
+import { drawPictureRegion, type MapPicture } from "../media/map_picture";
 import { paperForLocale } from "./plan_layout";
 import { planDocument } from "./plan_request";
 import type { MapPiece, PlanWorkRequest, PlanWorkResult } from "./plan_worker";
@@ -27,33 +27,7 @@ async function mapJpeg(picture: MapPicture, from: Rect, size: Size): Promise<Uin
     // copied pixel for pixel otherwise.
     ctx.imageSmoothingEnabled = kx < 1 || ky < 1;
     ctx.imageSmoothingQuality = "medium";
-    for (const tile of picture.tiles) {
-      // Only the part of the tile under the frame is drawn: a whole 4096-pixel tile scaled onto
-      // the canvas would be rasterised, and smoothed, whole.
-      const x0 = Math.max(from.x, tile.x);
-      const y0 = Math.max(from.y, tile.y);
-      const x1 = Math.min(from.x + from.width, tile.x + tile.width);
-      const y1 = Math.min(from.y + from.height, tile.y + tile.height);
-      if (x1 <= x0 || y1 <= y0) continue;
-      if (
-        typeof ImageBitmap !== "undefined" &&
-        tile.source instanceof ImageBitmap &&
-        tile.source.width === 0
-      ) {
-        continue;
-      }
-      ctx.drawImage(
-        tile.source,
-        x0 - tile.x,
-        y0 - tile.y,
-        x1 - x0,
-        y1 - y0,
-        (x0 - from.x) * kx,
-        (y0 - from.y) * ky,
-        (x1 - x0) * kx,
-        (y1 - y0) * ky,
-      );
-    }
+    drawPictureRegion(ctx, picture, from, kx, ky);
     const blob = await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, "image/jpeg", MAP_JPEG_QUALITY),
     );
