@@ -13,7 +13,7 @@ import {
 import { latin1, PdfObjects, scannedPage, vectorPage, writePdf } from "../testing/pdf_writer";
 import { blockJpeg } from "../testing/picture_fixtures";
 import { MAX_MAP_PIXELS } from "./map_loading";
-import { MAX_PAGE_OPERATIONS, PdfStructure } from "./pdf_structure";
+import { decodeStream, MAX_PAGE_OPERATIONS, PdfStructure } from "./pdf_structure";
 
 const judge = (bytes: Uint8Array, page = 0) => new PdfStructure(bytes).judgePage(page, MAX_MAP_PIXELS);
 
@@ -148,5 +148,36 @@ describe("a scan's page", () => {
     ["pixels of two resolutions", writePdf([scannedPage(jpeg, 3, 3)])],
   ])("is not had from a page with %s", (_name, bytes) => {
     expect(scanOf(bytes)).toBeNull();
+  });
+});
+
+describe("unpacking a stream", () => {
+  const text = latin1("10 10 m 600 780 l S\n".repeat(5000));
+  const packed = deflate(text);
+  const flate = new Map([["Filter", { name: "FlateDecode" }]]);
+  const twice = new Map([["Filter", [{ name: "FlateDecode" }, { name: "FlateDecode" }]]]);
+
+  it.each([
+    ["a whole stream", flate, packed, text],
+    ["a stream packed twice", twice, deflate(packed), text],
+    ["a stream cut short, as far as it goes", flate, packed.subarray(0, 600), null],
+    ["no filter", new Map(), text, text],
+  ])("gives %s", (_name, dict, data, expected) => {
+    const out = decodeStream(dict, data, text.length);
+    if (expected) expect(out).toEqual(expected);
+    else {
+      // Every byte it gives is the stream's own, and it gives some.
+      expect(out!.length).toBeGreaterThan(0);
+      expect(out).toEqual(text.subarray(0, out!.length));
+    }
+  });
+
+  it("stops past its budget, a byte over as a gigabyte over", () => {
+    expect(() => decodeStream(flate, packed, text.length - 1)).toThrow();
+    expect(decodeStream(flate, packed, text.length)).toHaveLength(text.length);
+  });
+
+  it("leaves a filter it does not read to the reader", () => {
+    expect(decodeStream(new Map([["Filter", { name: "LZWDecode" }]]), packed, text.length)).toBeNull();
   });
 });

@@ -230,31 +230,55 @@ export function decodeStream(
   return bytes;
 }
 
-/** A zlib stream unpacked, past a damaged end as far as it goes; OverBudget past `maxBytes`. */
+/**
+ * A zlib stream unpacked, past a damaged end as far as it goes; OverBudget past `maxBytes`. It is
+ * unpacked twice: once to measure it, holding nothing of what comes out, and once into a buffer of
+ * that length. A bomb is refused having held no more than one push's output, and a stream within
+ * its budget is held once, not as its pieces and again whole.
+ */
 function inflate(data: Uint8Array, maxBytes: number): Uint8Array {
-  const chunks: Uint8Array[] = [];
   let total = 0;
-  const inflater = new Inflate((chunk) => {
+  unpack(data, (chunk) => {
     total += chunk.length;
     if (total > maxBytes) throw new OverBudget();
-    chunks.push(chunk);
   });
-  // Small pushes: a kilobyte of a bomb unpacks to a megabyte, so that the budget is seen in time.
-  const STEP = 4096;
+  const out = new Uint8Array(total);
+  let at = 0;
+  unpack(data, (chunk) => {
+    out.set(chunk.subarray(0, total - at), at);
+    at += Math.min(chunk.length, total - at);
+  });
+  return out;
+}
+
+/** What one push into the inflater should unpack to, about: within the inflater's rolling window. */
+const PUSH_OUTPUT = 64 * 1024;
+
+/**
+ * Feeds what a zlib stream unpacks to `onChunk`, up to where it is damaged. The pushes are sized by
+ * how far the stream has unpacked so far so that each gives about PUSH_OUTPUT bytes: a larger
+ * output grows the inflater's window and leaves it behind as garbage, several times over what it
+ * unpacks, and a kilobyte of a bomb unpacks to a megabyte.
+ */
+function unpack(data: Uint8Array, onChunk: (chunk: Uint8Array) => void): void {
+  let given = 0;
+  let got = 0;
+  const inflater = new Inflate((chunk) => {
+    got += chunk.length;
+    onChunk(chunk);
+  });
   try {
-    for (let at = 2; at < data.length; at += STEP) {
-      inflater.push(data.subarray(at, Math.min(data.length, at + STEP)), at + STEP >= data.length);
+    for (let at = 2; at < data.length; ) {
+      const ratio = given > 0 ? Math.max(1, got / given) : 1032;
+      const step = Math.max(16, Math.min(65536, Math.floor(PUSH_OUTPUT / ratio)));
+      const end = Math.min(data.length, at + step);
+      given += end - at;
+      inflater.push(data.subarray(at, end), end >= data.length);
+      at = end;
     }
   } catch (error) {
     if (error instanceof OverBudget) throw error;
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
 }
 
 /** A scan's page: its JPEG's bytes, as they lie in the file, and the resolution it lies at. */
