@@ -97,8 +97,25 @@ describe("what a page would cost", () => {
     expect(judge(objects.write(catalog))).toMatchObject({ ok: false, why: "an image of 900000000 pixels" });
   });
 
-  it("lists the pages of the page tree", () => {
+  it("lists the pages of the page tree and judges each by its own content, the last as the first", () => {
     expect(new PdfStructure(manyPages(30)).pages()).toHaveLength(30);
+    const pdf = new PdfStructure(manyPages(2000));
+    const page = (i: number) => pdf.judgePage(i, MAX_MAP_PIXELS);
+    expect([page(0), page(1999)]).toEqual([
+      { ok: true, operations: 8, imagePixels: 0 },
+      { ok: true, operations: 8, imagePixels: 0 },
+    ]);
+    // Past the last page there is nothing to draw.
+    expect(page(2000)).toEqual({ ok: true, operations: 0, imagePixels: 0 });
+  });
+
+  it("reads an object's last definition: an update in place replaces the page's content", () => {
+    const text = new TextDecoder("latin1").decode(writePdf([vectorPage(4, 4, "0 0 m 1 1 l S")]));
+    const content = /\/Contents (\d+) 0 R/.exec(text)![1];
+    const update = `${content} 0 obj\n<< /Length 11 >>\nstream\n1 w 2 w 3 w\nendstream\nendobj\n`;
+    const at = text.lastIndexOf("xref");
+    const file = latin1(text.slice(0, at) + update + text.slice(at));
+    expect(judge(file)).toMatchObject({ ok: true, operations: 3 });
   });
 });
 
