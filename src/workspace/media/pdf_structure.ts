@@ -622,7 +622,7 @@ export class PdfStructure {
    * an orientation of its own (EXIF), which the PDF would not apply.
    */
   scanOfPage(index: number): PageScan | null {
-    const page = this.pages()[index];
+    const page = this.page(index);
     if (!page) return null;
     const inherited = (key: string) => {
       let node: PdfDict | null = page.dict;
