@@ -3,7 +3,12 @@
 // and the peak memory of the renderer and GPU processes over the idle workspace, as a multiple of
 // the raster of the page it offers (a letter page at 400 dpi). Each must answer within 15 s at no
 // more than 1.5 × that raster.
+//
+// The file is handed to the page from disk, as the phone's picker hands it: given as bytes, the
+// test driver would build it inside the renderer, at some 25 bytes of the renderer's memory for
+// each byte of the file, which would be counted against the app.
 
+import { writeFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { openMap } from "../../e2e/harness";
 import { PDF_TOO_LARGE_TEXT } from "../../src/workspace/state/pdf_sheet_loading";
@@ -36,8 +41,10 @@ const CASES: { name: string; make: () => Uint8Array; answered: (page: Page) => P
 ];
 
 for (const crafted of CASES) {
-  test(`crafted PDF: ${crafted.name}`, async ({ page, browser }) => {
+  test(`crafted PDF: ${crafted.name}`, async ({ page, browser }, testInfo) => {
     const bytes = crafted.make();
+    const file = testInfo.outputPath("crafted.pdf");
+    writeFileSync(file, bytes);
     await page.goto("./");
     await page.waitForFunction(() => window.__tersalo !== undefined);
     const processes = await pictureProcesses(browser);
@@ -46,7 +53,7 @@ for (const crafted of CASES) {
     const idle = memory ? residentBytes(processes) : 0;
     const peak = memory ? startPeak(processes) : () => 0;
     const start = Date.now();
-    await openMap(page, { name: "crafted.pdf", mimeType: "application/pdf", buffer: Buffer.from(bytes) });
+    await openMap(page, file);
     await crafted.answered(page);
     const seconds = (Date.now() - start) / 1000;
     const rise = peak();

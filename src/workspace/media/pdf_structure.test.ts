@@ -13,7 +13,7 @@ import {
 import { latin1, PdfObjects, scannedPage, vectorPage, writePdf } from "../testing/pdf_writer";
 import { blockJpeg } from "../testing/picture_fixtures";
 import { MAX_MAP_PIXELS } from "./map_loading";
-import { MAX_PAGE_OPERATIONS, PdfStructure } from "./pdf_structure";
+import { decodeStream, MAX_PAGE_OPERATIONS, PdfStructure } from "./pdf_structure";
 
 const judge = (bytes: Uint8Array, page = 0) => new PdfStructure(bytes).judgePage(page, MAX_MAP_PIXELS);
 
@@ -97,8 +97,25 @@ describe("what a page would cost", () => {
     expect(judge(objects.write(catalog))).toMatchObject({ ok: false, why: "an image of 900000000 pixels" });
   });
 
-  it("lists the pages of the page tree", () => {
+  it("lists the pages of the page tree and judges each by its own content, the last as the first", () => {
     expect(new PdfStructure(manyPages(30)).pages()).toHaveLength(30);
+    const pdf = new PdfStructure(manyPages(2000));
+    const page = (i: number) => pdf.judgePage(i, MAX_MAP_PIXELS);
+    expect([page(0), page(1999)]).toEqual([
+      { ok: true, operations: 8, imagePixels: 0 },
+      { ok: true, operations: 8, imagePixels: 0 },
+    ]);
+    // Past the last page there is nothing to draw.
+    expect(page(2000)).toEqual({ ok: true, operations: 0, imagePixels: 0 });
+  });
+
+  it("reads an object's last definition: an update in place replaces the page's content", () => {
+    const text = new TextDecoder("latin1").decode(writePdf([vectorPage(4, 4, "0 0 m 1 1 l S")]));
+    const content = /\/Contents (\d+) 0 R/.exec(text)![1];
+    const update = `${content} 0 obj\n<< /Length 11 >>\nstream\n1 w 2 w 3 w\nendstream\nendobj\n`;
+    const at = text.lastIndexOf("xref");
+    const file = latin1(text.slice(0, at) + update + text.slice(at));
+    expect(judge(file)).toMatchObject({ ok: true, operations: 3 });
   });
 });
 
@@ -148,5 +165,36 @@ describe("a scan's page", () => {
     ["pixels of two resolutions", writePdf([scannedPage(jpeg, 3, 3)])],
   ])("is not had from a page with %s", (_name, bytes) => {
     expect(scanOf(bytes)).toBeNull();
+  });
+});
+
+describe("unpacking a stream", () => {
+  const text = latin1("10 10 m 600 780 l S\n".repeat(5000));
+  const packed = deflate(text);
+  const flate = new Map([["Filter", { name: "FlateDecode" }]]);
+  const twice = new Map([["Filter", [{ name: "FlateDecode" }, { name: "FlateDecode" }]]]);
+
+  it.each([
+    ["a whole stream", flate, packed, text],
+    ["a stream packed twice", twice, deflate(packed), text],
+    ["a stream cut short, as far as it goes", flate, packed.subarray(0, 600), null],
+    ["no filter", new Map(), text, text],
+  ])("gives %s", (_name, dict, data, expected) => {
+    const out = decodeStream(dict, data, text.length);
+    if (expected) expect(out).toEqual(expected);
+    else {
+      // Every byte it gives is the stream's own, and it gives some.
+      expect(out!.length).toBeGreaterThan(0);
+      expect(out).toEqual(text.subarray(0, out!.length));
+    }
+  });
+
+  it("stops past its budget, a byte over as a gigabyte over", () => {
+    expect(() => decodeStream(flate, packed, text.length - 1)).toThrow();
+    expect(decodeStream(flate, packed, text.length)).toHaveLength(text.length);
+  });
+
+  it("leaves a filter it does not read to the reader", () => {
+    expect(decodeStream(new Map([["Filter", { name: "LZWDecode" }]]), packed, text.length)).toBeNull();
   });
 });

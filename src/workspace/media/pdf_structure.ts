@@ -230,31 +230,55 @@ export function decodeStream(
   return bytes;
 }
 
-/** A zlib stream unpacked, past a damaged end as far as it goes; OverBudget past `maxBytes`. */
+/**
+ * A zlib stream unpacked, past a damaged end as far as it goes; OverBudget past `maxBytes`. It is
+ * unpacked twice: once to measure it, holding nothing of what comes out, and once into a buffer of
+ * that length. A bomb is refused having held no more than one push's output, and a stream within
+ * its budget is held once, not as its pieces and again whole.
+ */
 function inflate(data: Uint8Array, maxBytes: number): Uint8Array {
-  const chunks: Uint8Array[] = [];
   let total = 0;
-  const inflater = new Inflate((chunk) => {
+  unpack(data, (chunk) => {
     total += chunk.length;
     if (total > maxBytes) throw new OverBudget();
-    chunks.push(chunk);
   });
-  // Small pushes: a kilobyte of a bomb unpacks to a megabyte, so that the budget is seen in time.
-  const STEP = 4096;
+  const out = new Uint8Array(total);
+  let at = 0;
+  unpack(data, (chunk) => {
+    out.set(chunk.subarray(0, total - at), at);
+    at += Math.min(chunk.length, total - at);
+  });
+  return out;
+}
+
+/** What one push into the inflater should unpack to, about: within the inflater's rolling window. */
+const PUSH_OUTPUT = 64 * 1024;
+
+/**
+ * Feeds what a zlib stream unpacks to `onChunk`, up to where it is damaged. The pushes are sized by
+ * how far the stream has unpacked so far so that each gives about PUSH_OUTPUT bytes: a larger
+ * output grows the inflater's window and leaves it behind as garbage, several times over what it
+ * unpacks, and a kilobyte of a bomb unpacks to a megabyte.
+ */
+function unpack(data: Uint8Array, onChunk: (chunk: Uint8Array) => void): void {
+  let given = 0;
+  let got = 0;
+  const inflater = new Inflate((chunk) => {
+    got += chunk.length;
+    onChunk(chunk);
+  });
   try {
-    for (let at = 2; at < data.length; at += STEP) {
-      inflater.push(data.subarray(at, Math.min(data.length, at + STEP)), at + STEP >= data.length);
+    for (let at = 2; at < data.length; ) {
+      const ratio = given > 0 ? Math.max(1, got / given) : 1032;
+      const step = Math.max(16, Math.min(65536, Math.floor(PUSH_OUTPUT / ratio)));
+      const end = Math.min(data.length, at + step);
+      given += end - at;
+      inflater.push(data.subarray(at, end), end >= data.length);
+      at = end;
     }
   } catch (error) {
     if (error instanceof OverBudget) throw error;
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
 }
 
 /** A scan's page: its JPEG's bytes, as they lie in the file, and the resolution it lies at. */
@@ -302,12 +326,96 @@ export type PageVerdict =
   | { readonly ok: true; readonly operations: number; readonly imagePixels: number }
   | { readonly ok: false; readonly why: string };
 
+/**
+ * Where objects' definitions start, in typed arrays: a file of a hundred thousand objects is
+ * indexed in a few megabytes, not in a hundred thousand lists of records. Each object's
+ * definitions are kept in the order they were found.
+ */
+class ObjectIndex {
+  private nums = new Float64Array(1024);
+  private ats = new Float64Array(1024);
+  private sources = new Uint32Array(1024);
+  private readonly buffers: Uint8Array[] = [];
+  private count = 0;
+  /** Entry indices by object number, then as found; null until looked up after an addition. */
+  private order: Uint32Array | null = null;
+
+  add(num: number, bytes: Uint8Array, at: number): void {
+    if (this.count === this.nums.length) {
+      const grow = <T extends Float64Array | Uint32Array>(a: T, make: (n: number) => T) => {
+        const b = make(a.length * 2);
+        b.set(a);
+        return b;
+      };
+      this.nums = grow(this.nums, (n) => new Float64Array(n));
+      this.ats = grow(this.ats, (n) => new Float64Array(n));
+      this.sources = grow(this.sources, (n) => new Uint32Array(n));
+    }
+    let source = this.buffers.lastIndexOf(bytes);
+    if (source < 0) source = this.buffers.push(bytes) - 1;
+    this.nums[this.count] = num;
+    this.ats[this.count] = at;
+    this.sources[this.count] = source;
+    this.count++;
+    this.order = null;
+  }
+
+  private sorted(): Uint32Array {
+    if (!this.order) {
+      const order = new Uint32Array(this.count);
+      for (let i = 0; i < order.length; i++) order[i] = i;
+      const nums = this.nums;
+      this.order = order.sort((a, b) => nums[a] - nums[b] || a - b);
+    }
+    return this.order;
+  }
+
+  /** Object `num`'s definitions, as found. */
+  get(num: number): { bytes: Uint8Array; at: number }[] {
+    const order = this.sorted();
+    let lo = 0;
+    let hi = order.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.nums[order[mid]] < num) lo = mid + 1;
+      else hi = mid;
+    }
+    const out: { bytes: Uint8Array; at: number }[] = [];
+    for (let k = lo; k < order.length && this.nums[order[k]] === num; k++) {
+      const i = order[k];
+      out.push({ bytes: this.buffers[this.sources[i]], at: this.ats[i] });
+    }
+    return out;
+  }
+
+  /** Each object number once, in increasing order. */
+  *numbers(): Generator<number> {
+    const order = this.sorted();
+    for (let k = 0; k < order.length; k++) {
+      const num = this.nums[order[k]];
+      if (k === 0 || num !== this.nums[order[k - 1]]) yield num;
+    }
+  }
+
+  /** The definitions found in the file itself so far, as found. */
+  fileDefinitions(): { bytes: Uint8Array; at: number }[] {
+    const out: { bytes: Uint8Array; at: number }[] = [];
+    for (let i = 0; i < this.count; i++)
+      if (this.sources[i] === 0) out.push({ bytes: this.buffers[0], at: this.ats[i] });
+    return out;
+  }
+}
+
 /** A PDF file's objects, found by their headers, and the figures of what its pages would cost. */
 export class PdfStructure {
   /** Where each object's definitions start, in the file or in an object stream's data. */
-  private readonly offsets = new Map<number, { bytes: Uint8Array; at: number }[]>();
-  private readonly cache = new Map<string, Resolved>();
-  private pageList: { dict: PdfDict; resources: PdfValue }[] | null = null;
+  private readonly offsets = new ObjectIndex();
+  private readonly cache = new Map<number, Resolved>();
+  /**
+   * The pages in order, each as its page tree names it (a reference, as a rule) with the resources
+   * it inherits: a file of ten thousand pages is not held as ten thousand parsed dictionaries.
+   */
+  private pageList: { nodes: PdfValue[]; resources: PdfValue[] } | null = null;
 
   constructor(private readonly bytes: Uint8Array) {
     this.indexObjects(bytes);
@@ -337,40 +445,36 @@ export class PdfStructure {
   }
 
   private addOffset(num: number, bytes: Uint8Array, at: number): void {
-    const list = this.offsets.get(num);
-    if (list) list.push({ bytes, at });
-    else this.offsets.set(num, [{ bytes, at }]);
+    this.offsets.add(num, bytes, at);
   }
 
   /** The objects packed in object streams, numbered as their headers say. */
   private indexObjectStreams(): void {
-    for (const [, defs] of [...this.offsets]) {
-      for (const def of defs) {
-        // Only an object stream's own dictionary is worth reading here: it is short and says so.
-        if (findKeyword(def.bytes.subarray(def.at, def.at + 512), 0, "ObjStm") < 0) continue;
-        const value = this.parseAt(def.bytes, def.at);
-        if (
-          !isStream(value) ||
-          !isName(value.dict.get("Type")) ||
-          (value.dict.get("Type") as PdfName).name !== "ObjStm"
-        )
-          continue;
-        let data: Uint8Array | null;
-        try {
-          data = decodeStream(value.dict, value.data, MAX_PAGE_CONTENT_BYTES);
-        } catch {
-          continue;
-        }
-        const count = value.dict.get("N");
-        const first = value.dict.get("First");
-        if (!data || typeof count !== "number" || typeof first !== "number") continue;
-        const lexer = new Lexer(data, 0, Math.min(data.length, first));
-        for (let k = 0; k < count && k < 1_000_000; k++) {
-          if (lexer.next() !== Tok.Number) break;
-          const num = lexer.number;
-          if (lexer.next() !== Tok.Number) break;
-          this.addOffset(num, data, first + lexer.number);
-        }
+    for (const def of this.offsets.fileDefinitions()) {
+      // Only an object stream's own dictionary is worth reading here: it is short and says so.
+      if (findKeyword(def.bytes.subarray(def.at, def.at + 512), 0, "ObjStm") < 0) continue;
+      const value = this.parseAt(def.bytes, def.at);
+      if (
+        !isStream(value) ||
+        !isName(value.dict.get("Type")) ||
+        (value.dict.get("Type") as PdfName).name !== "ObjStm"
+      )
+        continue;
+      let data: Uint8Array | null;
+      try {
+        data = decodeStream(value.dict, value.data, MAX_PAGE_CONTENT_BYTES);
+      } catch {
+        continue;
+      }
+      const count = value.dict.get("N");
+      const first = value.dict.get("First");
+      if (!data || typeof count !== "number" || typeof first !== "number") continue;
+      const lexer = new Lexer(data, 0, Math.min(data.length, first));
+      for (let k = 0; k < count && k < 1_000_000; k++) {
+        if (lexer.next() !== Tok.Number) break;
+        const num = lexer.number;
+        if (lexer.next() !== Tok.Number) break;
+        this.addOffset(num, data, first + lexer.number);
       }
     }
   }
@@ -398,7 +502,7 @@ export class PdfStructure {
 
   /** Every definition of object `num`, the last first (a file's updates come after it). */
   private definitions(num: number): Resolved[] {
-    const defs = this.offsets.get(num) ?? [];
+    const defs = this.offsets.get(num);
     const out: Resolved[] = [];
     for (let i = defs.length - 1; i >= 0; i--) {
       const v = this.parseAt(defs[i].bytes, defs[i].at);
@@ -410,7 +514,7 @@ export class PdfStructure {
   /** `value`, or what it refers to (the last definition); undefined for a missing object. */
   resolve(value: PdfValue | undefined): Resolved | undefined {
     if (!isRef(value)) return value;
-    const key = `${value.num}`;
+    const key = value.num;
     if (this.cache.has(key)) return this.cache.get(key);
     this.cache.set(key, undefined as unknown as Resolved); // a reference to itself resolves to nothing
     const found = this.definitions(value.num)[0];
@@ -430,25 +534,51 @@ export class PdfStructure {
 
   /** The pages in order, from the catalog's page tree; attributes inherited from their parents. */
   pages(): readonly { dict: PdfDict; resources: PdfValue }[] {
-    if (this.pageList) return this.pageList;
-    const list: { dict: PdfDict; resources: PdfValue }[] = [];
-    const seen = new Set<PdfDict>();
-    const walk = (node: PdfValue | undefined, resources: PdfValue, depth: number) => {
+    const { nodes, resources } = this.pageNodes();
+    return nodes.flatMap((node, i) => {
       const dict = this.dictOf(node);
-      if (!dict || seen.has(dict) || depth > 64) return;
-      seen.add(dict);
-      const own = dict.get("Resources") ?? resources;
+      return dict ? [{ dict, resources: resources[i] }] : [];
+    });
+  }
+
+  /** Page `index` (from 0), its dictionary read now; null past the last page. */
+  private page(index: number): { dict: PdfDict; resources: PdfValue } | null {
+    const { nodes, resources } = this.pageNodes();
+    const dict = index < nodes.length ? this.dictOf(nodes[index]) : null;
+    return dict ? { dict, resources: resources[index] } : null;
+  }
+
+  private pageNodes(): { nodes: PdfValue[]; resources: PdfValue[] } {
+    if (this.pageList) return this.pageList;
+    const nodes: PdfValue[] = [];
+    const resources: PdfValue[] = [];
+    const seen = new Set<PdfDict | number>();
+    const walk = (node: PdfValue | undefined, inherited: PdfValue, depth: number) => {
+      // Read, not kept: the tree's leaves are read again when their page is judged.
+      const dict = isRef(node) ? this.peekDict(node) : this.dictOf(node);
+      const key = isRef(node) ? node.num : dict;
+      if (!dict || key === null || seen.has(key) || depth > 64) return;
+      seen.add(key);
+      const own = dict.get("Resources") ?? inherited;
       const kids = this.resolve(dict.get("Kids"));
       const type = this.resolve(dict.get("Type"));
       if (Array.isArray(kids) && !(isName(type) && type.name === "Page")) {
         for (const kid of kids) walk(kid, own, depth + 1);
-      } else {
-        list.push({ dict, resources: own });
+      } else if (node !== undefined) {
+        nodes.push(node);
+        resources.push(own);
       }
     };
-    walk(this.dictOf(this.catalog()?.get("Pages")) ?? undefined, null, 0);
-    this.pageList = list;
-    return list;
+    walk(this.catalog()?.get("Pages"), null, 0);
+    this.pageList = { nodes, resources };
+    return this.pageList;
+  }
+
+  /** The dictionary `ref` names, as `dictOf` reads it, without keeping it. */
+  private peekDict(ref: PdfRef): PdfDict | null {
+    const known = this.cache.get(ref.num);
+    const r = known ?? (this.cache.has(ref.num) ? undefined : this.definitions(ref.num)[0]);
+    return isDict(r) ? r : isStream(r) ? r.dict : null;
   }
 
   /** The catalog: named by the last trailer or cross-reference stream, or found by its type. */
@@ -460,7 +590,7 @@ export class PdfStructure {
       if (root) return root;
     }
     let found: PdfDict | null = null;
-    for (const num of this.offsets.keys()) {
+    for (const num of this.offsets.numbers()) {
       const dict = this.dictOf({ num, gen: 0 });
       const type = dict?.get("Type");
       if (dict && isName(type) && type.name === "XRef") {
@@ -479,7 +609,7 @@ export class PdfStructure {
    * pattern that draws itself.
    */
   judgePage(index: number, maxImagePixels: number): PageVerdict {
-    const page = this.pages()[index];
+    const page = this.page(index);
     if (!page) return { ok: true, operations: 0, imagePixels: 0 };
     return new PageCost(this, maxImagePixels).judge(page.dict, page.resources);
   }
@@ -492,7 +622,7 @@ export class PdfStructure {
    * an orientation of its own (EXIF), which the PDF would not apply.
    */
   scanOfPage(index: number): PageScan | null {
-    const page = this.pages()[index];
+    const page = this.page(index);
     if (!page) return null;
     const inherited = (key: string) => {
       let node: PdfDict | null = page.dict;
