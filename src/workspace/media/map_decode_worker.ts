@@ -1,13 +1,12 @@
 // The map decoder's own thread. A baseline JPEG is cut into tile-sized JPEGs, which the page hands
 // to the browser's decoder one by one, so that the whole picture never lies decoded in memory next
-// to its tiles; a big PNG is read here band by band into tile bitmaps, to the same end; every other
-// picture is decoded whole here and cut into tile bitmaps, off the page's thread. The same steps run on the page when no worker can be started.
+// to its tiles; every other picture is decoded whole here and cut into tile bitmaps, off the page's
+// thread. The same steps run on the page when no worker can be started.
 
 import type { Rect } from "../../core/point";
 import { type FileHeader, type ImageDimensions, readFileHeader } from "./image_header";
 import { JpegDataError, JpegTiler, orientedRect } from "./jpeg_tiles";
 import { MAX_TILE_SIZE } from "./map_picture";
-import { PngDataError, type PngHeader, readPngBands, readPngHeader } from "./png_bands";
 
 export interface DecodeRequest {
   readonly file: Blob;
@@ -61,9 +60,6 @@ export async function decodeTiles(
     const oneTile = declared.width <= MAX_TILE_SIZE && declared.height <= MAX_TILE_SIZE;
     const jpeg = header.bytes[0] === 0xff && header.bytes[1] === 0xd8;
     if (request.cut && jpeg && !oneTile && (await cutJpeg(request, header, declared, emit))) return;
-    const png = readPngHeader(header.bytes);
-    if (request.cut && png && !png.interlaced && !oneTile && (await cutPng(request, png, declared, emit)))
-      return;
     await decodeWhole(request, declared, jpeg, emit);
   } catch (error) {
     emit({ kind: "failed", reason: String(error) });
@@ -111,45 +107,6 @@ async function cutJpeg(
     opaque: true,
   });
   return true;
-}
-
-/**
- * Rows of a PNG read at a time: the band is the one copy of pixels held beside the tiles made
- * so far, and each band becomes a row of tiles that high.
- */
-const PNG_BAND_ROWS = 512;
-
-/**
- * Sends the tiles of a PNG bigger than one tile as its rows stream in, a band at a time, so that
- * the picture never lies decoded whole beside its tiles.
- */
-async function cutPng(
-  request: DecodeRequest,
-  header: PngHeader,
-  declared: ImageDimensions,
-  emit: (message: DecodeMessage) => void,
-): Promise<boolean> {
-  if (header.width !== declared.width || header.height !== declared.height) return false;
-  const size = MAX_TILE_SIZE;
-  let sent = false;
-  try {
-    const { opaque } = await readPngBands(request.file, header, PNG_BAND_ROWS, async (band) => {
-      const image = new ImageData(band.data as Uint8ClampedArray<ArrayBuffer>, header.width, band.rows);
-      for (let x = 0; x < header.width; x += size) {
-        const rect = { x, y: band.y, width: Math.min(size, header.width - x), height: band.rows };
-        const bitmap = await createImageBitmap(image, x, 0, rect.width, rect.height);
-        emit({ kind: "bitmap", rect, bitmap });
-        sent = true;
-      }
-    });
-    emit({ kind: "done", width: header.width, height: header.height, opaque });
-    return true;
-  } catch (error) {
-    // Damaged or cut short: the browser's decoder judges the file as a whole.
-    console.debug("Not reading the PNG in bands:", error instanceof PngDataError ? error.message : error);
-    if (sent) emit({ kind: "reset" });
-    return false;
-  }
 }
 
 function fits(width: number, height: number, maxPixels: number): boolean {

@@ -1,4 +1,3 @@
-import { deflateSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readImageDimensions } from "./image_header";
 import { type DecodeMessage, type DecodeRequest, decodeTiles } from "./map_decode_worker";
@@ -27,16 +26,6 @@ beforeEach(() => {
   made = [];
   decodeFile = (width, height) => ({ width, height });
   vi.stubGlobal("createImageBitmap", async (source: Blob | FakeBitmap, ...rect: number[]) => {
-    if (source instanceof FakeImageData) {
-      // The crop's top-left pixel, to tell which rows and columns it was cut from.
-      const first = source.data.subarray(
-        (rect[1] * source.width + rect[0]) * 4,
-        (rect[1] * source.width + rect[0]) * 4 + 4,
-      );
-      const bitmap = new FakeBitmap(rect[2], rect[3], `band ${[...first].join(",")}`);
-      made.push(bitmap);
-      return bitmap;
-    }
     if (source instanceof FakeBitmap) {
       const bitmap = new FakeBitmap(rect[2], rect[3], `crop ${rect.join(",")}`);
       made.push(bitmap);
@@ -53,48 +42,6 @@ beforeEach(() => {
 });
 
 afterEach(() => vi.unstubAllGlobals());
-
-class FakeImageData {
-  constructor(
-    readonly data: Uint8ClampedArray,
-    readonly width: number,
-    readonly height: number,
-  ) {}
-}
-
-/** A real RGB PNG whose pixel (x, y) is (x mod 256, y mod 256, 7), unfiltered. */
-function gradientPng(width: number, height: number): Uint8Array {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const chunk = (type: string, data: Uint8Array) => {
-    const body = Uint8Array.from([...type].map((c) => c.charCodeAt(0)).concat([...data]));
-    let crc = 0xffffffff;
-    for (const b of body) crc = crcTable[(crc ^ b) & 0xff] ^ (crc >>> 8);
-    const out = new Uint8Array(body.length + 8);
-    const view = new DataView(out.buffer);
-    view.setUint32(0, data.length);
-    out.set(body, 4);
-    view.setUint32(out.length - 4, (crc ^ 0xffffffff) >>> 0);
-    return out;
-  };
-  const raw = new Uint8Array(height * (1 + width * 3));
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) raw.set([x & 255, y & 255, 7], y * (1 + width * 3) + 1 + x * 3);
-  const ihdr = new Uint8Array(13);
-  new DataView(ihdr.buffer).setUint32(0, width);
-  new DataView(ihdr.buffer).setUint32(4, height);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const parts = [
-    Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
-    chunk("IHDR", ihdr),
-    chunk("IDAT", deflateSync(raw)),
-    chunk("IEND", new Uint8Array(0)),
-  ];
-  return Uint8Array.from(parts.flatMap((p) => [...p]));
-}
 
 const u16 = (n: number) => [n >> 8, n & 0xff];
 
@@ -168,34 +115,6 @@ describe("decodeMapPicture", () => {
       [8192, 0, 808, 10],
     ]);
     expect(made.find((b) => b.width === 9000)?.closed).toBe(true);
-  });
-
-  it("reads a PNG larger than a tile in bands of rows, each cut into tiles; the whole is never decoded", async () => {
-    vi.stubGlobal("ImageData", FakeImageData);
-    const png = gradientPng(4300, 600);
-    const picture = await decodeMapPicture(new Blob([png as Uint8Array<ArrayBuffer>], { type: "image/png" }));
-    expect([picture.width, picture.height, picture.opaque]).toEqual([4300, 600, true]);
-    expect(rects(picture.tiles)).toEqual([
-      [0, 0, 4096, 512],
-      [4096, 0, 204, 512],
-      [0, 512, 4096, 88],
-      [4096, 512, 204, 88],
-    ]);
-    // Each tile from its own rows and columns: x 4096 is 0 mod 256, row 512 likewise.
-    expect(made.map((b) => b.from)).toEqual([
-      "band 0,0,7,255",
-      "band 0,0,7,255",
-      "band 0,0,7,255",
-      "band 0,0,7,255",
-    ]);
-    expect(made.some((b) => b.from.startsWith("file"))).toBe(false);
-
-    // Cut short, the file goes to the browser's decoder whole, which judges it; what was sent goes.
-    made = [];
-    const cut = png.subarray(0, Math.floor(png.length * 0.6));
-    await decodeMapPicture(new Blob([cut as Uint8Array<ArrayBuffer>], { type: "image/png" })).catch(() => {});
-    expect(made.some((b) => b.from === "file 4300x600")).toBe(true);
-    expect(made.filter((b) => b.from.startsWith("band")).every((b) => b.closed)).toBe(true);
   });
 
   it("keeps a picture that fits one tile as it was decoded", async () => {
