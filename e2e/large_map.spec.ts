@@ -314,7 +314,7 @@ test("a phone that scales big decodes down still gets the whole sheet, in smalle
   expect(tiles).toEqual({ width: WIDTH, height: HEIGHT, area: WIDTH * HEIGHT, largest: 1024 });
 });
 
-test("a PNG wider than a tile arrives in bands of tiles holding the pixels the browser decodes from it", async ({
+test("a PNG wider than a tile arrives as tiles holding the pixels the browser decodes from it", async ({
   page,
   pageErrors,
 }) => {
@@ -356,6 +356,6 @@ test("a PNG wider than a tile arrives in bands of tiles holding the pixels the b
       differing,
     };
   }, base64);
-  expect(seen).toEqual({ heights: [512, 76], tiles: 6, differing: 0 });
+  expect(seen).toEqual({ heights: [1100], tiles: 2, differing: 0 });
   expect(pageErrors).toEqual([]);
 });
