@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { blockJpeg, comment, gif, os2Bitmap, segment } from "../src/workspace/testing/picture_fixtures";
-import { drawCorners, expect, FIXTURES, openMap, pageOf, type Touch, test } from "./harness";
+import { expect, FIXTURES, mapWithThreeCorners, openMap, pageOf, type Touch, test } from "./harness";
 
 // Pictures that are broken, odd or hostile, chosen over a map with a drawing on it. Each either
 // loads and can be drawn on, or is refused with "Failed to load map" and leaves the earlier map and
@@ -26,19 +26,8 @@ const workspace = (page: Page) =>
     };
   });
 
-/** The sample map with three boundary corners on it. */
-async function mapWithDrawing(page: Page, touch: Touch) {
-  await page.goto("./");
-  await openMap(page);
-  await drawCorners(page, touch, [
-    { x: -120, y: -80 },
-    { x: 120, y: -80 },
-    { x: 120, y: 160 },
-  ]);
-  const before = await workspace(page);
-  expect(before.polygons[0]).toHaveLength(3);
-  return before;
-}
+/** The sample map with three boundary corners on it, and its state. */
+const mapWithDrawing = (page: Page, touch: Touch) => mapWithThreeCorners(page, touch, workspace);
 
 /** The widths of the current map's tile bitmaps: a released bitmap reports 0. */
 const tileWidths = (page: Page, which: "current" | "kept") =>

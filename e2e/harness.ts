@@ -143,6 +143,27 @@ export async function drawCorners(page: Page, touch: Touch, corners: readonly XY
   for (const corner of corners) await touch.place(await pageOf(page, corner));
 }
 
+/**
+ * The sample map with three corners of an open plot on it, as the tests of refused loads start:
+ * `read` takes the state they compare before and after, once the three corners are in it.
+ */
+export async function mapWithThreeCorners<T extends { polygons: readonly (readonly unknown[])[] }>(
+  page: Page,
+  touch: Touch,
+  read: (page: Page) => Promise<T>,
+): Promise<T> {
+  await page.goto("./");
+  await openMap(page);
+  await drawCorners(page, touch, [
+    { x: -120, y: -80 },
+    { x: 120, y: -80 },
+    { x: 120, y: 160 },
+  ]);
+  const before = await read(page);
+  expect(before.polygons[0]).toHaveLength(3);
+  return before;
+}
+
 /** A 200 × 200 picture-pixel square: 62.5000 শতাংশ at the default settings. */
 export const SQUARE_200: readonly XY[] = [
   { x: -100, y: -60 },

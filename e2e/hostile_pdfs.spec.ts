@@ -3,7 +3,7 @@ import { decoderSilenceLimitMs } from "../src/workspace/media/map_loading";
 import { PDF_TOO_LARGE_TEXT } from "../src/workspace/state/pdf_sheet_loading";
 import { manyPages, REFUSED_PDFS } from "../src/workspace/testing/hostile_pdfs";
 import { vectorPage, writePdf } from "../src/workspace/testing/pdf_writer";
-import { drawCorners, expect, openMap, pageOf, type Touch, test } from "./harness";
+import { expect, mapWithThreeCorners, openMap, pageOf, type Touch, test } from "./harness";
 
 // PDFs made to cost more than a phone holds or to keep the reader busy for good: each is refused
 // with its message while the earlier map and drawing stay as they were and go on working; a file
@@ -26,19 +26,8 @@ const workspace = (page: Page) =>
     };
   });
 
-/** The sample map with three boundary corners on it. */
-async function mapWithDrawing(page: Page, touch: Touch) {
-  await page.goto("./");
-  await openMap(page);
-  await drawCorners(page, touch, [
-    { x: -120, y: -80 },
-    { x: 120, y: -80 },
-    { x: 120, y: 160 },
-  ]);
-  const before = await workspace(page);
-  expect(before.polygons[0]).toHaveLength(3);
-  return before;
-}
+/** The sample map with three boundary corners on it, and its state. */
+const mapWithDrawing = (page: Page, touch: Touch) => mapWithThreeCorners(page, touch, workspace);
 
 /** The earlier drawing still takes corners. */
 async function stillDraws(page: Page, touch: Touch) {

@@ -8,6 +8,7 @@ import {
   drawCorners,
   expect,
   keepScreenshot,
+  mapWithThreeCorners,
   openMap,
   pageOf,
   recordRequests,
@@ -97,18 +98,7 @@ const BLACK = [0, 0, 0];
 const WHITE = [255, 255, 255];
 
 /** The sample map with three boundary corners on it, and its state. */
-async function mapWithDrawing(page: Page, touch: Touch) {
-  await page.goto("./");
-  await openMap(page);
-  await drawCorners(page, touch, [
-    { x: -120, y: -80 },
-    { x: 120, y: -80 },
-    { x: 120, y: 160 },
-  ]);
-  const before = await state(page);
-  expect(before.polygons[0]).toHaveLength(3);
-  return before;
-}
+const mapWithDrawing = (page: Page, touch: Touch) => mapWithThreeCorners(page, touch, state);
 
 test("a drawn sheet opens at 400 dpi whatever was typed, and its one-inch square measures 250 শতাংশ at Scale 3960", async ({
   page,
