@@ -164,6 +164,23 @@ export async function mapWithThreeCorners<T extends { polygons: readonly (readon
   return before;
 }
 
+/** Every message the bar shows from the page's start, in order: each comes as a bar of its own. */
+export async function recordMessages(page: Page) {
+  await page.addInitScript(() => {
+    const said: string[] = [];
+    Object.assign(window, { __said: said });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains("message-bar"))
+            said.push(node.textContent ?? "");
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __said: string[] }).__said);
+}
+
 /** A 200 × 200 picture-pixel square: 62.5000 শতাংশ at the default settings. */
 export const SQUARE_200: readonly XY[] = [
   { x: -100, y: -60 },

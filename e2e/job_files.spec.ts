@@ -10,6 +10,7 @@ import {
   expect,
   keptJobs,
   openMap,
+  recordMessages,
   type Touch,
   test,
   waitUntilKept,
@@ -18,23 +19,6 @@ import { expectAnswers } from "./robustness_support";
 
 const REFUSED = "Could not open the job file";
 const NEWER = "This job file comes from a newer version of the app";
-
-/** Every message the bar shows, in order: each comes as a bar of its own. */
-async function recordMessages(page: Page) {
-  await page.addInitScript(() => {
-    const said: string[] = [];
-    Object.assign(window, { __said: said });
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains("message-bar"))
-            said.push(node.textContent ?? "");
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __said: string[] }).__said);
-}
 
 /** The square drawn, kept and exported from the Jobs page: the job file's members. */
 async function exportedSquare(page: Page, touch: Touch) {

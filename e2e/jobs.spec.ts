@@ -6,6 +6,7 @@ import {
   expect,
   keepScreenshot,
   openMap,
+  recordMessages,
   SQUARE_200,
   test,
   waitUntilKept,
@@ -135,19 +136,8 @@ test.describe("jobs kept on the phone", () => {
       IDBObjectStore.prototype.put = () => {
         throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
       };
-      // Every message the bar shows, in order: each comes as a bar of its own.
-      const said: string[] = [];
-      Object.assign(window, { __said: said });
-      new MutationObserver((changes) => {
-        for (const change of changes) {
-          for (const node of change.addedNodes) {
-            if (node instanceof HTMLElement && node.classList.contains("message-bar"))
-              said.push(node.textContent ?? "");
-          }
-        }
-      }).observe(document, { childList: true, subtree: true });
     });
-    const said = () => page.evaluate(() => (window as unknown as { __said: string[] }).__said);
+    const said = await recordMessages(page);
     const failedWrites: string[] = [];
     page.on("console", (message) => {
       if (message.text().startsWith("could not keep the job")) failedWrites.push(message.text());
