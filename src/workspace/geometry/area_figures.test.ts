@@ -48,7 +48,7 @@ describe("area figures", () => {
     state._dpi = 300;
     state._calculateTotalArea();
     expect(state._totalAreaText).toBe("111.1111 শতাংশ"); // 62.5 × (400 / 300)²
-    state._polygons[0].splice(2);
+    state._polygons = [state._polygons[0].slice(0, 2)];
     state._calculateTotalArea();
     expect(state._totalAreaText).toBe("0.0000 শতাংশ");
   });

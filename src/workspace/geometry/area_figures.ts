@@ -14,11 +14,28 @@ export function shotangshoText(shotangsho: number): string {
   return `${formatFixed(precisionRound(shotangsho, 4), 4)}${SHOTANGSHO_SUFFIX}`;
 }
 
+/**
+ * The area of a ring in শতাংশ at `f` feet per pixel: the one conversion from the picture's pixels
+ * to the land's unit, which every figure of a boundary, a piece or a sum goes through.
+ */
+export function ringShotangsho(ring: readonly Point[], f: number): number {
+  return (_calculatePolygonArea(ring) * (f * f)) / SQFT_PER_SHOTANGSHO;
+}
+
 /** The boundary's area text, or null for fewer than 3 points. `f` is feet per pixel. */
-export function boundaryAreaText(boundary: PointList, f: number): string | null {
+export function boundaryAreaText(boundary: readonly Point[], f: number): string | null {
   if (boundary.length <= 2) return null;
-  const sqft = _calculatePolygonArea(boundary) * (f * f);
-  return shotangshoText(sqft / SQFT_PER_SHOTANGSHO);
+  return shotangshoText(ringShotangsho(boundary, f));
+}
+
+/** A measured triangle's area in শতাংশ, rounded to 4 places as its line shows it. */
+export function triangleShotangsho(points: readonly Point[], f: number): number {
+  return precisionRound(ringShotangsho(points.slice(0, 3), f), 4);
+}
+
+/** The triangle's result line, numbered `number`, of an area in শতাংশ. */
+export function triangleLineText(number: number, shotangsho: number): string {
+  return `ত্রিভুজ ${number}: ${formatFixed(shotangsho, 4)}${SHOTANGSHO_SUFFIX}`;
 }
 
 /** The triangle's result line, numbered `number`. */
@@ -27,17 +44,14 @@ export function triangleResultText(
   f: number,
   number: number,
 ): string {
-  const [p1, p2, p3] = points;
-  const d = p1.x * (p2.y - p3.y) + p2.x * (p3.y - p1.y) + p3.x * (p1.y - p2.y);
-  const area = precisionRound(((Math.abs(d) / 2) * (f * f)) / SQFT_PER_SHOTANGSHO, 4);
-  return `ত্রিভুজ ${number}: ${formatFixed(area, 4)}${SHOTANGSHO_SUFFIX}`;
+  return triangleLineText(number, triangleShotangsho(points, f));
 }
 
 /**
  * The curve's area text from its first three points (one end, the top of the curve, the other
  * end), or null for fewer. The height is measured to the chord's midpoint. Not rounded first.
  */
-export function arcAreaText(points: PointList, f: number): string | null {
+export function arcAreaText(points: readonly Point[], f: number): string | null {
   if (points.length <= 2) return null;
   const [p0, p1, p2] = points;
   const chord = distance(p2, p0) * f;
@@ -49,5 +63,5 @@ export function arcAreaText(points: PointList, f: number): string | null {
 
 /** A manual piece's result line, numbered `number` from 1: "অংশ 1: 12.5000 শতাংশ". */
 export function manualPieceText(piece: PointList, f: number, number: number): string {
-  return `অংশ ${number}: ${shotangshoText((_calculatePolygonArea(piece) * (f * f)) / SQFT_PER_SHOTANGSHO)}`;
+  return `অংশ ${number}: ${shotangshoText(ringShotangsho(piece, f))}`;
 }

@@ -10,6 +10,7 @@ import { _TersaloState } from "../state/tersalo_state";
 import { starPolygon } from "../testing/test_polygons";
 import { expectNear, ROUNDING_TOLERANCE } from "../testing/tolerances";
 import { fakePicture, recordingServices, workspace as touchedWorkspace } from "../testing/workspace_fixture";
+import { ringShotangsho } from "./area_figures";
 import { _calculatePolygonArea } from "./geometry";
 import { _cutManualPiece } from "./manual_split";
 import {
@@ -19,7 +20,6 @@ import {
   PARTITION_TOLERANCE,
   type PartitionLine,
   REST_NAME,
-  ringShotangsho,
   type ShareUnit,
 } from "./partition";
 

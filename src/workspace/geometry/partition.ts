@@ -2,9 +2,9 @@
 // parallel straight lines, along the division's axis or parallel to a line through two corners.
 // The shares are read here too, since what a typed share means depends on its unit.
 
-import { SQFT_PER_SHOTANGSHO } from "../../core/land_units";
 import { formatFixed, parseTypedNumber } from "../../core/numbers";
 import type { Point, PointList } from "../../core/point";
+import { ringShotangsho } from "./area_figures";
 import type { SplitDirection } from "./division";
 import { _calculatePolygonArea, _clipPolygon, _getCenter, _rotatePoints, ClippedAreaProbe } from "./geometry";
 
@@ -127,11 +127,6 @@ function rowName(row: ShareRowText, index: number): string {
 /** At most four decimals, without trailing zeros: 0.25, 2, 0.3333. */
 function trimmedDecimal(value: number): string {
   return formatFixed(value, 4).replace(/\.?0+$/, "");
-}
-
-/** The area of a ring in শতাংশ at `feetPerPixel` feet per pixel. */
-export function ringShotangsho(ring: readonly Point[], feetPerPixel: number): number {
-  return (_calculatePolygonArea(ring) * feetPerPixel * feetPerPixel) / SQFT_PER_SHOTANGSHO;
 }
 
 /** Which way the cuts run: across or along the first side, or parallel to the line through two points. */

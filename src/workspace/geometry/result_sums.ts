@@ -1,7 +1,6 @@
-import { SQFT_PER_SHOTANGSHO } from "../../core/land_units";
 import { parseTypedNumber } from "../../core/numbers";
 import type { Point } from "../../core/point";
-import { _calculatePolygonArea } from "./geometry";
+import { ringShotangsho } from "./area_figures";
 
 /**
  * Adds up the figures written in result lines such as "ত্রিভুজ 1: 0.1234 শতাংশ": the first word after
@@ -25,6 +24,6 @@ export function sumResultTexts(texts: readonly string[]): number {
  */
 export function sumPieceShotangsho(pieces: readonly (readonly Point[])[], f: number): number {
   let sum = 0;
-  for (const piece of pieces) sum += _calculatePolygonArea(piece);
-  return (sum * (f * f)) / SQFT_PER_SHOTANGSHO;
+  for (const piece of pieces) sum += ringShotangsho(piece, f);
+  return sum;
 }

@@ -21,7 +21,6 @@ describe("CLOSE", () => {
   it("closes with three or more: repeats the first corner, opens a divider list and shows the area", () => {
     const { state, placeAll } = workspace();
     placeAll(TRIANGLE);
-    state._totalAreaText = "stale";
     state._toggleClose();
     expect(state._isClosed).toBe(true);
     expect(xy(state._polygons[0])).toEqual([...TRIANGLE, [0, 0]]);

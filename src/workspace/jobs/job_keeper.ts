@@ -4,8 +4,10 @@
 // Home leaves the workspace without one, and a map brought back (by UNDO, or by opening a kept
 // job) carries on the job it belonged to.
 
+import { feetPerPixel } from "../../core/land_units";
 import type { MapPicture } from "../media/map_picture";
 import { DRAWING_KEYS, type DrawingField, type DrawingRecord, takeDrawing } from "../model/drawing_record";
+import { totalAreaText } from "../model/figures";
 import type { WorkspaceModel } from "../model/workspace_model";
 import { JOB_FORMAT_VERSION, type JobState, jobStateOf, readJobState } from "./job_record";
 import type { JobMeta, JobStore, StoredJob } from "./job_store";
@@ -241,7 +243,7 @@ export class JobKeeper {
         name: job.name,
         createdAt: job.createdAt,
         changedAt: job.changedAt,
-        areaText: drawing._totalAreaText,
+        areaText: totalAreaText(drawing._polygons[0] ?? [], feetPerPixel(drawing._scaleRatio, drawing._dpi)),
         mapKey: job.mapKey,
         mapName: job.mapName,
         mapType: job.mapType,

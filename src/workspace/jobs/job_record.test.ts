@@ -157,6 +157,7 @@ describe("the kept part of the workspace", () => {
     const { state, finger } = workspace({ mode: "measure" });
     const stored = JSON.parse(JSON.stringify(takeJobState(state)));
     delete stored._triangleCorners;
+    delete stored._triangleKeptAreas;
     stored._triangleResults = ["ত্রিভুজ 1: 1.0000 শতাংশ"];
     applyJobState(state, readJobState(stored) ?? expect.fail("an older job must read"));
     for (const [x, y] of [

@@ -5,6 +5,7 @@
 // Touch tracking, panels and the map itself are not part of it.
 
 import { boundName } from "../../core/names";
+import { parseTypedNumber } from "../../core/numbers";
 import { type Point, type PointList, screenPt } from "../../core/point";
 import type { TextCtrl } from "../../core/text_ctrl";
 import type { SplitDirection } from "../geometry/division";
@@ -15,7 +16,9 @@ import {
   type DrawingRecord,
   EMPTY_HEADING,
   type FieldKind,
+  PLOT_FIELDS,
   type PlanHeading,
+  type PlotRecord,
   takeDrawing,
 } from "../model/drawing_record";
 import type { PartitionForm, ShareRowsRecord } from "../model/partition_form";
@@ -65,10 +68,12 @@ export function jobStateOf(drawing: DrawingRecord): JobState {
         out[field] = copyPoint(value as Point);
         break;
       case "strings":
+      case "numbers":
         out[field] = [...(value as string[])];
         break;
       case "partition":
       case "shareRows":
+      case "plots":
         out[field] = value === null ? null : structuredClone(value);
         break;
       default:
@@ -93,6 +98,8 @@ export const MAX_TEXTS = 2_000;
 export const MAX_TEXT_LENGTH = 65_536;
 export const MAX_TEXT_IN_JOB = 4 * 1024 * 1024;
 export const MAX_SHARE_ROWS = 1_000;
+/** The most plots a sheet may hold: a village sheet has some hundreds. */
+export const MAX_PLOTS = 2_000;
 /**
  * No point lies farther than this from the picture's centre, whatever the picture: no picture
  * the app decodes has a side of 65536 pixels, and a drawing reaches at most a few sides beyond
@@ -247,7 +254,46 @@ const READERS: Readonly<Record<Kind, (v: unknown, field: KeptField, budget: Budg
   partition: (v, _field, budget) => readPartition(v, budget),
   shareRows: (v, _field, budget) => readShareRows(v, budget),
   heading: (v, _field, budget) => readHeading(v, budget),
+  numbers: (v) => (Array.isArray(v) && v.length <= MAX_TEXTS && v.every(isFiniteNumber) ? [...v] : BAD),
+  plots: (v, _field, budget) => readPlots(v, budget),
 };
+
+/** The sheet's plots: the current one's slot null, every other a plot's fields, each read by its kind. */
+function readPlots(v: unknown, budget: Budget): (PlotRecord | null)[] | undefined {
+  if (!Array.isArray(v) || v.length === 0 || v.length > MAX_PLOTS) return BAD;
+  const out: (PlotRecord | null)[] = [];
+  for (const item of v) {
+    if (item === null) {
+      out.push(null);
+      continue;
+    }
+    if (!isRecord(item)) return BAD;
+    const plot: Record<string, unknown> = {};
+    for (const field of PLOT_FIELDS) {
+      const value = READERS[KEPT_FIELDS[field]](item[field], field, budget);
+      if (value === BAD) return BAD;
+      plot[field] = value;
+    }
+    if ((plot._polygons as unknown[]).length === 0 || (plot._arcs as unknown[]).length === 0) return BAD;
+    out.push(boundNames(plot) as unknown as PlotRecord);
+  }
+  return out;
+}
+
+/**
+ * The areas of the triangles an older job kept as lines without their corners ("ত্রিভুজ 1: 31.2500
+ * শতাংশ"): read once from those lines, as nothing else holds them; 0 for a line that has none.
+ */
+function keptTriangleAreas(data: Record<string, unknown>): number[] {
+  const lines = data._triangleResults;
+  if (!Array.isArray(lines) || lines.length > MAX_TEXTS) return [];
+  return lines.map((line) => {
+    if (typeof line !== "string" || line.length > 200) return 0;
+    const figure = line.split(":")[1]?.trim().split(" ")[0] ?? "";
+    const value = parseTypedNumber(figure);
+    return value !== null && Number.isFinite(value) ? value : 0;
+  });
+}
 
 /** A plan heading as a fresh record of its four texts, each on one line, and its north's turn. */
 function readHeading(v: unknown, budget: Budget): PlanHeading | undefined {
@@ -296,6 +342,9 @@ const ADDED_LATER: Partial<Record<KeptField, () => unknown>> = {
   // Its triangles' lines keep the figures they were measured with.
   _triangleCorners: () => [],
   _planHeading: (): PlanHeading => EMPTY_HEADING,
+  _dagCtrl: () => "",
+  _plots: () => [null],
+  _currentPlot: () => 0,
 };
 
 /**
@@ -309,13 +358,23 @@ export function readJobState(data: unknown): JobState | null {
   const budget = new Budget();
   const record: Record<string, unknown> = {};
   for (const [field, kind] of Object.entries(KEPT_FIELDS) as [KeptField, Kind][]) {
-    const fill = ADDED_LATER[field];
+    const fill = field === "_triangleKeptAreas" ? () => keptTriangleAreas(data) : ADDED_LATER[field];
     const stored = !(field in data) && fill ? fill() : data[field];
     const value = READERS[kind](stored, field, budget);
     if (value === BAD) return null;
     record[field] = value;
   }
   if ((record._polygons as unknown[]).length === 0 || (record._arcs as unknown[]).length === 0) return null;
+  // A triangle an older job kept as a line alone has no corners: one empty list stands for them.
+  const kept = record._triangleKeptAreas as number[];
+  const corners = record._triangleCorners as Point[][];
+  if (corners.length < kept.length)
+    record._triangleCorners = [...corners, ...kept.slice(corners.length).map(() => [])];
+  // The current plot's slot, and it alone, is empty: its fields are the record's own.
+  const plots = record._plots as (PlotRecord | null)[];
+  const current = record._currentPlot as number;
+  if (!Number.isInteger(current) || plots[current] !== null) return null;
+  if (plots.some((plot, i) => (plot === null) !== (i === current))) return null;
   if (record._partition !== null) {
     const boundary = (record._polygons as Point[][])[0];
     record._partition = withLine(record._partition as Record<string, unknown>, boundary);
@@ -342,9 +401,20 @@ function boundNames(record: Record<string, unknown>): Record<string, unknown> {
  */
 export function fitsPicture(state: JobState, width: number, height: number): boolean {
   const limit = coordinateLimit(width, height);
+  const plots = (state._plots as (PlotRecord | null)[]).filter((plot) => plot !== null);
+  const all: Readonly<Record<string, unknown>>[] = [
+    state,
+    ...(plots as unknown as Record<string, unknown>[]),
+  ];
+  return all.every((fields) => fieldsFit(fields, limit)) && viewFits(state, limit);
+}
+
+/** Whether every point of these fields (a job state's or a plot's) lies within `limit`. */
+function fieldsFit(fields: Readonly<Record<string, unknown>>, limit: number): boolean {
   const near = (p: Point) => Math.abs(p.x) <= limit && Math.abs(p.y) <= limit;
   for (const [field, kind] of Object.entries(KEPT_FIELDS) as [KeptField, Kind][]) {
-    const value = state[field];
+    if (!(field in fields)) continue;
+    const value = fields[field];
     if (kind === "points" && !(value as Point[]).every(near)) return false;
     if (kind === "pointLists" && !(value as Point[][]).every((list) => list.every(near))) return false;
     if (kind === "point?" && value !== null && !near(value as Point)) return false;
@@ -353,6 +423,11 @@ export function fitsPicture(state: JobState, width: number, height: number): boo
       if ("through" in direction && !direction.through.every(near)) return false;
     }
   }
+  return true;
+}
+
+/** Whether the view shows somewhere near a drawing whose points lie within `limit`. */
+function viewFits(state: JobState, limit: number): boolean {
   const pan = state._panOffset as Point;
   const reach = panLimit(state._zoom as number, limit);
   return Math.abs(pan.x) <= reach && Math.abs(pan.y) <= reach;
@@ -412,8 +487,10 @@ function copyOfKind(kind: Kind, value: unknown): unknown {
     case "screenPoint":
       return screenPt((value as Point).x, (value as Point).y);
     case "strings":
+    case "numbers":
       return [...(value as string[])];
     case "partition":
+    case "plots":
       return value === null ? null : structuredClone(value);
     default:
       return value;

@@ -29,7 +29,9 @@ export type FieldKind =
   | "direction"
   | "partition"
   | "shareRows"
-  | "heading";
+  | "heading"
+  | "numbers"
+  | "plots";
 
 /**
  * What the plan's heading says of the plot, as typed: the মৌজা, its JL number, the খতিয়ান and
@@ -54,13 +56,14 @@ export const DRAWING_FIELDS = {
   _refPointB: "point?",
   _isSettingScale: "boolean",
   _mode: "mode",
-  _totalAreaText: "string",
-  _arcAreaText: "string",
-  _triangleResults: "strings",
-  /** The corners of each measured triangle, by the index of its line; an empty list where unknown. */
+  /** The corners of each measured triangle, by its number less one; an empty list where unknown. */
   _triangleCorners: "pointLists",
+  /**
+   * The area in শতাংশ of each triangle whose corners an older job did not keep, by its number less
+   * one; not read where the corners are known.
+   */
+  _triangleKeptAreas: "numbers",
   _splitPieces: "pointLists",
-  _splitResults: "strings",
   _splitPieceNames: "strings",
   _partition: "partition",
   _partitionForm: "shareRows",
@@ -89,6 +92,11 @@ export const DRAWING_FIELDS = {
   _zoom: "number",
   _panOffset: "screenPoint",
   _planHeading: "heading",
+  /** The current plot's দাগ number, as typed. */
+  _dagCtrl: "text",
+  /** Every plot of the sheet in order; the current one's slot is null, its fields are the model's own. */
+  _plots: "plots",
+  _currentPlot: "number",
 } as const satisfies Record<`_${string}`, FieldKind>;
 
 export type DrawingField = keyof typeof DRAWING_FIELDS;
@@ -108,10 +116,80 @@ interface ValueOfKind {
   partition: PartitionRequest | null;
   shareRows: ShareRowsRecord;
   heading: PlanHeading;
+  numbers: readonly number[];
+  plots: readonly (PlotRecord | null)[];
 }
 
 /** The drawing as plain data; colours are 0xAARRGGBB numbers. */
 export type DrawingRecord = { readonly [F in DrawingField]: ValueOfKind[(typeof DRAWING_FIELDS)[F]] };
+
+/**
+ * The fields that belong to one plot; the others are the sheet's. A plot that is not current is
+ * kept as these fields alone, in `_plots`.
+ */
+export const PLOT_FIELDS = [
+  "_dagCtrl",
+  "_polygons",
+  "_isClosed",
+  "_arcs",
+  "_triangleCorners",
+  "_triangleKeptAreas",
+  "_splitPieces",
+  "_splitPieceNames",
+  "_partition",
+  "_partitionForm",
+  "_manualPieces",
+  "_manualSplitSource",
+  "_partsCtrl",
+  "_splitDirection",
+  "_targetAreaCtrl",
+] as const satisfies readonly DrawingField[];
+
+export type PlotField = (typeof PLOT_FIELDS)[number];
+
+/** One plot as plain data, under the workspace's own field names. */
+export interface PlotRecord {
+  readonly _dagCtrl: string;
+  readonly _polygons: readonly (readonly Point[])[];
+  readonly _isClosed: boolean;
+  readonly _arcs: readonly (readonly Point[])[];
+  readonly _triangleCorners: readonly (readonly Point[])[];
+  readonly _triangleKeptAreas: readonly number[];
+  readonly _splitPieces: readonly (readonly Point[])[];
+  readonly _splitPieceNames: readonly string[];
+  readonly _partition: PartitionRequest | null;
+  readonly _partitionForm: ShareRowsRecord;
+  readonly _manualPieces: readonly (readonly Point[])[];
+  readonly _manualSplitSource: readonly Point[];
+  readonly _partsCtrl: string;
+  readonly _splitDirection: SplitDirection;
+  readonly _targetAreaCtrl: string;
+}
+
+/** A plot with nothing drawn yet. */
+export const EMPTY_PLOT: PlotRecord = {
+  _dagCtrl: "",
+  _polygons: [[]],
+  _isClosed: false,
+  _arcs: [[]],
+  _triangleCorners: [],
+  _triangleKeptAreas: [],
+  _splitPieces: [],
+  _splitPieceNames: [],
+  _partition: null,
+  _partitionForm: {
+    unit: "Ratio",
+    rows: [
+      { name: "", share: "" },
+      { name: "", share: "" },
+    ],
+  },
+  _manualPieces: [],
+  _manualSplitSource: [],
+  _partsCtrl: "1",
+  _splitDirection: "Vertical",
+  _targetAreaCtrl: "0",
+};
 
 type TextField = { [F in DrawingField]: (typeof DRAWING_FIELDS)[F] extends "text" ? F : never }[DrawingField];
 type RowsField = {

@@ -78,7 +78,7 @@ const HISTORY_KEYS: readonly HistoryKey[] = [...DRAWING_KEYS, "_measurePoints", 
 const LIST_DEPTH: Partial<Record<HistoryKey, 1 | 2>> = {
   _polygons: 2,
   _manualPieces: 1,
-  _triangleResults: 1,
+  _plots: 1,
   _triangleCorners: 1,
 };
 

@@ -5,7 +5,7 @@
 
 import type { Argb } from "../../core/color";
 import { feetPerPixel } from "../../core/land_units";
-import { formatFixed, shortestDecimal } from "../../core/numbers";
+import { shortestDecimal } from "../../core/numbers";
 import type { Point, PointList, ScreenPoint } from "../../core/point";
 import { screenPt } from "../../core/point";
 import { ScreenState } from "../../core/screen_state";
@@ -14,7 +14,15 @@ import type { SplitDirection } from "../geometry/division";
 import type { PartitionRequest } from "../geometry/partition";
 import { SNAP_CORNER_PX, snapPoint } from "../geometry/snapping";
 import type { MapPicture } from "../media/map_picture";
-import { EMPTY_HEADING, type Mode, type PlanHeading } from "./drawing_record";
+import { EMPTY_HEADING, type Mode, type PlanHeading, type PlotRecord } from "./drawing_record";
+import {
+  curveAreaText,
+  pieceResultLines,
+  totalAreaText,
+  triangleResultLines,
+  triangleSum,
+  ZERO_AREA_TEXT,
+} from "./figures";
 import { DrawingHistory, type StepKind, type StepOptions } from "./history";
 import { PartitionForm } from "./partition_form";
 
@@ -45,7 +53,7 @@ export interface MapSource {
   readonly continues?: MapPicture;
 }
 
-export const ZERO_AREA_TEXT = `${formatFixed(0, 4)} শতাংশ`;
+export { ZERO_AREA_TEXT };
 
 /** The map workspace's fields and the operations its handlers call back. */
 export abstract class WorkspaceModel extends ScreenState {
@@ -89,18 +97,19 @@ export abstract class WorkspaceModel extends ScreenState {
   /** The two picked corners' points, kept after they are released, for a partition to cut parallel to. */
   _splitLine: readonly [Point, Point] | null = null;
 
-  // Results
-  _totalAreaText = ZERO_AREA_TEXT;
-  _arcAreaText = ZERO_AREA_TEXT;
-  _triangleResults: string[] = [];
-  /**
-   * The three corners of each line of `_triangleResults`, so that a change of scale works its
-   * figure out again; an empty list for a line whose corners are not known.
-   */
+  // The plots of the sheet
+  /** Every plot in order; the current one's slot is null, for its fields are the model's own. */
+  _plots: readonly (PlotRecord | null)[] = [null];
+  _currentPlot = 0;
+  /** The current plot's দাগ number, free text. */
+  _dagCtrl = new TextCtrl("");
+
+  // What the figures are worked out from
+  /** The three corners of each measured triangle; an empty list where an older job kept none. */
   _triangleCorners: PointList[] = [];
+  /** The area in শতাংশ of a triangle whose corners are not known, by its number less one. */
+  _triangleKeptAreas: number[] = [];
   _splitPieces: PointList[] = [];
-  /** One text per automatic division piece, "প্লট 1: 12.3456 শতাংশ", listed by the result panel. */
-  _splitResults: string[] = [];
   /** The co-owners' names of partition pieces, one per piece; empty for an equal division. */
   _splitPieceNames: string[] = [];
   /** What the pieces are a partition by shares of, to cut again when the boundary changes; else null. */
@@ -148,6 +157,33 @@ export abstract class WorkspaceModel extends ScreenState {
     return feetPerPixel(this._scaleRatio, this._dpi);
   }
 
+  // The current plot's figures, worked out from its numbers (model/figures.ts); none is stored.
+
+  /** The boundary's area, "62.5000 শতাংশ". */
+  get _totalAreaText(): string {
+    return totalAreaText(this._polygons[0] ?? [], this._feetPerPixel);
+  }
+
+  /** The newest finished curve's area, "2.1458 শতাংশ (চাঁদা)". */
+  get _arcAreaText(): string {
+    return curveAreaText(this._arcs, this._feetPerPixel);
+  }
+
+  /** One line per measured triangle, "ত্রিভুজ 1: 31.2500 শতাংশ". */
+  get _triangleResults(): readonly string[] {
+    return triangleResultLines(this._triangleCorners, this._triangleKeptAreas, this._feetPerPixel);
+  }
+
+  /** The triangles' areas together, each as its line shows it. */
+  get _triangleSum(): number {
+    return triangleSum(this._triangleCorners, this._triangleKeptAreas, this._feetPerPixel);
+  }
+
+  /** One line per division or partition piece, "প্লট 1: 12.3456 শতাংশ", listed by the result panel. */
+  get _splitResults(): readonly string[] {
+    return pieceResultLines(this._splitPieces, this._splitPieceNames, this._feetPerPixel);
+  }
+
   /** The picture point under a screen position, unsnapped: (screen − pan) / zoom. */
   _toPicture(screen: ScreenPoint): Point {
     return { x: (screen.x - this._panOffset.x) / this._zoom, y: (screen.y - this._panOffset.y) / this._zoom };
@@ -161,7 +197,6 @@ export abstract class WorkspaceModel extends ScreenState {
   /** Empties the automatic division or partition together with the texts that list its pieces. */
   _clearSplitPieces(): void {
     this._splitPieces = [];
-    this._splitResults = [];
     this._splitPieceNames = [];
     this._partition = null;
   }

@@ -449,19 +449,20 @@ describe("shareRequest", () => {
   it("names the file by the date and keeps the drawing as it was, without what follows the finger", () => {
     const state = new _TersaloState();
     state._polygons = [[pt(0, 0), pt(10, 0)]];
-    state._triangleResults = ["ত্রিভুজ 1: 0.1234 শতাংশ"];
+    state._triangleCorners = [[pt(0, 0), pt(1, 0), pt(0, 1)]];
+    state._triangleKeptAreas = [];
     state._touchPoint = pt(3, 3);
     state._dragVertexIndex = 1;
     state._snapInfo = { point: pt(1, 0), label: "x" };
     state._panOffset = screenPt(7, 7);
     const request = shareRequest(state, DATE);
     state._polygons[0].push(pt(10, 10));
-    state._triangleResults.push("ত্রিভুজ 2: 0.5000 শতাংশ");
+    state._triangleCorners.push([pt(0, 0), pt(10, 0), pt(0, 10)]);
 
     expect(request.fileName).toBe("tersalo-plot-2026-12-09.png");
     expect(request.title).toBe("Tersalo 2026-12-09");
     expect(request.snapshot._polygons).toEqual([[pt(0, 0), pt(10, 0)]]);
-    expect(request.caption.map((line) => line.text)).toContain("ত্রিভুজ যোগফল: 0.1234 শতাংশ");
+    expect(request.caption.map((line) => line.text)).toContain("ত্রিভুজ যোগফল: 0.0008 শতাংশ");
     expect(request.snapshot).toMatchObject({ _touchPoint: null, _dragVertexIndex: null, _snapInfo: null });
   });
 });

@@ -40,7 +40,7 @@ describe("opening a job", () => {
     expect(state._splitResults).toEqual(["প্লট 1: 31.2500 শতাংশ", "প্লট 2: 31.2500 শতাংশ"]);
     // A chord of 82.5 ft and a height of 16.5 ft.
     expect(state._arcAreaText).toBe("2.1458 শতাংশ (চাঁদা)");
-    expect(takeJobState(state)._totalAreaText).toBe("62.5000 শতাংশ");
+    expect(takeJobState(state)).not.toHaveProperty("_totalAreaText");
   });
 
   const deepRow = jobRecord({

@@ -168,7 +168,8 @@ describe("a change of scale or resolution", () => {
 
   it("leaves alone a triangle line whose corners it does not know", () => {
     const { state } = workspace();
-    state._triangleResults = ["ত্রিভুজ 1: 1.0000 শতাংশ"];
+    state._triangleCorners = [[]];
+    state._triangleKeptAreas = [1];
     state._setDpi(200);
     expect(state._triangleResults).toEqual(["ত্রিভুজ 1: 1.0000 শতাংশ"]);
   });

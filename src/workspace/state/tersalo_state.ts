@@ -7,11 +7,10 @@
 // The work itself lives in the rooms it imports.
 
 import type { Argb } from "../../core/color";
-import { SQFT_PER_SHOTANGSHO } from "../../core/land_units";
 import { formatFixed, precisionRound, readFieldValue } from "../../core/numbers";
 import type { Point, PointList, ScreenPoint, Size } from "../../core/point";
 import { screenPt } from "../../core/point";
-import { arcAreaText, boundaryAreaText, manualPieceText, triangleResultText } from "../geometry/area_figures";
+import { manualPieceText, ringShotangsho } from "../geometry/area_figures";
 import { boundaryShape, sameShape } from "../geometry/boundary_shape";
 import { scaleForKnownLength } from "../geometry/calibration";
 import type { SplitDirection } from "../geometry/division";
@@ -31,11 +30,10 @@ import {
   type PartitionLine,
   type PartitionRequest,
   REST_NAME,
-  ringShotangsho,
   type ShareUnit,
   uncutShareText,
 } from "../geometry/partition";
-import { sumPieceShotangsho, sumResultTexts } from "../geometry/result_sums";
+import { sumPieceShotangsho } from "../geometry/result_sums";
 import { closestPointOnSegment } from "../geometry/snapping";
 import type { RectangleUnit } from "../geometry/straighten";
 import { PLACEMENT_BY_MODE } from "../interaction/placement";
@@ -66,13 +64,7 @@ import type { PdfSheet } from "../media/pdf_file";
 import { applyDrawing, type DrawingRecord, type PlanHeading } from "../model/drawing_record";
 import type { StepKind, StepOptions } from "../model/history";
 import { PARTS_RULE, TARGET_AREA_RULE } from "../model/setting_rules";
-import {
-  type ColorSetting,
-  type MapSource,
-  type Mode,
-  WorkspaceModel,
-  ZERO_AREA_TEXT,
-} from "../model/workspace_model";
+import { type ColorSetting, type MapSource, type Mode, WorkspaceModel } from "../model/workspace_model";
 import { type ShareRequest, shareRequest } from "../share/share_plan";
 import type { ShareOutcome } from "../share/share_target";
 import type { PdfPageEntry } from "./pdf_sheet_loading";
@@ -363,7 +355,6 @@ export class _TersaloState extends WorkspaceModel {
       const pieces = shape.length >= 3 ? _dividePlot(this._polygons[0], parts, this._splitDirection) : null;
       if (pieces && pieces.length > 0) {
         this._splitPieces = pieces;
-        this._splitResults = this._splitPieceTexts(pieces);
       } else {
         this._clearSplitPieces();
       }
@@ -379,10 +370,8 @@ export class _TersaloState extends WorkspaceModel {
     this.setState(() => {
       this._polygons = [[]];
       this._isClosed = false;
-      this._totalAreaText = ZERO_AREA_TEXT;
-      this._arcAreaText = ZERO_AREA_TEXT;
-      this._triangleResults = [];
       this._triangleCorners = [];
+      this._triangleKeptAreas = [];
       this._measurePoints = [];
       this._refPointA = null;
       this._refPointB = null;
@@ -401,6 +390,9 @@ export class _TersaloState extends WorkspaceModel {
   private _restart(): void {
     this.setState(() => {
       this._replaceMap(null);
+      // The sheet's other plots go with its map.
+      this._plots = [null];
+      this._currentPlot = 0;
       this._polygons = [[]];
       // A partition is kept to be cut again as its boundary changes; with the plot gone it goes too.
       this._clearSplitPieces();
@@ -408,10 +400,8 @@ export class _TersaloState extends WorkspaceModel {
       this._mode = "pan";
       this._zoom = 0.8;
       this._panOffset = screenPt(0, 0);
-      this._totalAreaText = ZERO_AREA_TEXT;
-      this._arcAreaText = ZERO_AREA_TEXT;
-      this._triangleResults = [];
       this._triangleCorners = [];
+      this._triangleKeptAreas = [];
       this._measurePoints = [];
       this._refPointA = null;
       this._refPointB = null;
@@ -494,21 +484,6 @@ export class _TersaloState extends WorkspaceModel {
       }
       this._clearSplitPieces();
       this._splitPieces = pieces;
-      this._splitResults = this._splitPieceTexts(pieces);
-    });
-  }
-
-  /**
-   * "প্লট 1: 12.3456 শতাংশ" for a division piece, "<name>: 12.3456 শতাংশ" for a partition piece,
-   * at the current feet per pixel. A colon in a name is shown as a ratio sign, so that the figure
-   * is still what follows a line's first colon.
-   */
-  private _splitPieceTexts(pieces: readonly PointList[]): string[] {
-    const f = this._feetPerPixel;
-    const names = this._splitPieceNames;
-    return pieces.map((piece, i) => {
-      const name = names[i]?.replaceAll(":", "∶") ?? `প্লট ${i + 1}`;
-      return `${name}: ${formatFixed((_calculatePolygonArea(piece) * (f * f)) / SQFT_PER_SHOTANGSHO, 4)} শতাংশ`;
     });
   }
 
@@ -619,7 +594,6 @@ export class _TersaloState extends WorkspaceModel {
     this._partition = request;
     this._splitPieceNames = names;
     this._splitPieces = pieces;
-    this._splitResults = this._splitPieceTexts(pieces);
   }
 
   /**
@@ -640,11 +614,9 @@ export class _TersaloState extends WorkspaceModel {
       if (!outcome.ok) [problem, message] = ["refused", outcome.message];
       this._splitPieces = [];
       this._splitPieceNames = [];
-      this._splitResults = [];
     } else {
       this._splitPieceNames = outcome.names;
       this._splitPieces = outcome.pieces;
-      this._splitResults = this._splitPieceTexts(outcome.pieces);
       if (outcome.failed !== null)
         [problem, message] = [
           `uncut ${outcome.failed}`,
@@ -721,25 +693,11 @@ export class _TersaloState extends WorkspaceModel {
   }
 
   /**
-   * After a change of feet per pixel: every figure shown, so that no two on screen are of two
-   * scales: the boundary, the three-point curve, the division pieces and the measured triangles
-   * (the manual pieces' lines are worked out at each rebuild, and the labels at each paint).
+   * After a change of feet per pixel: the figures follow by themselves, being worked out from the
+   * drawing; a partition, cut by the area figure, is cut again (a division keeps its cuts).
    */
   private _refreshAreaFigures(): void {
     this._calculateTotalArea();
-    const arc = this._arcs[this._arcs.length - 1];
-    if (arc && arc.length === 3) this._calculateArcTotalArea(arc);
-    // A partition has been cut again by the area figure; a division keeps its cuts.
-    if (this._splitPieces.length > 0 && !this._partition) {
-      this._splitResults = this._splitPieceTexts(this._splitPieces);
-    }
-    const f = this._feetPerPixel;
-    this._triangleResults = this._triangleResults.map((text, i) => {
-      const corners = this._triangleCorners[i];
-      return corners?.length === 3
-        ? triangleResultText([corners[0], corners[1], corners[2]], f, i + 1)
-        : text;
-    });
   }
 
   _setLineWidth(value: number): void {
@@ -903,8 +861,9 @@ export class _TersaloState extends WorkspaceModel {
       // The figures of the last map's plot go with it, a partition's shares included.
       this._clearSplitPieces();
       this._splitLine = null;
-      // The boundary is gone, so its figure goes too.
-      this._totalAreaText = ZERO_AREA_TEXT;
+      // So do the sheet's other plots.
+      this._plots = [null];
+      this._currentPlot = 0;
       this._zoom = 0.5;
       this._panOffset = screenPt(screen.width / 2, screen.height / 2);
     });
@@ -973,30 +932,11 @@ export class _TersaloState extends WorkspaceModel {
         this._mapSources.set(loaded, { file, page, jobName });
         this._replaceMap(loaded);
         applyJobState(this, job);
-        this._figuresFromDrawing();
         // The figures were kept with this very boundary: nothing of them is to follow it.
         this._figuresShape = boundaryShape(this._polygons[0] ?? []);
       }),
     );
     return loaded;
-  }
-
-  /**
-   * Every figure shown, made from the drawing and the settings as they stand, so that no figure
-   * comes from what a record says; a triangle's line is kept as it is only where its corners are
-   * not known.
-   */
-  private _figuresFromDrawing(): void {
-    const f = this._feetPerPixel;
-    this._totalAreaText = boundaryAreaText(this._polygons[0] ?? [], f) ?? ZERO_AREA_TEXT;
-    this._arcAreaText = arcAreaText(this._arcs[this._arcs.length - 1] ?? [], f) ?? ZERO_AREA_TEXT;
-    this._splitResults = this._splitPieceTexts(this._splitPieces);
-    this._triangleResults = this._triangleResults.map((text, i) => {
-      const corners = this._triangleCorners[i];
-      return corners?.length === 3
-        ? triangleResultText([corners[0], corners[1], corners[2]], f, i + 1)
-        : text;
-    });
   }
 
   /**
@@ -1151,29 +1091,20 @@ export class _TersaloState extends WorkspaceModel {
   }
 
   /**
-   * The boundary's area; a boundary of fewer than 3 points has none, so the text goes back to 0.
-   * Every change of the boundary or of the feet per pixel comes here, and so does a partition's
-   * cutting again.
+   * After a change of the boundary or of the feet per pixel: the area figure follows by itself
+   * (`_totalAreaText`), and a partition is cut again by it.
    */
   _calculateTotalArea(): void {
-    const boundary = this._polygons[0] ?? [];
-    this.setState(() => {
-      this._totalAreaText = boundaryAreaText(boundary, this._feetPerPixel) ?? ZERO_AREA_TEXT;
-      this._recutPartition();
-    });
+    this.setState(() => this._recutPartition());
   }
 
   /** Adds the result line of the three triangle points, and clears the points 2 seconds later. */
   _calculateInstantTriangle(): void {
     const points = this._measurePoints;
     if (points.length !== 3) return;
-    const corners: [Point, Point, Point] = [points[0], points[1], points[2]];
-    const text = triangleResultText(corners, this._feetPerPixel, this._triangleResults.length + 1);
+    const corners: PointList = [points[0], points[1], points[2]];
     this.setState(() => {
-      // One entry per line before it, a job kept before corners were kept having none.
-      const known = this._triangleResults.map((_, i) => this._triangleCorners[i] ?? []);
-      this._triangleCorners = [...known, corners];
-      this._triangleResults = [...this._triangleResults, text];
+      this._triangleCorners = [...this._triangleCorners, corners];
     });
     this._startTriangleTimer();
   }
@@ -1192,19 +1123,16 @@ export class _TersaloState extends WorkspaceModel {
     }, TRIANGLE_CLEAR_MS);
   }
 
-  _calculateArcTotalArea(points: PointList): void {
-    const text = arcAreaText(points, this._feetPerPixel);
-    if (text === null) return;
-    this.setState(() => {
-      this._arcAreaText = text;
-    });
+  /** The curve's figure follows its points by itself (`_arcAreaText`); this shows it. */
+  _calculateArcTotalArea(_points: PointList): void {
+    this.setState();
   }
 
   // Result panel
 
   /** The sum of the triangle areas as the result lines show them. */
   _calculateTriangleSum(): number {
-    return sumResultTexts(this._triangleResults);
+    return this._triangleSum;
   }
 
   /** One line per manual piece, in the order they were cut, at the current scale. */

@@ -143,16 +143,18 @@ describe("resolution and scale", () => {
     state._calculateArcTotalArea(state._arcs[0]);
     const before = state._arcAreaText;
     state._setDpi(200);
-    expect(state._arcAreaText).not.toBe(before);
+    const halfResolution = state._arcAreaText;
+    expect(halfResolution).not.toBe(before);
     state._setDpi(400);
     expect(state._arcAreaText).toBe(before);
 
+    // An unfinished curve after it leaves the finished one's figure shown, at the scale in use.
     state._arcs = [
       [pt(0, 0), pt(50, 20), pt(100, 0)],
       [pt(5, 5), pt(9, 9)],
     ];
     state._setDpi(200);
-    expect(state._arcAreaText).toBe(before);
+    expect(state._arcAreaText).toBe(halfResolution);
   });
 
   it("recompute the division pieces' texts, which the painter's labels follow", () => {
