@@ -324,3 +324,14 @@ export function _clippedAxisArea(points: readonly Point[], keepGreater: boolean,
   sum += lastX * firstY - firstX * lastY;
   return sum === 0 ? 0 : Math.abs(sum) / 2;
 }
+
+/** Whether `p` lies inside the ring (even-odd rule); a ring may repeat its first corner at the end. */
+export function pointInPolygon(p: Point, ring: readonly Point[]): boolean {
+  let inside = false;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const a = ring[i];
+    const b = ring[j];
+    if (a.y > p.y !== b.y > p.y && p.x < ((b.x - a.x) * (p.y - a.y)) / (b.y - a.y) + a.x) inside = !inside;
+  }
+  return inside;
+}

@@ -32,10 +32,16 @@ export function closestPointOnSegment(r: Point, a: Point, b: Point): Point {
  * equal distances), else the nearest point of a side strictly within `reach`, else r itself.
  * While the drawing is open, the side from each list's last point back to its first is no target.
  */
-export function snapPoint(polygons: readonly PointList[], isClosed: boolean, r: Point, reach: number): Point {
+export function snapPoint(
+  polygons: readonly PointList[],
+  isClosed: boolean,
+  r: Point,
+  reach: number,
+  others: readonly (readonly Point[])[] = [],
+): Point {
   let best = reach;
   let result: Point | null = null;
-  for (const list of polygons) {
+  for (const list of [...polygons, ...others]) {
     for (const p of list) {
       const d = distance(p, r);
       if (d < best) {
@@ -54,6 +60,17 @@ export function snapPoint(polygons: readonly PointList[], isClosed: boolean, r: 
     const last = isClosed ? count : count - 1;
     for (let k = 0; k < last; k++) {
       const q = closestPointOnSegment(r, list[k], list[(k + 1) % count]);
+      const d = distance(q, r);
+      if (d < best) {
+        best = d;
+        result = q;
+      }
+    }
+  }
+  // The other plots' boundaries: a closed one repeats its first corner, so no side wraps round.
+  for (const ring of others) {
+    for (let k = 0; k + 1 < ring.length; k++) {
+      const q = closestPointOnSegment(r, ring[k], ring[k + 1]);
       const d = distance(q, r);
       if (d < best) {
         best = d;

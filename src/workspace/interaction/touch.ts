@@ -47,8 +47,12 @@ export function pickRing(s: WorkspaceModel): readonly Point[] {
   return s._manualSplitSource.length > 0 ? s._manualSplitSource : s._polygons[0];
 }
 
+/** How far a finger may move between down and up and still be a tap, in screen pixels. */
+export const TAP_SLOP_PX = 10;
+
 export function onScaleStart(s: WorkspaceModel, focal: ScreenPoint): void {
   s._isTouching = true;
+  s._tapStart = focal;
   s._lastFocalPoint = focal;
   s._startZoom = s._zoom;
   s._startPanOffset = s._panOffset;
@@ -202,7 +206,12 @@ export function onScaleEnd(s: WorkspaceModel): void {
   } else if (!s._isMultiTouch) {
     const p = s._touchPoint ?? s._lastTouchPoint;
     if (p) s.setState(() => s._placePoint(p));
+    // In MOVE mode a tap inside another plot makes it current.
+    const tap = s._tapStart;
+    if (s._mode === "pan" && tap && distance(s._lastFocalPoint, tap) <= TAP_SLOP_PX)
+      s._choosePlotAt(s._toPicture(s._lastFocalPoint));
   }
+  s._tapStart = null;
   s.setState(() => {
     s._touchPoint = null;
     s._lastTouchPoint = null;

@@ -241,3 +241,14 @@ export function applyDrawing(model: DrawingHost, record: Partial<DrawingRecord>)
     else target[field] = record[field];
   }
 }
+
+/** The current plot of `model` as plain data, sharing its lists. */
+export function takePlot(model: DrawingHost): PlotRecord {
+  const plot: Record<string, unknown> = {};
+  for (const field of PLOT_FIELDS) {
+    if (isTextField(field)) plot[field] = model[field].text;
+    else if (isRowsField(field)) plot[field] = model[field].kept;
+    else plot[field] = model[field];
+  }
+  return plot as unknown as PlotRecord;
+}

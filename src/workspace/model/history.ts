@@ -21,6 +21,9 @@ export type HistoryHost = DrawingHost & {
   _mapImage: MapPicture | null;
   _mode: Mode;
   _measurePoints: unknown;
+  _currentPlot: number;
+  /** Makes another plot current without a step: what UNDO and REDO do before they move. */
+  _showPlot(index: number): void;
 };
 
 /** What the user did, as the steps are known by. */
@@ -45,7 +48,10 @@ export type StepKind =
   | "map"
   | "partition"
   | "straighten"
-  | "plan heading";
+  | "plan heading"
+  | "new plot"
+  | "delete plot"
+  | "plot number";
 
 export interface StepOptions {
   /** The mode after undoing or redoing the step; without it the mode is what the step left. */
@@ -90,6 +96,11 @@ export interface Step {
   readonly kind: StepKind;
   readonly changes: readonly Change[];
   readonly options: StepOptions;
+  /**
+   * The plot that was current when the step began and when it ended: each change is of the
+   * current plot's fields, so UNDO makes the latter current before it moves, and REDO the former.
+   */
+  readonly plots: { readonly before: number; readonly after: number };
 }
 
 /** Steps kept; the oldest go first beyond it. */
@@ -175,7 +186,7 @@ export class DrawingHistory {
   limit = HISTORY_LIMIT;
   private readonly _done: Step[] = [];
   private readonly _undone: Step[] = [];
-  private _open: { kind: StepKind; options: StepOptions; before: HistoryRecord } | null = null;
+  private _open: { kind: StepKind; options: StepOptions; before: HistoryRecord; plot: number } | null = null;
   /** The last step and the record before it, while a following step may still join it. */
   private _joinable: { step: Step; before: HistoryRecord } | null = null;
 
@@ -208,7 +219,7 @@ export class DrawingHistory {
   /** Begins a step: remembers the drawing as it is. A step still open ends first. */
   begin(model: HistoryHost, kind: StepKind, options: StepOptions = {}): void {
     if (this._open) this.end(model);
-    this._open = { kind, options, before: takeHistoryRecord(model) };
+    this._open = { kind, options, before: takeHistoryRecord(model), plot: model._currentPlot };
   }
 
   /**
@@ -241,7 +252,8 @@ export class DrawingHistory {
       if (joins) this._forget([last], model);
       return null;
     }
-    const step: Step = { kind: open.kind, changes, options: open.options };
+    const plots = { before: joins ? last.plots.before : open.plot, after: model._currentPlot };
+    const step: Step = { kind: open.kind, changes, options: open.options, plots };
     this._done.push(step);
     this._joinable = open.options.join !== undefined ? { step, before } : null;
     this._forget(this._undone.splice(0), model);
@@ -284,6 +296,7 @@ export class DrawingHistory {
   }
 
   private _move(model: HistoryHost, step: Step, undo: boolean): void {
+    model._showPlot(undo ? step.plots.after : step.plots.before);
     applyEntries(model, changedEntries(takeHistoryRecord(model), step.changes, undo));
     if (step.options.mode !== undefined) model._mode = step.options.mode;
   }

@@ -25,6 +25,7 @@ import {
 } from "./figures";
 import { DrawingHistory, type StepKind, type StepOptions } from "./history";
 import { PartitionForm } from "./partition_form";
+import { otherBoundaries, showPlot } from "./sheet_plots";
 
 export type { Mode } from "./drawing_record";
 
@@ -69,6 +70,8 @@ export abstract class WorkspaceModel extends ScreenState {
   _startZoom = 0.8;
   _startPanOffset: ScreenPoint = screenPt(0, 0);
   _lastFocalPoint: ScreenPoint = screenPt(0, 0);
+  /** Where the one finger of the gesture under way came down: a lift near it is a tap. */
+  _tapStart: ScreenPoint | null = null;
 
   // Drawing data
   /** Element 0 is the boundary; after CLOSE every further list is a two-point divider. Never empty. */
@@ -191,7 +194,32 @@ export abstract class WorkspaceModel extends ScreenState {
 
   /** The picture point under a screen position, snapped to a corner or a side within reach. */
   _getImgCoord(screen: ScreenPoint): Point {
-    return snapPoint(this._polygons, this._isClosed, this._toPicture(screen), SNAP_CORNER_PX / this._zoom);
+    return snapPoint(
+      this._polygons,
+      this._isClosed,
+      this._toPicture(screen),
+      SNAP_CORNER_PX / this._zoom,
+      otherBoundaries(this._plots),
+    );
+  }
+
+  /**
+   * Makes another plot of the sheet current, with its division, partition and fields; no step of
+   * the history, which brings back the plot a step changed before it moves. What indexed the
+   * last plot's lists (picked corners, a drag, the loupe's point) is let go.
+   */
+  _showPlot(index: number): void {
+    if (!showPlot(this, index)) return;
+    this._history.seal();
+    this._dragPolygonIndex = null;
+    this._dragVertexIndex = null;
+    this._splitVertexA = null;
+    this._splitVertexB = null;
+    this._splitLine = null;
+    this._angleVertex = null;
+    this._snapInfo = null;
+    this._touchPoint = null;
+    this._lastTouchPoint = null;
   }
 
   /** Empties the automatic division or partition together with the texts that list its pieces. */
@@ -211,6 +239,8 @@ export abstract class WorkspaceModel extends ScreenState {
   abstract _applyManualSplit(): void;
   /** Places a lifted finger's point as the current mode says. */
   abstract _placePoint(p: Point): void;
+  /** Makes the other plot under `p` current; false when there is none. */
+  abstract _choosePlotAt(p: Point): boolean;
   /**
    * Runs `change` as one step of the history: the one place where the drawing's changes are
    * recorded. Steps run inside another step's change are part of it.

@@ -64,6 +64,7 @@ import type { PdfSheet } from "../media/pdf_file";
 import { applyDrawing, type DrawingRecord, type PlanHeading } from "../model/drawing_record";
 import type { StepKind, StepOptions } from "../model/history";
 import { PARTS_RULE, TARGET_AREA_RULE } from "../model/setting_rules";
+import { addPlot, otherPlotAt, type PlotLine, plotLines, removePlot } from "../model/sheet_plots";
 import { type ColorSetting, type MapSource, type Mode, WorkspaceModel } from "../model/workspace_model";
 import { type ShareRequest, shareRequest } from "../share/share_plan";
 import type { ShareOutcome } from "../share/share_target";
@@ -256,7 +257,7 @@ export class _TersaloState extends WorkspaceModel {
    */
   private _afterHistoryMove(): void {
     // A step walked back or forth brings the figures of its own boundary with it.
-    this._figuresShape = boundaryShape(this._polygons[0] ?? []);
+    this._afterPlotChange();
     this._splitVertexA = null;
     this._splitVertexB = null;
     this._angleVertex = null;
@@ -380,6 +381,62 @@ export class _TersaloState extends WorkspaceModel {
       this._arcs = [[]];
       this._mode = "";
     });
+  }
+
+  // The sheet's plots
+
+  /** New plot: the current plot stays drawn with its figures, and the next corners start another. */
+  _newPlot(): void {
+    if (!this._isClosed) return;
+    this._step("new plot", () =>
+      this.setState(() => {
+        addPlot(this);
+        this._afterPlotChange();
+        this._mode = "draw";
+      }),
+    );
+  }
+
+  /** Delete plot: takes the current plot away, the one before it becoming current. */
+  _deletePlot(): void {
+    this._step("delete plot", () =>
+      this.setState(() => {
+        removePlot(this);
+        this._afterPlotChange();
+      }),
+    );
+  }
+
+  /** Makes another plot current (a tap inside it, or its line in the result panel); no step. */
+  _choosePlot(index: number): void {
+    this.setState(() => {
+      this._showPlot(index);
+      this._afterPlotChange();
+    });
+  }
+
+  /** The plot under a tap in MOVE mode becomes current; true when there was one. */
+  _choosePlotAt(p: Point): boolean {
+    const index = otherPlotAt(this, p);
+    if (index === null) return false;
+    this._choosePlot(index);
+    return true;
+  }
+
+  /** The "দাগ নং" field was edited: one step per edit, its keystrokes joined. */
+  _onDagEdited(): void {
+    this._editSettingAsStep("plot number", () => this.setState());
+  }
+
+  /** Every plot's name and area and their sum, for the result panel, the share outputs and the Jobs page. */
+  _plotLines(): { lines: PlotLine[]; sum: number } {
+    return plotLines(this, this._feetPerPixel);
+  }
+
+  /** Another plot's figures follow its own boundary: nothing cut from the last plot is to follow this one. */
+  private _afterPlotChange(): void {
+    this._figuresShape = boundaryShape(this._polygons[0] ?? []);
+    this._partitionProblem = null;
   }
 
   /** The home button: drops the map and returns to the empty workspace; UNDO brings them back. */

@@ -31,6 +31,33 @@ function _manualPieceBlock(lines: readonly string[]) {
   );
 }
 
+/**
+ * Every plot of the sheet with its area, once there are two or more, and their sum; a line
+ * makes its plot current.
+ */
+function _plotListBlock(state: _TersaloState) {
+  if (state._plots.length < 2) return null;
+  const { lines, sum } = state._plotLines();
+  return (
+    <>
+      <hr class="result-panel__divider" />
+      {lines.map((line) => (
+        <button
+          type="button"
+          key={line.index}
+          class={`result-panel__item result-panel__plot${line.current ? " result-panel__plot--current" : ""}`}
+          aria-current={line.current ? "true" : undefined}
+          onClick={() => state._choosePlot(line.index)}
+        >
+          {`${line.name}: ${formatFixed(line.area, 4)} শতাংশ`}
+        </button>
+      ))}
+      <hr class="result-panel__divider result-panel__divider--amber" />
+      <p class="result-panel__sum">{`সব দাগ: ${formatFixed(sum, 4)} শতাংশ`}</p>
+    </>
+  );
+}
+
 /** The figures measured so far, over the map's top-left corner; nothing without a map. */
 export function _buildGlassResultPanel(state: _TersaloState) {
   if (!state._mapImage) return null;
@@ -50,6 +77,7 @@ export function _buildGlassResultPanel(state: _TersaloState) {
       {state._splitResults.length > 0 &&
         _resultBlock(state._splitResults, "প্লট যোগফল: ", state._calculateSplitSum())}
       {_manualPieceBlock(state._manualPieceTexts())}
+      {_plotListBlock(state)}
     </section>
   );
 }

@@ -8,6 +8,7 @@ import type { ComponentChildren } from "preact";
 import { useId } from "preact/hooks";
 import type { Argb } from "../../core/color";
 import { argbToCss } from "../../core/color";
+import { boundName, NAME_MAX_LENGTH } from "../../core/names";
 import {
   type FieldProblem,
   type FieldRule,
@@ -245,6 +246,42 @@ function SplitAxisRow(props: { state: _TersaloState }) {
   );
 }
 
+/** The current plot's দাগ number: free text, each edit one step of the history. */
+function DagField(props: { state: _TersaloState; onEditEnd: () => void }) {
+  const { state } = props;
+  const id = useId();
+  const text = useText(state._dagCtrl);
+  return (
+    <div class="settings-field">
+      <div class="settings-row">
+        <label class="settings-label" for={id} lang="bn">
+          দাগ নং
+        </label>
+        <input
+          id={id}
+          class="settings-number"
+          type="text"
+          autocomplete="off"
+          spellcheck={false}
+          maxLength={NAME_MAX_LENGTH}
+          value={text}
+          onFocus={(event) => {
+            props.onEditEnd();
+            selectAllOnFocus(event);
+          }}
+          onBlur={props.onEditEnd}
+          onInput={(event) => {
+            const typed = boundName(event.currentTarget.value);
+            state._editSettingAsStep("plot number", () => {
+              state._dagCtrl.text = typed;
+            });
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
 function SettingsPanel(props: { state: _TersaloState }) {
   const { state } = props;
   useScreenState(state);
@@ -269,6 +306,10 @@ function SettingsPanel(props: { state: _TersaloState }) {
       </header>
       <hr class="settings-divider settings-header-divider" />
       <div class="settings-body">
+        <DagField state={state} onEditEnd={onEditEnd} />
+        <button type="button" class="settings-action" onClick={() => state._deletePlot()}>
+          Delete plot
+        </button>
         {_settingField("Resolution (DPI)", state._dpiCtrl, (value) => state._setDpi(value), {
           rule: DPI_RULE,
           inUse: shortestDecimal(state._dpi),

@@ -6,6 +6,7 @@ import {
   mdiHandBackRightOutline,
   mdiProgressClock,
   mdiRoundedCorner,
+  mdiShapePolygonPlus,
   mdiTriangleOutline,
   mdiVectorPolyline,
   mdiViewGrid,
@@ -156,6 +157,14 @@ export function _buildBottomToolBar(state: _TersaloState) {
               highlighted: closed,
               action: () => state._toggleClose(),
             })}
+            {closed &&
+              _toolItem({
+                icon: mdiShapePolygonPlus,
+                label: "New plot",
+                color: Colors.greenAccent,
+                highlighted: false,
+                action: () => state._newPlot(),
+              })}
           </div>
         )}
         <button
