@@ -4,8 +4,9 @@
 // thread. The same steps run on the page when no worker can be started.
 
 import type { Rect } from "../../core/point";
+import { orientedRect } from "./exif_orientation";
 import { type FileHeader, type ImageDimensions, readFileHeader } from "./image_header";
-import { JpegDataError, JpegTiler, orientedRect } from "./jpeg_tiles";
+import { JpegDataError, JpegTiler } from "./jpeg_tiles";
 import { MAX_TILE_SIZE } from "./map_picture";
 
 export interface DecodeRequest {

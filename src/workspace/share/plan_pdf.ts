@@ -1,51 +1,13 @@
-// The printable plan written as a PDF by pdf-lib, its text set in the bundled Noto Sans Bengali
-// (embedded, subset to the glyphs used). pdf-lib draws a string's glyphs one after the other at
-// their advance widths and drops the font's mark positioning, which puts Bengali vowel signs and
-// conjunct parts in the wrong place; so each text is shaped by fontkit here and its glyphs placed
-// where the shaping puts them. Runs in the plan worker, so that none of it holds the screen.
+// The printable plan written as a PDF by pdf-lib: the drawing's page with the map, the plot, its
+// labels and the north arrow, then the tables of sides, pieces and stakes, headed on every page
+// with the plot's heading. The text is set in the bundled Bengali face (see plan_fonts.ts). Runs in
+// the plan worker, so that none of it holds the screen.
 
-import "regenerator-runtime/runtime.js";
-import fontkit, { type Font } from "@pdf-lib/fontkit";
-import {
-  beginText,
-  clip,
-  closePath,
-  endMarkedContent,
-  endPath,
-  endText,
-  fill,
-  LineCapStyle,
-  LineJoinStyle,
-  lineTo,
-  moveTo,
-  PDFDocument,
-  type PDFFont,
-  PDFHexString,
-  PDFName,
-  PDFOperator,
-  PDFOperatorNames,
-  type PDFPage,
-  type PDFRef,
-  popGraphicsState,
-  pushGraphicsState,
-  type RGB,
-  rectangle,
-  rgb,
-  setDashPattern,
-  setFillingColor,
-  setFontAndSize,
-  setLineCap,
-  setLineJoin,
-  setLineWidth,
-  setStrokingColor,
-  setTextMatrix,
-  showText,
-  stroke,
-} from "pdf-lib";
+import { PDFDocument, rgb } from "pdf-lib";
 import { fitText } from "../../core/names";
 import type { Point } from "../../core/point";
 import { ringCentroid } from "./corners";
-import { DIGIT_ADVANCE, digitCode, digitIndex, embedDigitFont } from "./plan_digits";
+import { DigitFont, embedPlanFonts, type PlanFonts, type Shaped } from "./plan_fonts";
 import {
   MARGIN,
   type PlanLayout,
@@ -55,6 +17,7 @@ import {
   ratioText,
   type TableBlock,
 } from "./plan_layout";
+import { GREY, INK, PlanWriter } from "./plan_writer";
 
 /** Everything the plan shows, as plain data that crosses to the worker. */
 export interface PlanDocument {
@@ -103,14 +66,6 @@ export const HEADING_LABELS = [
   "মালিক (Owners)",
 ] as const;
 
-export interface PlanFonts {
-  readonly regular: Uint8Array;
-  readonly bold: Uint8Array;
-}
-
-const INK = rgb(0.1, 0.1, 0.12);
-const GREY = rgb(0.42, 0.42, 0.45);
-const RULE = rgb(0.7, 0.7, 0.72);
 const BOUNDARY = rgb(0.0, 0.32, 0.62);
 const DIVIDER = rgb(0.85, 0.42, 0.0);
 const PIECE = rgb(0.72, 0.32, 0.0);
@@ -125,319 +80,6 @@ const PIECE_LABEL_MAX_WIDTH = 90;
 const STAKE_INDENT = 14;
 /** The least room between a piece's name and its area in the table. */
 const CELL_GAP = 6;
-
-/** A font embedded in the document, with the fontkit face that shapes its texts. */
-interface SetFont {
-  readonly pdf: PDFFont;
-  readonly face: Font;
-}
-
-interface Shaped {
-  readonly codes: string[];
-  readonly x: number[];
-  readonly y: number[];
-  /** Whether glyph i can follow glyph i − 1 in the same run, at its advance width. */
-  readonly joins: boolean[];
-  readonly width: number;
-}
-
-/** Letters of a script: a change between two of them starts a new stretch to shape. */
-const SCRIPT_LETTER = /\p{L}|\p{M}/u;
-
-/**
- * `text` cut where its letters pass from one script to another, each stretch keeping the spaces,
- * digits and signs that follow it. The shaper takes a text's script from its first letter, so
- * that "Cut 1, করিম" would be shaped as Latin and its vowel signs left where they are typed.
- */
-export function scriptStretches(text: string): string[] {
-  const stretches: string[] = [];
-  let current = "";
-  let script: string | null = null;
-  for (const ch of text) {
-    const here = SCRIPT_LETTER.test(ch) ? scriptOf(ch) : null;
-    if (here !== null && script !== null && here !== script) {
-      stretches.push(current);
-      current = "";
-    }
-    if (here !== null) script = here;
-    current += ch;
-  }
-  if (current !== "") stretches.push(current);
-  return stretches;
-}
-
-function scriptOf(ch: string): string {
-  return /\p{Script=Bengali}/u.test(ch) ? "Bengali" : /\p{Script=Latin}/u.test(ch) ? "Latin" : "other";
-}
-
-/** Lays `text` out at 1 pt, each stretch of one script shaped as that script. */
-function shape(font: SetFont, text: string): Shaped {
-  const stretches = scriptStretches(text);
-  if (stretches.length <= 1) return shapeStretch(font, text);
-  const all: Shaped = { codes: [], x: [], y: [], joins: [], width: 0 };
-  let pen = 0;
-  for (const stretch of stretches) {
-    const s = shapeStretch(font, stretch);
-    all.codes.push(...s.codes);
-    all.x.push(...s.x.map((x) => x + pen));
-    all.y.push(...s.y);
-    // A stretch starts a new run of glyphs: its first is placed on its own.
-    all.joins.push(false, ...s.joins.slice(1));
-    pen += s.width;
-  }
-  return { ...all, width: pen };
-}
-
-/** Lays `text` out at 1 pt: each glyph's code in the embedded font and its place. */
-function shapeStretch(font: SetFont, text: string): Shaped {
-  const run = font.face.layout(text);
-  const hex = font.pdf.encodeText(text).asString();
-  const k = 1 / font.face.unitsPerEm;
-  const codes: string[] = [];
-  const xs: number[] = [];
-  const ys: number[] = [];
-  const joins: boolean[] = [];
-  let pen = 0;
-  let penY = 0;
-  let previousPlain = false;
-  run.glyphs.forEach((glyph, i) => {
-    const p = run.positions[i];
-    codes.push(hex.slice(i * 4, i * 4 + 4));
-    xs.push((pen + p.xOffset) * k);
-    ys.push((penY + p.yOffset) * k);
-    joins.push(i > 0 && previousPlain && p.xOffset === 0 && p.yOffset === 0);
-    previousPlain =
-      p.xOffset === 0 && p.yOffset === 0 && p.yAdvance === 0 && p.xAdvance === glyph.advanceWidth;
-    pen += p.xAdvance;
-    penY += p.yAdvance;
-  });
-  if (hex.length !== codes.length * 4)
-    throw new Error(`the font encoded "${text}" differently from its layout`);
-  return { codes, x: xs, y: ys, joins, width: pen * k };
-}
-
-type Align = "left" | "centre" | "right";
-
-/** A stretch of a text set in one font: the Bengali face, or the digits' font for what it lacks. */
-interface Run {
-  readonly digits: boolean;
-  readonly text: string;
-}
-
-/** `text` cut where it passes between the face and the digits that only the digits' font has. */
-function runsOf(face: Font, text: string): Run[] {
-  const runs: { digits: boolean; text: string }[] = [];
-  for (const ch of text) {
-    const code = ch.codePointAt(0) ?? 0;
-    const digits = digitIndex(code) !== null && !face.hasGlyphForCodePoint(code);
-    const last = runs[runs.length - 1];
-    if (last && last.digits === digits) last.text += ch;
-    else runs.push({ digits, text: ch });
-  }
-  return runs;
-}
-
-/** The document's font of Arabic-Indic digits, embedded once some text needs it. */
-class DigitFont {
-  private ref: PDFRef | null = null;
-
-  constructor(private readonly doc: PDFDocument) {}
-
-  get reference(): PDFRef {
-    this.ref ??= embedDigitFont(this.doc);
-    return this.ref;
-  }
-}
-
-class PlanWriter {
-  private readonly keys = new Map<SetFont | DigitFont, PDFName>();
-
-  /** `shapes` is shared by the writers of one document's pages: a text is shaped once. */
-  constructor(
-    readonly page: PDFPage,
-    readonly regular: SetFont,
-    readonly bold: SetFont,
-    private readonly digits: DigitFont,
-    private readonly shapes = new Map<string, Shaped>(),
-  ) {}
-
-  private shaped(font: SetFont, text: string): Shaped {
-    const key = `${font === this.bold ? "b" : "r"}${text}`;
-    let s = this.shapes.get(key);
-    if (!s) {
-      s = shape(font, text);
-      this.shapes.set(key, s);
-    }
-    return s;
-  }
-
-  /** A run's width at 1 pt. */
-  private runWidth(font: SetFont, run: Run): number {
-    return run.digits
-      ? (Array.from(run.text).length * DIGIT_ADVANCE) / 1000
-      : this.shaped(font, run.text).width;
-  }
-
-  width(text: string, px: number, bold = false): number {
-    const font = bold ? this.bold : this.regular;
-    return runsOf(font.face, text).reduce((sum, run) => sum + this.runWidth(font, run), 0) * px;
-  }
-
-  private key(font: SetFont | DigitFont): PDFName {
-    let key = this.keys.get(font);
-    if (!key) {
-      key =
-        font instanceof DigitFont
-          ? this.page.node.newFontDictionary("TersaloDigits", font.reference)
-          : this.page.node.newFontDictionary(font.pdf.name, font.pdf.ref);
-      this.keys.set(font, key);
-    }
-    return key;
-  }
-
-  /** `text` with its baseline at `y` (from the page's top), its left, middle or right end at `x`. */
-  text(
-    text: string,
-    x: number,
-    y: number,
-    px: number,
-    options: { bold?: boolean; colour?: RGB; align?: Align } = {},
-  ): void {
-    if (text === "") return;
-    const font = options.bold ? this.bold : this.regular;
-    const width = this.width(text, px, options.bold);
-    const left = options.align === "right" ? x - width : options.align === "centre" ? x - width / 2 : x;
-    const baseline = this.page.getHeight() - y;
-    const colour = options.colour ?? INK;
-    // The digits' glyphs are strokes, drawn in the stroking colour.
-    // The glyphs stand in the order shaping puts them (a vowel sign such as ি before its
-    // consonant); the span says the text they show, so that a copy, a search or a screen reader
-    // gets the words as written.
-    const actual = `<< /ActualText ${PDFHexString.fromText(text).toString()} >>`;
-    const ops: PDFOperator[] = [
-      PDFOperator.of(PDFOperatorNames.BeginMarkedContentSequence, [PDFName.of("Span"), actual]),
-      pushGraphicsState(),
-      setFillingColor(colour),
-      setStrokingColor(colour),
-      beginText(),
-    ];
-    let pen = left;
-    for (const run of runsOf(font.face, text)) {
-      if (run.digits) {
-        const codes = Array.from(run.text, (ch) => digitCode(digitIndex(ch.codePointAt(0) ?? 0) ?? 0));
-        ops.push(
-          setFontAndSize(this.key(this.digits), px),
-          setTextMatrix(1, 0, 0, 1, pen, baseline),
-          showText(PDFHexString.of(codes.join(""))),
-        );
-      } else {
-        const s = this.shaped(font, run.text);
-        ops.push(setFontAndSize(this.key(font), px));
-        let i = 0;
-        while (i < s.codes.length) {
-          let j = i + 1;
-          while (j < s.codes.length && s.joins[j]) j++;
-          ops.push(
-            setTextMatrix(1, 0, 0, 1, pen + s.x[i] * px, baseline + s.y[i] * px),
-            showText(PDFHexString.of(s.codes.slice(i, j).join(""))),
-          );
-          i = j;
-        }
-      }
-      pen += this.runWidth(font, run) * px;
-    }
-    ops.push(endText(), popGraphicsState(), endMarkedContent());
-    this.page.pushOperators(...ops);
-  }
-
-  /** A path through `points` (page coordinates from the top), stroked. */
-  polyline(
-    points: readonly { x: number; y: number }[],
-    closed: boolean,
-    width: number,
-    colour: RGB,
-    dash?: number[],
-  ): void {
-    if (points.length < 2) return;
-    const h = this.page.getHeight();
-    const ops: PDFOperator[] = [
-      pushGraphicsState(),
-      setStrokingColor(colour),
-      setLineWidth(width),
-      setLineJoin(LineJoinStyle.Round),
-      setLineCap(LineCapStyle.Round),
-      setDashPattern(dash ?? [], 0),
-      moveTo(points[0].x, h - points[0].y),
-    ];
-    for (const p of points.slice(1)) ops.push(lineTo(p.x, h - p.y));
-    if (closed) ops.push(closePath());
-    ops.push(stroke(), popGraphicsState());
-    this.page.pushOperators(...ops);
-  }
-
-  /** A closed path through `points` (page coordinates from the top), filled. */
-  fillPath(points: readonly { x: number; y: number }[], colour: RGB): void {
-    const h = this.page.getHeight();
-    const ops: PDFOperator[] = [
-      pushGraphicsState(),
-      setFillingColor(colour),
-      moveTo(points[0].x, h - points[0].y),
-    ];
-    for (const p of points.slice(1)) ops.push(lineTo(p.x, h - p.y));
-    ops.push(closePath(), fill(), popGraphicsState());
-    this.page.pushOperators(...ops);
-  }
-
-  rule(x: number, y: number, width: number, thickness = 0.6, colour: RGB = RULE): void {
-    this.page.drawRectangle({
-      x,
-      y: this.page.getHeight() - y - thickness / 2,
-      width,
-      height: thickness,
-      color: colour,
-    });
-  }
-
-  fillRect(x: number, y: number, width: number, height: number, colour: RGB, opacity = 1): void {
-    this.page.drawRectangle({
-      x,
-      y: this.page.getHeight() - y - height,
-      width,
-      height,
-      color: colour,
-      opacity,
-    });
-  }
-
-  frame(box: { x: number; y: number; width: number; height: number }): void {
-    this.page.drawRectangle({
-      x: box.x,
-      y: this.page.getHeight() - box.y - box.height,
-      width: box.width,
-      height: box.height,
-      borderColor: GREY,
-      borderWidth: 0.75,
-    });
-  }
-
-  dot(x: number, y: number, r: number, colour: RGB): void {
-    this.page.drawCircle({ x, y: this.page.getHeight() - y, size: r, color: colour });
-  }
-
-  clipTo(box: { x: number; y: number; width: number; height: number }): void {
-    const h = this.page.getHeight();
-    this.page.pushOperators(
-      pushGraphicsState(),
-      rectangle(box.x, h - box.y - box.height, box.width, box.height),
-      clip(),
-      endPath(),
-    );
-  }
-
-  unclip(): void {
-    this.page.pushOperators(popGraphicsState());
-  }
-}
 
 /** A label's box on the page, from its top-left corner. */
 interface LabelBox {
@@ -515,15 +157,10 @@ export async function makePlanPdf(
 ): Promise<Uint8Array> {
   const { layout } = plan;
   const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkit);
   doc.setTitle(`Tersalo plan ${plan.dateText}`);
   doc.setCreator("Tersalo");
   doc.setProducer("Tersalo");
-  const embed = async (bytes: Uint8Array): Promise<SetFont> => ({
-    pdf: await doc.embedFont(bytes, { subset: true }),
-    face: fontkit.create(bytes),
-  });
-  const [regular, bold] = await Promise.all([embed(fonts.regular), embed(fonts.bold)]);
+  const { regular, bold } = await embedPlanFonts(doc, fonts);
   const shapes = new Map<string, Shaped>();
   const digits = new DigitFont(doc);
   const writers = layout.pages.map(
