@@ -60,6 +60,17 @@ export function areaText(sqft: number, unit: AreaUnit): string {
   return `${areaNumberText(sqft, unit)}${AREA_TABLE[unit].suffix}`;
 }
 
+/**
+ * An area of `shotangsho` শতাংশ in `unit`, as every figure of the drawing is written: "62.5000
+ * শতাংশ", "0.6250 একর", "2529.29 m²". `exact` writes the figure without rounding it to its places
+ * first, as the division's pieces and the curve have always been written.
+ */
+export function areaFigureText(shotangsho: number, unit: AreaUnit, exact = false): string {
+  const { decimals, suffix } = AREA_TABLE[unit];
+  const value = unit === "শতাংশ" ? shotangsho : areaInUnit(shotangsho * SQFT_PER_SHOTANGSHO, unit);
+  return `${formatFixed(exact ? value : precisionRound(value, decimals), decimals)}${suffix}`;
+}
+
 /** The unit's name as it follows a figure, for a table heading that names it once. */
 export function areaUnitName(unit: AreaUnit): string {
   return AREA_TABLE[unit].suffix.trim();

@@ -47,6 +47,15 @@ export function triangleResultText(
   return triangleLineText(number, triangleShotangsho(points, f));
 }
 
+/** The curve's area in শতাংশ from its first three points (one end, the top, the other end); 0 for fewer. */
+export function curveShotangsho(points: readonly Point[], f: number): number {
+  if (points.length <= 2) return 0;
+  const [p0, p1, p2] = points;
+  const chord = distance(p2, p0) * f;
+  const mid = { x: (p0.x + p2.x) / 2, y: (p0.y + p2.y) / 2 };
+  return segmentAreaSqft(chord, distance(p1, mid) * f) / SQFT_PER_SHOTANGSHO;
+}
+
 /**
  * The curve's area text from its first three points (one end, the top of the curve, the other
  * end), or null for fewer. The height is measured to the chord's midpoint. Not rounded first.

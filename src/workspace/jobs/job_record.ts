@@ -8,6 +8,7 @@ import { boundName } from "../../core/names";
 import { parseTypedNumber } from "../../core/numbers";
 import { type Point, type PointList, screenPt } from "../../core/point";
 import type { TextCtrl } from "../../core/text_ctrl";
+import { AREA_UNITS, DEFAULT_AREA_UNIT, DEFAULT_LENGTH_UNIT, LENGTH_UNITS } from "../../core/units";
 import type { SplitDirection } from "../geometry/division";
 import type { PartitionRequest, ShareRowText, ShareUnit } from "../geometry/partition";
 import { SHARE_UNITS } from "../geometry/partition";
@@ -256,6 +257,8 @@ const READERS: Readonly<Record<Kind, (v: unknown, field: KeptField, budget: Budg
   heading: (v, _field, budget) => readHeading(v, budget),
   numbers: (v) => (Array.isArray(v) && v.length <= MAX_TEXTS && v.every(isFiniteNumber) ? [...v] : BAD),
   plots: (v, _field, budget) => readPlots(v, budget),
+  lengthUnit: (v) => (LENGTH_UNITS.includes(v as never) ? v : BAD),
+  areaUnit: (v) => (AREA_UNITS.includes(v as never) ? v : BAD),
 };
 
 /** The sheet's plots: the current one's slot null, every other a plot's fields, each read by its kind. */
@@ -345,6 +348,8 @@ const ADDED_LATER: Partial<Record<KeptField, () => unknown>> = {
   _dagCtrl: () => "",
   _plots: () => [null],
   _currentPlot: () => 0,
+  _lengthUnit: () => DEFAULT_LENGTH_UNIT,
+  _areaUnit: () => DEFAULT_AREA_UNIT,
 };
 
 /**

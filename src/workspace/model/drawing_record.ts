@@ -7,6 +7,7 @@
 // rather than edit (copy on write), so an older record still shows the drawing as it was.
 
 import type { Point } from "../../core/point";
+import type { AreaUnit, LengthUnit } from "../../core/units";
 import type { SplitDirection } from "../geometry/division";
 import type { PartitionRequest } from "../geometry/partition";
 import type { ShareRowsRecord } from "./partition_form";
@@ -31,7 +32,9 @@ export type FieldKind =
   | "shareRows"
   | "heading"
   | "numbers"
-  | "plots";
+  | "plots"
+  | "lengthUnit"
+  | "areaUnit";
 
 /**
  * What the plan's heading says of the plot, as typed: the মৌজা, its JL number, the খতিয়ান and
@@ -97,6 +100,10 @@ export const DRAWING_FIELDS = {
   /** Every plot of the sheet in order; the current one's slot is null, its fields are the model's own. */
   _plots: "plots",
   _currentPlot: "number",
+  /** The unit every length of the drawing is shown in. */
+  _lengthUnit: "lengthUnit",
+  /** The unit every area of the drawing is shown in. */
+  _areaUnit: "areaUnit",
 } as const satisfies Record<`_${string}`, FieldKind>;
 
 export type DrawingField = keyof typeof DRAWING_FIELDS;
@@ -118,6 +125,8 @@ interface ValueOfKind {
   heading: PlanHeading;
   numbers: readonly number[];
   plots: readonly (PlotRecord | null)[];
+  lengthUnit: LengthUnit;
+  areaUnit: AreaUnit;
 }
 
 /** The drawing as plain data; colours are 0xAARRGGBB numbers. */

@@ -10,6 +10,7 @@ import type { Point, PointList, ScreenPoint } from "../../core/point";
 import { screenPt } from "../../core/point";
 import { ScreenState } from "../../core/screen_state";
 import { TextCtrl } from "../../core/text_ctrl";
+import { type AreaUnit, DEFAULT_AREA_UNIT, DEFAULT_LENGTH_UNIT, type LengthUnit } from "../../core/units";
 import type { SplitDirection } from "../geometry/division";
 import type { PartitionRequest } from "../geometry/partition";
 import { SNAP_CORNER_PX, snapPoint } from "../geometry/snapping";
@@ -139,6 +140,9 @@ export abstract class WorkspaceModel extends ScreenState {
   _targetAreaCtrl = new TextCtrl("0");
   /** "Known length (ft)" of the reference line, for calibrating the scale. */
   _knownLengthCtrl = new TextCtrl("");
+  /** The units every length and area of the drawing is shown in; the figures inside are in feet. */
+  _lengthUnit: LengthUnit = DEFAULT_LENGTH_UNIT;
+  _areaUnit: AreaUnit = DEFAULT_AREA_UNIT;
   _showDimensions = false;
   _showAngle = false;
   _manualSplitEnabled = false;
@@ -164,17 +168,22 @@ export abstract class WorkspaceModel extends ScreenState {
 
   /** The boundary's area, "62.5000 শতাংশ". */
   get _totalAreaText(): string {
-    return totalAreaText(this._polygons[0] ?? [], this._feetPerPixel);
+    return totalAreaText(this._polygons[0] ?? [], this._feetPerPixel, this._areaUnit);
   }
 
   /** The newest finished curve's area, "2.1458 শতাংশ (চাঁদা)". */
   get _arcAreaText(): string {
-    return curveAreaText(this._arcs, this._feetPerPixel);
+    return curveAreaText(this._arcs, this._feetPerPixel, this._areaUnit);
   }
 
   /** One line per measured triangle, "ত্রিভুজ 1: 31.2500 শতাংশ". */
   get _triangleResults(): readonly string[] {
-    return triangleResultLines(this._triangleCorners, this._triangleKeptAreas, this._feetPerPixel);
+    return triangleResultLines(
+      this._triangleCorners,
+      this._triangleKeptAreas,
+      this._feetPerPixel,
+      this._areaUnit,
+    );
   }
 
   /** The triangles' areas together, each as its line shows it. */
@@ -184,7 +193,7 @@ export abstract class WorkspaceModel extends ScreenState {
 
   /** One line per division or partition piece, "প্লট 1: 12.3456 শতাংশ", listed by the result panel. */
   get _splitResults(): readonly string[] {
-    return pieceResultLines(this._splitPieces, this._splitPieceNames, this._feetPerPixel);
+    return pieceResultLines(this._splitPieces, this._splitPieceNames, this._feetPerPixel, this._areaUnit);
   }
 
   /** The picture point under a screen position, unsnapped: (screen − pan) / zoom. */

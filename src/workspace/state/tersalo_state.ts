@@ -10,7 +10,8 @@ import type { Argb } from "../../core/color";
 import { formatFixed, precisionRound, readFieldValue } from "../../core/numbers";
 import type { Point, PointList, ScreenPoint, Size } from "../../core/point";
 import { screenPt } from "../../core/point";
-import { manualPieceText, ringShotangsho } from "../geometry/area_figures";
+import { type AreaUnit, areaFigureText, type LengthUnit } from "../../core/units";
+import { ringShotangsho } from "../geometry/area_figures";
 import { boundaryShape, sameShape } from "../geometry/boundary_shape";
 import { scaleForKnownLength } from "../geometry/calibration";
 import type { SplitDirection } from "../geometry/division";
@@ -62,6 +63,7 @@ import { applyJobState, fitsPicture, type JobState } from "../jobs/job_record";
 import type { MapPicture } from "../media/map_picture";
 import type { PdfSheet } from "../media/pdf_file";
 import { applyDrawing, type DrawingRecord, type PlanHeading } from "../model/drawing_record";
+import { ringArea } from "../model/figures";
 import type { StepKind, StepOptions } from "../model/history";
 import { PARTS_RULE, TARGET_AREA_RULE } from "../model/setting_rules";
 import { addPlot, otherPlotAt, type PlotLine, plotLines, removePlot } from "../model/sheet_plots";
@@ -802,6 +804,20 @@ export class _TersaloState extends WorkspaceModel {
     });
   }
 
+  /** The unit lengths are shown in; a setting of the sheet, kept with the job, no step. */
+  _setLengthUnit(unit: LengthUnit): void {
+    this.setState(() => {
+      this._lengthUnit = unit;
+    });
+  }
+
+  /** The unit areas are shown in. */
+  _setAreaUnit(unit: AreaUnit): void {
+    this.setState(() => {
+      this._areaUnit = unit;
+    });
+  }
+
   _setColor(setting: ColorSetting, colour: Argb): void {
     this.setState(() => {
       this[setting] = colour;
@@ -1195,7 +1211,9 @@ export class _TersaloState extends WorkspaceModel {
   /** One line per manual piece, in the order they were cut, at the current scale. */
   _manualPieceTexts(): string[] {
     const f = this._feetPerPixel;
-    return this._manualPieces.map((piece, i) => manualPieceText(piece, f, i + 1));
+    return this._manualPieces.map(
+      (piece, i) => `অংশ ${i + 1}: ${areaFigureText(ringArea(piece, f), this._areaUnit)}`,
+    );
   }
 
   /** The division or partition pieces' areas together, which make up the plot's figure. */

@@ -1,7 +1,8 @@
-import { formatFixed } from "../../core/numbers";
+import { type AreaUnit, areaFigureText } from "../../core/units";
+import { sumLineText } from "../model/figures";
 import type { _TersaloState } from "../state/tersalo_state";
 
-function _resultBlock(lines: readonly string[], sumLabel: string, sum: number) {
+function _resultBlock(lines: readonly string[], sumLabel: string, sum: number, unit: AreaUnit) {
   return (
     <>
       <hr class="result-panel__divider" />
@@ -11,7 +12,7 @@ function _resultBlock(lines: readonly string[], sumLabel: string, sum: number) {
         </p>
       ))}
       <hr class="result-panel__divider result-panel__divider--amber" />
-      <p class="result-panel__sum">{`${sumLabel}${formatFixed(sum, 4)} শতাংশ`}</p>
+      <p class="result-panel__sum">{sumLineText(sumLabel, sum, unit)}</p>
     </>
   );
 }
@@ -49,11 +50,11 @@ function _plotListBlock(state: _TersaloState) {
           aria-current={line.current ? "true" : undefined}
           onClick={() => state._choosePlot(line.index)}
         >
-          {`${line.name}: ${formatFixed(line.area, 4)} শতাংশ`}
+          {`${line.name}: ${areaFigureText(line.area, state._areaUnit)}`}
         </button>
       ))}
       <hr class="result-panel__divider result-panel__divider--amber" />
-      <p class="result-panel__sum">{`সব দাগ: ${formatFixed(sum, 4)} শতাংশ`}</p>
+      <p class="result-panel__sum">{sumLineText("সব দাগ: ", sum, state._areaUnit)}</p>
     </>
   );
 }
@@ -73,9 +74,9 @@ export function _buildGlassResultPanel(state: _TersaloState) {
         </>
       )}
       {state._triangleResults.length > 0 &&
-        _resultBlock(state._triangleResults, "ত্রিভুজ যোগফল: ", state._calculateTriangleSum())}
+        _resultBlock(state._triangleResults, "ত্রিভুজ যোগফল: ", state._calculateTriangleSum(), state._areaUnit)}
       {state._splitResults.length > 0 &&
-        _resultBlock(state._splitResults, "প্লট যোগফল: ", state._calculateSplitSum())}
+        _resultBlock(state._splitResults, "প্লট যোগফল: ", state._calculateSplitSum(), state._areaUnit)}
       {_manualPieceBlock(state._manualPieceTexts())}
       {_plotListBlock(state)}
     </section>

@@ -17,6 +17,7 @@ import {
   shortestDecimal,
 } from "../../core/numbers";
 import type { TextCtrl } from "../../core/text_ctrl";
+import { AREA_UNITS, LENGTH_UNITS } from "../../core/units";
 import { mixedText } from "../../ui/lang";
 import { selectAllOnFocus } from "../../ui/select_on_focus";
 import { useListenables, useScreenState } from "../../ui/use_screen_state";
@@ -246,6 +247,38 @@ function SplitAxisRow(props: { state: _TersaloState }) {
   );
 }
 
+/** A choice among a list of units; `choose` receives the one picked. */
+function UnitRow<U extends string>(props: {
+  label: string;
+  units: readonly U[];
+  value: U;
+  choose: (unit: U) => void;
+}) {
+  const id = useId();
+  return (
+    <div class="settings-row">
+      <label class="settings-label" for={id}>
+        {props.label}
+      </label>
+      <select
+        id={id}
+        class="settings-select"
+        value={props.value}
+        onChange={(event) => {
+          const chosen = props.units.find((unit) => unit === event.currentTarget.value);
+          if (chosen) props.choose(chosen);
+        }}
+      >
+        {props.units.map((unit) => (
+          <option key={unit} value={unit}>
+            {unit}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
 /** The current plot's দাগ number: free text, each edit one step of the history. */
 function DagField(props: { state: _TersaloState; onEditEnd: () => void }) {
   const { state } = props;
@@ -339,6 +372,18 @@ function SettingsPanel(props: { state: _TersaloState }) {
           rule: FONT_SIZE_RULE,
           inUse: shortestDecimal(state._fontSize),
         })}
+        <UnitRow
+          label="Length unit"
+          units={LENGTH_UNITS}
+          value={state._lengthUnit}
+          choose={(unit) => state._setLengthUnit(unit)}
+        />
+        <UnitRow
+          label="Area unit"
+          units={AREA_UNITS}
+          value={state._areaUnit}
+          choose={(unit) => state._setAreaUnit(unit)}
+        />
         <SwitchRow
           label="Show Dimensions"
           on={state._showDimensions}
