@@ -11,7 +11,6 @@ import { formatFixed, precisionRound, readFieldValue } from "../../core/numbers"
 import type { Point, PointList, ScreenPoint, Size } from "../../core/point";
 import { screenPt } from "../../core/point";
 import { type AreaUnit, areaFigureText, type LengthUnit } from "../../core/units";
-import { ringShotangsho } from "../geometry/area_figures";
 import { boundaryShape, sameShape } from "../geometry/boundary_shape";
 import { scaleForKnownLength } from "../geometry/calibration";
 import type { SplitDirection } from "../geometry/division";
@@ -25,15 +24,7 @@ import {
   _rotatePoint,
 } from "../geometry/geometry";
 import { _cutManualPiece } from "../geometry/manual_split";
-import {
-  _partitionByShares,
-  _planShares,
-  type PartitionLine,
-  type PartitionRequest,
-  REST_NAME,
-  type ShareUnit,
-  uncutShareText,
-} from "../geometry/partition";
+import type { PartitionLine, ShareUnit } from "../geometry/partition";
 import { sumPieceShotangsho } from "../geometry/result_sums";
 import { closestPointOnSegment } from "../geometry/snapping";
 import type { RectangleUnit } from "../geometry/straighten";
@@ -70,6 +61,19 @@ import { addPlot, otherPlotAt, type PlotLine, plotLines, removePlot } from "../m
 import { type ColorSetting, type MapSource, type Mode, WorkspaceModel } from "../model/workspace_model";
 import { type ShareRequest, shareRequest } from "../share/share_plan";
 import type { ShareOutcome } from "../share/share_target";
+import {
+  addShareRow,
+  closePartitionSheet,
+  onShareRowEdited,
+  openPartitionSheet,
+  partitionByShares,
+  partitionDirection,
+  partitionPreview,
+  recutPartition,
+  removeShareRow,
+  setShareUnit,
+  takeSharedShares,
+} from "./partition_ops";
 import type { PdfPageEntry } from "./pdf_sheet_loading";
 import {
   applyStraighten,
@@ -153,15 +157,11 @@ const PLACEMENT_OPTIONS: Readonly<Record<Mode, StepOptions>> = {
 };
 
 /** Shown when a picture of the plot could not be made or handed over. */
+export { CLOSE_PLOT_FIRST_TEXT, UNIT_SET_TO_ANA_TEXT } from "./partition_ops";
+
 export const SHARE_FAILED_TEXT = "Could not share the plot";
 export const PLAN_FAILED_TEXT = "Could not make the plan";
 export const CORNERS_FAILED_TEXT = "Could not make the corners file";
-
-/** Said when Divide is pressed with no closed boundary to partition. */
-export const CLOSE_PLOT_FIRST_TEXT = "Close the plot first";
-
-/** Said when a khatian share arrives while the sheet's rows were in another unit. */
-export const UNIT_SET_TO_ANA_TEXT = "Share unit set to আনা for the khatian share";
 
 /** The typed target of a manual split; a text that is no area is no target, which cuts nothing. */
 function targetArea(text: string): number {
@@ -174,7 +174,7 @@ export class _TersaloState extends WorkspaceModel {
   services: WorkspaceServices;
   _showPartitionSheet = false;
   /** What the last cutting again of the partition could not do, so that a drag says it only once. */
-  private _partitionProblem: string | null = null;
+  _partitionProblem: string | null = null;
 
   /** How many `_step` calls are running, one inside another; only the outermost records. */
   private _stepDepth = 0;
@@ -546,163 +546,46 @@ export class _TersaloState extends WorkspaceModel {
     });
   }
 
-  // Partition by shares.
+  // Partition by shares (state/partition_ops.ts).
 
   _openPartitionSheet(): void {
-    this.setState(() => {
-      this._showPartitionSheet = true;
-      this._partitionForm.message = null;
-    });
+    openPartitionSheet(this);
   }
 
   _closePartitionSheet(): void {
-    this.setState(() => {
-      this._showPartitionSheet = false;
-    });
+    closePartitionSheet(this);
   }
 
   _setShareUnit(unit: ShareUnit): void {
-    this.setState(() => {
-      this._partitionForm.unit = unit;
-      this._partitionForm.message = null;
-    });
+    setShareUnit(this, unit);
   }
 
   _addShareRow(): void {
-    this.setState(() => this._partitionForm.addRow());
+    addShareRow(this);
   }
 
   _removeShareRow(index: number): void {
-    this.setState(() => this._partitionForm.removeRow(index));
+    removeShareRow(this, index);
   }
 
-  /** A row's share or name was edited: its mark goes, and the figures under the rows follow. */
   _onShareRowEdited(index: number): void {
-    this.setState(() => {
-      const form = this._partitionForm;
-      if (form.reasons[index]) form.reasons = form.reasons.map((r, i) => (i === index ? null : r));
-    });
+    onShareRowEdited(this, index);
   }
 
-  /** Which way Divide cuts: parallel to the picked corners while Direction is on, else along the Split Axis. */
   _partitionDirection(): PartitionLine {
-    return this._manualSplitEnabled && this._splitLine
-      ? { through: this._splitLine }
-      : { axis: this._splitDirection };
+    return partitionDirection(this);
   }
 
-  /** What each typed share will get, one line each ("বাকি" last when the shares leave some); null while the rows are not ready. */
   _partitionPreview(): string[] | null {
-    const boundary = this._polygons[0] ?? [];
-    if (!this._isClosed || boundary.length < 3) return null;
-    const f = this._feetPerPixel;
-    const whole = ringShotangsho(boundary, f);
-    const plan = _planShares(this._partitionForm.unit, this._partitionForm.texts(), whole);
-    if (!plan.ok) return null;
-    const lines = plan.shares.map((share) => `${share.name}: ${formatFixed(share.fraction * whole, 4)} শতাংশ`);
-    if (plan.rest) {
-      const taken = plan.shares.reduce((sum, share) => sum + share.fraction, 0);
-      lines.push(`${REST_NAME}: ${formatFixed((1 - taken) * whole, 4)} শতাংশ`);
-    }
-    return lines;
+    return partitionPreview(this);
   }
 
-  /**
-   * Divide: cuts the boundary into the co-owners' pieces, one step of the history, replacing any
-   * division.
-   * Returns whether it cut, so that the sheet closes; refused rows are marked, the reason shown
-   * in the sheet and nothing is cut.
-   */
   _partitionByShares(): boolean {
-    const form = this._partitionForm;
-    const boundary = this._polygons[0] ?? [];
-    if (!this._isClosed || boundary.length < 3) {
-      this.setState(() => {
-        form.message = CLOSE_PLOT_FIRST_TEXT;
-      });
-      return false;
-    }
-    const request: PartitionRequest = {
-      unit: form.unit,
-      rows: form.texts(),
-      direction: this._partitionDirection(),
-    };
-    const outcome = _partitionByShares(boundary, request, this._feetPerPixel);
-    if (!outcome.ok) {
-      this.setState(() => {
-        form.message = outcome.message;
-        form.reasons = [...outcome.rowReasons];
-      });
-      return false;
-    }
-    this._step("partition", () =>
-      this.setState(() => {
-        form.message = null;
-        form.reasons = [];
-        this._storePartition(request, outcome.pieces, outcome.names);
-      }),
-    );
-    if (outcome.failed !== null)
-      this.services.showMessage(uncutShareText(outcome.failed, outcome.names.at(-1)), { error: true });
-    this._partitionProblem = outcome.failed === null ? null : `uncut ${outcome.failed}`;
-    return true;
+    return partitionByShares(this);
   }
 
-  private _storePartition(request: PartitionRequest, pieces: PointList[], names: string[]): void {
-    this._clearSplitPieces();
-    this._partition = request;
-    this._splitPieceNames = names;
-    this._splitPieces = pieces;
-  }
-
-  /**
-   * Cuts the partition again from the boundary as it now is (a corner moved, a point taken back,
-   * the scale changed), so that the pieces always match the boundary shown. While it cannot be
-   * cut (no area, শতাংশ shares now above the plot) it shows no pieces but is kept, to come back
-   * when the boundary allows; what went wrong is said once, not at every step of a drag.
-   */
-  private _recutPartition(): void {
-    const request = this._partition;
-    if (!request) return;
-    const boundary = this._polygons[0] ?? [];
-    const outcome = _partitionByShares(boundary, request, this._feetPerPixel);
-    // What is wrong, as a key that stays the same while a drag only changes the figures.
-    let problem: string | null = null;
-    let message = "";
-    if (!outcome.ok || _calculatePolygonArea(boundary) === 0) {
-      if (!outcome.ok) [problem, message] = ["refused", outcome.message];
-      this._splitPieces = [];
-      this._splitPieceNames = [];
-    } else {
-      this._splitPieceNames = outcome.names;
-      this._splitPieces = outcome.pieces;
-      if (outcome.failed !== null)
-        [problem, message] = [
-          `uncut ${outcome.failed}`,
-          uncutShareText(outcome.failed, outcome.names.at(-1)),
-        ];
-    }
-    if (problem !== null && problem !== this._partitionProblem)
-      this.services.showMessage(message, { error: true });
-    this._partitionProblem = problem;
-  }
-
-  /**
-   * Shares sent from the khatian calculator, in আনা: each fills the first empty row or a new one,
-   * and the sheet opens to show them. The unit becomes আনা; rows typed in another unit keep
-   * their texts and the sheet says so.
-   */
   _takeSharedShares(shares: readonly { readonly ana: number }[]): void {
-    if (shares.length === 0) return;
-    this.setState(() => {
-      const form = this._partitionForm;
-      const switched = form.unit !== "আনা" && form.hasShares();
-      form.unit = "আনা";
-      // The shortest text that reads back as the same number: 2.2729166666666665, 4, 0.25.
-      for (const share of shares) form.fillRow(String(share.ana));
-      form.message = switched ? UNIT_SET_TO_ANA_TEXT : null;
-      this._showPartitionSheet = true;
-    });
+    takeSharedShares(this, shares);
   }
 
   /**
@@ -1168,7 +1051,7 @@ export class _TersaloState extends WorkspaceModel {
    * (`_totalAreaText`), and a partition is cut again by it.
    */
   _calculateTotalArea(): void {
-    this.setState(() => this._recutPartition());
+    this.setState(() => recutPartition(this));
   }
 
   /** Adds the result line of the three triangle points, and clears the points 2 seconds later. */
