@@ -40,6 +40,34 @@ export function _getCenter(points: readonly Point[]): Point {
   return { x: sx / n, y: sy / n };
 }
 
+/** Below this share of the sum of its terms' sizes, a ring's shoelace sum is no area. */
+const CENTROID_NOISE = 1e-12;
+
+/**
+ * The centroid of the area a ring encloses, the same for either orientation, a repeated closing
+ * point allowed; null when the ring encloses no area. Labels stand here: unlike the mean of the
+ * corners it is not drawn towards where corners crowd, and for a convex ring it lies inside.
+ */
+export function ringCentroid(points: readonly Point[]): Point | null {
+  const n = points.length;
+  let twiceArea = 0;
+  let cx = 0;
+  let cy = 0;
+  let crossSize = 0;
+  for (let i = 0; i < n; i++) {
+    const a = points[i];
+    const b = points[i + 1 === n ? 0 : i + 1];
+    const cross = a.x * b.y - b.x * a.y;
+    twiceArea += cross;
+    crossSize += Math.abs(cross);
+    cx += (a.x + b.x) * cross;
+    cy += (a.y + b.y) * cross;
+  }
+  // An area that is rounding noise of its terms (collinear corners) would put the centroid anywhere.
+  if (!(Math.abs(twiceArea) > CENTROID_NOISE * crossSize) || !Number.isFinite(twiceArea)) return null;
+  return { x: cx / (3 * twiceArea), y: cy / (3 * twiceArea) };
+}
+
 /** `p` turned about `centre` by `angle` radians: counter-clockwise in the maths plane, so clockwise on screen (y down). */
 export function _rotatePoint(p: Point, centre: Point, angle: number): Point {
   const cos = Math.cos(angle);

@@ -36,7 +36,9 @@ export type PlotSnapshotField =
   | "_splitVertexA"
   | "_splitVertexB"
   | "_angleVertex"
-  | "_showAngle";
+  | "_showAngle"
+  | "_plots"
+  | "_currentPlot";
 
 /** What the plot painter sees of the workspace: exactly the values it draws, none of them writable. */
 export type PlotSnapshot = { readonly [K in PlotSnapshotField]: ReadonlyLists<WorkspaceModel[K]> };
@@ -76,6 +78,8 @@ export function takePlotSnapshot(state: Pick<WorkspaceModel, PlotSnapshotField>)
     _splitVertexB: state._splitVertexB,
     _angleVertex: state._angleVertex,
     _showAngle: state._showAngle,
+    _plots: state._plots,
+    _currentPlot: state._currentPlot,
   };
 }
 

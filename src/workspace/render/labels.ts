@@ -2,7 +2,7 @@
 // the place it was asked for when that is free; otherwise it slides along its side or steps out
 // along the side's normal, and it is left out only when none of those places is free. Labels are
 // placed in order of priority (a piece's or the plot's area first, then boundary sides, divider
-// sides, angles), and in the order they were asked for within one priority.
+// sides, angles, the other plots' labels), and in the order they were asked for within one priority.
 //
 // Everything is in screen px measured from the view's origin (a picture point times the zoom,
 // without the pan), so that panning, which moves every label alike, never changes a placement.
@@ -16,6 +16,8 @@ export const LabelPriority = {
   /** Sides of division pieces, of manual pieces and of the remainder. */
   dividerSide: 2,
   angle: 3,
+  /** Another plot's name and area: each gives way to every figure of the plot being drawn. */
+  otherPlot: 4,
 } as const;
 
 export interface LabelRequest {

@@ -1,0 +1,109 @@
+// The current plot's lines: the boundary and the divider lines with their lengths, the curve with
+// its chord and height, the rubber band to the finger and the scale's reference line. The
+// boundary stroke is shared by the first three: a complete curve leaves it 1 px wide for the rest
+// of the paint.
+
+import { argbToCss } from "../../core/color";
+import type { Point } from "../../core/point";
+import { drawDist } from "./dimension_labels";
+import { drawDot, drawDots, type Frame, strokeSegment } from "./paint_frame";
+
+const CORNER_DOT = 0xffff5252;
+const DRAGGED_CORNER_DOT = 0xffffeb3b;
+const ARC_CURVE = 0xffff4081;
+const ARC_CHORD = 0x3dffffff;
+const ARC_HEIGHT = 0x80ffff00;
+const ARC_CHORD_LABEL = 0xff18ffff;
+const ARC_HEIGHT_LABEL = 0xffffff00;
+const FAINT_LINE = 0x61ffffff;
+const ARC_DOT = 0xfff44336;
+const REFERENCE = 0xfff44336;
+
+// Screen sizes, px.
+const CORNER_DOT_PX = 3.5;
+const DRAGGED_CORNER_DOT_PX = 6;
+const ARC_CURVE_WIDTH_PX = 2;
+const ARC_GUIDE_WIDTH_PX = 1;
+const ARC_DOT_PX = 4;
+const ARC_HEIGHT_LABEL_SHIFT_PX = -15;
+const REFERENCE_DOT_PX = 6;
+const REFERENCE_WIDTH_PX = 1;
+
+/** The boundary and the divider lines, side by side with their labels; the last point is never joined to the first. */
+export function drawPolygons(ctx: CanvasRenderingContext2D, frame: Frame, f: number): void {
+  const s = frame.input;
+  const line = argbToCss(s._boundaryLineColor);
+  for (const list of s._polygons) {
+    for (let j = 0; j < list.length; j++) {
+      const p = list[j];
+      if (j > 0) {
+        const q = list[j - 1];
+        strokeSegment(ctx, frame, q, p, line, frame.boundaryWidthPx, "round");
+        drawDist(ctx, frame, q, p, f, "", s._boundaryLabelColor, 0);
+      }
+      // The index alone decides: the dragged corner's index lights up in every list that has it.
+      if (j === s._dragVertexIndex) drawDot(ctx, frame, p, DRAGGED_CORNER_DOT_PX, DRAGGED_CORNER_DOT);
+      else drawDot(ctx, frame, p, CORNER_DOT_PX, CORNER_DOT);
+    }
+  }
+}
+
+export function drawArcs(ctx: CanvasRenderingContext2D, frame: Frame, f: number): void {
+  for (const arc of frame.input._arcs) {
+    if (arc.length < 2) continue;
+    if (arc.length === 3) {
+      const [p1, p2, p3] = arc;
+      if (
+        frame.nearBox(
+          Math.min(p1.x, p2.x, p3.x),
+          Math.min(p1.y, p2.y, p3.y),
+          Math.max(p1.x, p2.x, p3.x),
+          Math.max(p1.y, p2.y, p3.y),
+        )
+      ) {
+        frame.setStroke(ctx, argbToCss(ARC_CURVE), ARC_CURVE_WIDTH_PX, "round");
+        ctx.beginPath();
+        ctx.moveTo(p1.x, p1.y);
+        ctx.quadraticCurveTo(p2.x, p2.y, p3.x, p3.y);
+        ctx.stroke();
+      }
+      // From here on the shared boundary stroke stays 1 px wide for the rest of the paint.
+      frame.boundaryWidthPx = ARC_GUIDE_WIDTH_PX;
+      strokeSegment(ctx, frame, p1, p3, argbToCss(ARC_CHORD), ARC_GUIDE_WIDTH_PX, "round");
+      drawDist(ctx, frame, p1, p3, f, "জ্যা: ", ARC_CHORD_LABEL, 0);
+      const middle = { x: (p1.x + p3.x) / 2, y: (p1.y + p3.y) / 2 };
+      strokeSegment(ctx, frame, middle, p2, argbToCss(ARC_HEIGHT), ARC_GUIDE_WIDTH_PX, "round");
+      drawDist(ctx, frame, middle, p2, f, "উচ্চতা: ", ARC_HEIGHT_LABEL, ARC_HEIGHT_LABEL_SHIFT_PX);
+    } else if (arc.length === 2) {
+      strokeSegment(ctx, frame, arc[0], arc[1], argbToCss(FAINT_LINE), frame.boundaryWidthPx, "round");
+    }
+    drawDots(ctx, frame, arc, ARC_DOT_PX, ARC_DOT);
+  }
+}
+
+/** The line to the finger, from the end of the line being drawn, else from the end of the curve. */
+export function drawRubberBand(ctx: CanvasRenderingContext2D, frame: Frame): void {
+  const s = frame.input;
+  const to = s._touchPoint;
+  if (!to) return;
+  const lastList = s._polygons[s._polygons.length - 1];
+  let from: Point | undefined;
+  if (lastList && lastList.length > 0) from = lastList[lastList.length - 1];
+  else {
+    const lastArc = s._arcs[s._arcs.length - 1];
+    if (lastArc && lastArc.length > 0) from = lastArc[lastArc.length - 1];
+  }
+  if (from) strokeSegment(ctx, frame, from, to, argbToCss(FAINT_LINE), frame.boundaryWidthPx, "round");
+}
+
+export function drawReference(ctx: CanvasRenderingContext2D, frame: Frame, f: number): void {
+  const s = frame.input;
+  const a = s._refPointA;
+  if (!a) return;
+  drawDot(ctx, frame, a, REFERENCE_DOT_PX, REFERENCE);
+  const b = s._refPointB ?? s._touchPoint;
+  if (!b) return;
+  strokeSegment(ctx, frame, a, b, argbToCss(REFERENCE), REFERENCE_WIDTH_PX, "butt");
+  drawDot(ctx, frame, b, REFERENCE_DOT_PX, REFERENCE);
+  drawDist(ctx, frame, a, b, f, "REF SET: ");
+}

@@ -1,0 +1,188 @@
+// The measurement labels: a segment's feet and inches, a ring's sides in decimal feet, a ring's
+// area in শতাংশ, a division piece's short area text, and the Show Dimensions readout at the
+// snapped point.
+
+import { type Argb, argbToCss } from "../../core/color";
+import { shortName } from "../../core/names";
+import { formatFixed } from "../../core/numbers";
+import type { Point } from "../../core/point";
+import { feetInchText } from "../../core/units";
+import { ringShotangsho } from "../geometry/area_figures";
+import { _getCenter, ringCentroid } from "../geometry/geometry";
+import { LabelPriority } from "./labels";
+import {
+  AREA_LABEL_PX,
+  AREA_TEXT_FACTOR,
+  DIST_LABEL_FACTOR,
+  drawDot,
+  drawLabel,
+  type Frame,
+  type Ring,
+  SIDE_LABEL_PX,
+} from "./paint_frame";
+
+/** Characters of a co-owner's name shown on the map: past them it would cover its neighbours' labels. */
+const MAP_NAME_MAX = 20;
+/** Shorter segments get no feet-and-inch label. */
+const MIN_LABELLED_FEET = 0.1;
+/** Sides that show as "0.0 ft" (a repeated closing point) get no decimal-feet label. */
+const MIN_SIDE_LENGTH_FEET = 0.05;
+
+export const WHITE = 0xffffffff;
+const AREA_LABEL_TEXT = 0xffffff00;
+const DIST_LABEL_BG = 0x80000000;
+const SMALL_LABEL_BG = 0x8a000000;
+export const AREA_LABEL_BG = 0x73000000;
+const AREA_TEXT_BG = 0xff000000;
+const SNAP_COLOR = 0xffffab40;
+const SNAP_DOT_PX = 4;
+const SNAP_LABEL_OFFSET_PX = 10;
+
+/**
+ * The feet-and-inch label of the segment `start`–`end`, centred on its midpoint moved `shift` px
+ * along the normal (−dy, dx). `f` is feet per picture pixel.
+ */
+export function drawDist(
+  ctx: CanvasRenderingContext2D,
+  frame: Frame,
+  start: Point,
+  end: Point,
+  f: number,
+  label = "",
+  colour: Argb = WHITE,
+  shift = 0,
+  priority: number = LabelPriority.boundarySide,
+): void {
+  const dx = end.x - start.x;
+  const dy = end.y - start.y;
+  const length = Math.hypot(dx, dy);
+  const feetTotal = length * f;
+  if (!(feetTotal >= MIN_LABELLED_FEET) || !Number.isFinite(feetTotal)) return;
+  let x = (start.x + end.x) / 2;
+  let y = (start.y + end.y) / 2;
+  if (shift !== 0) {
+    const k = (shift * frame.unit) / length;
+    x -= dy * k;
+    y += dx * k;
+  }
+  if (!frame.near(x, y)) return;
+  const font = frame.font("bold", DIST_LABEL_FACTOR * frame.input._fontSize);
+  if (!font) return;
+  const text = `${label}${feetInchText(feetTotal)}`;
+  const slot = { priority, ux: dx / length, uy: dy / length, reach: length / 2 };
+  drawLabel(ctx, frame, text, font, argbToCss(colour), argbToCss(DIST_LABEL_BG), x, y, true, slot);
+}
+
+/** Every side of the ring (the closing side too) labelled in decimal feet, but for sides of no length. */
+export function drawSideLengths(ctx: CanvasRenderingContext2D, frame: Frame, points: Ring, f: number): void {
+  const n = points.length;
+  if (n < 2) return;
+  const font = frame.font("normal", SIDE_LABEL_PX);
+  if (!font) return;
+  const colour = argbToCss(WHITE);
+  const background = argbToCss(SMALL_LABEL_BG);
+  for (let i = 0; i < n; i++) {
+    const a = points[i];
+    const b = points[(i + 1) % n];
+    const x = (a.x + b.x) / 2;
+    const y = (a.y + b.y) / 2;
+    if (!frame.near(x, y)) continue;
+    const length = Math.hypot(b.x - a.x, b.y - a.y);
+    const feet = length * f;
+    if (!(Math.abs(feet) >= MIN_SIDE_LENGTH_FEET)) continue;
+    const text = `${formatFixed(feet, 1)} ft`;
+    const slot = {
+      priority: LabelPriority.dividerSide,
+      ux: (b.x - a.x) / length,
+      uy: (b.y - a.y) / length,
+      reach: length / 2,
+    };
+    drawLabel(ctx, frame, text, font, colour, background, x, y, true, slot);
+  }
+}
+
+/** The ring's area in শতাংশ, centred on the mean of its points (a repeated closing point counts). */
+export function drawAreaLabel(ctx: CanvasRenderingContext2D, frame: Frame, points: Ring, f: number): void {
+  if (points.length === 0) return;
+  const centre = _getCenter(points);
+  const area = ringShotangsho(points, f);
+  // Once a paint: not in the pass that only measures the labels.
+  if (!frame.collecting) console.debug(`Area in Shotangsho: ${String(area)}`);
+  if (!frame.near(centre.x, centre.y)) return;
+  const font = frame.font("bold", AREA_LABEL_PX);
+  if (!font) return;
+  drawLabel(
+    ctx,
+    frame,
+    areaLabelText(area),
+    font,
+    argbToCss(AREA_LABEL_TEXT),
+    argbToCss(AREA_LABEL_BG),
+    centre.x,
+    centre.y,
+    true,
+    LabelPriority.area,
+  );
+}
+
+/** An area in শতাংশ as an area label on the map writes it: "12.35 শতাংশ". */
+export function areaLabelText(shotangsho: number): string {
+  return `${formatFixed(shotangsho, 2)} শতাংশ`;
+}
+
+/**
+ * A division piece's area, short form, at its centroid, after the co-owner's name for a
+ * partition piece; a ring of no area has no centroid and no text.
+ */
+export function drawAreaText(
+  ctx: CanvasRenderingContext2D,
+  frame: Frame,
+  points: Ring,
+  f: number,
+  name?: string,
+): void {
+  if (points.length < 3) return;
+  const centre = ringCentroid(points);
+  if (!centre || !frame.near(centre.x, centre.y)) return;
+  const font = frame.font("bold", AREA_TEXT_FACTOR * frame.input._fontSize);
+  if (!font) return;
+  const area = `${formatFixed(ringShotangsho(points, f), 2)} শ.`;
+  const text = name === undefined ? area : `${shortName(name, MAP_NAME_MAX)}: ${area}`;
+  drawLabel(
+    ctx,
+    frame,
+    text,
+    font,
+    argbToCss(frame.input._areaLabelColor),
+    argbToCss(AREA_TEXT_BG),
+    centre.x,
+    centre.y,
+    true,
+    LabelPriority.area,
+  );
+}
+
+/** Show Dimensions: the point under the touch and its distances to the ends of its side. */
+export function drawSnapPoint(ctx: CanvasRenderingContext2D, frame: Frame): void {
+  const s = frame.input;
+  const snap = s._snapInfo;
+  if (!snap || !s._showDimensions) return;
+  const p = snap.point;
+  drawDot(ctx, frame, p, SNAP_DOT_PX, SNAP_COLOR);
+  if (!frame.near(p.x, p.y)) return;
+  const font = frame.font("normal", SIDE_LABEL_PX);
+  if (!font) return;
+  const offset = SNAP_LABEL_OFFSET_PX * frame.unit;
+  drawLabel(
+    ctx,
+    frame,
+    snap.label,
+    font,
+    argbToCss(SNAP_COLOR),
+    argbToCss(SMALL_LABEL_BG),
+    p.x + offset,
+    p.y - offset,
+    false,
+    LabelPriority.area,
+  );
+}

@@ -1,0 +1,437 @@
+// What every layer of the plot painter shares: the paint's frame (the view, the culling, the fonts
+// and the canvas state already set), the label sizes, and the few ways a layer puts something on
+// the canvas: a stroke, a dot, a label. A label drawn during a paint is measured in a first pass
+// and drawn in the second where the placement put it.
+//
+// Sizes written in px are screen sizes; in picture units they are divided by the zoom, so that
+// dots, strokes and labels keep their size on screen at every zoom.
+
+import { type Argb, argbToCss } from "../../core/color";
+import type { PictureRect, Point, Size } from "../../core/point";
+import type { PlotSnapshot } from "../model/snapshot";
+import { type LabelPosition, type LabelRequest, placeLabels } from "./labels";
+
+export type Ring = readonly Point[];
+
+/** The family of every label: the bundled webfont, so that labels look the same on every phone. */
+export const LABEL_FONT_FAMILY = '"Noto Sans Bengali", system-ui, sans-serif';
+
+// Label sizes, screen px, and the factors of the label size setting (`_fontSize`).
+export const SIDE_LABEL_PX = 10;
+export const AREA_LABEL_PX = 12;
+export const ANGLE_LABEL_PX = 13;
+export const DIST_LABEL_FACTOR = 0.8;
+export const AREA_TEXT_FACTOR = 1.2;
+
+/** The smallest text the painter sets, in screen pixels, at the label size `fontSize`. */
+export function smallestLabelPx(fontSize: number): number {
+  return Math.min(
+    SIDE_LABEL_PX,
+    AREA_LABEL_PX,
+    ANGLE_LABEL_PX,
+    DIST_LABEL_FACTOR * fontSize,
+    AREA_TEXT_FACTOR * fontSize,
+  );
+}
+
+/** Stroke width used when the settings give one that cannot be drawn (0, negative, not a number). */
+const HAIRLINE_PX = 0.5;
+/**
+ * Labels and dots are laid out only when their anchor lies within this many em of the visible
+ * rectangle (of the largest label font), enough for the longest label to reach into view.
+ */
+const CULL_MARGIN_EM = 20;
+const FALLBACK_ASCENT_EM = 0.93;
+const FALLBACK_DESCENT_EM = 0.24;
+
+export const FULL_TURN = 2 * Math.PI;
+
+export type Weight = "normal" | "bold";
+
+/** A label font: its CSS text and its size in picture units. */
+export interface LabelFont {
+  readonly css: string;
+  readonly size: number;
+}
+
+/** What a label is to the placement: its priority and the side it may slide along. */
+export interface LabelSlot {
+  readonly priority: number;
+  /** Unit direction of the side, picture axes. */
+  readonly ux: number;
+  readonly uy: number;
+  /** Half the side's length, picture units. */
+  readonly reach: number;
+}
+
+/** A label measured and waiting for its place, in picture units. */
+interface PendingLabel {
+  readonly text: string;
+  readonly font: string;
+  readonly colour: string;
+  readonly background: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly ascent: number;
+  readonly slot: LabelSlot;
+}
+
+/** A label of no side: it slides sideways, by as much as its own width. */
+function freeSlot(priority: number, width: number): LabelSlot {
+  return { priority, ux: 1, uy: 0, reach: width };
+}
+
+/**
+ * What one paint works out once and the canvas state it has set, so that fonts and colours are
+ * assigned only when they change (each assignment makes the canvas parse a CSS text). Made afresh
+ * for every paint; nothing of it outlives the paint. A frame made without a size belongs to no
+ * paint: it culls nothing and draws each label where it is asked for, at once.
+ */
+export class Frame {
+  readonly input: PlotSnapshot;
+  /** Picture units per screen px. */
+  readonly unit: number;
+  /** The rectangle in view, in picture coordinates. */
+  readonly view: PictureRect;
+  /** Whether the frame is a paint's, whose labels are placed together. */
+  readonly inPaint: boolean;
+  /** The view grown by the cull margin. */
+  private readonly _near: PictureRect;
+  /** Width of the shared boundary stroke, px: a complete arc leaves it at 1 px for later users. */
+  boundaryWidthPx: number;
+  /** The paint's labels, measured in the first pass over the figures. */
+  readonly labels: PendingLabel[] = [];
+  /** True while the first pass measures the labels; nothing is drawn then. */
+  collecting = false;
+  /** Where each label goes, in the order they were asked for; null until they are placed. */
+  placed: LabelPosition[] | null = null;
+  /** The next label's number in the drawing pass. */
+  labelIndex = 0;
+
+  private _font = "";
+  private _fill = "";
+  private _stroke = "";
+  private _width = Number.NaN;
+  private _cap: CanvasLineCap | "" = "";
+  private readonly _boldFonts = new Map<number, LabelFont | null>();
+  private readonly _normalFonts = new Map<number, LabelFont | null>();
+
+  constructor(s: PlotSnapshot, size: Size | null) {
+    this.input = s;
+    this.unit = 1 / s._zoom;
+    this.boundaryWidthPx = s._lineWidth;
+    this.inPaint = size !== null;
+    if (size) {
+      const left = -s._panOffset.x * this.unit;
+      const top = -s._panOffset.y * this.unit;
+      this.view = { left, top, right: left + size.width * this.unit, bottom: top + size.height * this.unit };
+      const largestFontPx = Math.max(ANGLE_LABEL_PX, AREA_TEXT_FACTOR * s._fontSize);
+      const margin = CULL_MARGIN_EM * largestFontPx * this.unit;
+      this._near =
+        margin >= 0
+          ? {
+              left: left - margin,
+              top: top - margin,
+              right: this.view.right + margin,
+              bottom: this.view.bottom + margin,
+            }
+          : this.view;
+    } else {
+      const all = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+      this.view = all;
+      this._near = all;
+    }
+  }
+
+  /**
+   * Starts the drawing pass: the fills, strokes and widths set in the measuring pass never reached
+   * the canvas (its fonts did, for measuring), and the shared stroke is as wide as at the start.
+   */
+  startDrawing(lineWidthPx: number): void {
+    this._fill = "";
+    this._stroke = "";
+    this._width = Number.NaN;
+    this._cap = "";
+    this.boundaryWidthPx = lineWidthPx;
+    this.labelIndex = 0;
+  }
+
+  /** Whether something anchored at (x, y) may show. */
+  near(x: number, y: number): boolean {
+    const r = this._near;
+    return x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+  }
+
+  /** Whether the box from (x0, y0) to (x1, y1), in any order, may show. */
+  nearBox(x0: number, y0: number, x1: number, y1: number): boolean {
+    const r = this._near;
+    return (
+      Math.max(x0, x1) >= r.left &&
+      Math.min(x0, x1) <= r.right &&
+      Math.max(y0, y1) >= r.top &&
+      Math.min(y0, y1) <= r.bottom
+    );
+  }
+
+  /** The font for a label of `px` screen pixels, or null when that size cannot be drawn. */
+  font(weight: Weight, px: number): LabelFont | null {
+    const fonts = weight === "bold" ? this._boldFonts : this._normalFonts;
+    let font = fonts.get(px);
+    if (font === undefined) {
+      const size = px * this.unit;
+      font =
+        size > 0 && Number.isFinite(size) ? { css: `${weight} ${size}px ${LABEL_FONT_FAMILY}`, size } : null;
+      fonts.set(px, font);
+    }
+    return font;
+  }
+
+  setFont(ctx: CanvasRenderingContext2D, font: string): void {
+    if (font !== this._font) {
+      ctx.font = font;
+      this._font = font;
+    }
+  }
+
+  setFill(ctx: CanvasRenderingContext2D, css: string): void {
+    if (css !== this._fill) {
+      ctx.fillStyle = css;
+      this._fill = css;
+    }
+  }
+
+  /** Sets a stroke of `widthPx` screen pixels. */
+  setStroke(
+    ctx: CanvasRenderingContext2D,
+    css: string,
+    widthPx: number,
+    cap: CanvasLineCap,
+    unit = this.unit,
+  ): void {
+    if (css !== this._stroke) {
+      ctx.strokeStyle = css;
+      this._stroke = css;
+    }
+    const px = widthPx > 0 && Number.isFinite(widthPx) ? widthPx : HAIRLINE_PX;
+    const width = px * unit;
+    if (width !== this._width) {
+      ctx.lineWidth = width;
+      this._width = width;
+    }
+    if (cap !== this._cap) {
+      ctx.lineCap = cap;
+      this._cap = cap;
+    }
+  }
+}
+
+/**
+ * One line of text on its background box, which is as wide as the text and as tall as the
+ * font's line; (x, y) is the box's centre when `centred`, else its top-left corner. During a
+ * paint the label only joins the paint's labels, to be drawn where the placement puts it; `slot`
+ * (or, as a number, the priority of a label of no side) tells the placement what it is.
+ */
+export function drawLabel(
+  ctx: CanvasRenderingContext2D,
+  frame: Frame,
+  text: string,
+  font: LabelFont,
+  colour: string,
+  background: string,
+  x: number,
+  y: number,
+  centred: boolean,
+  slot: LabelSlot | number,
+): void {
+  if (frame.inPaint && !frame.collecting && frame.placed) {
+    const label = frame.labels[frame.labelIndex];
+    const at = frame.placed[frame.labelIndex];
+    frame.labelIndex++;
+    if (!label || !at) return;
+    frame.setFont(ctx, label.font);
+    fillLabel(
+      ctx,
+      frame,
+      label.colour,
+      label.background,
+      label.text,
+      at.x - label.width / 2,
+      at.y - label.height / 2,
+      label.width,
+      label.height,
+      label.ascent,
+    );
+    return;
+  }
+  frame.setFont(ctx, font.css);
+  const metrics = ctx.measureText(text);
+  const width = metrics.width;
+  let ascent = metrics.fontBoundingBoxAscent;
+  let descent = metrics.fontBoundingBoxDescent;
+  if (!Number.isFinite(ascent) || !Number.isFinite(descent)) {
+    // Browsers without font metrics: the usual proportions of a sans-serif line.
+    ascent = FALLBACK_ASCENT_EM * font.size;
+    descent = FALLBACK_DESCENT_EM * font.size;
+  }
+  const height = ascent + descent;
+  const left = centred ? x - width / 2 : x;
+  const top = centred ? y - height / 2 : y;
+  if (frame.inPaint) {
+    frame.labels.push({
+      text,
+      font: font.css,
+      colour,
+      background,
+      x: left + width / 2,
+      y: top + height / 2,
+      width,
+      height,
+      ascent,
+      slot: typeof slot === "number" ? freeSlot(slot, width) : slot,
+    });
+    return;
+  }
+  fillLabel(ctx, frame, colour, background, text, left, top, width, height, ascent);
+}
+
+function fillLabel(
+  ctx: CanvasRenderingContext2D,
+  frame: Frame,
+  colour: string,
+  background: string,
+  text: string,
+  left: number,
+  top: number,
+  width: number,
+  height: number,
+  ascent: number,
+): void {
+  frame.setFill(ctx, background);
+  ctx.fillRect(left, top, width, height);
+  frame.setFill(ctx, colour);
+  ctx.fillText(text, left, top + ascent);
+}
+
+/**
+ * Where each of the paint's labels goes, in picture units. The placement works in screen px from
+ * the view's origin, so that a pan, which moves every label alike, changes none of them.
+ */
+export function placeFrameLabels(frame: Frame): LabelPosition[] {
+  const zoom = frame.input._zoom;
+  const requests: LabelRequest[] = frame.labels.map((label) => ({
+    text: label.text,
+    x: label.x * zoom,
+    y: label.y * zoom,
+    width: label.width * zoom,
+    height: label.height * zoom,
+    priority: label.slot.priority,
+    ux: label.slot.ux,
+    uy: label.slot.uy,
+    reach: label.slot.reach * zoom,
+  }));
+  return placeLabels(requests).map((at) => (at ? { x: at.x / zoom, y: at.y / zoom } : null));
+}
+
+export function strokeSegment(
+  ctx: CanvasRenderingContext2D,
+  frame: Frame,
+  a: Point,
+  b: Point,
+  css: string,
+  widthPx: number,
+  cap: CanvasLineCap,
+): void {
+  if (!frame.nearBox(a.x, a.y, b.x, b.y)) return;
+  frame.setStroke(ctx, css, widthPx, cap);
+  ctx.beginPath();
+  ctx.moveTo(a.x, a.y);
+  ctx.lineTo(b.x, b.y);
+  ctx.stroke();
+}
+
+/** The box of a ring's points: [left, top, right, bottom]; an empty ring has none. */
+export function ringBox(ring: Ring): readonly [number, number, number, number] | null {
+  if (ring.length === 0) return null;
+  let x0 = ring[0].x;
+  let y0 = ring[0].y;
+  let x1 = x0;
+  let y1 = y0;
+  for (const p of ring) {
+    if (p.x < x0) x0 = p.x;
+    if (p.x > x1) x1 = p.x;
+    if (p.y < y0) y0 = p.y;
+    if (p.y > y1) y1 = p.y;
+  }
+  return [x0, y0, x1, y1];
+}
+
+/**
+ * The line through the ring's points, its last point joined to the first when `closed`; `box` is
+ * the ring's box where the caller keeps it.
+ */
+export function strokeRing(
+  ctx: CanvasRenderingContext2D,
+  frame: Frame,
+  ring: Ring,
+  css: string,
+  widthPx: number,
+  cap: CanvasLineCap,
+  closed = true,
+  box = ringBox(ring),
+): void {
+  const n = ring.length;
+  if (n === 0 || !box || !frame.nearBox(box[0], box[1], box[2], box[3])) return;
+  frame.setStroke(ctx, css, widthPx, cap);
+  ctx.beginPath();
+  ctx.moveTo(ring[0].x, ring[0].y);
+  for (let i = 1; i < n; i++) ctx.lineTo(ring[i].x, ring[i].y);
+  if (closed) ctx.closePath();
+  ctx.stroke();
+}
+
+export function drawDot(
+  ctx: CanvasRenderingContext2D,
+  frame: Frame,
+  p: Point,
+  radiusPx: number,
+  colour: Argb,
+): void {
+  const radius = radiusPx * frame.unit;
+  if (!(radius > 0) || !frame.near(p.x, p.y)) return;
+  frame.setFill(ctx, argbToCss(colour));
+  ctx.beginPath();
+  ctx.arc(p.x, p.y, radius, 0, FULL_TURN);
+  ctx.fill();
+}
+
+export function drawDots(
+  ctx: CanvasRenderingContext2D,
+  frame: Frame,
+  points: Ring,
+  radiusPx: number,
+  colour: Argb,
+): void {
+  for (const p of points) drawDot(ctx, frame, p, radiusPx, colour);
+}
+
+/**
+ * A stand-in for `ctx` that draws nothing: the measuring pass sets fonts and measures texts on the
+ * real context and leaves every other call and style unmade.
+ */
+export function measuringContext(ctx: CanvasRenderingContext2D): CanvasRenderingContext2D {
+  const skip = () => {};
+  return new Proxy(ctx, {
+    get(target, key) {
+      if (key === "measureText") return (text: string) => target.measureText(text);
+      if (key === "font") return target.font;
+      const value = Reflect.get(target, key);
+      return typeof value === "function" ? skip : value;
+    },
+    set(target, key, value) {
+      if (key === "font") target.font = value;
+      return true;
+    },
+  });
+}
