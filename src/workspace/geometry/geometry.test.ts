@@ -13,6 +13,7 @@ import {
   _rotatePoint,
   _rotatePoints,
   ClippedAreaProbe,
+  ringCentroid,
 } from "./geometry";
 
 const square = [pt(0, 0), pt(4, 0), pt(4, 4), pt(0, 4)];
@@ -44,6 +45,36 @@ describe("_getCenter", () => {
 
   it("counts a repeated closing point twice", () => {
     expect(_getCenter([pt(0, 0), pt(2, 0), pt(2, 2), pt(0, 2), pt(0, 0)])).toEqual({ x: 0.8, y: 0.8 });
+  });
+});
+
+describe("ringCentroid", () => {
+  const el = [pt(0, 0), pt(2, 0), pt(2, 1), pt(1, 1), pt(1, 2), pt(0, 2)];
+  it.each([
+    ["the square", square, pt(2, 2)],
+    [
+      "the square traced the other way, far from the origin",
+      square.map((p) => pt(p.x + 1e6, p.y - 1e6)),
+      pt(1e6 + 2, -1e6 + 2),
+    ],
+    ["the square with its first point repeated", closedSquare, pt(2, 2)],
+    // Three unit squares: the mean of its six corners is (1, 1), off the area's balance point.
+    ["an L", el, pt(5 / 6, 5 / 6)],
+  ])("of %s is the balance point of its area", (_name, points, centre) => {
+    const c = ringCentroid(points);
+    expectNear(c!.x, centre.x, 1e-9);
+    expectNear(c!.y, centre.y, 1e-9);
+  });
+
+  it.each([
+    ["no point", []],
+    ["two points", [pt(0, 0), pt(3, 3)]],
+    [
+      "collinear points whose terms do not cancel exactly",
+      [pt(1.1, 3.3000000000000003), pt(2.53, 7.59), pt(6.490000000000001, 19.470000000000002)],
+    ],
+  ])("is null for a ring of no area: %s", (_name, points) => {
+    expect(ringCentroid(points)).toBeNull();
   });
 });
 

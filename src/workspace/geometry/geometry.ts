@@ -40,7 +40,7 @@ export function _getCenter(points: readonly Point[]): Point {
   return { x: sx / n, y: sy / n };
 }
 
-/** Below this share of the sum of its terms' sizes, a ring's shoelace sum is no area. */
+/** Below this share of the sizes of the products it is made of, a ring's shoelace sum is rounding, not area. */
 const CENTROID_NOISE = 1e-12;
 
 /**
@@ -57,13 +57,15 @@ export function ringCentroid(points: readonly Point[]): Point | null {
   for (let i = 0; i < n; i++) {
     const a = points[i];
     const b = points[i + 1 === n ? 0 : i + 1];
-    const cross = a.x * b.y - b.x * a.y;
+    const ab = a.x * b.y;
+    const ba = b.x * a.y;
+    const cross = ab - ba;
     twiceArea += cross;
-    crossSize += Math.abs(cross);
+    crossSize += Math.abs(ab) + Math.abs(ba);
     cx += (a.x + b.x) * cross;
     cy += (a.y + b.y) * cross;
   }
-  // An area that is rounding noise of its terms (collinear corners) would put the centroid anywhere.
+  // An area that is only rounding (collinear corners) would put the centroid anywhere.
   if (!(Math.abs(twiceArea) > CENTROID_NOISE * crossSize) || !Number.isFinite(twiceArea)) return null;
   return { x: cx / (3 * twiceArea), y: cy / (3 * twiceArea) };
 }

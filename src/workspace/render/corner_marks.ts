@@ -7,7 +7,15 @@ import { formatFixed } from "../../core/numbers";
 import type { Point } from "../../core/point";
 import { pointInPolygon } from "../geometry/geometry";
 import { LabelPriority } from "./labels";
-import { ANGLE_LABEL_PX, drawDot, drawLabel, type Frame, FULL_TURN, type Ring, strokeSegment } from "./paint_frame";
+import {
+  ANGLE_LABEL_PX,
+  drawDot,
+  drawLabel,
+  type Frame,
+  FULL_TURN,
+  type Ring,
+  strokeSegment,
+} from "./paint_frame";
 
 /** Corners closer than this (picture pixels) count as one when the angle is measured. */
 const ANGLE_MERGE_DISTANCE = 0.1;

@@ -63,7 +63,9 @@ export function drawGrid(ctx: CanvasRenderingContext2D, frame: Frame, size: Size
  * less a pixel at each edge, whose pixels are blended with what lies under them. Null when there
  * is no such map or it covers nothing.
  */
-function opaqueMapCover(s: PlotSnapshot): { left: number; top: number; right: number; bottom: number } | null {
+function opaqueMapCover(
+  s: PlotSnapshot,
+): { left: number; top: number; right: number; bottom: number } | null {
   const map = s._mapImage;
   if (!map?.opaque) return null;
   const halfWidth = (map.width / 2) * s._zoom;

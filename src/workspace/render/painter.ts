@@ -9,7 +9,14 @@ import { _calculatePolygonArea, _getCenter } from "../geometry/geometry";
 import type { PlotSnapshot } from "../model/snapshot";
 import { drawArcs, drawPolygons, drawReference, drawRubberBand } from "./boundary_layer";
 import { drawAngle, drawSplitCorners } from "./corner_marks";
-import { drawAreaLabel, drawAreaText, drawDist, drawSideLengths, drawSnapPoint, WHITE } from "./dimension_labels";
+import {
+  drawAreaLabel,
+  drawAreaText,
+  drawDist,
+  drawSideLengths,
+  drawSnapPoint,
+  WHITE,
+} from "./dimension_labels";
 import { drawGrid } from "./grid";
 import { LabelPriority } from "./labels";
 import { drawMapPicture } from "./map_drawing";

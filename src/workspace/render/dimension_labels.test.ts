@@ -1,0 +1,156 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { pt, screenPt } from "../../core/point";
+import { close, dots, isGrid, labels, paint, snapshot } from "../testing/paint_probe";
+import { RecordingContext } from "../testing/recording_context";
+import { AutoCADPolyPainter } from "./painter";
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("feet-and-inch labels", () => {
+  it.each([
+    [9.99, `10'-0"`], // 11.88 inches round to 12 and carry into the feet
+    [10.5, `10'-6"`],
+    [0.1, `0'-1"`],
+    [11.95, `11'-11"`], // 11.4 inches
+    [0.09, null],
+    [0.0999, null],
+  ])("labels a side of %d ft as %s", (feet, text) => {
+    const rec = paint({ _polygons: [[pt(0, 0), pt(feet, 0)]], _panOffset: screenPt(100, 100) });
+    const found = labels(rec);
+    if (text === null) {
+      expect(found).toEqual([]);
+      return;
+    }
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatchObject({ text, colour: 0xffffffff, background: 0x80000000, bold: true });
+    expect(found[0].px).toBeCloseTo(9.6, 9); // 0.8 × the font size
+    close(found[0].centre, { x: 100 + feet / 2, y: 100 });
+  });
+
+  it("writes the label first and moves it `shift` px along the normal (−dy, dx)", () => {
+    const rec = new RecordingContext();
+    const painter = new AutoCADPolyPainter(snapshot({ _zoom: 2, _fontSize: 20 }));
+    painter._drawDist(rec.ctx, pt(0, 0), pt(0, 10), 1, "জ্যা: ", 0xff18ffff, 20);
+    painter._drawDist(rec.ctx, pt(0, 0), pt(10, 0), 1);
+    const [shifted, plain] = labels(rec);
+    expect(shifted).toMatchObject({ text: `জ্যা: 10'-0"`, colour: 0xff18ffff });
+    // Outside a paint there is no view transform: 20 px at zoom 2 is 10 picture pixels.
+    close(shifted.centre, { x: -10, y: 5 });
+    expect(shifted.px).toBeCloseTo(8, 9);
+    expect(plain).toMatchObject({ text: `10'-0"`, colour: 0xffffffff, background: 0x80000000 });
+    close(plain.centre, { x: 5, y: 0 });
+  });
+
+  it("draws no feet label at a resolution of 0 and goes on with the rest of the drawing", () => {
+    const rec = paint({
+      _dpi: 0,
+      _polygons: [[pt(0, 0), pt(50, 0)]],
+      _measurePoints: [pt(10, 10)],
+      _manualPieces: [[pt(0, 0), pt(10, 0), pt(0, 10)]],
+    });
+    const texts = labels(rec).map((l) => l.text);
+    expect(texts.some((t) => t.includes("'-"))).toBe(false);
+    expect(texts).toContain("Infinity ft");
+    expect(dots(rec).some((d) => d.colour === 0xff69f0ae)).toBe(true);
+  });
+});
+
+describe("ring labels", () => {
+  it("labels every side of a manual piece but the zero-length closing one, and its area at the point mean", () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    // 300 × 200 rectangle traced with a repeated first point: 60000 sq ft.
+    const piece = [pt(0, 0), pt(300, 0), pt(300, 200), pt(0, 200), pt(0, 0)];
+    const rec = paint({ _manualPieces: [piece], _panOffset: screenPt(50, 50) });
+    const found = labels(rec);
+    expect(found.map((l) => l.text)).toEqual([
+      `${(60000 / 435.6).toFixed(2)} শতাংশ`,
+      "300.0 ft",
+      "200.0 ft",
+      "300.0 ft",
+      "200.0 ft",
+    ]);
+    expect(found[0]).toMatchObject({ colour: 0xffffff00, background: 0x73000000, bold: true, px: 12 });
+    // The mean counts the repeated point: (600 / 5, 400 / 5).
+    close(found[0].centre, { x: 50 + 120, y: 50 + 80 });
+    expect(found[1]).toMatchObject({ colour: 0xffffffff, background: 0x8a000000, bold: false, px: 10 });
+    close(found[1].centre, { x: 50 + 150, y: 50 });
+    expect(debug).toHaveBeenCalledWith(`Area in Shotangsho: ${String(60000 / 435.6)}`);
+  });
+
+  it("gives the remainder side lengths first, then its area; rings of 1 or 2 points show 0.00", () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    // The one side of a two-point ring, there and back, is labelled once.
+    const two = labels(paint({ _manualSplitSource: [pt(0, 0), pt(4, 0)] })).map((l) => l.text);
+    expect(two).toEqual(["4.0 ft", "0.00 শতাংশ"]);
+    const one = labels(paint({ _manualSplitSource: [pt(5, 5)] })).map((l) => l.text);
+    expect(one).toEqual(["0.00 শতাংশ"]);
+  });
+
+  it.each([
+    ["anticlockwise on screen", [pt(0, 0), pt(0, 30), pt(30, 0)]],
+    ["clockwise on screen", [pt(0, 0), pt(30, 0), pt(0, 30)]],
+  ])("puts a division piece's area at its centroid when traced %s", (_, triangle) => {
+    const rec = paint({
+      _splitPieces: [triangle],
+      _panOffset: screenPt(100, 100),
+      _areaLabelColor: 0xff123456,
+    });
+    const area = labels(rec).find((l) => l.text.endsWith(" শ."));
+    expect(area).toMatchObject({
+      text: `${(450 / 435.6).toFixed(2)} শ.`,
+      colour: 0xff123456,
+      background: 0xff000000,
+    });
+    expect(area?.px).toBeCloseTo(14.4, 9); // 1.2 × the font size
+    close(area!.centre, { x: 110, y: 110 });
+  });
+
+  it("names each partition piece before its area, and leaves a division piece's label bare", () => {
+    const square = (x: number) => [pt(x, 0), pt(x + 30, 0), pt(x + 30, 30), pt(x, 30)];
+    const areaLabels = (names: string[]) =>
+      labels(paint({ _splitPieces: [square(0), square(40)], _splitPieceNames: names }))
+        .map((l) => l.text)
+        .filter((text) => text.endsWith(" শ."));
+    const area = `${(900 / 435.6).toFixed(2)} শ.`;
+    expect(areaLabels(["রহিম", "বাকি"])).toEqual([`রহিম: ${area}`, `বাকি: ${area}`]);
+    expect(areaLabels([])).toEqual([area, area]);
+    // A name that would cover the map beside its piece is cut.
+    expect(areaLabels(["ক".repeat(10_000), "বাকি"])).toEqual([`${"ক".repeat(19)}…: ${area}`, `বাকি: ${area}`]);
+  });
+
+  it("labels a piece's sides 20 px outward of the normal and gives a piece of no area no area text", () => {
+    const rec = paint({
+      _splitPieces: [[pt(0, 0), pt(10, 0), pt(20, 0)]],
+      _panOffset: screenPt(100, 100),
+      _zoom: 4,
+      _dividerLabelColor: 0xff00ff00,
+    });
+    const found = labels(rec);
+    expect(found.map((l) => l.text)).toEqual([`10'-0"`, `10'-0"`, `20'-0"`]);
+    expect(found.every((l) => l.colour === 0xff00ff00)).toBe(true);
+    // First side (0,0)→(10,0): normal (0, 1), 20 screen px down from its midpoint.
+    close(found[0].centre, { x: 100 + 5 * 4, y: 100 + 20 });
+    // Closing side (20,0)→(0,0): normal (0, −1).
+    close(found[2].centre, { x: 100 + 10 * 4, y: 100 - 20 });
+  });
+});
+
+describe("the snapped point", () => {
+  it("shows the label with its top-left 10 px right of and 10 px above the point, only with Show Dimensions", () => {
+    const snap = { point: pt(10, 10), label: "3.0' | 4.0'" };
+    const rec = paint({ _snapInfo: snap, _showDimensions: true, _zoom: 3 });
+    const [label] = labels(rec);
+    expect(label).toMatchObject({
+      text: "3.0' | 4.0'",
+      colour: 0xffffab40,
+      background: 0x8a000000,
+      bold: false,
+      px: 10,
+    });
+    close(label.topLeft, { x: 30 + 10, y: 30 - 10 });
+    expect(dots(rec).map((d) => d.colour)).toEqual([0xffffab40]);
+    expect(paint({ _snapInfo: snap, _showDimensions: false }).ops.filter((op) => !isGrid(op))).toEqual([]);
+  });
+});
