@@ -1,6 +1,7 @@
-// The pieces a plot has been cut into, each with the name the result panel gives it. Every output
-// (the picture's caption, the plan's table, the CAD file's texts) names pieces through here, so
-// that a piece is called the same wherever it is handed over.
+// The pieces a plot has been cut into, each with the name the result panel gives it, and the
+// sheet's plots as the result panel lists them. Every output (the picture's caption, the plan's
+// tables, the CAD file's texts) names pieces and plots through here, so that each is called the
+// same wherever it is handed over.
 
 import { feetPerPixel, SQFT_PER_SHOTANGSHO } from "../../core/land_units";
 import { boundName } from "../../core/names";
@@ -66,4 +67,14 @@ export function namedPieces(s: Readonly<PieceSource>): NamedPiece[] {
 /** "প্লট 1: 31.2500 শতাংশ": a piece's line in every list of pieces. */
 export function pieceLine(piece: NamedPiece): string {
   return `${piece.name}: ${piece.areaText}`;
+}
+
+/** "দাগ 245: 12.3456 শতাংশ": a plot's line in every list of the sheet's plots. */
+export function plotLineText(name: string, shotangsho: number): string {
+  return `${name}: ${formatFixed(shotangsho, 4)}${SHOTANGSHO_SUFFIX}`;
+}
+
+/** "সব দাগ: 15.4456 শতাংশ": the sheet's plots together. */
+export function sheetSumText(shotangsho: number): string {
+  return `সব দাগ: ${formatFixed(shotangsho, 4)}${SHOTANGSHO_SUFFIX}`;
 }

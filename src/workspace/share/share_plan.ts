@@ -1,19 +1,49 @@
 // Sharing the finished plot as a picture: what it shows and how it is cut up, worked out without
-// a canvas. The picture is the part of the map that holds the drawing, enlarged to read well on a
-// phone when it is small, with a caption band below: a scale bar, the figures of the result panel,
-// the pieces by name, the Scale and Resolution used and the date.
+// a canvas. The picture is the part of the map that holds the drawing (every plot of the sheet),
+// enlarged to read well on a phone when it is small, with a caption band below (caption.ts).
 
 import { feetPerPixel } from "../../core/land_units";
-import { fitText } from "../../core/names";
-import { formatFixed, shortestDecimal } from "../../core/numbers";
 import type { PictureRect, Point, Rect, Size } from "../../core/point";
-import { sumPieceShotangsho, sumResultTexts } from "../geometry/result_sums";
-import type { PlanHeading } from "../model/drawing_record";
+import type { PlanHeading, PlotRecord } from "../model/drawing_record";
+import { allPlots, plotLines, type SheetHost } from "../model/sheet_plots";
 import { type PlotSnapshot, takePlotSnapshot } from "../model/snapshot";
 import type { WorkspaceModel } from "../model/workspace_model";
 import { smallestLabelPx } from "../render/painter";
+import {
+  CAPTION_FONT_PX,
+  type CaptionLayout,
+  type CaptionLine,
+  type CaptionSource,
+  captionFontPx,
+  captionLines,
+  layoutCaption,
+  localDateText,
+  type MeasureText,
+  type ScaleBar,
+  scaleBarFor,
+} from "./caption";
 import { shareBaseName } from "./file_names";
-import { type NamedPiece, namedPieces, pieceLine } from "./pieces";
+import { type NamedPiece, namedPieces } from "./pieces";
+
+export {
+  CAPTION_FONT_PX,
+  CAPTION_REFERENCE_WIDTH_PX,
+  CAPTION_STYLE,
+  type CaptionKind,
+  type CaptionLayout,
+  type CaptionLine,
+  type CaptionSource,
+  captionFontPx,
+  captionLines,
+  layoutCaption,
+  localDateText,
+  type MeasureText,
+  type PlacedLine,
+  type PlacedScaleBar,
+  type ScaleBar,
+  scaleBarFor,
+  settingsLine,
+} from "./caption";
 
 /** Picture pixels of map shown around the drawing, on every side where the picture has them. */
 export const EXPORT_MARGIN_PX = 60;
@@ -39,32 +69,27 @@ export const BAND_PIXELS = 4_194_304;
  * larger in proportion, and they arrive as large as on a picture of this size.
  */
 export const LABEL_REFERENCE_SIDE_PX = 1280;
-/**
- * Width (output pixels) up to which the caption is set at CAPTION_FONT_PX. A shared picture is
- * first seen fitted to a phone's width, about 400 CSS pixels, so a wider export sets its caption
- * larger in proportion, to be read there without zooming.
- */
-export const CAPTION_REFERENCE_WIDTH_PX = 400;
-export const CAPTION_FONT_PX = 15;
 
 /** The points an export frames: every list and point the painter draws a figure on. */
-export type DrawingPoints = Pick<
-  PlotSnapshot,
-  | "_polygons"
-  | "_splitPieces"
-  | "_manualPieces"
-  | "_manualSplitSource"
-  | "_measurePoints"
-  | "_arcs"
-  | "_refPointA"
-  | "_refPointB"
->;
+export type DrawingPoints = Partial<Pick<PlotSnapshot, "_plots">> &
+  Pick<
+    PlotSnapshot,
+    | "_polygons"
+    | "_splitPieces"
+    | "_manualPieces"
+    | "_manualSplitSource"
+    | "_measurePoints"
+    | "_arcs"
+    | "_refPointA"
+    | "_refPointB"
+  >;
 
 /**
  * The picture-coordinate bounding box of every drawn point: boundary and dividers, division and
  * manual pieces, the remainder, triangle points, the curve (its Bézier stays within its three
- * points) and the reference line; null when nothing is drawn. An arc of one point draws nothing
- * and a second reference point shows only beside the first, so neither counts alone.
+ * points), the reference line and the other plots' boundaries; null when nothing is drawn. An arc
+ * of one point draws nothing and a second reference point shows only beside the first, so neither
+ * counts alone.
  */
 export function drawingBounds(d: DrawingPoints): PictureRect | null {
   let left = Infinity;
@@ -82,6 +107,7 @@ export function drawingBounds(d: DrawingPoints): PictureRect | null {
     for (const p of list) add(p);
   };
   for (const list of d._polygons) addAll(list);
+  for (const plot of d._plots ?? []) if (plot) addAll(plot._polygons[0] ?? []);
   for (const piece of d._splitPieces) addAll(piece);
   for (const piece of d._manualPieces) addAll(piece);
   addAll(d._manualSplitSource);
@@ -140,245 +166,10 @@ export function enlargement(region: Size): number {
   return long >= MIN_LONG_SIDE_PX || long <= 0 ? 1 : Math.ceil(MIN_LONG_SIDE_PX / long);
 }
 
-// The scale bar.
-
-/** The bar is at most this share of the map's width. */
-const SCALE_BAR_SHARE = 0.3;
-
-export interface ScaleBar {
-  readonly feet: number;
-  /** "50 ft". */
-  readonly label: string;
-  /** The bar's length in output pixels. */
-  readonly length: number;
-}
-
-/**
- * The longest bar of 1, 2 or 5 × 10ⁿ feet within `maxLength` output pixels, at `f` feet per picture
- * pixel and `scale` output pixels per picture pixel; null when the settings give no finite length.
- */
-export function scaleBarFor(f: number, scale: number, maxLength: number): ScaleBar | null {
-  const maxFeet = (maxLength / scale) * f;
-  if (!(maxFeet > 0) || !Number.isFinite(maxFeet)) return null;
-  let exponent = Math.floor(Math.log10(maxFeet));
-  let best: { mantissa: number; exponent: number } | null = null;
-  for (; best === null && exponent > -10; exponent--) {
-    for (const mantissa of [5, 2, 1]) {
-      if (mantissa * 10 ** exponent <= maxFeet) {
-        best = { mantissa, exponent };
-        break;
-      }
-    }
-  }
-  if (!best) return null;
-  const label =
-    best.exponent >= 0
-      ? `${best.mantissa}${"0".repeat(best.exponent)}`
-      : `0.${"0".repeat(-best.exponent - 1)}${best.mantissa}`;
-  const feet = Number(label);
-  return { feet, label: `${label} ft`, length: (feet / f) * scale };
-}
-
-/** The caption's font size on an export `width` output pixels wide. */
-export function captionFontPx(width: number): number {
-  return CAPTION_FONT_PX * Math.max(1, width / CAPTION_REFERENCE_WIDTH_PX);
-}
-
-// The caption.
-
-/** How a caption line is set, as the result panel sets the same figure. */
-export type CaptionKind = "total" | "figure" | "item" | "sum" | "date";
-
-export interface CaptionLine {
-  readonly text: string;
-  readonly kind: CaptionKind;
-  /** Lines of one group stand together; a gap separates the groups. */
-  readonly group: number;
-  /** The name the text starts with, which is cut where the line would be wider than the map. */
-  readonly name?: string;
-}
-
-/** The fields of the workspace that the caption lists. */
-export type CaptionSource = Pick<
-  WorkspaceModel,
-  | "_totalAreaText"
-  | "_arcs"
-  | "_arcAreaText"
-  | "_triangleResults"
-  | "_splitPieces"
-  | "_splitPieceNames"
-  | "_manualPieces"
-  | "_dpi"
-  | "_scaleRatio"
->;
-
-/** The local calendar date as YYYY-MM-DD. */
-export function localDateText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** "Scale 1:3960, Resolution 400 DPI": the settings every length of the drawing comes from. */
-export function settingsLine(s: Pick<WorkspaceModel, "_dpi" | "_scaleRatio">): string {
-  return `Scale 1:${settingText(s._scaleRatio)}, Resolution ${settingText(s._dpi)} DPI`;
-}
-
-/** A setting as typed: whole numbers without a decimal point. */
-function settingText(value: number): string {
-  return Number.isInteger(value) ? formatFixed(value, 0) : shortestDecimal(value);
-}
-
-/**
- * The caption's lines, in the result panel's order: the total area; the curve's area when a
- * three-point curve is drawn; the triangles with their sum; the division pieces with their sum;
- * the manual pieces ("অংশ 1", … at the current scale); the settings and the date.
- */
-export function captionLines(s: CaptionSource, date: Date): CaptionLine[] {
-  const lines: CaptionLine[] = [];
-  let group = 0;
-  lines.push({ text: `মোট এরিয়া: ${s._totalAreaText}`, kind: "total", group });
-  const curve = s._arcs[s._arcs.length - 1];
-  if (curve && curve.length === 3) lines.push({ text: s._arcAreaText, kind: "figure", group });
-  const block = (texts: readonly string[], sumLabel: string, sum: number, names: readonly string[] = []) => {
-    if (texts.length === 0) return;
-    group++;
-    texts.forEach((text, i) => {
-      lines.push(
-        names[i] === undefined
-          ? { text, kind: "item", group }
-          : { text, kind: "item", group, name: names[i] },
-      );
-    });
-    lines.push({ text: `${sumLabel}${formatFixed(sum, 4)} শতাংশ`, kind: "sum", group });
-  };
-  block(s._triangleResults, "ত্রিভুজ যোগফল: ", sumResultTexts(s._triangleResults));
-  const pieces = namedPieces(s);
-  const division = pieces.filter((piece) => piece.kind === "division");
-  // As the result panel sums them: the pieces' areas, which make up the plot's figure.
-  const f = feetPerPixel(s._scaleRatio, s._dpi);
-  block(
-    division.map(pieceLine),
-    "প্লট যোগফল: ",
-    sumPieceShotangsho(s._splitPieces, f),
-    division.map((piece) => piece.name),
-  );
-  const manual = pieces.filter((piece) => piece.kind === "manual");
-  if (manual.length > 0) {
-    group++;
-    for (const piece of manual) lines.push({ text: pieceLine(piece), kind: "item", group });
-  }
-  group++;
-  lines.push({ text: settingsLine(s), kind: "date", group });
-  lines.push({ text: localDateText(date), kind: "date", group });
-  return lines;
-}
-
-/** Size (in em of the caption font) and weight of each kind of line. */
-export const CAPTION_STYLE: Readonly<Record<CaptionKind, { readonly em: number; readonly bold: boolean }>> = {
-  total: { em: 1.2, bold: true },
-  figure: { em: 1.1, bold: true },
-  item: { em: 1, bold: false },
-  sum: { em: 1, bold: true },
-  date: { em: 0.85, bold: false },
-};
-const LINE_HEIGHT = 1.45;
-const CAPTION_PADDING_EM = 0.9;
-const GROUP_GAP_EM = 0.45;
-/** Where the baseline sits within a line, as a share of its height. */
-const BASELINE = 0.74;
-
-/** The width of `text` set at `px` pixels, bold or not. */
-export type MeasureText = (text: string, px: number, bold: boolean) => number;
-
-export interface PlacedLine extends CaptionLine {
-  readonly px: number;
-  readonly bold: boolean;
-  /** Left end of the baseline, from the caption band's top-left corner. */
-  readonly x: number;
-  readonly y: number;
-}
-
-/** The scale bar at the top of the caption band, from the band's top-left corner. */
-export interface PlacedScaleBar extends ScaleBar {
-  readonly x: number;
-  readonly y: number;
-  readonly thickness: number;
-  readonly labelX: number;
-  /** The label's baseline. */
-  readonly labelY: number;
-  readonly labelPx: number;
-}
-
-export interface CaptionLayout {
-  /** The width the lines need, padding included. */
-  readonly width: number;
-  readonly height: number;
-  readonly fontPx: number;
-  readonly scaleBar: PlacedScaleBar | null;
-  readonly lines: readonly PlacedLine[];
-}
-
-/** The bar's thickness and the gap before its label, in em of the caption font. */
-const SCALE_BAR_THICKNESS_EM = 0.35;
-const SCALE_BAR_GAP_EM = 0.6;
-
-/**
- * Lays the scale bar, when there is one, and then the lines out top to bottom at `fontPx`,
- * left-aligned, with a gap between groups; a line that starts with a name and would make the
- * caption wider than `maxWidth` has its name cut.
- */
-export function layoutCaption(
-  lines: readonly CaptionLine[],
-  fontPx: number,
-  measure: MeasureText,
-  bar: ScaleBar | null = null,
-  maxWidth = Number.POSITIVE_INFINITY,
-): CaptionLayout {
-  const padding = CAPTION_PADDING_EM * fontPx;
-  let y = padding;
-  let widest = 0;
-  let scaleBar: PlacedScaleBar | null = null;
-  if (bar) {
-    const height = LINE_HEIGHT * fontPx;
-    const thickness = Math.max(2, Math.round(SCALE_BAR_THICKNESS_EM * fontPx));
-    const labelX = Math.round(padding) + Math.round(bar.length) + SCALE_BAR_GAP_EM * fontPx;
-    scaleBar = {
-      ...bar,
-      x: Math.round(padding),
-      y: Math.round(y + (height - thickness) / 2),
-      thickness,
-      labelX,
-      labelY: y + BASELINE * height,
-      labelPx: fontPx,
-    };
-    widest = labelX - padding + measure(bar.label, fontPx, false);
-    y += height + GROUP_GAP_EM * fontPx;
-  }
-  const placed: PlacedLine[] = [];
-  lines.forEach((line, i) => {
-    if (i > 0 && line.group !== lines[i - 1].group) y += GROUP_GAP_EM * fontPx;
-    const style = CAPTION_STYLE[line.kind];
-    const px = style.em * fontPx;
-    const height = LINE_HEIGHT * px;
-    let text = line.text;
-    if (line.name !== undefined && text.startsWith(line.name)) {
-      const rest = text.slice(line.name.length);
-      text = `${fitText(line.name, maxWidth - 2 * padding, (name) => measure(name + rest, px, style.bold))}${rest}`;
-    }
-    placed.push({ ...line, text, px, bold: style.bold, x: padding, y: y + BASELINE * height });
-    widest = Math.max(widest, measure(text, px, style.bold));
-    y += height;
-  });
-  return {
-    width: Math.ceil(widest + 2 * padding),
-    height: Math.ceil(y + padding),
-    fontPx,
-    scaleBar,
-    lines: placed,
-  };
-}
-
 // The export as a whole.
+
+/** The scale bar is at most this share of the map's width. */
+const SCALE_BAR_SHARE = 0.3;
 
 export interface ExportPlan {
   /** The picture's size in pixels. */
@@ -517,6 +308,19 @@ export function tileExport(width: number, height: number): Rect[][] {
 
 // What the state hands to the renderer.
 
+/** One plot of the sheet as the outputs show it. */
+export interface SharedPlot {
+  /** Its place in the sheet's list, from 0. */
+  readonly index: number;
+  /** "দাগ 245", or "দাগ #2" for the second plot with no number. */
+  readonly name: string;
+  /** Its area in শতাংশ. */
+  readonly area: number;
+  readonly current: boolean;
+  /** Its drawing; the current plot's lists are the request's own copies. */
+  readonly plot: PlotRecord;
+}
+
 export interface ShareRequest {
   /** The drawing as the painter sees it, its lists copied so that later edits do not reach it. */
   readonly snapshot: PlotSnapshot;
@@ -534,6 +338,10 @@ export interface ShareRequest {
   readonly owners: readonly string[];
   /** What every file of this hand-over is named, before its extension; null for the app's own names. */
   readonly baseName: string | null;
+  /** Every plot of the sheet in order, the current one among them; one for a sheet of one plot. */
+  readonly plots: readonly SharedPlot[];
+  /** The plots' areas together, in শতাংশ. */
+  readonly plotSum: number;
 }
 
 /** What each kind of file is called when the plot and the job give it no name. */
@@ -547,11 +355,13 @@ export function shareFileName(request: ShareRequest, kind: keyof typeof FALLBACK
 /**
  * What sharing the drawing on `state` at `date` needs. The export takes many frames, so the lists
  * are copied (handlers change some of them in place); what follows a finger (the rubber band, the
- * snapped point, the dragged corner) is left out, the finger being on the Share button.
+ * snapped point, the dragged corner) is left out, the finger being on the Share button. The other
+ * plots are kept as they are: their lists are replaced, never edited.
  */
 export function shareRequest(
   state: Parameters<typeof takePlotSnapshot>[0] &
     CaptionSource &
+    SheetHost &
     Pick<WorkspaceModel, "_isClosed" | "_planHeading" | "_partition" | "_mapSources">,
   date: Date,
 ): ShareRequest {
@@ -561,21 +371,44 @@ export function shareRequest(
   const owners = (state._partition?.rows ?? []).map((row) => row.name).filter((name) => name.trim() !== "");
   const source = state._mapImage ? state._mapSources.get(state._mapImage) : undefined;
   const baseName = shareBaseName({ dag: state._planHeading.dag, owners, jobName: source?.jobName });
+  const snapshot: PlotSnapshot = {
+    ...live,
+    _polygons: lists(live._polygons),
+    _arcs: lists(live._arcs),
+    _splitPieces: lists(live._splitPieces),
+    _splitPieceNames: [...live._splitPieceNames],
+    _manualPieces: lists(live._manualPieces),
+    _manualSplitSource: [...live._manualSplitSource],
+    _measurePoints: [...live._measurePoints],
+    _touchPoint: null,
+    _snapInfo: null,
+    _dragVertexIndex: null,
+  };
+  const sheet = plotLines(state, feetPerPixel(state._scaleRatio, state._dpi));
+  const records = allPlots(state);
+  const plots = sheet.lines.map(
+    (line): SharedPlot => ({
+      index: line.index,
+      name: line.name,
+      area: line.area,
+      current: line.current,
+      plot: line.current
+        ? {
+            ...records[line.index],
+            _polygons: snapshot._polygons,
+            _isClosed: state._isClosed,
+            _arcs: snapshot._arcs,
+            _splitPieces: snapshot._splitPieces,
+            _splitPieceNames: snapshot._splitPieceNames,
+            _manualPieces: snapshot._manualPieces,
+            _manualSplitSource: snapshot._manualSplitSource,
+          }
+        : records[line.index],
+    }),
+  );
   return {
-    snapshot: {
-      ...live,
-      _polygons: lists(live._polygons),
-      _arcs: lists(live._arcs),
-      _splitPieces: lists(live._splitPieces),
-      _splitPieceNames: [...live._splitPieceNames],
-      _manualPieces: lists(live._manualPieces),
-      _manualSplitSource: [...live._manualSplitSource],
-      _measurePoints: [...live._measurePoints],
-      _touchPoint: null,
-      _snapInfo: null,
-      _dragVertexIndex: null,
-    },
-    caption: captionLines(state, date),
+    snapshot,
+    caption: captionLines(state, date, plots.length >= 2 ? sheet : null),
     fileName: `${baseName ?? `tersalo-plot-${day}`}.png`,
     title: `Tersalo ${day}`,
     day,
@@ -589,5 +422,7 @@ export function shareRequest(
     heading: { ...state._planHeading },
     owners,
     baseName,
+    plots,
+    plotSum: sheet.sum,
   };
 }
