@@ -1,6 +1,7 @@
 // The drawing as a DXF file, through a well-kept writer (@tarikjabiri/dxf): an AutoCAD 2007 file,
 // whose texts are UTF-8 so that the Bengali piece names arrive as written, in feet ($INSUNITS 2),
-// one layer each for the boundary, the dividers and the pieces. Loaded only when it is asked for.
+// one layer each for the boundary, the dividers and the pieces, every plot of a sheet on the same
+// layers. Loaded only when it is asked for.
 
 import {
   DxfWriter,
@@ -11,7 +12,7 @@ import {
 } from "@tarikjabiri/dxf";
 import { oneLine } from "../../core/names";
 import { feetInchText } from "../../core/units";
-import type { CadDrawing, FeetPoint } from "./corners";
+import { type CadDrawing, drawingList, type FeetPoint } from "./corners";
 
 export const LAYERS = {
   boundary: "BOUNDARY",
@@ -40,12 +41,35 @@ export function dxfText(text: string): string {
 const vertices = (points: readonly FeetPoint[]) =>
   points.map((point) => ({ point: { x: point.x, y: point.y } }));
 
-export function cornersDxf(drawing: CadDrawing): string {
+export function cornersDxf(drawings: CadDrawing | readonly CadDrawing[]): string {
   const dxf = new DxfWriter();
   dxf.setUnits(Units.Feet);
   for (const key of ["boundary", "dividers", "pieces", "stakeout"] as const) {
     dxf.addLayer(LAYERS[key], LAYER_COLOURS[key], "Continuous");
   }
+  for (const drawing of drawingList(drawings)) addDrawing(dxf, drawing);
+  return dxf.stringify();
+}
+
+/** A text centred on `at`. */
+function addCentredText(
+  dxf: DxfWriter,
+  at: FeetPoint,
+  height: number,
+  text: string,
+  layerName: string,
+): void {
+  const point = { x: at.x, y: at.y, z: 0 };
+  dxf.addText(point, height, dxfText(text), {
+    layerName,
+    horizontalAlignment: TextHorizontalAlignment.Center,
+    verticalAlignment: TextVerticalAlignment.Middle,
+    secondAlignmentPoint: point,
+  });
+}
+
+/** One plot: its boundary and its label, its dividers, its pieces with their texts, its cuts and pegs. */
+function addDrawing(dxf: DxfWriter, drawing: CadDrawing): void {
   const closed = drawing.closed && drawing.boundary.length >= 3;
   if (drawing.boundary.length >= 2) {
     dxf.addLWPolyline(vertices(drawing.boundary), {
@@ -53,19 +77,15 @@ export function cornersDxf(drawing: CadDrawing): string {
       layerName: LAYERS.boundary,
     });
   }
+  if (drawing.label)
+    addCentredText(dxf, drawing.label.centre, drawing.textHeight, drawing.label.text, LAYERS.boundary);
   for (const line of drawing.dividers) {
     dxf.addLWPolyline(vertices(line), { flags: LWPolylineFlags.None, layerName: LAYERS.dividers });
   }
   for (const piece of drawing.pieces) {
     if (piece.ring.length < 3) continue;
     dxf.addLWPolyline(vertices(piece.ring), { flags: LWPolylineFlags.Closed, layerName: LAYERS.pieces });
-    const at = { x: piece.centre.x, y: piece.centre.y, z: 0 };
-    dxf.addText(at, drawing.textHeight, dxfText(piece.text), {
-      layerName: LAYERS.pieces,
-      horizontalAlignment: TextHorizontalAlignment.Center,
-      verticalAlignment: TextVerticalAlignment.Middle,
-      secondAlignmentPoint: at,
-    });
+    addCentredText(dxf, piece.centre, drawing.textHeight, piece.text, LAYERS.pieces);
   }
   // Each cut as a line, each peg as a point with the feet along its side from the side's first
   // corner beside it.
@@ -77,5 +97,4 @@ export function cornersDxf(drawing: CadDrawing): string {
       dxf.addText({ ...end.at, z: 0 }, drawing.textHeight, dxfText(text), { layerName: LAYERS.stakeout });
     }
   }
-  return dxf.stringify();
 }

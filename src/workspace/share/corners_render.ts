@@ -1,6 +1,7 @@
-// Making the CAD files from a share request: the DXF writer is loaded only when they are asked for.
+// Making the CAD files from a share request, of every plot of the sheet: the DXF writer is loaded
+// only when they are asked for.
 
-import { cadDrawing, cornersCsv } from "./corners";
+import { cadDrawings, cornersCsv } from "./corners";
 import { type ShareRequest, shareFileName } from "./share_plan";
 
 export interface CornerFiles {
@@ -9,19 +10,11 @@ export interface CornerFiles {
 }
 
 export async function renderCornerFiles(request: ShareRequest): Promise<CornerFiles> {
-  const { snapshot } = request;
-  const drawing = cadDrawing({
-    polygons: snapshot._polygons,
-    isClosed: request.isClosed,
-    pieces: request.pieces,
-    dpi: snapshot._dpi,
-    scaleRatio: snapshot._scaleRatio,
-    plot: request.heading.dag.trim(),
-  });
-  if (!drawing) throw new Error("no boundary corner, or no finite scale");
+  const drawings = cadDrawings(request);
+  if (drawings.length === 0) throw new Error("no boundary corner, or no finite scale");
   const { cornersDxf } = await import("./corners_dxf");
   return {
-    dxf: new File([cornersDxf(drawing)], shareFileName(request, "dxf"), { type: "image/vnd.dxf" }),
-    csv: new File([cornersCsv(drawing)], shareFileName(request, "csv"), { type: "text/csv" }),
+    dxf: new File([cornersDxf(drawings)], shareFileName(request, "dxf"), { type: "image/vnd.dxf" }),
+    csv: new File([cornersCsv(drawings)], shareFileName(request, "csv"), { type: "text/csv" }),
   };
 }

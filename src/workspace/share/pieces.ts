@@ -9,7 +9,6 @@ import { formatFixed } from "../../core/numbers";
 import type { Point } from "../../core/point";
 import { SHOTANGSHO_SUFFIX, shotangshoText } from "../geometry/area_figures";
 import { _calculatePolygonArea } from "../geometry/geometry";
-import type { WorkspaceModel } from "../model/workspace_model";
 
 /** How the piece was made: by the equal division or the partition by shares, or cut off by hand. */
 export type PieceKind = "division" | "manual";
@@ -25,10 +24,14 @@ export interface NamedPiece {
   readonly areaText: string;
 }
 
-export type PieceSource = Pick<
-  WorkspaceModel,
-  "_splitPieces" | "_splitPieceNames" | "_manualPieces" | "_dpi" | "_scaleRatio"
->;
+/** A plot's pieces and the settings their areas come from: the workspace, or a plot kept on the sheet. */
+export interface PieceSource {
+  readonly _splitPieces: readonly (readonly Point[])[];
+  readonly _splitPieceNames: readonly string[];
+  readonly _manualPieces: readonly (readonly Point[])[];
+  readonly _dpi: number;
+  readonly _scaleRatio: number;
+}
 
 /**
  * Every piece on the plot, division or partition pieces first, then the manual pieces in the
@@ -71,7 +74,12 @@ export function pieceLine(piece: NamedPiece): string {
 
 /** "দাগ 245: 12.3456 শতাংশ": a plot's line in every list of the sheet's plots. */
 export function plotLineText(name: string, shotangsho: number): string {
-  return `${name}: ${formatFixed(shotangsho, 4)}${SHOTANGSHO_SUFFIX}`;
+  return `${name}: ${plotAreaText(shotangsho)}`;
+}
+
+/** "12.3456 শতাংশ": a plot's area as its line writes it. */
+export function plotAreaText(shotangsho: number): string {
+  return `${formatFixed(shotangsho, 4)}${SHOTANGSHO_SUFFIX}`;
 }
 
 /** "সব দাগ: 15.4456 শতাংশ": the sheet's plots together. */

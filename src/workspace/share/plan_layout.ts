@@ -103,6 +103,16 @@ export interface PlanSide {
   readonly text: string;
 }
 
+/** On a sheet of several plots, the row that heads a plot's sides: its name and its area. */
+export interface PlanPlotRow {
+  /** "দাগ 245". */
+  readonly plot: string;
+  /** "12.3456 শতাংশ". */
+  readonly areaText: string;
+}
+
+export type PlanSideRow = PlanSide | PlanPlotRow;
+
 /** A line of the stake-out table: a cut or a piece in bold, a point to peg indented under it. */
 export interface PlanLine {
   readonly text: string;

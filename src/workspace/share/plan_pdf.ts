@@ -3,10 +3,10 @@
 // with the plot's heading. The text is set in the bundled Bengali face (see plan_fonts.ts). Runs in
 // the plan worker, so that none of it holds the screen.
 
-import { PDFDocument, rgb } from "pdf-lib";
+import { PDFDocument, type RGB, rgb } from "pdf-lib";
 import { fitText } from "../../core/names";
 import type { Point } from "../../core/point";
-import { ringCentroid } from "./corners";
+import { _getCenter, ringCentroid } from "../geometry/geometry";
 import { DigitFont, embedPlanFonts, type PlanFonts, type Shaped } from "./plan_fonts";
 import {
   MARGIN,
@@ -14,6 +14,7 @@ import {
   type PlanLine,
   type PlanPiece,
   type PlanSide,
+  type PlanSideRow,
   ratioText,
   type TableBlock,
 } from "./plan_layout";
@@ -27,7 +28,12 @@ export interface PlanDocument {
   readonly closed: boolean;
   readonly dividers: readonly (readonly Point[])[];
   readonly pieces: readonly PlanPiece[];
+  /** The plot's sides, from corner 1. */
   readonly sides: readonly PlanSide[];
+  /** On a sheet of several plots, the side table: each plot's name and area, then its sides. */
+  readonly sideRows?: readonly PlanSideRow[];
+  /** The sheet's other plots, drawn beside the plot; none on a sheet of one plot. */
+  readonly others?: readonly PlanPlot[];
   /** The stake-out table, line by line. */
   readonly stakes: readonly PlanLine[];
   /** "মোট এরিয়া: 62.5000 শতাংশ". */
@@ -36,6 +42,15 @@ export interface PlanDocument {
   readonly settingsText: string;
   readonly dateText: string;
   readonly heading: PlanHeadingText;
+}
+
+/** Another plot of the sheet as the plan draws it. */
+export interface PlanPlot {
+  readonly name: string;
+  readonly areaText: string;
+  /** Its boundary's corners in picture coordinates, numbered from 1. */
+  readonly corners: readonly Point[];
+  readonly closed: boolean;
 }
 
 /** The plot's heading as the plan prints it: each field with its label, then the north's turn. */
@@ -67,6 +82,8 @@ export const HEADING_LABELS = [
 ] as const;
 
 const BOUNDARY = rgb(0.0, 0.32, 0.62);
+/** The sheet's other plots, paler than the plot the plan is made for. */
+const OTHER_BOUNDARY = rgb(0.3, 0.5, 0.7);
 const DIVIDER = rgb(0.85, 0.42, 0.0);
 const PIECE = rgb(0.72, 0.32, 0.0);
 const WHITE = rgb(1, 1, 1);
@@ -149,6 +166,33 @@ function northArrow(
   return { x: c.x - r, y: c.y - r, width: 2 * r, height: 2 * r };
 }
 
+/**
+ * A dot and the number of each corner of a plot (page coordinates), the number outside the plot,
+ * away from its middle; each number's box joins `taken`.
+ */
+function cornerNumbers(w: PlanWriter, corners: readonly Point[], colour: RGB, taken: LabelBox[]): void {
+  const middle = ringCentroid(corners) ?? _getCenter(corners);
+  corners.forEach((c, i) => {
+    w.dot(c.x, c.y, 1.8, colour);
+    const dx = c.x - middle.x;
+    const dy = c.y - middle.y;
+    const d = Math.hypot(dx, dy) || 1;
+    const lx = c.x + (dx / d) * 8;
+    const ly = c.y + (dy / d) * 8 + CORNER_LABEL_PX / 3;
+    const label = String(i + 1);
+    const lw = w.width(label, CORNER_LABEL_PX, true);
+    const back = {
+      x: lx - lw / 2 - 1,
+      y: ly - CORNER_LABEL_PX + 0.5,
+      width: lw + 2,
+      height: CORNER_LABEL_PX + 1.5,
+    };
+    w.fillRect(back.x, back.y, back.width, back.height, WHITE, 0.8);
+    w.text(label, lx, ly, CORNER_LABEL_PX, { bold: true, colour, align: "centre" });
+    taken.push(back);
+  });
+}
+
 /** The plan as the bytes of a PDF: the drawing's page, and the tables' pages when they need more. */
 export async function makePlanPdf(
   plan: PlanDocument,
@@ -204,68 +248,44 @@ export async function makePlanPdf(
       opacity: MAP_OPACITY,
     });
   }
+  // The other plots first, under the plot the plan is made for, which keeps its line where they meet.
+  const others = (plan.others ?? []).map((plot) => ({ ...plot, corners: plot.corners.map(toPage) }));
+  for (const plot of others) w.polyline(plot.corners, plot.closed, 1, OTHER_BOUNDARY);
   for (const piece of plan.pieces) w.polyline(piece.ring.map(toPage), true, 0.8, PIECE, [3, 2]);
   for (const line of plan.dividers) w.polyline(line.map(toPage), false, 1, DIVIDER);
   const corners = plan.corners.map(toPage);
   w.polyline(corners, plan.closed, 1.6, BOUNDARY);
-  const middle = ringCentroid(corners);
-  /** The labels set so far, which a piece's label must leave readable. */
+  /** The labels set so far, which a piece's or a plot's label must leave readable. */
   const taken: LabelBox[] = [];
-  corners.forEach((c, i) => {
-    w.dot(c.x, c.y, 1.8, BOUNDARY);
-    // The number stands outside the plot, away from its middle.
-    const dx = c.x - middle.x;
-    const dy = c.y - middle.y;
-    const d = Math.hypot(dx, dy) || 1;
-    const lx = c.x + (dx / d) * 8;
-    const ly = c.y + (dy / d) * 8 + CORNER_LABEL_PX / 3;
-    const label = String(i + 1);
-    const lw = w.width(label, CORNER_LABEL_PX, true);
-    const back = {
-      x: lx - lw / 2 - 1,
-      y: ly - CORNER_LABEL_PX + 0.5,
-      width: lw + 2,
-      height: CORNER_LABEL_PX + 1.5,
-    };
-    w.fillRect(back.x, back.y, back.width, back.height, WHITE, 0.8);
-    w.text(label, lx, ly, CORNER_LABEL_PX, { bold: true, colour: BOUNDARY, align: "centre" });
-    taken.push(back);
-  });
+  cornerNumbers(w, corners, BOUNDARY, taken);
+  for (const plot of others) cornerNumbers(w, plot.corners, OTHER_BOUNDARY, taken);
   taken.push(northArrow(w, box, plan.heading.northDegrees));
-  // Each piece's name over its area at its middle; where that would cover another label, its
-  // name alone; where even that would, nothing (the table lists every piece).
-  for (const piece of plan.pieces) {
-    const c = toPage(ringCentroid(piece.ring));
-    const name = fitText(piece.name, PIECE_LABEL_MAX_WIDTH, (t) => w.width(t, PIECE_LABEL_PX, true));
-    const nameW = w.width(name, PIECE_LABEL_PX, true);
-    const areaW = w.width(piece.areaText, PIECE_LABEL_PX);
-    const both = Math.max(nameW, areaW);
-    const full = {
-      x: c.x - both / 2 - 2,
-      y: c.y - PIECE_LABEL_PX - 2,
-      width: both + 4,
-      height: 2 * PIECE_LABEL_PX + 5,
-    };
-    const short = {
-      x: c.x - nameW / 2 - 2,
-      y: c.y - PIECE_LABEL_PX - 2,
-      width: nameW + 4,
-      height: PIECE_LABEL_PX + 4,
-    };
-    const inFrame = (b: LabelBox) =>
-      b.x >= box.x &&
-      b.y >= box.y &&
-      b.x + b.width <= box.x + box.width &&
-      b.y + b.height <= box.y + box.height;
-    const free = (b: LabelBox) => inFrame(b) && !taken.some((t) => meets(t, b));
+  const inFrame = (b: LabelBox) =>
+    b.x >= box.x &&
+    b.y >= box.y &&
+    b.x + b.width <= box.x + box.width &&
+    b.y + b.height <= box.y + box.height;
+  const free = (b: LabelBox) => inFrame(b) && !taken.some((t) => meets(t, b));
+  // Each piece's name over its area at its middle, then each other plot's; where that would cover
+  // another label, its name alone; where even that would, nothing (the tables list them all).
+  const centreLabel = (ring: readonly Point[], name: string, areaText: string, colour: RGB) => {
+    const c = ringCentroid(ring) ?? _getCenter(ring);
+    const shown = fitText(name, PIECE_LABEL_MAX_WIDTH, (t) => w.width(t, PIECE_LABEL_PX, true));
+    const nameW = w.width(shown, PIECE_LABEL_PX, true);
+    const both = Math.max(nameW, w.width(areaText, PIECE_LABEL_PX));
+    const top = c.y - PIECE_LABEL_PX - 2;
+    const full = { x: c.x - both / 2 - 2, y: top, width: both + 4, height: 2 * PIECE_LABEL_PX + 5 };
+    const short = { x: c.x - nameW / 2 - 2, y: top, width: nameW + 4, height: PIECE_LABEL_PX + 4 };
     const back = free(full) ? full : free(short) ? short : null;
-    if (!back) continue;
+    if (!back) return;
     taken.push(back);
     w.fillRect(back.x, back.y, back.width, back.height, WHITE, 0.8);
-    w.text(name, c.x, c.y - 1, PIECE_LABEL_PX, { bold: true, colour: PIECE, align: "centre" });
+    w.text(shown, c.x, c.y - 1, PIECE_LABEL_PX, { bold: true, colour, align: "centre" });
     if (back === full)
-      w.text(piece.areaText, c.x, c.y + PIECE_LABEL_PX, PIECE_LABEL_PX, { colour: INK, align: "centre" });
-  }
+      w.text(areaText, c.x, c.y + PIECE_LABEL_PX, PIECE_LABEL_PX, { colour: INK, align: "centre" });
+  };
+  for (const piece of plan.pieces) centreLabel(piece.ring.map(toPage), piece.name, piece.areaText, PIECE);
+  for (const plot of others) centreLabel(plot.corners, plot.name, plot.areaText, OTHER_BOUNDARY);
   w.unclip();
   w.frame(box);
 
@@ -303,13 +323,31 @@ export async function makePlanPdf(
     x: t.x + Math.floor((i - t.first) / t.rows) * t.columnWidth,
     y: t.y + 16 + ((i - t.first) % t.rows) * t.rowHeight + t.textPx,
   });
+  const sideRows: readonly PlanSideRow[] = plan.sideRows ?? plan.sides;
   for (const t of layout.sides) {
     heading(t, PLAN_TEXTS.sides);
+    const tw = writers[t.page];
     for (let i = t.first; i < t.first + t.count; i++) {
-      const side = plan.sides[i];
+      const row = sideRows[i];
       const at = cell(t, i);
-      writers[t.page].text(`${side.from}–${side.to}`, at.x, at.y, t.textPx, { colour: GREY });
-      writers[t.page].text(side.text, at.x + t.columnWidth - 12, at.y, t.textPx, { align: "right" });
+      const right = at.x + t.columnWidth - 12;
+      if ("plot" in row) {
+        // A plot's sides follow its name and area, as a piece's name stands beside its area.
+        const room = right - tw.width(row.areaText, t.textPx) - CELL_GAP - at.x;
+        tw.text(
+          fitText(row.plot, room, (text) => tw.width(text, t.textPx, true)),
+          at.x,
+          at.y,
+          t.textPx,
+          {
+            bold: true,
+          },
+        );
+        tw.text(row.areaText, right, at.y, t.textPx, { align: "right", bold: true });
+        continue;
+      }
+      tw.text(`${row.from}–${row.to}`, at.x, at.y, t.textPx, { colour: GREY });
+      tw.text(row.text, right, at.y, t.textPx, { align: "right" });
     }
   }
   for (const t of layout.pieces) {

@@ -3,8 +3,17 @@
 
 import { feetPerPixel } from "../../core/land_units";
 import { boundaryCorners } from "./corners";
-import { layoutPlan, type PaperName, type PlanLine, planBounds, planPieces, planSides } from "./plan_layout";
-import { HEADING_LABELS, type PlanDocument } from "./plan_pdf";
+import { plotAreaText, sheetSumText } from "./pieces";
+import {
+  layoutPlan,
+  type PaperName,
+  type PlanLine,
+  type PlanSideRow,
+  planBounds,
+  planPieces,
+  planSides,
+} from "./plan_layout";
+import { HEADING_LABELS, type PlanDocument, type PlanPlot } from "./plan_pdf";
 import { type ShareRequest, settingsLine } from "./share_plan";
 import { pieceSidesText, stakeCutText, stakePointText, stakeTable } from "./stake_table";
 
@@ -27,27 +36,52 @@ export function stakeLines(request: ShareRequest): PlanLine[] {
   return lines;
 }
 
-/** The plan of `request` on `paper`; null when there is no boundary to draw or no finite scale. */
+/**
+ * The plan of `request` on `paper`; null when no plot has a side to draw or there is no finite
+ * scale. On a sheet of several plots every plot is drawn, each other plot with its corners'
+ * numbers, its name and its area; the side table gives each plot's sides under its name and area,
+ * and the total is the sum of all.
+ */
 export function planDocument(request: ShareRequest, paper: PaperName): PlanDocument | null {
   const { snapshot } = request;
   const picture = snapshot._mapImage;
+  const f = feetPerPixel(snapshot._scaleRatio, snapshot._dpi);
   const corners = boundaryCorners(snapshot._polygons);
-  if (!picture || corners.length < 2) return null;
+  const several = request.plots.length >= 2;
+  const others: PlanPlot[] = several
+    ? request.plots
+        .filter((shared) => !shared.current)
+        .map((shared) => ({
+          name: shared.name,
+          areaText: plotAreaText(shared.area),
+          corners: boundaryCorners(shared.plot._polygons),
+          closed: shared.plot._isClosed,
+        }))
+        .filter((plot) => plot.corners.length >= 2)
+    : [];
+  if (!picture || (corners.length < 2 && others.length === 0)) return null;
   const dividers = snapshot._polygons.slice(1).filter((line) => line.length >= 2);
-  const bounds = planBounds([corners, ...dividers, ...request.pieces.map((piece) => piece.ring)]);
+  const bounds = planBounds([
+    corners,
+    ...dividers,
+    ...request.pieces.map((piece) => piece.ring),
+    ...others.map((plot) => plot.corners),
+  ]);
   if (!bounds) return null;
-  const sides = planSides(
-    snapshot._polygons,
-    request.isClosed,
-    feetPerPixel(snapshot._scaleRatio, snapshot._dpi),
-  );
+  const sides = planSides(snapshot._polygons, request.isClosed, f);
+  const sideRows: PlanSideRow[] | undefined = several
+    ? request.plots.flatMap((shared) => {
+        const own = shared.current ? sides : planSides(shared.plot._polygons, shared.plot._isClosed, f);
+        return own.length > 0 ? [{ plot: shared.name, areaText: plotAreaText(shared.area) }, ...own] : [];
+      })
+    : undefined;
   const pieces = planPieces(request.pieces);
   const stakes = stakeLines(request);
   const layout = layoutPlan({
     stakeCount: stakes.length,
     picture,
     bounds,
-    sideCount: sides.length,
+    sideCount: (sideRows ?? sides).length,
     pieceCount: pieces.length,
     dpi: snapshot._dpi,
     scaleRatio: snapshot._scaleRatio,
@@ -61,8 +95,10 @@ export function planDocument(request: ShareRequest, paper: PaperName): PlanDocum
     dividers,
     pieces,
     sides,
+    ...(sideRows ? { sideRows } : {}),
     stakes,
-    totalText: `মোট এরিয়া: ${request.totalAreaText}`,
+    ...(several ? { others } : {}),
+    totalText: several ? sheetSumText(request.plotSum) : `মোট এরিয়া: ${request.totalAreaText}`,
     settingsText: settingsLine(snapshot),
     dateText: request.day,
     heading: {
