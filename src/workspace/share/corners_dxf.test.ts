@@ -2,10 +2,12 @@ import DxfParser from "dxf-parser";
 import { describe, expect, it } from "vitest";
 import { pt } from "../../core/point";
 import { _TersaloState } from "../state/tersalo_state";
+import { twoPlotSheet } from "../testing/two_plots";
 import { fakePicture } from "../testing/workspace_fixture";
-import { type CadDrawing, CSV_HEADER, cadDrawing, cornersCsv } from "./corners";
+import { type CadDrawing, CSV_HEADER, cadDrawing, cadDrawings, cornersCsv } from "./corners";
 import { cornersDxf, dxfText } from "./corners_dxf";
 import { namedPieces } from "./pieces";
+import { shareRequest } from "./share_plan";
 
 /** A 100 ft square cut into two pieces whose texts are `texts`. */
 function drawing(texts: readonly string[]): CadDrawing {
@@ -134,5 +136,88 @@ describe("the points to peg", () => {
     const line = on.find((e) => e.type === "LINE") as unknown as { vertices: { x: number; y: number }[] };
     const [a, b] = line.vertices;
     expect(Math.hypot(b.x - a.x, b.y - a.y)).toBeCloseTo(165, 6);
+  });
+});
+
+describe("a sheet of two plots", () => {
+  const request = () => shareRequest(twoPlotSheet(2), new Date(2026, 11, 9));
+  type Entity = { type: string; layer: string; text?: string; startPoint?: { x: number; y: number } };
+  type Polyline = { vertices: { x: number; y: number }[] };
+
+  it("puts every plot's boundary on the boundary layer with its name and area at its middle, all from the first plot's first corner", () => {
+    const dxf = new DxfParser().parseSync(cornersDxf(cadDrawings(request())))!;
+    expect(Object.keys(dxf.tables.layer.layers).sort()).toEqual([
+      "0",
+      "BOUNDARY",
+      "DIVIDERS",
+      "PIECES",
+      "STAKEOUT",
+    ]);
+    const entities = dxf.entities as unknown as Entity[];
+    const boundaries = entities.filter((e) => e.type === "LWPOLYLINE" && e.layer === "BOUNDARY");
+    // 165 ft squares: the first from (0, 0) down to (165, -165), the second below it, sharing its bottom side.
+    expect(boundaries.map((e) => (e as unknown as Polyline).vertices.map((v) => [v.x, v.y]))).toEqual(
+      [
+        [
+          [0, 0],
+          [165, 0],
+          [165, -165],
+          [0, -165],
+        ],
+        [
+          [165, -165],
+          [165, -247.5],
+          [0, -247.5],
+          [0, -165],
+        ],
+      ].map((ring) => ring.map(([x, y]) => [expect.closeTo(x, 9), expect.closeTo(y, 9)])),
+    );
+    const labels = entities.filter((e) => e.type === "TEXT" && e.layer === "BOUNDARY");
+    expect(labels.map((e) => e.text)).toEqual(["দাগ 245: 62.5000 শতাংশ", "দাগ #2: 31.2500 শতাংশ"]);
+    expect(labels.map((e) => [e.startPoint!.x, e.startPoint!.y])).toEqual([
+      [expect.closeTo(82.5, 9), expect.closeTo(-82.5, 9)],
+      [expect.closeTo(82.5, 9), expect.closeTo(-206.25, 9)],
+    ]);
+    // The first plot, divided, keeps its pieces and its cut, though it is not the current plot.
+    expect(entities.filter((e) => e.type === "TEXT" && e.layer === "PIECES").map((e) => e.text)).toEqual([
+      "প্লট 1: 31.2500 শতাংশ",
+      "প্লট 2: 31.2500 শতাংশ",
+    ]);
+    expect(entities.filter((e) => e.type === "LINE" && e.layer === "STAKEOUT")).toHaveLength(1);
+  });
+
+  it("names each plot's rows of the CSV in its plot column, its corners numbered from 1", () => {
+    const rows = cornersCsv(cadDrawings(request()))
+      .trimEnd()
+      .split("\r\n")
+      .slice(1)
+      .map((line) => line.split(","));
+    expect(rows.map((r) => [r[0], r[3]])).toEqual([
+      ["1", "দাগ 245"],
+      ["2", "দাগ 245"],
+      ["3", "দাগ 245"],
+      ["4", "দাগ 245"],
+      ["cut1a", "দাগ 245"],
+      ["cut1b", "দাগ 245"],
+      ["1", "দাগ #2"],
+      ["2", "দাগ #2"],
+      ["3", "দাগ #2"],
+      ["4", "দাগ #2"],
+    ]);
+    // A corner the two plots share has one place.
+    expect(rows[9].slice(1, 3)).toEqual(rows[3].slice(1, 3));
+  });
+
+  it("leaves a sheet of one plot as it always was: its দাগ number from the plan's heading, and no label", () => {
+    const state = new _TersaloState();
+    state._mapImage = fakePicture(3000, 2200);
+    state._polygons = [[pt(0, 0), pt(200, 0), pt(200, 200), pt(0, 0)]];
+    state._isClosed = true;
+    state._dagCtrl.text = "99";
+    state._planHeading = { ...state._planHeading, dag: " 245 " };
+    const [drawing, ...more] = cadDrawings(shareRequest(state, new Date(2026, 11, 9)));
+    expect(more).toEqual([]);
+    expect(drawing.plot).toBe("245");
+    expect(drawing.label).toBeUndefined();
   });
 });

@@ -6,6 +6,7 @@ import { type Point, pt } from "../../core/point";
 import { _TersaloState } from "../state/tersalo_state";
 import { type PdfTextItem, readPdfText } from "../testing/pdf_text";
 import { starPolygon } from "../testing/test_polygons";
+import { twoPlotSheet } from "../testing/two_plots";
 import { fakePicture } from "../testing/workspace_fixture";
 import type { PlanFonts } from "./plan_fonts";
 import { PAPER } from "./plan_layout";
@@ -209,5 +210,54 @@ describe("makePlanPdf", { timeout: 120_000 }, () => {
     expect(items.filter((t) => /^রহিমক+…$/.test(t))).toHaveLength(2);
     expect(items).toContain("জামাল");
     expect(items.filter((t) => t === "31.2500 শতাংশ")).toHaveLength(4);
+  });
+
+  it("draws every plot of a sheet with its name and area, lists each plot's sides under its own heading and totals them all", async () => {
+    const state = twoPlotSheet();
+    const doc = planDocument(shareRequest(state, new Date(2026, 11, 9)), "A4")!;
+    const pages = await readPdfText(await makePlanPdf(doc, FONTS, null));
+    expect(faults(pages, doc.layout.box)).toEqual([]);
+    const text = pages.map((page) => page.lines.join("\n")).join("\n");
+    expect(text).toContain("সব দাগ: 93.7500 শতাংশ");
+    expect(text).not.toContain("মোট এরিয়া");
+    // The table, entry by entry as it reads down its columns: each plot's heading, then its sides.
+    const table = (doc.sideRows ?? []).map((row) =>
+      "plot" in row ? `${row.plot} ${row.areaText}` : `${row.from}–${row.to} ${row.text}`,
+    );
+    expect(table).toEqual([
+      "দাগ 245 62.5000 শতাংশ",
+      ...["1–2", "2–3", "3–4", "4–1"].map((side) => `${side} 165'-0"`),
+      "দাগ #2 31.2500 শতাংশ",
+      `1–2 82'-6"`,
+      `2–3 165'-0"`,
+      `3–4 82'-6"`,
+      `4–1 165'-0"`,
+    ]);
+    for (const entry of table) expect(text).toContain(entry);
+    // The other plot's name and area on the drawing, at its middle, the current plot's corners numbered too.
+    const box = doc.layout.box;
+    const inFrame = pages[0].items.filter(
+      (t) => t.x >= box.x && t.right <= box.x + box.width && t.y >= box.y && t.y <= box.y + box.height,
+    );
+    expect(inFrame.map((t) => t.text)).toEqual(expect.arrayContaining(["দাগ 245", "62.5000 শতাংশ"]));
+    expect(
+      inFrame
+        .filter((t) => /^\d$/.test(t.text))
+        .map((t) => t.text)
+        .sort(),
+    ).toEqual(["1", "1", "2", "2", "3", "3", "4", "4"]);
+  });
+
+  it("plans the sheet's other plots when the current one has no corner yet", async () => {
+    const state = twoPlotSheet();
+    state._newPlot();
+    const doc = planDocument(shareRequest(state, new Date(2026, 11, 9)), "A4")!;
+    expect(doc.corners).toEqual([]);
+    expect((doc.sideRows ?? []).filter((row) => "plot" in row)).toEqual([
+      { plot: "দাগ 245", areaText: "62.5000 শতাংশ" },
+      { plot: "দাগ #2", areaText: "31.2500 শতাংশ" },
+    ]);
+    const pages = await readPdfText(await makePlanPdf(doc, FONTS, null));
+    expect(pages[0].lines).toContain("সব দাগ: 93.7500 শতাংশ");
   });
 });

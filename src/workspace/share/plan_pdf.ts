@@ -97,6 +97,8 @@ const PIECE_LABEL_MAX_WIDTH = 90;
 const STAKE_INDENT = 14;
 /** The least room between a piece's name and its area in the table. */
 const CELL_GAP = 6;
+/** A plot's heading in the side table ends this far before the next column. */
+const PLOT_ROW_END_GAP = 4;
 
 /** A label's box on the page, from its top-left corner. */
 interface LabelBox {
@@ -332,18 +334,13 @@ export async function makePlanPdf(
       const at = cell(t, i);
       const right = at.x + t.columnWidth - 12;
       if ("plot" in row) {
-        // A plot's sides follow its name and area, as a piece's name stands beside its area.
-        const room = right - tw.width(row.areaText, t.textPx) - CELL_GAP - at.x;
-        tw.text(
-          fitText(row.plot, room, (text) => tw.width(text, t.textPx, true)),
-          at.x,
-          at.y,
-          t.textPx,
-          {
-            bold: true,
-          },
-        );
-        tw.text(row.areaText, right, at.y, t.textPx, { align: "right", bold: true });
+        // A plot's sides follow its name and area, as a piece's name stands beside its area; the
+        // heading takes the column's room to its end, the gap before the next column apart.
+        const end = at.x + t.columnWidth - PLOT_ROW_END_GAP;
+        const room = end - tw.width(row.areaText, t.textPx) - CELL_GAP - at.x;
+        const name = fitText(row.plot, room, (text) => tw.width(text, t.textPx, true));
+        tw.text(name, at.x, at.y, t.textPx, { bold: true });
+        tw.text(row.areaText, end, at.y, t.textPx, { align: "right" });
         continue;
       }
       tw.text(`${row.from}–${row.to}`, at.x, at.y, t.textPx, { colour: GREY });

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { type Point, pt, screenPt } from "../../core/point";
 import { smallestLabelPx } from "../render/painter";
 import { _TersaloState } from "../state/tersalo_state";
+import { FIRST_PLOT, twoPlotSheet } from "../testing/two_plots";
 import { workspace } from "../testing/workspace_fixture";
 import {
   BAND_PIXELS,
@@ -464,6 +465,50 @@ describe("shareRequest", () => {
     expect(request.snapshot._polygons).toEqual([[pt(0, 0), pt(10, 0)]]);
     expect(request.caption.map((line) => line.text)).toContain("ত্রিভুজ যোগফল: 0.0008 শতাংশ");
     expect(request.snapshot).toMatchObject({ _touchPoint: null, _dragVertexIndex: null, _snapInfo: null });
+  });
+});
+
+describe("a sheet of two plots", () => {
+  it("lists every plot and their sum after the current plot's own figures, and frames both", () => {
+    const state = twoPlotSheet(2);
+    const request = shareRequest(state, DATE);
+    expect(request.caption.map((line) => [line.text, line.kind, line.group])).toEqual([
+      ["মোট এরিয়া: 31.2500 শতাংশ", "total", 0],
+      ["দাগ 245: 62.5000 শতাংশ", "item", 1],
+      ["দাগ #2: 31.2500 শতাংশ", "item", 1],
+      ["সব দাগ: 93.7500 শতাংশ", "sum", 1],
+      ["Scale 1:3960, Resolution 400 DPI", "date", 2],
+      ["2026-12-09", "date", 2],
+    ]);
+    // A plot's name is what a line too wide for the picture cuts.
+    expect(request.caption[1].name).toBe("দাগ 245");
+    expect(request.plots.map((p) => [p.index, p.name, p.current])).toEqual([
+      [0, "দাগ 245", false],
+      [1, "দাগ #2", true],
+    ]);
+    expect(request.plots[0].area).toBeCloseTo(62.5, 9);
+    expect(request.plots[1].area).toBeCloseTo(31.25, 9);
+    expect(request.plotSum).toBeCloseTo(93.75, 9);
+    // The first plot keeps its pieces, which are not the current plot's.
+    expect(request.plots[0].plot._splitPieces).toHaveLength(2);
+    expect(request.pieces).toEqual([]);
+    expect(drawingBounds(request.snapshot)).toEqual({ left: -100, top: -100, right: 100, bottom: 200 });
+    // The current plot's lists are the request's copies: an edit after the hand-over changes nothing.
+    state._polygons[0].push(pt(500, 500));
+    expect(request.plots[1].plot._polygons[0]).toHaveLength(5);
+  });
+
+  it("lists no plots for a sheet of one", () => {
+    const request = shareRequest(twoPlotSheet(), DATE);
+    const one = new _TersaloState();
+    one._polygons = [[...FIRST_PLOT, FIRST_PLOT[0]]];
+    one._isClosed = true;
+    const alone = shareRequest(one, DATE);
+    expect(alone.caption.some((line) => line.text.startsWith("দাগ") || line.text.startsWith("সব দাগ"))).toBe(
+      false,
+    );
+    expect(alone.plots.map((p) => [p.name, p.current])).toEqual([["দাগ #1", true]]);
+    expect(request.caption.filter((line) => line.text.startsWith("দাগ"))).toHaveLength(2);
   });
 });
 

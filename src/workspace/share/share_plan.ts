@@ -19,7 +19,6 @@ import {
   layoutCaption,
   localDateText,
   type MeasureText,
-  type ScaleBar,
   scaleBarFor,
 } from "./caption";
 import { shareBaseName } from "./file_names";

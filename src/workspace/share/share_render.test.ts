@@ -3,7 +3,8 @@ import { pt } from "../../core/point";
 import { _TersaloState } from "../state/tersalo_state";
 import { fakePicture, tileTag } from "../testing/fake_picture";
 import { applyMatrix, RecordingContext, scaleOf } from "../testing/recording_context";
-import { type ExportPlan, planExport, shareRequest } from "./share_plan";
+import { twoPlotSheet } from "../testing/two_plots";
+import { drawingBounds, type ExportPlan, planExport, shareRequest } from "./share_plan";
 import { drawExportTile } from "./share_render";
 
 describe("drawExportTile", () => {
@@ -76,5 +77,23 @@ describe("drawExportTile", () => {
       );
     });
     expect(texts).toEqual(band.map((tile) => [{ x: line.x - tile.x, y: baseline - tile.y }]));
+  });
+
+  it("draws every plot of a sheet over the map, each other plot with its name and area", () => {
+    const request = shareRequest(twoPlotSheet(), new Date(2026, 11, 9));
+    const plan = planExport({
+      picture: { width: 3000, height: 2200 },
+      bounds: drawingBounds(request.snapshot),
+      lines: request.caption,
+      measure: (text, px) => text.length * px * 0.5,
+      feetPerPixel: 0.825,
+      canStream: true,
+    });
+    expect(plan.single).toBe(true);
+    const rec = new RecordingContext();
+    drawExportTile(rec.ctx, plan, plan.bands[0][0], request);
+    const texts = rec.ops.flatMap((op) => (op.kind === "fillText" ? [op.text] : []));
+    expect(texts).toContain("দাগ 245: 62.50 শতাংশ");
+    expect(texts).toContain("সব দাগ: 93.7500 শতাংশ");
   });
 });
