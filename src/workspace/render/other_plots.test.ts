@@ -29,8 +29,8 @@ describe("the sheet's other plots", () => {
     });
     const drawn = strokes(rec);
     expect(drawn.map((s) => [s.colour, Number(s.width.toFixed(9))])).toEqual([
-      [0x8018ffff, 0.4], // half the opacity and half the width of the boundary's 0xFF18FFFF, 0.8 px
-      [0x8018ffff, 0.4],
+      [0x9918ffff, 0.6], // 0.6 of the opacity and 0.75 of the width of the boundary's 0xFF18FFFF, 0.8 px
+      [0x9918ffff, 0.6],
       [0xff18ffff, 0.8], // the current plot's side
     ]);
     // Drawn as listed, never closed by a line of the painter's own.

@@ -1,6 +1,6 @@
 // The sheet's other plots, under the current one: each boundary in a quieter line than the
-// current plot's (thinner, and at half its colour's opacity), and one label at its centroid with
-// its দাগ name and its area. A plot that is not current does not change while another is drawn,
+// current plot's, thinner and fainter, and one label at its centroid with its দাগ name and its
+// area. A plot that is not current does not change while another is drawn,
 // so its label's text, its centroid and its box are worked out once per plot record and kept.
 
 import { type Argb, argbToCss } from "../../core/color";
@@ -13,8 +13,8 @@ import { LabelPriority } from "./labels";
 import { AREA_LABEL_PX, drawLabel, type Frame, ringBox, strokeRing } from "./paint_frame";
 
 /** Another plot's boundary is this share of the current boundary's width, and of its colour's opacity. */
-export const OTHER_PLOT_WIDTH_FACTOR = 0.5;
-export const OTHER_PLOT_OPACITY = 0.5;
+export const OTHER_PLOT_WIDTH_FACTOR = 0.75;
+export const OTHER_PLOT_OPACITY = 0.6;
 const OTHER_PLOT_LABEL_TEXT = 0xe6ffffff;
 
 /** What another plot shows, worked out once for its record at one feet per pixel and one place in the list. */
