@@ -7,7 +7,7 @@ import { fitText } from "../../core/names";
 import { formatFixed, shortestDecimal } from "../../core/numbers";
 import { sumPieceShotangsho, sumResultTexts } from "../geometry/result_sums";
 import type { WorkspaceModel } from "../model/workspace_model";
-import { namedPieces, pieceLine, plotLineText, sheetSumText } from "./pieces";
+import { namedPieces, pieceLine, plotLineText } from "./pieces";
 
 /**
  * Width (output pixels) up to which the caption is set at CAPTION_FONT_PX. A shared picture is
@@ -102,10 +102,11 @@ function settingText(value: number): string {
   return Number.isInteger(value) ? formatFixed(value, 0) : shortestDecimal(value);
 }
 
-/** The sheet's plots as the caption lists them: each one's name and area, and their sum. */
+/** The sheet's plots as the caption lists them: each one's name and area, and the line of their sum. */
 export interface CaptionPlots {
-  readonly lines: readonly { readonly name: string; readonly area: number }[];
-  readonly sum: number;
+  readonly lines: readonly { readonly name: string; readonly areaText: string }[];
+  /** "সব দাগ: 93.7500 শতাংশ". */
+  readonly sumText: string;
 }
 
 /**
@@ -151,9 +152,9 @@ export function captionLines(s: CaptionSource, date: Date, plots: CaptionPlots |
   if (plots) {
     group++;
     for (const plot of plots.lines) {
-      lines.push({ text: plotLineText(plot.name, plot.area), kind: "item", group, name: plot.name });
+      lines.push({ text: plotLineText(plot), kind: "item", group, name: plot.name });
     }
-    lines.push({ text: sheetSumText(plots.sum), kind: "sum", group });
+    lines.push({ text: plots.sumText, kind: "sum", group });
   }
   group++;
   lines.push({ text: settingsLine(s), kind: "date", group });

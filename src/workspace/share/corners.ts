@@ -150,7 +150,7 @@ export function cadDrawings(request: ShareRequest): CadDrawing[] {
       scaleRatio,
       plot: shared.name,
       origin,
-      label: plotLineText(shared.name, shared.area),
+      label: plotLineText(shared),
     });
     return drawing ? [drawing] : [];
   });

@@ -73,16 +73,6 @@ export function pieceLine(piece: NamedPiece): string {
 }
 
 /** "দাগ 245: 12.3456 শতাংশ": a plot's line in every list of the sheet's plots. */
-export function plotLineText(name: string, shotangsho: number): string {
-  return `${name}: ${plotAreaText(shotangsho)}`;
-}
-
-/** "12.3456 শতাংশ": a plot's area as its line writes it. */
-export function plotAreaText(shotangsho: number): string {
-  return `${formatFixed(shotangsho, 4)}${SHOTANGSHO_SUFFIX}`;
-}
-
-/** "সব দাগ: 15.4456 শতাংশ": the sheet's plots together. */
-export function sheetSumText(shotangsho: number): string {
-  return `সব দাগ: ${formatFixed(shotangsho, 4)}${SHOTANGSHO_SUFFIX}`;
+export function plotLineText(plot: { readonly name: string; readonly areaText: string }): string {
+  return `${plot.name}: ${plot.areaText}`;
 }

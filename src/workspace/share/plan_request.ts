@@ -3,7 +3,6 @@
 
 import { feetPerPixel } from "../../core/land_units";
 import { boundaryCorners } from "./corners";
-import { plotAreaText, sheetSumText } from "./pieces";
 import {
   layoutPlan,
   type PaperName,
@@ -53,7 +52,7 @@ export function planDocument(request: ShareRequest, paper: PaperName): PlanDocum
         .filter((shared) => !shared.current)
         .map((shared) => ({
           name: shared.name,
-          areaText: plotAreaText(shared.area),
+          areaText: shared.areaText,
           corners: boundaryCorners(shared.plot._polygons),
           closed: shared.plot._isClosed,
         }))
@@ -72,7 +71,7 @@ export function planDocument(request: ShareRequest, paper: PaperName): PlanDocum
   const sideRows: PlanSideRow[] | undefined = several
     ? request.plots.flatMap((shared) => {
         const own = shared.current ? sides : planSides(shared.plot._polygons, shared.plot._isClosed, f);
-        return own.length > 0 ? [{ plot: shared.name, areaText: plotAreaText(shared.area) }, ...own] : [];
+        return own.length > 0 ? [{ plot: shared.name, areaText: shared.areaText }, ...own] : [];
       })
     : undefined;
   const pieces = planPieces(request.pieces);
@@ -98,7 +97,7 @@ export function planDocument(request: ShareRequest, paper: PaperName): PlanDocum
     ...(sideRows ? { sideRows } : {}),
     stakes,
     ...(several ? { others } : {}),
-    totalText: several ? sheetSumText(request.plotSum) : `মোট এরিয়া: ${request.totalAreaText}`,
+    totalText: several ? request.plotSumText : `মোট এরিয়া: ${request.totalAreaText}`,
     settingsText: settingsLine(snapshot),
     dateText: request.day,
     heading: {

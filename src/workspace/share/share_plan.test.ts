@@ -498,6 +498,18 @@ describe("a sheet of two plots", () => {
     expect(request.plots[1].plot._polygons[0]).toHaveLength(5);
   });
 
+  it("writes each plot's area and the sum in the sheet's area unit, as the result panel does", () => {
+    const state = twoPlotSheet();
+    state._areaUnit = "m²";
+    const request = shareRequest(state, DATE);
+    expect(request.caption.filter((line) => line.group === 1).map((line) => line.text)).toEqual([
+      "দাগ 245: 2529.29 m²",
+      "দাগ #2: 1264.64 m²",
+      "সব দাগ: 3793.93 m²",
+    ]);
+    expect(request.plots.map((p) => p.areaText)).toEqual(["2529.29 m²", "1264.64 m²"]);
+  });
+
   it("lists no plots for a sheet of one", () => {
     const request = shareRequest(twoPlotSheet(), DATE);
     const one = new _TersaloState();

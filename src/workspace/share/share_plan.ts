@@ -4,7 +4,9 @@
 
 import { feetPerPixel } from "../../core/land_units";
 import type { PictureRect, Point, Rect, Size } from "../../core/point";
+import { areaFigureText } from "../../core/units";
 import type { PlanHeading, PlotRecord } from "../model/drawing_record";
+import { sumLineText } from "../model/figures";
 import { allPlots, plotLines, type SheetHost } from "../model/sheet_plots";
 import { type PlotSnapshot, takePlotSnapshot } from "../model/snapshot";
 import type { WorkspaceModel } from "../model/workspace_model";
@@ -315,6 +317,8 @@ export interface SharedPlot {
   readonly name: string;
   /** Its area in শতাংশ. */
   readonly area: number;
+  /** Its area as the result panel writes it, in the sheet's area unit: "62.5000 শতাংশ". */
+  readonly areaText: string;
   readonly current: boolean;
   /** Its drawing; the current plot's lists are the request's own copies. */
   readonly plot: PlotRecord;
@@ -341,6 +345,8 @@ export interface ShareRequest {
   readonly plots: readonly SharedPlot[];
   /** The plots' areas together, in শতাংশ. */
   readonly plotSum: number;
+  /** Their sum as the result panel writes it: "সব দাগ: 93.7500 শতাংশ". */
+  readonly plotSumText: string;
 }
 
 /** What each kind of file is called when the plot and the job give it no name. */
@@ -361,7 +367,7 @@ export function shareRequest(
   state: Parameters<typeof takePlotSnapshot>[0] &
     CaptionSource &
     SheetHost &
-    Pick<WorkspaceModel, "_isClosed" | "_planHeading" | "_partition" | "_mapSources">,
+    Pick<WorkspaceModel, "_isClosed" | "_planHeading" | "_partition" | "_mapSources" | "_areaUnit">,
   date: Date,
 ): ShareRequest {
   const live = takePlotSnapshot(state);
@@ -385,11 +391,13 @@ export function shareRequest(
   };
   const sheet = plotLines(state, feetPerPixel(state._scaleRatio, state._dpi));
   const records = allPlots(state);
+  const plotSumText = sumLineText("সব দাগ: ", sheet.sum, state._areaUnit);
   const plots = sheet.lines.map(
     (line): SharedPlot => ({
       index: line.index,
       name: line.name,
       area: line.area,
+      areaText: areaFigureText(line.area, state._areaUnit),
       current: line.current,
       plot: line.current
         ? {
@@ -407,7 +415,7 @@ export function shareRequest(
   );
   return {
     snapshot,
-    caption: captionLines(state, date, plots.length >= 2 ? sheet : null),
+    caption: captionLines(state, date, plots.length >= 2 ? { lines: plots, sumText: plotSumText } : null),
     fileName: `${baseName ?? `tersalo-plot-${day}`}.png`,
     title: `Tersalo ${day}`,
     day,
@@ -423,5 +431,6 @@ export function shareRequest(
     baseName,
     plots,
     plotSum: sheet.sum,
+    plotSumText,
   };
 }
