@@ -82,20 +82,24 @@ export const TAP_SLOP_PX = 10;
 /**
  * A tool that follows the finger's snapped point while it moves, for the painter and the loupe,
  * and places it where the finger lifts (`_placePoint`, one step). A touch that never moved places
- * nothing: the finger hid the spot it came down on.
+ * nothing: the finger hid the spot it came down on. Once the tool is left, the rest of the touch
+ * follows and places nothing.
  */
 export class PlacingTool implements Tool {
   readonly onDrawing = true;
   touchPoint: Point | null = null;
   lastTouchPoint: Point | null = null;
+  private _following = false;
 
   constructor(private readonly _host: ToolHost) {}
 
   start(): void {
     this.exit();
+    this._following = true;
   }
 
   move(at: ToolPoint): void {
+    if (!this._following) return;
     this.touchPoint = at.snapped;
     this.lastTouchPoint = this.touchPoint;
   }
@@ -111,6 +115,7 @@ export class PlacingTool implements Tool {
   }
 
   exit(): void {
+    this._following = false;
     this.touchPoint = null;
     this.lastTouchPoint = null;
   }
