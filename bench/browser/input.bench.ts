@@ -147,7 +147,6 @@ async function setScene(page: Page, scene: Scene, view: { zoom: number; pan: XY 
         s._isClosed = true;
         s._splitPieces = split;
         s._showAngle = true;
-        s._angleVertex = 5;
         s._zoom = view.zoom;
         s._panOffset = view.pan as typeof s._panOffset;
         s._mode = scene;

@@ -1,4 +1,4 @@
-import { mdiCog, mdiCogOutline, mdiHomeOutline, mdiRuler, mdiUpload } from "@mdi/js";
+import { mdiUpload } from "@mdi/js";
 import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { argbToCss } from "../core/color";
@@ -8,7 +8,16 @@ import { Icon } from "../ui/icon";
 import { appNavigator, drawer } from "../ui/shell";
 import { Colors } from "../ui/theme";
 import { useScreenState, useStore } from "../ui/use_screen_state";
-import { historyShortcut } from "./interaction/tool_actions";
+import {
+  type Command,
+  commandForKey,
+  HOME,
+  iconOf,
+  LOAD_MAP,
+  runCommand,
+  SET_SCALE,
+  SETTINGS,
+} from "./interaction/commands";
 import type { _TersaloState } from "./state/tersalo_state";
 import { _buildCalibrationControl } from "./view/calibration_control";
 import { _buildDrawingLayer } from "./view/drawing_layer";
@@ -48,12 +57,11 @@ export function Tersalo({ menu }: { menu?: ComponentChildren }) {
   }, [state]);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      const action = historyShortcut(event);
+      const command = commandForKey(event);
       // A text field keeps its own undo; a page or the menu over the workspace keeps the keys.
-      if (!action || isTextEntry(document.activeElement) || appNavigator().depth > 0) return;
+      if (!command || isTextEntry(document.activeElement) || appNavigator().depth > 0) return;
       event.preventDefault();
-      if (action === "undo") state._undo();
-      else state._redo();
+      runCommand(state, command);
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
@@ -125,47 +133,52 @@ function _buildAppBar(state: _TersaloState) {
             <button
               type="button"
               class="icon-button"
-              aria-label="Set Scale"
-              title="Set Scale"
-              onClick={() => state._toggleSetScale()}
+              aria-label={SET_SCALE.name}
+              title={SET_SCALE.name}
+              onClick={() => runCommand(state, SET_SCALE)}
             >
               <Icon
-                path={mdiRuler}
+                path={iconOf(SET_SCALE, state)}
                 size={28}
-                color={state._mode === "ref" ? argbToCss(Colors.redAccent) : WHITE_70}
+                color={SET_SCALE.pressed?.(state) ? argbToCss(Colors.redAccent) : WHITE_70}
               />
             </button>
             <button
               type="button"
               class="icon-button"
-              aria-label="Load Map"
-              title="Load Map"
-              onClick={() => void state._handleImageSelection()}
+              aria-label={LOAD_MAP.name}
+              title={LOAD_MAP.name}
+              onClick={() => runCommand(state, LOAD_MAP)}
             >
-              <Icon path={mdiUpload} size={24} color="#fff" />
+              <Icon path={iconOf(LOAD_MAP, state)} size={24} color="#fff" />
             </button>
             <ShareMenuButton state={state} />
-            <button type="button" class="icon-button" aria-label="Home" onClick={() => state._allRestart()}>
-              <Icon path={mdiHomeOutline} size={30} color={argbToCss(Colors.blueAccent)} />
+            <button
+              type="button"
+              class="icon-button"
+              aria-label={HOME.name}
+              onClick={() => runCommand(state, HOME)}
+            >
+              <Icon path={iconOf(HOME, state)} size={30} color={argbToCss(Colors.blueAccent)} />
             </button>
             <button
               type="button"
               class="icon-button"
-              aria-label="Settings"
-              aria-pressed={state._showSettings}
-              onClick={() => state._toggleSettings()}
+              aria-label={SETTINGS.name}
+              aria-pressed={isPressed(SETTINGS, state)}
+              onClick={() => runCommand(state, SETTINGS)}
             >
-              <Icon
-                path={state._showSettings ? mdiCog : mdiCogOutline}
-                size={28}
-                color={argbToCss(Colors.amber)}
-              />
+              <Icon path={iconOf(SETTINGS, state)} size={28} color={argbToCss(Colors.amber)} />
             </button>
           </>
         )
       }
     />
   );
+}
+
+function isPressed(command: Command, state: _TersaloState): boolean {
+  return command.pressed?.(state) ?? false;
 }
 
 function _buildEmptyPrompt(state: _TersaloState) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { screenPt } from "../../core/point";
 import { snapPoint } from "../geometry/snapping";
 import { workspace, xy } from "../testing/workspace_fixture";
@@ -210,5 +210,47 @@ describe("touch-start options", () => {
     expect([state._splitVertexA, state._splitVertexB, splits]).toEqual([0, null, 0]);
     finger.tap(299, 101);
     expect([state._splitVertexA, state._splitVertexB, splits]).toEqual([0, 1, 1]);
+  });
+});
+
+describe("an event changes the drawing once", () => {
+  /** Counts what one touch costs: the figures following the boundary, and whole-state changes. */
+  function counting(fixture: ReturnType<typeof workspace>) {
+    const state = fixture.state as unknown as { _followBoundary(): void };
+    const follows = vi.spyOn(state, "_followBoundary");
+    const changes = vi.spyOn(fixture.state, "setState");
+    follows.mockClear();
+    changes.mockClear();
+    return () => [follows.mock.calls.length, changes.mock.calls.length];
+  }
+
+  it.each([
+    ["on an open boundary", false],
+    ["as a divider's end on a divided plot", true],
+  ])("a corner placed %s is one step, its figures following once", (_name, divided) => {
+    const fixture = workspace();
+    fixture.placeAll(SQUARE);
+    if (divided) {
+      fixture.state._toggleClose();
+      fixture.state._partsCtrl.text = "2";
+      fixture.state._autoDividePlot();
+    }
+    const steps = fixture.state._history.undoCount;
+    const count = counting(fixture);
+    fixture.finger.place(200, 50);
+    expect(count()).toEqual([1, 0]);
+    expect(fixture.state._history.undoCount).toBe(steps + 1);
+  });
+
+  it("a drag's every move is one change, and its lift records the step; a pan changes no drawing", () => {
+    const fixture = workspace();
+    fixture.placeAll(SQUARE);
+    let count = counting(fixture);
+    fixture.finger.drag([300, 300], [340, 340], 4);
+    expect(count()).toEqual([4 + 1, 4]);
+    fixture.state._setMode("pan");
+    count = counting(fixture);
+    fixture.finger.drag([500, 500], [540, 520], 4);
+    expect(count()).toEqual([0, 0]);
   });
 });

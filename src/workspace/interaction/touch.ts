@@ -1,182 +1,31 @@
-// The drawing area's touch handlers: pointer counting and the scale gesture's start, update and
-// end. One finger pans the view or tracks the point to be placed, two fingers zoom, a finger that
-// starts on a corner of an open drawing drags it, and the start of a touch also serves Show Angle,
-// Show Dimensions and the manual split's corner picking.
+// The drawing area's touches: the pointer count, two fingers' zoom, and every one-finger event
+// handed to the tool in use (Straighten's while it is open, else the mode's). A touch on the
+// drawing also serves Show Angle and Show Dimensions, takes a corner of an open drawing to drag
+// in every mode, and picks the manual split's corners.
+//
+// Each event changes the drawing at most once: a placement or a cut is one step, a drag's move is
+// one change; everything else (the view, the point followed, a label) is only shown again.
 
 import { formatFixed } from "../../core/numbers";
 import { distance, type Point, type ScreenPoint, screenPt } from "../../core/point";
 import {
   DIMENSION_SEGMENT_PX,
-  DRAG_CORNER_PX,
-  firstCornerWithin,
   firstSideWithin,
-  MERGE_CORNER_PX,
   nearestCornerIndex,
   PICK_CORNER_PX,
 } from "../geometry/snapping";
+import type { Mode } from "../model/drawing_record";
 import { MAX_ZOOM, MIN_ZOOM } from "../model/view_limits";
-import type { WorkspaceModel } from "../model/workspace_model";
+import type { SnapInfo, ToolReadout, WorkspaceModel } from "../model/workspace_model";
+import { CornerDrag, MoveTool, PlacingTool, pickRing, SplitCornerPicker } from "./drawing_tools";
+import { StraightenTouches } from "./straighten_touch";
+import type { Tool, ToolHost, ToolPoint } from "./tool";
 
-export { MAX_ZOOM, MIN_ZOOM };
-
-/** A drag is undone back into drawing; one options record shared by every drag's step. */
-const DRAG_STEP = { mode: "draw" } as const;
+export { TAP_SLOP_PX } from "./drawing_tools";
+export { MAX_ZOOM, MIN_ZOOM, pickRing };
 
 export function clampZoom(zoom: number): number {
   return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
-}
-
-export function onPointerDown(s: WorkspaceModel): void {
-  s._pointerCount += 1;
-  if (s._pointerCount > 1) {
-    s._isMultiTouch = true;
-    s.setState(() => {
-      s._touchPoint = null;
-    });
-  }
-}
-
-export function onPointerUp(s: WorkspaceModel): void {
-  const before = s._pointerCount;
-  s._pointerCount = Math.max(0, before - 1);
-  if (before === 1) s._isMultiTouch = false;
-}
-
-/** The ring whose corners Show Angle and the manual split pick from: the remainder, else the boundary. */
-export function pickRing(s: WorkspaceModel): readonly Point[] {
-  return s._manualSplitSource.length > 0 ? s._manualSplitSource : s._polygons[0];
-}
-
-/** How far a finger may move between down and up and still be a tap, in screen pixels. */
-export const TAP_SLOP_PX = 10;
-
-export function onScaleStart(s: WorkspaceModel, focal: ScreenPoint): void {
-  s._isTouching = true;
-  s._tapStart = focal;
-  s._lastFocalPoint = focal;
-  s._startZoom = s._zoom;
-  s._startPanOffset = s._panOffset;
-
-  let p = s._getImgCoord(focal);
-
-  if (s._isClosed && s._showAngle) {
-    const vertex = nearestCornerIndex(pickRing(s), p, PICK_CORNER_PX / s._zoom);
-    s.setState(() => {
-      s._angleVertex = vertex;
-    });
-  }
-
-  if (s._showDimensions && s._polygons.length > 0) {
-    s._snapInfo = null;
-    const side = firstSideWithin(s._polygons, p, DIMENSION_SEGMENT_PX / s._zoom);
-    if (side) {
-      const f = s._feetPerPixel;
-      const d1 = distance(side.point, side.a) * f;
-      const d2 = distance(side.point, side.b) * f;
-      s.setState(() => {
-        s._snapInfo = { point: side.point, label: `${formatFixed(d1, 1)}' | ${formatFixed(d2, 1)}'` };
-      });
-      p = side.point;
-    }
-  }
-
-  s._dragPolygonIndex = null;
-  s._dragVertexIndex = null;
-  if (!s._isClosed) {
-    s._polygons.forEach((list, i) => {
-      const j = firstCornerWithin(list, p, DRAG_CORNER_PX / s._zoom);
-      if (j !== null) {
-        s._dragPolygonIndex = i;
-        s._dragVertexIndex = j;
-      }
-    });
-    // The whole drag, from touch-down to lift, is one step.
-    if (s._dragVertexIndex !== null) s._beginStep("corner drag", DRAG_STEP);
-  }
-
-  s._touchPoint = null;
-  s._lastTouchPoint = null;
-
-  if (s._manualSplitEnabled && s._isClosed) {
-    // Picked from the raw snapped point: the Show Dimensions replacement above is not meant here.
-    const n = nearestCornerIndex([...pickRing(s)], s._getImgCoord(focal), PICK_CORNER_PX / s._zoom);
-    if (n !== null) pickSplitCorner(s, n);
-  }
-}
-
-function pickSplitCorner(s: WorkspaceModel, n: number): void {
-  if (s._splitVertexA === null) {
-    s.setState(() => {
-      s._splitVertexA = n;
-    });
-  } else if (s._splitVertexB === null && n !== s._splitVertexA) {
-    const a = s._splitVertexA;
-    s.setState(() => {
-      s._splitVertexB = n;
-      s._splitLine = pickedLine(s, a, n);
-      s._applyManualSplit();
-    });
-  }
-}
-
-/** The line through the two picked corners, remembered after they are released. */
-function pickedLine(s: WorkspaceModel, a: number, b: number): readonly [Point, Point] {
-  const ring = pickRing(s);
-  return [ring[a], ring[b]];
-}
-
-export function onScaleUpdate(
-  s: WorkspaceModel,
-  focal: ScreenPoint,
-  scale: number,
-  fingerCount: number,
-): void {
-  s.setState(() => {
-    if (fingerCount < 2 && s._pointerCount < 2) {
-      if (s._dragVertexIndex !== null && s._dragPolygonIndex !== null) {
-        dragCorner(s, s._dragPolygonIndex, s._dragVertexIndex, focal);
-      } else if (s._isTouching && !s._isMultiTouch) {
-        if (s._mode === "pan") {
-          s._panOffset = screenPt(
-            s._panOffset.x + focal.x - s._lastFocalPoint.x,
-            s._panOffset.y + focal.y - s._lastFocalPoint.y,
-          );
-        } else {
-          const p = s._getImgCoord(focal);
-          s._touchPoint = p;
-          s._lastTouchPoint = p;
-        }
-      }
-    } else {
-      s._isMultiTouch = true;
-      s._mode = "pan";
-      zoomAbout(s, focal, s._startZoom, s._startPanOffset, s._startZoom * scale);
-    }
-  });
-  s._lastFocalPoint = focal;
-}
-
-/**
- * Moves the dragged corner under the finger (unsnapped), then onto any other corner within
- * MERGE_CORNER_PX: a merged corner keeps its own place in its list and only takes the other's
- * position. The last list with a hit wins; within a list, the first point in order.
- */
-function dragCorner(s: WorkspaceModel, listIndex: number, vertexIndex: number, focal: ScreenPoint): void {
-  const original = s._polygons[listIndex];
-  if (!original || vertexIndex >= original.length) return;
-  const r = s._toPicture(focal);
-  // A copy of the list, since the history's record from the drag's start shares the original.
-  const list = original.slice();
-  list[vertexIndex] = r;
-  s._polygons = s._polygons.with(listIndex, list);
-  s._mode = "draw";
-  let hit: Point | null = null;
-  s._polygons.forEach((other, i) => {
-    const j = firstCornerWithin(other, r, MERGE_CORNER_PX / s._zoom, i === listIndex ? vertexIndex : -1);
-    if (j !== null) hit = other[j];
-  });
-  list[vertexIndex] = hit ?? r;
-  s._calculateTotalArea();
 }
 
 /**
@@ -196,26 +45,206 @@ export function zoomAbout(
   s._zoom = z;
 }
 
-export function onScaleEnd(s: WorkspaceModel): void {
-  if (s._dragVertexIndex !== null) {
-    s.setState(() => {
-      s._dragVertexIndex = null;
-      s._dragPolygonIndex = null;
-    });
-    s._endStep();
-  } else if (!s._isMultiTouch) {
-    const p = s._touchPoint ?? s._lastTouchPoint;
-    if (p) s.setState(() => s._placePoint(p));
-    // In MOVE mode a tap inside another plot makes it current.
-    const tap = s._tapStart;
-    if (s._mode === "pan" && tap && distance(s._lastFocalPoint, tap) <= TAP_SLOP_PX)
-      s._choosePlotAt(s._toPicture(s._lastFocalPoint));
+/**
+ * The place of the event at `screen`. Snapping scans every corner of every plot, so it runs once
+ * for the event, and only when something asks for the snapped point (a pan never does).
+ */
+export function toolPoint(
+  view: Pick<WorkspaceModel, "_toPicture" | "_getImgCoord">,
+  screen: ScreenPoint,
+): ToolPoint {
+  let snapped: Point | null = null;
+  return {
+    screen,
+    raw: view._toPicture(screen),
+    get snapped() {
+      snapped ??= view._getImgCoord(screen);
+      return snapped;
+    },
+  };
+}
+
+/** Show Dimensions' label for the point `q` of the side a–b: its distances to both ends, in feet. */
+function dimensionLabel(q: Point, a: Point, b: Point, feetPerPixel: number): SnapInfo {
+  const d1 = distance(q, a) * feetPerPixel;
+  const d2 = distance(q, b) * feetPerPixel;
+  return { point: q, label: `${formatFixed(d1, 1)}' | ${formatFixed(d2, 1)}'` };
+}
+
+/** The tools, and the touch under way: what the gesture recognizer reports lands here. */
+export class TouchInput implements ToolReadout {
+  pointerCount = 0;
+  isMultiTouch = false;
+  isTouching = false;
+  startZoom = 0.8;
+  startPanOffset: ScreenPoint = screenPt(0, 0);
+  lastFocalPoint: ScreenPoint = screenPt(0, 0);
+  /** Show Angle's corner, from the last touch on the closed plot. */
+  angleVertex: number | null = null;
+  /** Show Dimensions' label, while the finger is down. */
+  snapInfo: SnapInfo | null = null;
+
+  readonly drag: CornerDrag;
+  readonly picker: SplitCornerPicker;
+  /** One tool per mode, and Straighten's. */
+  readonly byMode: Readonly<Record<Mode, Tool>>;
+  readonly straighten: Tool;
+  private _inUse: Tool;
+
+  constructor(private readonly _host: ToolHost) {
+    this.drag = new CornerDrag(_host);
+    this.picker = new SplitCornerPicker(_host);
+    const move = new MoveTool(_host);
+    this.byMode = {
+      draw: new PlacingTool(_host),
+      measure: new PlacingTool(_host),
+      arc: new PlacingTool(_host),
+      ref: new PlacingTool(_host),
+      "": new PlacingTool(_host),
+      pan: move,
+    };
+    this.straighten = new StraightenTouches(_host);
+    this._inUse = move;
   }
-  s._tapStart = null;
-  s.setState(() => {
-    s._touchPoint = null;
-    s._lastTouchPoint = null;
-    s._snapInfo = null;
-    s._isTouching = false;
-  });
+
+  get touchPoint(): Point | null {
+    return this._inUse.touchPoint ?? null;
+  }
+
+  get lastTouchPoint(): Point | null {
+    return this._inUse.lastTouchPoint ?? null;
+  }
+
+  get dragPolygonIndex(): number | null {
+    return this.drag.dragPolygonIndex;
+  }
+
+  get dragVertexIndex(): number | null {
+    return this.drag.dragVertexIndex;
+  }
+
+  get splitVertexA(): number | null {
+    return this.picker.splitVertexA;
+  }
+
+  set splitVertexA(index: number | null) {
+    this.picker.splitVertexA = index;
+  }
+
+  get splitVertexB(): number | null {
+    return this.picker.splitVertexB;
+  }
+
+  set splitVertexB(index: number | null) {
+    this.picker.splitVertexB = index;
+  }
+
+  /**
+   * The tool the workspace is in: Straighten's while it is open, else the mode's. Coming to
+   * another leaves the last one, which drops what it had half done.
+   */
+  toolInUse(): Tool {
+    const next = this._host._straighten.active ? this.straighten : this.byMode[this._host._mode];
+    if (next !== this._inUse) {
+      this._inUse.exit();
+      this._inUse = next;
+    }
+    return next;
+  }
+
+  /** The drawing's lists were replaced (UNDO, another plot, a job opened): what indexed them goes. */
+  leave(): void {
+    this.drag.exit();
+    this.picker.exit();
+    this.angleVertex = null;
+    this.snapInfo = null;
+    if (this._inUse.onDrawing) this._inUse.exit();
+  }
+
+  pointerDown(): void {
+    this.pointerCount += 1;
+    if (this.pointerCount > 1) {
+      // No point is placed in a touch that ever had two fingers.
+      this.isMultiTouch = true;
+      this.toolInUse().cancel();
+      this._host.requestRebuild();
+    }
+  }
+
+  pointerUp(): void {
+    const before = this.pointerCount;
+    this.pointerCount = Math.max(0, before - 1);
+    if (before === 1) this.isMultiTouch = false;
+  }
+
+  scaleStart(focal: ScreenPoint): void {
+    const s = this._host;
+    this.isTouching = true;
+    this.lastFocalPoint = focal;
+    this.startZoom = s._zoom;
+    this.startPanOffset = s._panOffset;
+    const tool = this.toolInUse();
+    const at = toolPoint(s, focal);
+    if (tool.onDrawing) this._startOnDrawing(tool, at);
+    else tool.start(at);
+  }
+
+  /**
+   * A touch on the drawing: Show Angle and Show Dimensions read it, it takes a corner of an open
+   * drawing to drag, the tool's gesture begins, and with Direction on it picks a split corner.
+   */
+  private _startOnDrawing(tool: Tool, at: ToolPoint): void {
+    const s = this._host;
+    let shown = false;
+    let p = at.snapped;
+    if (s._isClosed && s._showAngle) {
+      this.angleVertex = nearestCornerIndex(pickRing(s), p, PICK_CORNER_PX / s._zoom);
+      shown = true;
+    }
+    if (s._showDimensions && s._polygons.length > 0) {
+      this.snapInfo = null;
+      const side = firstSideWithin(s._polygons, p, DIMENSION_SEGMENT_PX / s._zoom);
+      if (side) {
+        this.snapInfo = dimensionLabel(side.point, side.a, side.b, s._feetPerPixel);
+        // A corner to drag is looked for from the point on the side.
+        p = side.point;
+        shown = true;
+      }
+    }
+    this.drag.grab(p);
+    tool.start(at);
+    // Picked from the snapped point itself: Show Dimensions' point on a side is not meant here.
+    if (s._manualSplitEnabled && s._isClosed && this.picker.pick(at.snapped)) shown = true;
+    if (shown) s.requestRebuild();
+  }
+
+  scaleUpdate(focal: ScreenPoint, scale: number, fingerCount: number): void {
+    const s = this._host;
+    const tool = this.toolInUse();
+    if (fingerCount < 2 && this.pointerCount < 2) {
+      if (this.drag.active) this.drag.move(s._toPicture(focal));
+      else if (this.isTouching && !this.isMultiTouch) tool.move(toolPoint(s, focal));
+    } else {
+      this.isMultiTouch = true;
+      // Straighten stays open under a pinch; the drawing's tools give way to MOVE.
+      if (tool.onDrawing) s._mode = "pan";
+      else tool.cancel();
+      zoomAbout(s, focal, this.startZoom, this.startPanOffset, this.startZoom * scale);
+    }
+    this.lastFocalPoint = focal;
+    s.requestRebuild();
+  }
+
+  scaleEnd(): void {
+    const tool = this.toolInUse();
+    if (this.drag.active) {
+      // A drag places nothing where it lifts.
+      this.drag.release();
+      tool.cancel();
+    } else if (!this.isMultiTouch) tool.end();
+    else tool.cancel();
+    this.isTouching = false;
+    this.snapInfo = null;
+    this._host.requestRebuild();
+  }
 }

@@ -96,10 +96,10 @@ describe("keeping the job", () => {
   it("waits while a finger is down", async () => {
     const k = keeping();
     drawSquare(k.state, k.fixture);
-    k.state._isTouching = true;
+    k.fixture.finger.down(500, 500);
     await k.quiet();
     expect(k.store.jobs.size).toBe(0);
-    k.state._isTouching = false;
+    k.fixture.finger.up();
     await k.quiet();
     expect(k.store.jobs.size).toBe(1);
   });

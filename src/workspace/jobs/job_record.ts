@@ -471,14 +471,8 @@ export function applyJobState(model: WorkspaceModel, state: JobState): void {
   }
   for (const put of puts) put();
   model._measurePoints = [];
-  model._touchPoint = null;
-  model._lastTouchPoint = null;
-  model._dragPolygonIndex = null;
-  model._dragVertexIndex = null;
-  model._snapInfo = null;
-  model._angleVertex = null;
-  model._splitVertexA = null;
-  model._splitVertexB = null;
+  // What the tools held indexed the drawing that was there before.
+  model._tools.leave();
 }
 
 function copyOfKind(kind: Kind, value: unknown): unknown {

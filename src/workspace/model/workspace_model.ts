@@ -1,7 +1,7 @@
 // The workspace's data: every field of the map workspace with its initial value, the types of its
-// modes and options, and the few operations that the touch handlers, the placement table and the
-// tool-bar actions call back. The state class implements those operations; everything that only
-// reads or edits the drawing depends on this model, never on the state class itself.
+// modes and options, and the few operations that the tools, the placement table and the commands
+// call back. The state class implements those operations; everything that only reads or edits
+// the drawing depends on this model, never on the state class itself.
 
 import type { Argb } from "../../core/color";
 import { feetPerPixel } from "../../core/land_units";
@@ -36,6 +36,40 @@ export interface SnapInfo {
   readonly label: string;
 }
 
+/**
+ * What the painter, the loupe and the views read of the tools and of the touch under way. The
+ * tools own these values (interaction/touch.ts); the few that can be written are those that an
+ * operation outside the tools lets go of or moves.
+ */
+export interface ToolReadout {
+  readonly pointerCount: number;
+  /** A second finger came during this touch sequence: nothing is placed until every finger is up. */
+  readonly isMultiTouch: boolean;
+  /** A gesture is under way. */
+  readonly isTouching: boolean;
+  /** The zoom and pan when the gesture began, which a pinch scales from. */
+  readonly startZoom: number;
+  /** Moved with the view when the drawing area changes size during a gesture. */
+  startPanOffset: ScreenPoint;
+  /** The focal point of the gesture's last event, on screen. */
+  readonly lastFocalPoint: ScreenPoint;
+  /** The snapped point a lift would place; the last one stays until the lift. */
+  readonly touchPoint: Point | null;
+  readonly lastTouchPoint: Point | null;
+  /** The corner being dragged: its list and its place in it. */
+  readonly dragPolygonIndex: number | null;
+  readonly dragVertexIndex: number | null;
+  /** Show Dimensions' label while the finger is down; switching it off takes the label away. */
+  snapInfo: SnapInfo | null;
+  /** The corner whose angle Show Angle shows. */
+  readonly angleVertex: number | null;
+  /** The manual split's picked corners, which the split releases. */
+  splitVertexA: number | null;
+  splitVertexB: number | null;
+  /** Lets go of every half-done gesture and pick: the lists they indexed are not the same any more. */
+  leave(): void;
+}
+
 /** The five drawing colours of the settings panel. */
 export type ColorSetting =
   | "_areaLabelColor"
@@ -68,11 +102,6 @@ export abstract class WorkspaceModel extends ScreenState {
   _isSharing = false;
   _zoom = 0.8;
   _panOffset: ScreenPoint = screenPt(0, 0);
-  _startZoom = 0.8;
-  _startPanOffset: ScreenPoint = screenPt(0, 0);
-  _lastFocalPoint: ScreenPoint = screenPt(0, 0);
-  /** Where the one finger of the gesture under way came down: a lift near it is a tap. */
-  _tapStart: ScreenPoint | null = null;
 
   // Drawing data
   /** Element 0 is the boundary; after CLOSE every further list is a two-point divider. Never empty. */
@@ -86,18 +115,6 @@ export abstract class WorkspaceModel extends ScreenState {
   _isSettingScale = false;
   _mode: Mode = "pan";
 
-  // Touch tracking
-  _pointerCount = 0;
-  _isMultiTouch = false;
-  _isTouching = false;
-  _touchPoint: Point | null = null;
-  _lastTouchPoint: Point | null = null;
-  _dragPolygonIndex: number | null = null;
-  _dragVertexIndex: number | null = null;
-  _snapInfo: SnapInfo | null = null;
-  _angleVertex: number | null = null;
-  _splitVertexA: number | null = null;
-  _splitVertexB: number | null = null;
   /** The two picked corners' points, kept after they are released, for a partition to cut parallel to. */
   _splitLine: readonly [Point, Point] | null = null;
 
@@ -158,6 +175,64 @@ export abstract class WorkspaceModel extends ScreenState {
 
   /** The drawing's steps, for UNDO and REDO. */
   readonly _history = new DrawingHistory();
+
+  /** The tools and the touch under way; what they hold is read under the names below. */
+  abstract readonly _tools: ToolReadout;
+
+  get _pointerCount(): number {
+    return this._tools.pointerCount;
+  }
+  get _isMultiTouch(): boolean {
+    return this._tools.isMultiTouch;
+  }
+  get _isTouching(): boolean {
+    return this._tools.isTouching;
+  }
+  get _startZoom(): number {
+    return this._tools.startZoom;
+  }
+  get _startPanOffset(): ScreenPoint {
+    return this._tools.startPanOffset;
+  }
+  set _startPanOffset(pan: ScreenPoint) {
+    this._tools.startPanOffset = pan;
+  }
+  get _lastFocalPoint(): ScreenPoint {
+    return this._tools.lastFocalPoint;
+  }
+  get _touchPoint(): Point | null {
+    return this._tools.touchPoint;
+  }
+  get _lastTouchPoint(): Point | null {
+    return this._tools.lastTouchPoint;
+  }
+  get _dragPolygonIndex(): number | null {
+    return this._tools.dragPolygonIndex;
+  }
+  get _dragVertexIndex(): number | null {
+    return this._tools.dragVertexIndex;
+  }
+  get _snapInfo(): SnapInfo | null {
+    return this._tools.snapInfo;
+  }
+  set _snapInfo(info: SnapInfo | null) {
+    this._tools.snapInfo = info;
+  }
+  get _angleVertex(): number | null {
+    return this._tools.angleVertex;
+  }
+  get _splitVertexA(): number | null {
+    return this._tools.splitVertexA;
+  }
+  set _splitVertexA(index: number | null) {
+    this._tools.splitVertexA = index;
+  }
+  get _splitVertexB(): number | null {
+    return this._tools.splitVertexB;
+  }
+  set _splitVertexB(index: number | null) {
+    this._tools.splitVertexB = index;
+  }
 
   /** Feet on the ground per picture pixel at the current settings. */
   get _feetPerPixel(): number {
@@ -220,15 +295,8 @@ export abstract class WorkspaceModel extends ScreenState {
   _showPlot(index: number): void {
     if (!showPlot(this, index)) return;
     this._history.seal();
-    this._dragPolygonIndex = null;
-    this._dragVertexIndex = null;
-    this._splitVertexA = null;
-    this._splitVertexB = null;
     this._splitLine = null;
-    this._angleVertex = null;
-    this._snapInfo = null;
-    this._touchPoint = null;
-    this._lastTouchPoint = null;
+    this._tools.leave();
   }
 
   /** Empties the automatic division or partition together with the texts that list its pieces. */

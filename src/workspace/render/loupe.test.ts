@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { screenPt } from "../../core/point";
 import { takeLoupeSnapshot } from "../model/snapshot";
 import type { Mode } from "../model/workspace_model";
-import { _TersaloState } from "../state/tersalo_state";
 import { fakePicture, tileTag } from "../testing/fake_picture";
 import { applyMatrix, argbOf, RecordingContext, scaleOf } from "../testing/recording_context";
 import { isLoupeShown } from "../view/magnifier";
@@ -11,13 +10,14 @@ import { LoupePainter } from "./loupe";
 const LOUPE = { width: 130, height: 130 };
 
 function paintLoupe(zoom: number, pan: { x: number; y: number }, finger: { x: number; y: number }) {
-  const state = new _TersaloState();
-  state._mapImage = fakePicture(8192, 8192); // four tiles, meeting at the picture's centre
-  state._zoom = zoom;
-  state._panOffset = screenPt(pan.x, pan.y);
-  state._lastFocalPoint = screenPt(finger.x, finger.y);
+  const snapshot = takeLoupeSnapshot({
+    _mapImage: fakePicture(8192, 8192), // four tiles, meeting at the picture's centre
+    _zoom: zoom,
+    _panOffset: screenPt(pan.x, pan.y),
+    _lastFocalPoint: screenPt(finger.x, finger.y),
+  });
   const rec = new RecordingContext();
-  new LoupePainter(takeLoupeSnapshot(state)).paint(rec.ctx, LOUPE);
+  new LoupePainter(snapshot).paint(rec.ctx, LOUPE);
   return rec;
 }
 

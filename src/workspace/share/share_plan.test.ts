@@ -452,10 +452,14 @@ describe("shareRequest", () => {
     state._polygons = [[pt(0, 0), pt(10, 0)]];
     state._triangleCorners = [[pt(0, 0), pt(1, 0), pt(0, 1)]];
     state._triangleKeptAreas = [];
-    state._touchPoint = pt(3, 3);
-    state._dragVertexIndex = 1;
-    state._snapInfo = { point: pt(1, 0), label: "x" };
     state._panOffset = screenPt(7, 7);
+    state._zoom = 1;
+    state._showDimensions = true;
+    // A finger down on the first corner: it is taken to drag, and its side's distances show.
+    state._onPointerDown();
+    state._onScaleStart(screenPt(7, 7));
+    expect(state._dragVertexIndex).toBe(0);
+    expect(state._snapInfo).not.toBeNull();
     const request = shareRequest(state, DATE);
     state._polygons[0].push(pt(10, 10));
     state._triangleCorners.push([pt(0, 0), pt(10, 0), pt(0, 10)]);

@@ -28,21 +28,9 @@ import type { PartitionLine, ShareUnit } from "../geometry/partition";
 import { sumPieceShotangsho } from "../geometry/result_sums";
 import { closestPointOnSegment } from "../geometry/snapping";
 import type { RectangleUnit } from "../geometry/straighten";
-import { PLACEMENT_BY_MODE } from "../interaction/placement";
-import {
-  straightenScaleEnd,
-  straightenScaleStart,
-  straightenScaleUpdate,
-} from "../interaction/straighten_touch";
-import { toggleClose } from "../interaction/tool_actions";
-import {
-  onPointerDown,
-  onPointerUp,
-  onScaleEnd,
-  onScaleStart,
-  onScaleUpdate,
-  zoomAbout,
-} from "../interaction/touch";
+import { CLOSE, chooseTool, runCommand, TOOLS } from "../interaction/commands";
+import { PLACEMENT_BY_MODE } from "../interaction/drawing_tools";
+import { TouchInput, zoomAbout } from "../interaction/touch";
 import {
   isJobFile,
   JOB_FILE_FAILED_TEXT,
@@ -254,20 +242,14 @@ export class _TersaloState extends WorkspaceModel {
   }
 
   /**
-   * After UNDO or REDO: picked corners and a drag in progress indexed lists that may have
-   * changed, so they are let go; a triangle put back whole gets its markers' timer again.
+   * After UNDO or REDO: what the tools held (picked corners, a drag in progress) indexed lists
+   * that may have changed, so they leave it; a triangle put back whole gets its markers' timer
+   * again.
    */
   private _afterHistoryMove(): void {
     // A step walked back or forth brings the figures of its own boundary with it.
     this._afterPlotChange();
-    this._splitVertexA = null;
-    this._splitVertexB = null;
-    this._angleVertex = null;
-    this._dragPolygonIndex = null;
-    this._dragVertexIndex = null;
-    this._snapInfo = null;
-    this._touchPoint = null;
-    this._lastTouchPoint = null;
+    this._tools.leave();
     if (this._measurePoints.length >= 3) this._startTriangleTimer();
   }
 
@@ -1003,41 +985,41 @@ export class _TersaloState extends WorkspaceModel {
     return closestPointOnSegment(r, a, b);
   }
 
+  /** The tools and the touch under way; the gesture recognizer's reports go to them. */
+  readonly _tools = new TouchInput(this);
+
   _onPointerDown(): void {
-    onPointerDown(this);
+    this._tools.pointerDown();
   }
 
   _onPointerUp(): void {
-    onPointerUp(this);
+    this._tools.pointerUp();
   }
 
   _onScaleStart(focal: ScreenPoint): void {
-    if (this._straighten.active) straightenScaleStart(this, this._straighten.tool, focal);
-    else onScaleStart(this, focal);
+    this._tools.scaleStart(focal);
   }
 
   _onScaleUpdate(focal: ScreenPoint, scale: number, fingerCount: number): void {
-    if (this._straighten.active)
-      straightenScaleUpdate(this, this._straighten.tool, focal, scale, fingerCount);
-    else onScaleUpdate(this, focal, scale, fingerCount);
+    this._tools.scaleUpdate(focal, scale, fingerCount);
   }
 
   _onScaleEnd(): void {
-    if (this._straighten.active) straightenScaleEnd(this, this._straighten.tool);
-    else onScaleEnd(this);
+    this._tools.scaleEnd();
   }
 
   /** The mouse wheel on a desktop: zooms by `factor` about the cursor. */
   _zoomAbout(focal: ScreenPoint, factor: number): void {
-    this.setState(() => zoomAbout(this, focal, this._zoom, this._panOffset, this._zoom * factor));
+    zoomAbout(this, focal, this._zoom, this._panOffset, this._zoom * factor);
+    this.requestRebuild();
   }
 
-  /** Places a lifted finger's point as the current mode says. */
+  /** Places a lifted finger's point as the current mode says: one step, the event's one change. */
   _placePoint(p: Point): void {
     const mode = this._mode;
     const kind = PLACEMENT_STEP[mode];
     if (kind === null) return;
-    this._step(kind, () => this.setState(() => PLACEMENT_BY_MODE[mode](this, p)), PLACEMENT_OPTIONS[mode]);
+    this._step(kind, () => PLACEMENT_BY_MODE[mode](this, p), PLACEMENT_OPTIONS[mode]);
   }
 
   // Area figures
@@ -1048,21 +1030,21 @@ export class _TersaloState extends WorkspaceModel {
 
   /**
    * After a change of the boundary or of the feet per pixel: the area figure follows by itself
-   * (`_totalAreaText`), and a partition is cut again by it.
+   * (`_totalAreaText`), and a partition is cut again by it. Part of the change that asks for it,
+   * whose own step or rebuild makes the other figures follow the boundary.
    */
   _calculateTotalArea(): void {
-    this.setState(() => recutPartition(this));
+    recutPartition(this);
+    this.requestRebuild();
   }
 
   /** Adds the result line of the three triangle points, and clears the points 2 seconds later. */
   _calculateInstantTriangle(): void {
     const points = this._measurePoints;
     if (points.length !== 3) return;
-    const corners: PointList = [points[0], points[1], points[2]];
-    this.setState(() => {
-      this._triangleCorners = [...this._triangleCorners, corners];
-    });
+    this._triangleCorners = [...this._triangleCorners, [points[0], points[1], points[2]]];
     this._startTriangleTimer();
+    this.requestRebuild();
   }
 
   /**
@@ -1081,7 +1063,7 @@ export class _TersaloState extends WorkspaceModel {
 
   /** The curve's figure follows its points by itself (`_arcAreaText`); this shows it. */
   _calculateArcTotalArea(_points: PointList): void {
-    this.setState();
+    this.requestRebuild();
   }
 
   // Result panel
@@ -1104,29 +1086,19 @@ export class _TersaloState extends WorkspaceModel {
     return sumPieceShotangsho(this._splitPieces, this._feetPerPixel);
   }
 
-  // Tool bar
+  // Tool bar: each action is a command record (interaction/commands.ts), run by the one dispatcher.
 
   /** A tool; TRIANGLE starts afresh, a step when it drops markers already placed. */
   _setMode(mode: Mode): void {
-    const change = () =>
-      this.setState(() => {
-        this._mode = mode;
-        if (mode === "measure") this._measurePoints = [];
-      });
-    if (mode === "measure" && this._measurePoints.length > 0) this._step("triangle tool", change);
-    else change();
+    runCommand(this, chooseTool(mode));
   }
 
   /** CLOSE: closes the boundary, or reopens it. */
   _toggleClose(): void {
-    this._step(this._isClosed ? "reopen" : "close", () => this.setState(() => toggleClose(this)), {
-      mode: "draw",
-    });
+    runCommand(this, CLOSE);
   }
 
   _toggleToolbar(): void {
-    this.setState(() => {
-      this._isToolbarExpanded = !this._isToolbarExpanded;
-    });
+    runCommand(this, TOOLS);
   }
 }

@@ -23,6 +23,15 @@ import { selectAllOnFocus } from "../../ui/select_on_focus";
 import { useListenables, useScreenState } from "../../ui/use_screen_state";
 import type { SplitDirection } from "../geometry/division";
 import {
+  CLOSE_SETTINGS,
+  type Command,
+  DELETE_PLOT,
+  isEnabled,
+  PARTITION_BY_SHARES,
+  runCommand,
+  STRAIGHTEN,
+} from "../interaction/commands";
+import {
   DPI_RULE,
   FONT_SIZE_RULE,
   LINE_WIDTH_RULE,
@@ -315,6 +324,20 @@ function DagField(props: { state: _TersaloState; onEditEnd: () => void }) {
   );
 }
 
+/** One of the panel's action buttons, run from its command record. */
+function _actionButton(state: _TersaloState, command: Command) {
+  return (
+    <button
+      type="button"
+      class="settings-action"
+      disabled={!isEnabled(command, state)}
+      onClick={() => runCommand(state, command)}
+    >
+      {command.name}
+    </button>
+  );
+}
+
 function SettingsPanel(props: { state: _TersaloState }) {
   const { state } = props;
   useScreenState(state);
@@ -329,8 +352,8 @@ function SettingsPanel(props: { state: _TersaloState }) {
         <button
           type="button"
           class="settings-close"
-          aria-label="Close settings"
-          onClick={() => state._closeSettings()}
+          aria-label={CLOSE_SETTINGS.name}
+          onClick={() => runCommand(state, CLOSE_SETTINGS)}
         >
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
             <path d={mdiClose} fill="currentColor" />
@@ -340,9 +363,7 @@ function SettingsPanel(props: { state: _TersaloState }) {
       <hr class="settings-divider settings-header-divider" />
       <div class="settings-body">
         <DagField state={state} onEditEnd={onEditEnd} />
-        <button type="button" class="settings-action" onClick={() => state._deletePlot()}>
-          Delete plot
-        </button>
+        {_actionButton(state, DELETE_PLOT)}
         {_settingField("Resolution (DPI)", state._dpiCtrl, (value) => state._setDpi(value), {
           rule: DPI_RULE,
           inUse: shortestDecimal(state._dpi),
@@ -356,14 +377,7 @@ function SettingsPanel(props: { state: _TersaloState }) {
           asStep: (edit) => state._editSettingAsStep("scale", edit),
           onEditEnd,
         })}
-        <button
-          type="button"
-          class="settings-action"
-          disabled={!state._mapImage}
-          onClick={() => state._startStraighten()}
-        >
-          Straighten
-        </button>
+        {_actionButton(state, STRAIGHTEN)}
         {_settingField("Line Width", state._lwCtrl, (value) => state._setLineWidth(value), {
           rule: LINE_WIDTH_RULE,
           inUse: shortestDecimal(state._lineWidth),
@@ -410,11 +424,7 @@ function SettingsPanel(props: { state: _TersaloState }) {
             onChange={(on) => state._setManualSplitEnabled(on)}
           />
         </Section>
-        <Section caption="Partition">
-          <button type="button" class="settings-action" onClick={() => state._openPartitionSheet()}>
-            Partition by shares
-          </button>
-        </Section>
+        <Section caption="Partition">{_actionButton(state, PARTITION_BY_SHARES)}</Section>
         <Section caption="COLORS">
           {COLOR_ROWS.map(({ title, setting }) =>
             _colorPickerRow(title, state[setting], (colour) => state._setColor(setting, colour)),

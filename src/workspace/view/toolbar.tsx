@@ -1,20 +1,17 @@
-import {
-  mdiCheckboxMarkedCircleOutline,
-  mdiCheckDecagram,
-  mdiClose,
-  mdiDeleteForever,
-  mdiHandBackRightOutline,
-  mdiProgressClock,
-  mdiRoundedCorner,
-  mdiShapePolygonPlus,
-  mdiTriangleOutline,
-  mdiVectorPolyline,
-  mdiViewGrid,
-} from "@mdi/js";
 import { type Argb, argbToCss, withOpacity } from "../../core/color";
 import { Icon } from "../../ui/icon";
 import { ownPress } from "../../ui/own_press";
 import { Colors } from "../../ui/theme";
+import {
+  type Command,
+  type CommandPlace,
+  commandsShown,
+  iconOf,
+  isEnabled,
+  runCommand,
+  TOOLS,
+  tintOf,
+} from "../interaction/commands";
 import type { _TersaloState } from "../state/tersalo_state";
 
 interface ToolItemProps {
@@ -58,123 +55,59 @@ export function _toolItem({ icon, label, action, color, highlighted, disabled, m
   );
 }
 
-function _undoItem(state: _TersaloState) {
+/** One command as a tool: its record gives the icon, the label, the colour and its states. */
+function _commandItem(state: _TersaloState, command: Command) {
   return _toolItem({
-    icon: mdiProgressClock,
-    label: "UNDO",
-    color: Colors.orangeAccent,
-    highlighted: false,
-    disabled: !state._history.canUndo,
-    action: () => state._undo(),
+    icon: iconOf(command, state),
+    label: command.name,
+    color: Colors[tintOf(command, state) ?? "amber"],
+    highlighted: command.pressed?.(state) ?? false,
+    disabled: !isEnabled(command, state),
+    mirrored: command.mirrored,
+    action: () => runCommand(state, command),
   });
 }
 
-function _redoItem(state: _TersaloState) {
-  return _toolItem({
-    icon: mdiProgressClock,
-    label: "REDO",
-    color: Colors.orangeAccent,
-    highlighted: false,
-    disabled: !state._history.canRedo,
-    mirrored: true,
-    action: () => state._redo(),
-  });
+function _commandItems(state: _TersaloState, place: CommandPlace) {
+  return commandsShown(state, place).map((command) => _commandItem(state, command));
 }
 
 /**
- * The floating tool bar at the bottom right. Without a map only UNDO and REDO, and only while
- * there is a step to walk: Home and a map load are steps, and what they dropped must stay one tap
- * away.
+ * The floating tool bar at the bottom right, built from the command records in their order.
+ * Without a map, no tools and no toggle: only UNDO and REDO, and only while there is a step to
+ * walk, since Home and a map load are steps and what they dropped must stay one tap away.
  */
 export function _buildBottomToolBar(state: _TersaloState) {
-  if (!state._mapImage) {
-    if (!state._history.canUndo && !state._history.canRedo) return null;
+  const row = _commandItems(state, "tools row");
+  if (commandsShown(state, "tools toggle").length === 0) {
+    if (row.length === 0) return null;
     return (
       <div class="toolbar">
         <div class="toolbar__row">
-          <div class="toolbar__panel toolbar__panel--row">
-            {_undoItem(state)}
-            {_redoItem(state)}
-          </div>
+          <div class="toolbar__panel toolbar__panel--row">{row}</div>
         </div>
       </div>
     );
   }
   const expanded = state._isToolbarExpanded;
-  const mode = state._mode;
-  const closed = state._isClosed;
   return (
     <div class="toolbar">
       <div
         class={`toolbar__panel toolbar__panel--column${expanded ? "" : " toolbar__panel--hidden"}`}
         inert={!expanded}
       >
-        {_toolItem({
-          icon: mdiDeleteForever,
-          label: "RESET",
-          color: Colors.redAccent,
-          highlighted: false,
-          action: () => state._resetDrawing(),
-        })}
-        {_toolItem({
-          icon: mdiRoundedCorner,
-          label: "CURVE",
-          color: Colors.pinkAccent,
-          highlighted: mode === "arc",
-          action: () => state._setMode("arc"),
-        })}
-        {_toolItem({
-          icon: mdiTriangleOutline,
-          label: "TRIANGLE",
-          color: Colors.cyanAccent,
-          highlighted: mode === "measure",
-          action: () => state._setMode("measure"),
-        })}
+        {_commandItems(state, "tools column")}
       </div>
       <div class="toolbar__row">
-        {expanded && (
-          <div class="toolbar__panel toolbar__panel--row">
-            {_toolItem({
-              icon: mdiVectorPolyline,
-              label: "DRAW",
-              color: Colors.amber,
-              highlighted: mode === "draw",
-              action: () => state._setMode("draw"),
-            })}
-            {_toolItem({
-              icon: mdiHandBackRightOutline,
-              label: "MOVE",
-              color: Colors.blueAccent,
-              highlighted: mode === "pan",
-              action: () => state._setMode("pan"),
-            })}
-            {_undoItem(state)}
-            {_redoItem(state)}
-            {_toolItem({
-              icon: closed ? mdiCheckDecagram : mdiCheckboxMarkedCircleOutline,
-              label: "CLOSE",
-              color: closed ? Colors.amber : Colors.greenAccent,
-              highlighted: closed,
-              action: () => state._toggleClose(),
-            })}
-            {closed &&
-              _toolItem({
-                icon: mdiShapePolygonPlus,
-                label: "New plot",
-                color: Colors.greenAccent,
-                highlighted: false,
-                action: () => state._newPlot(),
-              })}
-          </div>
-        )}
+        {expanded && <div class="toolbar__panel toolbar__panel--row">{row}</div>}
         <button
           type="button"
           class={`toolbar__toggle${expanded ? " toolbar__toggle--open" : ""}`}
-          aria-label="Tools"
+          aria-label={TOOLS.name}
           aria-expanded={expanded}
-          {...ownPress(() => state._toggleToolbar())}
+          {...ownPress(() => runCommand(state, TOOLS))}
         >
-          <Icon path={expanded ? mdiClose : mdiViewGrid} size={26} color={expanded ? "#fff" : "#000"} />
+          <Icon path={iconOf(TOOLS, state)} size={26} color={expanded ? "#fff" : "#000"} />
         </button>
       </div>
     </div>
