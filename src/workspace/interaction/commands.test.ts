@@ -173,8 +173,14 @@ describe("what the tool bar offers", () => {
     expect(names(state)).toEqual(expected);
   });
 
-  it("shows New plot once the boundary is closed, last in the row", () => {
+  it("shows New plot once the boundary is closed, at the top of the column (the row is full on a small phone)", () => {
     const { state } = square(true);
-    expect(commandsShown(state, "tools row").map((c) => c.name)).toEqual([...TOOLS_ROW, "New plot"]);
+    expect(commandsShown(state, "tools row").map((c) => c.name)).toEqual(TOOLS_ROW);
+    expect(commandsShown(state, "tools column").map((c) => c.name)).toEqual([
+      "New plot",
+      "RESET",
+      "CURVE",
+      "TRIANGLE",
+    ]);
   });
 });

@@ -202,7 +202,8 @@ export const CLOSE: Command = {
 
 export const NEW_PLOT: Command = {
   name: "New plot",
-  place: "tools row",
+  // Above the other tools: the row is full on a small phone.
+  place: "tools column",
   icon: mdiShapePolygonPlus,
   tint: "greenAccent",
   shown: (host) => host._mapImage !== null && host._isClosed,
@@ -295,6 +296,7 @@ export const PARTITION_BY_SHARES: Command = {
 
 /** Every command, each place's in the order it shows them. */
 export const COMMANDS: readonly Command[] = [
+  NEW_PLOT,
   RESET,
   CURVE,
   TRIANGLE,
@@ -303,7 +305,6 @@ export const COMMANDS: readonly Command[] = [
   UNDO,
   REDO,
   CLOSE,
-  NEW_PLOT,
   TOOLS,
   SET_SCALE,
   LOAD_MAP,

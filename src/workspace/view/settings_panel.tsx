@@ -18,7 +18,7 @@ import {
 } from "../../core/numbers";
 import type { TextCtrl } from "../../core/text_ctrl";
 import { AREA_UNITS, LENGTH_UNITS } from "../../core/units";
-import { mixedText } from "../../ui/lang";
+import { langOf, mixedText } from "../../ui/lang";
 import { selectAllOnFocus } from "../../ui/select_on_focus";
 import { useListenables, useScreenState } from "../../ui/use_screen_state";
 import type { SplitDirection } from "../geometry/division";
@@ -279,7 +279,7 @@ function UnitRow<U extends string>(props: {
         }}
       >
         {props.units.map((unit) => (
-          <option key={unit} value={unit}>
+          <option key={unit} value={unit} lang={langOf(unit)}>
             {unit}
           </option>
         ))}
