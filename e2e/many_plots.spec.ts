@@ -120,7 +120,7 @@ test.describe("several plots on one sheet", () => {
     await expect(tool(page, "New plot")).toBeVisible();
     const first = await boundary(page);
     expect(first.slice(0, 4)).toEqual(FIRST);
-    expect(await paintedTexts(page)).toContain(SHARED_SIDE);
+    await expect.poll(() => paintedTexts(page)).toContain(SHARED_SIDE);
     await shot(page, testInfo, "first-closed");
 
     await tool(page, "New plot").tap();
@@ -140,7 +140,7 @@ test.describe("several plots on one sheet", () => {
     expect(second.slice(0, 4)).toEqual(SECOND);
     expect(second[0]).toEqual(first[1]);
     expect(second[3]).toEqual(first[2]);
-    expect(await paintedTexts(page)).toContain(SHARED_SIDE);
+    await expect.poll(() => paintedTexts(page)).toContain(SHARED_SIDE);
 
     const both = await listedPlots(page);
     expect(both.lines).toEqual([
@@ -198,6 +198,27 @@ test.describe("several plots on one sheet", () => {
     await plotLine(page, "দাগ 245").tap();
     expect(await boundary(page)).toEqual(second);
     await shot(page, testInfo, "after-reload");
+    expect(pageErrors).toEqual([]);
+  });
+
+  // The painter draws the current plot alone so far: the other plots leave the map.
+  test.fixme("the plots that are not current stay on the map with their area and their number", async ({
+    page,
+    touch,
+    pageErrors,
+  }, testInfo) => {
+    await drawTwoPlots(page, touch);
+    await page.getByRole("button", { name: "Settings", exact: true }).tap();
+    await page.getByRole("textbox", { name: "দাগ নং" }).fill("245");
+    await page.getByRole("button", { name: "Close settings" }).tap();
+    await plotLine(page, "দাগ #1").tap();
+    await expect(plotLine(page, "দাগ #1")).toHaveAttribute("aria-current", "true");
+    await forgetPaintedTexts(page);
+    await tool(page, "MOVE").tap();
+    // In whichever digits the map's labels are written.
+    await expect.poll(async () => (await paintedTexts(page)).join("\n")).toMatch(/245|২৪৫/);
+    expect((await paintedTexts(page)).join("\n")).toMatch(/62\.4648|৬২\.৪৬৪৮/);
+    await shot(page, testInfo, "other-plot-drawn");
     expect(pageErrors).toEqual([]);
   });
 
