@@ -50,6 +50,33 @@ describe("several plots on one sheet", () => {
     expect(sum).toBeCloseTo(125, 9);
   });
 
+  it("sums the areas as their lines show them, so the total is what a person adding the lines gets", () => {
+    // At the default settings one square pixel is 1/640 শতাংশ: 62.83203125 and 62.46484375, each
+    // shown rounded down, while their exact sum 125.296875 rounds up.
+    const { state, placeAll } = workspace();
+    placeAll([
+      [-97, -64],
+      [100, -60],
+      [100, 140],
+      [-104, 137],
+    ]);
+    state._toggleClose();
+    state._newPlot();
+    placeAll([
+      [100, -60],
+      [297, -41],
+      [311, 152],
+      [100, 140],
+    ]);
+    state._toggleClose();
+    const { lines, sum } = state._plotLines();
+    expect(lines.map((line) => `${line.name}: ${formatFixed(line.area, 4)}`)).toEqual([
+      "দাগ #1: 62.8320",
+      "দাগ #2: 62.4648",
+    ]);
+    expect(formatFixed(sum, 4)).toBe("125.2968");
+  });
+
   it("makes a plot current by a tap inside it in MOVE mode, with its own division and number", () => {
     const { state, finger } = twoPlots();
     state._dagCtrl.text = "245";

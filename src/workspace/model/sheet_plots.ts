@@ -3,6 +3,7 @@
 // the current one is null. Choosing a plot swaps the two, so that a plot drawn second is drawn,
 // divided and undone exactly as a first one.
 
+import { precisionRound } from "../../core/numbers";
 import type { Point, PointList } from "../../core/point";
 import { pointInPolygon } from "../geometry/geometry";
 import { applyDrawing, type DrawingHost, EMPTY_PLOT, type PlotRecord, takePlot } from "./drawing_record";
@@ -99,7 +100,10 @@ export interface PlotLine {
   readonly current: boolean;
 }
 
-/** Every plot's name and area, in order, and their sum. */
+/**
+ * Every plot's name and area, in order, and their sum: the areas added as their lines show them
+ * (4 decimals of শতাংশ), so that the total is what a person adding up the lines gets.
+ */
 export function plotLines(host: SheetHost, f: number): { lines: PlotLine[]; sum: number } {
   const lines = allPlots(host).map((plot, index) => ({
     index,
@@ -107,5 +111,5 @@ export function plotLines(host: SheetHost, f: number): { lines: PlotLine[]; sum:
     area: plotArea(plot, f),
     current: index === host._currentPlot,
   }));
-  return { lines, sum: lines.reduce((total, line) => total + line.area, 0) };
+  return { lines, sum: lines.reduce((total, line) => total + precisionRound(line.area, 4), 0) };
 }
