@@ -201,8 +201,7 @@ test.describe("several plots on one sheet", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  // The painter draws the current plot alone so far: the other plots leave the map.
-  test.fixme("the plots that are not current stay on the map with their area and their number", async ({
+  test("the plots that are not current stay on the map with their area and their number", async ({
     page,
     touch,
     pageErrors,
@@ -217,7 +216,8 @@ test.describe("several plots on one sheet", () => {
     await tool(page, "MOVE").tap();
     // In whichever digits the map's labels are written.
     await expect.poll(async () => (await paintedTexts(page)).join("\n")).toMatch(/245|২৪৫/);
-    expect((await paintedTexts(page)).join("\n")).toMatch(/62\.4648|৬২\.৪৬৪৮/);
+    // With two decimals, as every area on the map is written.
+    expect((await paintedTexts(page)).join("\n")).toMatch(/62\.46 |৬২\.৪৬ /);
     await shot(page, testInfo, "other-plot-drawn");
     expect(pageErrors).toEqual([]);
   });
