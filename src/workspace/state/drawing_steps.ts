@@ -253,23 +253,20 @@ export abstract class DrawingSteps extends WorkspaceModel {
   /** New plot: the current plot stays drawn with its figures, and the next corners start another. */
   _newPlot(): void {
     if (!this._isClosed) return;
-    this._step("new plot", () =>
-      this.setState(() => {
-        addPlot(this);
-        this._afterPlotChange();
-        this._mode = "draw";
-      }),
-    );
+    // One change: the step follows the boundary and rebuilds once, at its end.
+    this._step("new plot", () => {
+      addPlot(this);
+      this._afterPlotChange();
+      this._mode = "draw";
+    });
   }
 
   /** Delete plot: takes the current plot away, the one before it becoming current. */
   _deletePlot(): void {
-    this._step("delete plot", () =>
-      this.setState(() => {
-        removePlot(this);
-        this._afterPlotChange();
-      }),
-    );
+    this._step("delete plot", () => {
+      removePlot(this);
+      this._afterPlotChange();
+    });
   }
 
   /** Makes another plot current (a tap inside it, or its line in the result panel); no step. */
