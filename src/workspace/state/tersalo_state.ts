@@ -5,8 +5,6 @@
 // division and partition) are `DrawingSteps`, which this class builds on; here are the settings,
 // loading maps and jobs, sharing, Straighten and the touches.
 
-imports.
-
 import type { Argb } from "../../core/color";
 import { formatFixed, precisionRound, readFieldValue } from "../../core/numbers";
 import type { Point, PointList, ScreenPoint } from "../../core/point";
