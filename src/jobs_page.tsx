@@ -1,6 +1,6 @@
 import { mdiFolderOpenOutline } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
-import { _JobsPageState, storageText } from "./jobs_page_state";
+import { _JobsPageState, jobFiguresText, storageText } from "./jobs_page_state";
 import { AppBar, Page } from "./ui/app_bar";
 import { Icon } from "./ui/icon";
 import { showMessage } from "./ui/message_bar";
@@ -134,7 +134,7 @@ function JobRow({ state, job }: { state: _JobsPageState; job: JobMeta }) {
         {thumbnail ? <img class="job__thumbnail" src={thumbnail} alt="" /> : <span class="job__thumbnail" />}
         <span class="job__text">
           <span class="job__name">{job.name}</span>
-          <span class="job__detail">{job.areaText}</span>
+          <span class="job__detail">{jobFiguresText(job)}</span>
           <span class="job__detail" lang="en">
             Changed {changedText(job.changedAt)}
           </span>

@@ -3,7 +3,9 @@
 
 import { ScreenState } from "./core/screen_state";
 import { TextCtrl } from "./core/text_ctrl";
+import { shotangshoText } from "./workspace/geometry/area_figures";
 import type { JobKeeper, JobListing } from "./workspace/jobs/job_keeper";
+import type { JobMeta } from "./workspace/jobs/job_store";
 
 /** What the page needs of the platform, so that Node tests can stand in for the browser. */
 export interface JobsPageServices {
@@ -27,6 +29,12 @@ export function storageText(bytes: number): string {
     unit++;
   }
   return `${unit === 0 ? value : value.toFixed(1)} ${units[unit]}`;
+}
+
+/** What the list says of a job's plots: its area for one, "3 দাগ · 45.1234 শতাংশ" for more. */
+export function jobFiguresText(job: Pick<JobMeta, "plotCount" | "totalArea">): string {
+  const area = shotangshoText(job.totalArea);
+  return job.plotCount > 1 ? `${job.plotCount} দাগ · ${area}` : area;
 }
 
 export class _JobsPageState extends ScreenState {

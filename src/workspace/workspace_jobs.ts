@@ -33,14 +33,16 @@ export function theWorkspace(): Workspace {
     thumbnail: makeThumbnail,
     open: (file, job, page) => state._openKeptJob(file, job, undefined, page),
   });
+  // The history starts where the last session left off, with the steps kept with its job:
+  // opening the job again is no step to undo.
   const restored = keeper
     .restoreLast()
-    .catch((error) => console.debug(`could not open the last job: ${String(error)}`))
-    .then(() => {
-      // The history starts where the last session left off: opening it again is no step to undo.
+    .then((opened) => opened || state._history.clear(state))
+    .catch((error) => {
+      console.debug(`could not open the last job: ${String(error)}`);
       state._history.clear(state);
-      keeper.start();
-    });
+    })
+    .then(() => keeper.start());
   // A phone may end a hidden tab without warning: what changed is written as the page hides.
   const flush = () => void keeper.flush().catch(() => {});
   window.addEventListener("pagehide", flush);

@@ -87,7 +87,7 @@ describe("job files", () => {
     ["a record that is not JSON", zipOf({ "job.json": strToU8("{"), "map/m.jpg": MAP_BYTES }), /not JSON/],
     [
       "a newer version",
-      zipOf({ "job.json": strToU8(record({ version: 2 })), "map/m.jpg": MAP_BYTES }),
+      zipOf({ "job.json": strToU8(record({ version: 3 })), "map/m.jpg": MAP_BYTES }),
       /newer/,
     ],
     [

@@ -1,21 +1,20 @@
 // A job as one file, to hand to a colleague or keep elsewhere: a zip holding the map's bytes as
-// they were picked and a JSON record of the drawing with its format version. Reading checks
+// they were picked and the job's record (docs/JOB_FORMAT.md) with its format version. Reading checks
 // everything before anything changes: a file that is not one, is damaged or comes from a newer
 // version of the app is refused as a whole.
 
 import { strToU8, zipSync } from "fflate";
 import {
-  FORMAT,
   type JobFileAnswer,
   type JobFileContents,
   JobFileError,
-  type JobFileRecord,
   MAP_PREFIX,
   MAX_JOB_FILE_BYTES,
   RECORD_NAME,
   readJobFileHere,
 } from "./job_file_reader";
-import { JOB_FORMAT_VERSION, type JobState } from "./job_record";
+import { jobWritten } from "./job_format";
+import type { JobState } from "./job_record";
 
 export {
   type JobFileContents,
@@ -41,7 +40,10 @@ export function jobFileFailureText(error: unknown): string {
   return error instanceof JobFileError && error.fromNewerVersion ? JOB_FILE_NEWER_TEXT : JOB_FILE_FAILED_TEXT;
 }
 
-/** The job file's bytes. The map is stored as it is: pictures and PDFs are compressed already. */
+/**
+ * The job file's bytes: the job's record as the format writes it, without the history a job kept
+ * on the phone has. The map is stored as it is: pictures and PDFs are compressed already.
+ */
 export async function writeJobFile(job: {
   name: string;
   createdAt: number;
@@ -51,16 +53,14 @@ export async function writeJobFile(job: {
   mapType: string;
   mapPage?: number;
 }): Promise<Uint8Array> {
-  const record: JobFileRecord = {
-    format: FORMAT,
-    version: JOB_FORMAT_VERSION,
-    name: job.name,
-    createdAt: job.createdAt,
-    mapName: job.mapName,
-    mapType: job.mapType,
-    mapPage: job.mapPage,
-    state: job.state,
-  };
+  const record = jobWritten(
+    {
+      name: job.name,
+      createdAt: job.createdAt,
+      map: { name: job.mapName, type: job.mapType, page: job.mapPage },
+    },
+    job.state,
+  );
   return zipSync({
     [RECORD_NAME]: strToU8(JSON.stringify(record)),
     [`${MAP_PREFIX}${safeMemberName(job.mapName)}`]: [

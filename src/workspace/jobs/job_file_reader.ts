@@ -4,12 +4,13 @@
 // version of the app is refused as a whole. In the browser this runs on the job file's own thread.
 
 import { strFromU8 } from "fflate";
-import { JOB_FORMAT_VERSION, type JobState, readJobState } from "./job_record";
+import { FORMAT, JOB_FORMAT_VERSION, type JobMap, readJobWritten } from "./job_format";
+import { type JobState, readJobState } from "./job_record";
 import { inflateEntry, readZipDirectory, type ZipEntry, ZipError } from "./zip_reader";
 
 export const RECORD_NAME = "job.json";
 export const MAP_PREFIX = "map/";
-export const FORMAT = "tersalo-job";
+export { FORMAT };
 /** A zip whose members claim more than this when unpacked is refused before it is unpacked. */
 export const MAX_JOB_FILE_UNPACKED = 512 * 1024 * 1024;
 /** The largest job file read at all: its map is stored as it is, so it is no larger unpacked. */
@@ -48,9 +49,10 @@ export interface JobFileContents {
   readonly mapPage?: number;
 }
 
-export interface JobFileRecord {
+/** A job file's record as the first version of the format wrote it. */
+interface FirstJobFileRecord {
   readonly format: typeof FORMAT;
-  readonly version: number;
+  readonly version: 1;
   readonly name: string;
   readonly createdAt: number;
   readonly mapName: string;
@@ -135,35 +137,54 @@ export function readJobFileBytes(bytes: Uint8Array): JobFileContents {
   const recordBytes = inflate(bytes, members.record);
   if (!jsonDepthWithin(recordBytes, MAX_RECORD_DEPTH))
     throw new JobFileError("the job record nests too deep");
-  let record: Partial<JobFileRecord>;
+  let record: Record<string, unknown> | null;
   try {
     record = JSON.parse(strFromU8(recordBytes));
   } catch {
     throw new JobFileError("the job record is not JSON");
   }
   if (record?.format !== FORMAT) throw new JobFileError("not a job file");
-  if (typeof record.version !== "number" || !Number.isInteger(record.version) || record.version < 1) {
+  const { version } = record;
+  if (typeof version !== "number" || !Number.isInteger(version) || version < 1) {
     throw new JobFileError("unknown job file version");
   }
-  if (record.version > JOB_FORMAT_VERSION) {
+  if (version > JOB_FORMAT_VERSION) {
     throw new JobFileError("the job file comes from a newer version of the app", true);
   }
-  if (record.version !== JOB_FORMAT_VERSION) throw new JobFileError("unknown job file version");
+  const memberName = members.map.name.slice(MAP_PREFIX.length);
+  const read = version === 1 ? readFirstVersion(record) : readJobWritten(record);
+  if (!read) throw new JobFileError("the drawing in the job file is damaged");
+  const mapName = read.map.name ?? memberName;
+  const mapBytes = inflate(bytes, members.map);
+  return {
+    name: read.name || mapName,
+    createdAt: read.createdAt ?? Date.now(),
+    state: read.state,
+    map: new File([mapBytes as Uint8Array<ArrayBuffer>], mapName, { type: read.map.type ?? "" }),
+    mapPage: read.map.page,
+  };
+}
+
+/**
+ * A record of the first version, whose drawing is named after the workspace's own fields: read
+ * by that version's own reader, the migration to the workspace's record of today.
+ */
+function readFirstVersion(record: Partial<FirstJobFileRecord>) {
   const state = readJobState(record.state);
-  if (!state) throw new JobFileError("the drawing in the job file is damaged");
-  const mapPage = record.mapPage;
+  if (!state) return null;
+  const { mapPage } = record;
   if (mapPage !== undefined && !(Number.isInteger(mapPage) && mapPage >= 0)) {
     throw new JobFileError("the job file names no page of its map");
   }
-  const memberName = members.map.name.slice(MAP_PREFIX.length);
-  const mapName = typeof record.mapName === "string" ? record.mapName : memberName;
-  const mapType = typeof record.mapType === "string" ? record.mapType : "";
-  const mapBytes = inflate(bytes, members.map);
+  const map: Partial<JobMap> = {
+    name: typeof record.mapName === "string" ? record.mapName : undefined,
+    type: typeof record.mapType === "string" ? record.mapType : undefined,
+    page: mapPage,
+  };
   return {
-    name: typeof record.name === "string" && record.name ? record.name : mapName,
-    createdAt: Number.isFinite(record.createdAt) ? (record.createdAt as number) : Date.now(),
+    name: typeof record.name === "string" ? record.name : undefined,
+    createdAt: Number.isFinite(record.createdAt) ? record.createdAt : undefined,
+    map,
     state,
-    map: new File([mapBytes as Uint8Array<ArrayBuffer>], mapName, { type: mapType }),
-    mapPage,
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { screenPt } from "../../core/point";
+import { shotangshoText } from "../geometry/area_figures";
 import type { MapPicture } from "../media/map_picture";
 import type { _TersaloState } from "../state/tersalo_state";
 import { fakePicture, workspace } from "../testing/workspace_fixture";
@@ -10,11 +11,15 @@ import {
   KEEP_FAILED_TEXT,
   type KeeperPlatform,
   NO_ROOM_TEXT,
+  readStoredJob,
   STORAGE_CLEARED_TEXT,
 } from "./job_keeper";
 import { MemoryJobStore, type StoredJob } from "./job_store";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A stored record as the keeper reads it back. */
+const kept = (raw: unknown) => readStoredJob(raw) ?? expect.fail("the kept job must read");
 
 /**
  * A keeper over a workspace with a map just loaded from `sheet.jpg`, on a store in memory; given
@@ -87,10 +92,12 @@ describe("keeping the job", () => {
     const [job] = (await k.store.listJobs()) as StoredJob[];
     expect(k.store.jobs.size).toBe(1);
     expect(k.store.maps.size).toBe(1);
-    expect(job.areaText).toBe(k.state._totalAreaText);
+    expect(job.version).toBe(2);
+    expect(kept(job).job.plotCount).toBe(1);
+    expect(shotangshoText(kept(job).job.totalArea)).toBe(k.state._totalAreaText);
     expect(job.thumbnail).toBeInstanceOf(Blob);
     expect(await k.store.getCurrent()).toBe(job.id);
-    expect((job.state as { _polygons: unknown[][] })._polygons[0]).toHaveLength(5);
+    expect(kept(job).state._polygons).toEqual(k.state._polygons);
   });
 
   it("waits while a finger is down", async () => {
@@ -135,8 +142,8 @@ describe("keeping the job", () => {
     k.state._allRestart();
     await k.quiet();
     const [job] = [...k.store.jobs.values()] as StoredJob[];
-    expect((job.state as { _polygons: unknown[][] })._polygons[0]).toHaveLength(5);
-    expect(job.areaText).not.toBe(k.state._totalAreaText);
+    expect((kept(job).state._polygons as unknown[][])[0]).toHaveLength(5);
+    expect(shotangshoText(kept(job).job.totalArea)).toBe("62.5000 শতাংশ");
     expect(await k.store.getCurrent()).toBeNull();
   });
 
@@ -250,7 +257,7 @@ describe("a job reopened", () => {
     expect(figures(to.state)).toEqual(from.kept);
     await to.quiet();
     const [job] = [...to.store.jobs.values()].filter((j) => (j as StoredJob).id === to.keeper.currentJobId);
-    const state = (job as StoredJob).state as Record<string, unknown>;
+    const { state } = kept(job);
     expect({
       pieces: state._splitPieces,
       manual: state._manualPieces,
@@ -352,7 +359,8 @@ describe("the storage the jobs use", () => {
     drawSquare(k.state, k.fixture);
     await k.quiet();
     const [job] = [...k.store.jobs.values()] as StoredJob[];
-    const one = "jpeg bytes".length + "thumb".length + JSON.stringify(job.state).length;
+    const one =
+      "jpeg bytes".length + "thumb".length + JSON.stringify([job.sheet, job.plots, job.history]).length;
     expect(await k.keeper.bytesUsed()).toBeGreaterThanOrEqual(one);
     expect(await k.keeper.bytesUsed()).toBeLessThan(one + 1000);
     // A second job on the same sheet shares its map.
@@ -363,7 +371,7 @@ describe("the storage the jobs use", () => {
     await k.quiet();
     const [, second] = [...k.store.jobs.values()] as StoredJob[];
     expect((await k.keeper.bytesUsed()) - first).toBeLessThan(
-      "thumb".length + JSON.stringify(second.state).length + 1000,
+      "thumb".length + JSON.stringify([second.sheet, second.plots, second.history]).length + 1000,
     );
   });
 });
@@ -426,7 +434,9 @@ describe("a map made from the job's own map", () => {
     await k.quiet();
     expect(k.keeper.currentJobId).toBe(id);
     const jobs = (await k.store.listJobs()) as StoredJob[];
-    expect(jobs.map((job) => [job.id, job.mapKey, job.mapType])).toEqual([[id, "key-17", "image/png"]]);
+    expect(jobs.map((job) => [job.id, job.mapKey, kept(job).job.mapType])).toEqual([
+      [id, "key-17", "image/png"],
+    ]);
     expect(await k.store.getMap("key-17")).not.toBeNull();
 
     k.state._undo();

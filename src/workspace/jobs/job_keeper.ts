@@ -7,9 +7,12 @@
 import { feetPerPixel } from "../../core/land_units";
 import type { MapPicture } from "../media/map_picture";
 import { DRAWING_KEYS, type DrawingField, type DrawingRecord, takeDrawing } from "../model/drawing_record";
-import { totalAreaText } from "../model/figures";
+import { plotArea } from "../model/figures";
+import type { Step } from "../model/history";
 import type { WorkspaceModel } from "../model/workspace_model";
-import { JOB_FORMAT_VERSION, type JobState, jobStateOf, readJobState } from "./job_record";
+import { JOB_FORMAT_VERSION, type JobMap, jobWritten, readJobWritten } from "./job_format";
+import { historyWritten, KEPT_STEPS, readHistory } from "./job_history";
+import { type JobState, readJobState } from "./job_record";
 import type { JobMeta, JobStore, StoredJob } from "./job_store";
 
 /** Said once when a write fails; the work stays in memory and the next change tries again. */
@@ -91,18 +94,69 @@ function isEdited(before: DrawingRecord, after: DrawingRecord): boolean {
   return DRAWING_KEYS.some((key) => !NOT_EDITS.has(key) && !Object.is(before[key], after[key]));
 }
 
-/** A stored record as the list shows it: the fields the list needs, and a state that reads. */
-export function readStoredJob(raw: unknown): { job: StoredJob; state: JobState } | null {
+/** A stored record read: what the list shows of it, its drawing, and the record as it is stored. */
+export interface KeptJobRead {
+  readonly job: JobMeta;
+  readonly state: JobState;
+  readonly stored: StoredJob;
+}
+
+/**
+ * A stored record as the list shows it: the fields the list needs, a drawing that reads, and the
+ * number of plots and their total worked out from it; null for a record that cannot be read.
+ */
+export function readStoredJob(raw: unknown): KeptJobRead | null {
   if (typeof raw !== "object" || raw === null) return null;
-  const job = raw as Partial<StoredJob>;
-  const strings = [job.id, job.name, job.areaText, job.mapKey, job.mapName, job.mapType];
-  if (!strings.every((s) => typeof s === "string")) return null;
-  if (typeof job.createdAt !== "number" || typeof job.changedAt !== "number") return null;
-  if (job.version !== JOB_FORMAT_VERSION) return null;
-  if (job.thumbnail !== undefined && !(job.thumbnail instanceof Blob)) return null;
-  if (job.mapPage !== undefined && !(Number.isInteger(job.mapPage) && job.mapPage >= 0)) return null;
-  const state = readJobState(job.state);
-  return state ? { job: job as StoredJob, state } : null;
+  const stored = raw as StoredJob;
+  const { id, name, mapKey, createdAt, changedAt, thumbnail } = stored;
+  if (![id, name, mapKey].every((s) => typeof s === "string")) return null;
+  if (typeof createdAt !== "number" || typeof changedAt !== "number") return null;
+  if (thumbnail !== undefined && !(thumbnail instanceof Blob)) return null;
+  const body =
+    stored.version === 1
+      ? readFirstVersion(stored)
+      : stored.version === JOB_FORMAT_VERSION
+        ? readJobWritten(stored)
+        : null;
+  if (!body) return null;
+  const job: JobMeta = {
+    id,
+    name,
+    createdAt,
+    changedAt,
+    mapKey,
+    mapName: body.map.name ?? "map",
+    mapType: body.map.type ?? "",
+    mapPage: body.map.page,
+    thumbnail,
+    ...plotFigures(body.state),
+  };
+  return { job, state: body.state, stored };
+}
+
+/** A record kept by the first version of the format: its drawing under the workspace's own names. */
+function readFirstVersion(stored: StoredJob): { map: Partial<JobMap>; state: JobState } | null {
+  const { areaText, mapName, mapType, mapPage } = stored;
+  if (![areaText, mapName, mapType].every((s) => typeof s === "string")) return null;
+  if (mapPage !== undefined && !(Number.isInteger(mapPage) && (mapPage as number) >= 0)) return null;
+  const state = readJobState(stored.state);
+  return (
+    state && { map: { name: mapName as string, type: mapType as string, page: mapPage as number }, state }
+  );
+}
+
+/** The number of a drawing's plots and their areas together in শতাংশ, from its numbers. */
+function plotFigures(state: JobState): { plotCount: number; totalArea: number } {
+  const drawing = state as unknown as DrawingRecord;
+  const f = feetPerPixel(drawing._scaleRatio, drawing._dpi);
+  const plots = drawing._plots.map((plot) => plot ?? drawing);
+  return { plotCount: plots.length, totalArea: plots.reduce((sum, plot) => sum + plotArea(plot, f), 0) };
+}
+
+/** A drawing shown and the steps that led to it, newest last; null while a step is under way. */
+interface Shown {
+  readonly drawing: DrawingRecord;
+  readonly steps: readonly Step[] | null;
 }
 
 export class JobKeeper {
@@ -113,8 +167,8 @@ export class JobKeeper {
    * which are replaced, never edited): when the workspace moves to another map before the job was
    * written, this is the job's last state, written for it still.
    */
-  private _shown: { readonly picture: MapPicture; readonly drawing: DrawingRecord } | null = null;
-  private readonly _leftBehind = new Map<MapPicture, DrawingRecord>();
+  private _shown: ({ readonly picture: MapPicture } & Shown) | null = null;
+  private readonly _leftBehind = new Map<MapPicture, Shown>();
   private _cancelTimer: (() => void) | null = null;
   private _writing: Promise<void> | null = null;
   private _changed = false;
@@ -157,8 +211,8 @@ export class JobKeeper {
   changed(): void {
     const picture = this.model._mapImage;
     if (this._shown && this._shown.picture !== picture)
-      this._leftBehind.set(this._shown.picture, this._shown.drawing);
-    this._shown = picture ? { picture, drawing: takeDrawing(this.model) } : null;
+      this._leftBehind.set(this._shown.picture, this._shown);
+    this._shown = picture ? { picture, ...this._taken() } : null;
     this._changed = true;
     if (this._cancelTimer) return;
     this._cancelTimer = this.platform.setTimer(() => {
@@ -166,6 +220,16 @@ export class JobKeeper {
       if (this.model._isTouching) this.changed();
       else void this.flush();
     }, KEEP_DELAY_MS);
+  }
+
+  /** The drawing as it stands and the steps that UNDO would take back of it, as many as are kept. */
+  private _taken(): Shown {
+    const history = this.model._history;
+    return {
+      drawing: takeDrawing(this.model),
+      // Mid-step the drawing is ahead of its last step, which would not take back from it.
+      steps: history.isOpen ? null : history.steps.slice(-KEPT_STEPS),
+    };
   }
 
   /** Waits for the write under way, if any. */
@@ -189,9 +253,9 @@ export class JobKeeper {
     try {
       // The last state of each job the workspace has moved away from; one that fails stays
       // queued for the next write.
-      for (const [left, drawing] of [...this._leftBehind]) {
+      for (const [left, shown] of [...this._leftBehind]) {
         const job = this._jobs.get(left);
-        if (job && left !== this.model._mapImage) await this._putJob(job, left, drawing);
+        if (job && left !== this.model._mapImage) await this._putJob(job, left, shown);
         this._leftBehind.delete(left);
       }
       const picture = this.model._mapImage;
@@ -210,7 +274,7 @@ export class JobKeeper {
         job.thumbnailAt = now;
         job.thumbnailRevision = job.revision;
       }
-      await this._putJob(job, picture, takeDrawing(this.model));
+      await this._putJob(job, picture, this._taken());
       // The list's picture lags a drawing that changes fast; it is brought up to date later.
       if (job.thumbnailRevision !== job.revision) {
         this.platform.setTimer(() => this.changed(), THUMBNAIL_INTERVAL_MS);
@@ -232,27 +296,28 @@ export class JobKeeper {
    * Writes a job's record with its map, which the store takes only where it has none: after the
    * job was deleted in another tab, or the storage cleared, the job is kept whole again, and said so.
    */
-  private async _putJob(job: JobIdentity, picture: MapPicture, drawing: DrawingRecord): Promise<void> {
+  private async _putJob(job: JobIdentity, picture: MapPicture, shown: Shown): Promise<void> {
+    const { drawing, steps } = shown;
     const map = this.model._mapSources.get(picture)?.file;
     if (!job.drawing || isEdited(job.drawing, drawing)) job.changedAt = this.platform.now();
     job.drawing = drawing;
-    const existed = await this.platform.store.putJob(
+    const record = jobWritten(
       {
-        version: JOB_FORMAT_VERSION,
-        id: job.id,
         name: job.name,
         createdAt: job.createdAt,
-        changedAt: job.changedAt,
-        areaText: totalAreaText(drawing._polygons[0] ?? [], feetPerPixel(drawing._scaleRatio, drawing._dpi)),
-        mapKey: job.mapKey,
-        mapName: job.mapName,
-        mapType: job.mapType,
-        mapPage: job.mapPage,
-        thumbnail: job.thumbnail,
-        state: jobStateOf(drawing),
+        map: { name: job.mapName, type: job.mapType, page: job.mapPage },
       },
-      map,
+      drawing as unknown as JobState,
     );
+    const kept: StoredJob = {
+      ...record,
+      id: job.id,
+      changedAt: job.changedAt,
+      mapKey: job.mapKey,
+      ...(job.thumbnail ? { thumbnail: job.thumbnail } : {}),
+      ...(steps ? { history: historyWritten(steps) } : {}),
+    };
+    const existed = await this.platform.store.putJob(kept, map);
     const lost = this.platform.store.takeLost();
     if (lost || (job.stored && !existed)) {
       this.platform.showMessage(lost ? STORAGE_CLEARED_TEXT : JOB_KEPT_AGAIN_TEXT);
@@ -349,22 +414,29 @@ export class JobKeeper {
   async restoreLast(): Promise<boolean> {
     const id = await this.platform.store.getCurrent();
     this._currentId = id;
-    return id ? this.open(id) : false;
+    return id ? this.open(id, true) : false;
   }
 
   /**
-   * Opens a kept job on the workspace. The job left behind has been written first, so it stays
-   * listed as it was; false when the job or its map cannot be read (nothing changes then).
+   * Opens a kept job on the workspace, with the steps kept with it for UNDO to take back. The job
+   * left behind has been written first, so it stays listed as it was; false when the job or its
+   * map cannot be read (nothing changes then). `atStart`: the app starts on the job, and its
+   * history begins with the job's own steps, not with the opening.
    */
-  async open(id: string): Promise<boolean> {
+  async open(id: string, atStart = false): Promise<boolean> {
     await this.flush();
     const read = readStoredJob(await this.platform.store.getJob(id));
     if (!read) return false;
+    const steps = readHistory(read.stored.history, read.state);
+    if (!steps) console.debug(`the history kept with job ${id} is damaged: the job opens without it`);
     const bytes = await this.platform.store.getMap(read.job.mapKey);
     if (!bytes) return false;
     const file = new File([bytes], read.job.mapName, { type: read.job.mapType });
     const picture = await this.platform.open(file, read.state, read.job.mapPage);
     if (!picture) return false;
+    const history = this.model._history;
+    if (atStart) history.clear(this.model);
+    if (steps && steps.length > 0) history.resume(this.model, steps);
     this._jobs.set(picture, {
       id: read.job.id,
       name: read.job.name,
@@ -387,7 +459,7 @@ export class JobKeeper {
   async rename(id: string, name: string): Promise<void> {
     const read = readStoredJob(await this.platform.store.getJob(id));
     if (!read) return;
-    await this.platform.store.putJob({ ...read.job, name });
+    await this.platform.store.putJob({ ...read.stored, name });
     const picture = this.model._mapImage;
     const current = picture ? this._jobs.get(picture) : undefined;
     if (picture && current?.id === id) this._jobs.set(picture, { ...current, name });
@@ -401,12 +473,12 @@ export class JobKeeper {
   }
 
   /** The stored job with its map, for writing it to a file. */
-  async exportable(id: string): Promise<{ job: StoredJob; state: JobState; map: Blob } | null> {
+  async exportable(id: string): Promise<{ job: JobMeta; state: JobState; map: Blob } | null> {
     await this.flush();
     const read = readStoredJob(await this.platform.store.getJob(id));
     if (!read) return null;
     const map = await this.platform.store.getMap(read.job.mapKey);
-    return map ? { ...read, map } : null;
+    return map ? { job: read.job, state: read.state, map } : null;
   }
 }
 

@@ -1,8 +1,9 @@
-// The part of the workspace that a kept job holds: the drawing, its figures, the settings and the
-// view, as plain data that IndexedDB and a job file can store. The drawing's record lists every
-// kept field with its kind (model/drawing_record.ts, the table the history walks too); taking,
-// checking and applying a job all walk that table, so a new field is kept by adding one row.
-// Touch tracking, panels and the map itself are not part of it.
+// The part of the workspace that a kept job holds: the drawing, the settings and the view, as the
+// workspace's own record of them (model/drawing_record.ts, the table the history walks too), and
+// the reader of the first version of the job format, which stored that record under the code's
+// own field names: the migration every version-1 job opens through. Later versions are written
+// and read under names of their own (job_format.ts) and mapped onto this same record. Touch
+// tracking, panels and the map itself are not part of it.
 
 import { boundName } from "../../core/names";
 import { parseTypedNumber } from "../../core/numbers";
@@ -23,11 +24,21 @@ import {
   takeDrawing,
 } from "../model/drawing_record";
 import type { PartitionForm, ShareRowsRecord } from "../model/partition_form";
-import { inRange, MAX_ZOOM, NUMBER_RANGES, type NumberRange } from "../model/view_limits";
+import { inRange, NUMBER_RANGES, type NumberRange } from "../model/view_limits";
 import type { WorkspaceModel } from "../model/workspace_model";
-
-/** The format of a kept job; a record of another version is not read. */
-export const JOB_FORMAT_VERSION = 1;
+import {
+  Budget,
+  coordinateLimit,
+  MAX_COORDINATE,
+  MAX_CORNERS_PER_LIST,
+  MAX_LISTS_PER_FIELD,
+  MAX_NORTH_DEGREES,
+  MAX_PAN,
+  MAX_PLOTS,
+  MAX_SHARE_ROWS,
+  MAX_TEXTS,
+  panLimit,
+} from "./job_bounds";
 
 type Kind = FieldKind;
 
@@ -84,61 +95,18 @@ export function jobStateOf(drawing: DrawingRecord): JobState {
   return out as JobState;
 }
 
-/** The most corners one point list may hold: far above any plot traced by hand or imported. */
-export const MAX_CORNERS_PER_LIST = 20_000;
-/** The most lists one field may hold (a division makes at most a thousand pieces). */
-export const MAX_LISTS_PER_FIELD = 2_000;
-/** The most points a whole job may hold, over every list. */
-export const MAX_POINTS_IN_JOB = 250_000;
-/**
- * The most lines a list of texts may hold, the longest text (a name longer than a typed one is
- * cut when it is read, so a crafted one is not refused for it) and the most characters of text
- * in a whole job.
- */
-export const MAX_TEXTS = 2_000;
-export const MAX_TEXT_LENGTH = 65_536;
-export const MAX_TEXT_IN_JOB = 4 * 1024 * 1024;
-export const MAX_SHARE_ROWS = 1_000;
-/** The most plots a sheet may hold: a village sheet has some hundreds. */
-export const MAX_PLOTS = 2_000;
-/**
- * No point lies farther than this from the picture's centre, whatever the picture: no picture
- * the app decodes has a side of 65536 pixels, and a drawing reaches at most a few sides beyond
- * its map. The map's own size bounds it more closely once it is decoded (`fitsPicture`).
- */
-export const MAX_COORDINATE = 1e7;
-/** A drawing reaches at most this many of its map's longer sides from the map's centre... */
-export const PICTURE_SPANS = 16;
-/** ...or this many pixels, for a very small picture. */
-export const MIN_COORDINATE_LIMIT = 50_000;
-/** The drawing area's size at most, in CSS pixels: a view puts the picture's centre within it. */
-export const VIEW_MARGIN = 20_000;
-
-/** How far from the picture's centre a point of a drawing on a picture of this size may lie. */
-export function coordinateLimit(width: number, height: number): number {
-  return Math.max(PICTURE_SPANS * Math.max(width, height), MIN_COORDINATE_LIMIT);
-}
-
-/** How far the view may be panned at `zoom` over a drawing whose points lie within `limit`. */
-const panLimit = (zoom: number, limit: number) => VIEW_MARGIN + zoom * limit;
-
-/**
- * Counts the points and the characters read so far, so that a job of a million corners is refused
- * at its first lists.
- */
-class Budget {
-  private points = MAX_POINTS_IN_JOB;
-  private chars = MAX_TEXT_IN_JOB;
-  take(count: number): boolean {
-    this.points -= count;
-    return this.points >= 0;
-  }
-  text(v: unknown): v is string {
-    if (typeof v !== "string" || v.length > MAX_TEXT_LENGTH) return false;
-    this.chars -= v.length;
-    return this.chars >= 0;
-  }
-}
+export {
+  coordinateLimit,
+  MAX_COORDINATE,
+  MAX_CORNERS_PER_LIST,
+  MAX_LISTS_PER_FIELD,
+  MAX_PLOTS,
+  MAX_POINTS_IN_JOB,
+  MAX_SHARE_ROWS,
+  MAX_TEXT_IN_JOB,
+  MAX_TEXT_LENGTH,
+  MAX_TEXTS,
+} from "./job_bounds";
 
 /** What a reader answers for a value that is not of its kind. */
 const BAD = undefined;
@@ -248,7 +216,7 @@ const READERS: Readonly<Record<Kind, (v: unknown, field: KeptField, budget: Budg
   "point?": (v) => (v === null ? null : readPoint(v)),
   points: (v, _field, budget) => readPoints(v, budget),
   pointLists: (v, _field, budget) => readPointLists(v, budget),
-  screenPoint: (v) => readPoint(v, panLimit(MAX_ZOOM, MAX_COORDINATE)),
+  screenPoint: (v) => readPoint(v, MAX_PAN),
   text: (v, _field, budget) => (budget.text(v) ? v : BAD),
   mode: (v) => (MODES.includes(v) ? v : BAD),
   direction: (v) => (DIRECTIONS.includes(v) ? v : BAD),
@@ -304,7 +272,7 @@ function readHeading(v: unknown, budget: Budget): PlanHeading | undefined {
   const texts = ["mouza", "jl", "khatian", "dag"] as const;
   if (!texts.every((key) => budget.text(v[key]))) return BAD;
   const north = v.northDegrees;
-  if (!isFiniteNumber(north) || Math.abs(north) > 360) return BAD;
+  if (!isFiniteNumber(north) || Math.abs(north) > MAX_NORTH_DEGREES) return BAD;
   const line = (key: (typeof texts)[number]) => boundName(v[key] as string);
   return {
     mouza: line("mouza"),

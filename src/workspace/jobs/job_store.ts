@@ -12,7 +12,9 @@ export interface JobMeta {
   /** Milliseconds since the epoch. */
   readonly createdAt: number;
   readonly changedAt: number;
-  readonly areaText: string;
+  /** How many plots the job's sheet holds, and their areas together in শতাংশ. */
+  readonly plotCount: number;
+  readonly totalArea: number;
   /** The key of the map's bytes in the store of maps. */
   readonly mapKey: string;
   readonly mapName: string;
@@ -23,10 +25,20 @@ export interface JobMeta {
   readonly thumbnail?: Blob;
 }
 
-/** One job as stored; `state` is checked when it is read, since the store may hold anything. */
-export interface StoredJob extends JobMeta {
+/**
+ * One job as stored: a job record of docs/JOB_FORMAT.md with the store's own fields (or a record
+ * of an older version); checked when it is read, since the store may hold anything.
+ */
+export interface StoredJob {
+  readonly id: string;
+  readonly name: string;
   readonly version: number;
-  readonly state: unknown;
+  readonly createdAt: number;
+  readonly changedAt: number;
+  /** The key of the map's bytes in the store of maps. */
+  readonly mapKey: string;
+  readonly thumbnail?: Blob;
+  readonly [field: string]: unknown;
 }
 
 /** Everything kept, behind one interface so that the keeper runs in Node tests as in the browser. */

@@ -8,13 +8,15 @@ import type { Point } from "../../core/point";
 import type { MapPicture } from "../media/map_picture";
 import {
   applyDrawing,
+  DRAWING_FIELDS,
   DRAWING_KEYS,
   type DrawingHost,
   type DrawingRecord,
   type Mode,
   takeDrawing,
 } from "./drawing_record";
-import { applyDelta, diffList, type ListDelta, revertDelta } from "./list_delta";
+import { applyDelta, deltaFits, diffList, type ListDelta, revertDelta } from "./list_delta";
+import { type SheetHost, showPlot } from "./sheet_plots";
 
 /** The workspace as the history sees it: its drawing, the triangle's markers, its map. */
 export type HistoryHost = DrawingHost & {
@@ -27,31 +29,33 @@ export type HistoryHost = DrawingHost & {
 };
 
 /** What the user did, as the steps are known by. */
-export type StepKind =
-  | "point"
-  | "triangle point"
-  | "curve point"
-  | "reference point"
-  | "corner drag"
-  | "close"
-  | "reopen"
-  | "division"
-  | "partition"
-  | "manual cut"
-  | "calibration"
-  | "resolution"
-  | "scale"
-  | "set scale"
-  | "triangle tool"
-  | "reset"
-  | "home"
-  | "map"
-  | "partition"
-  | "straighten"
-  | "plan heading"
-  | "new plot"
-  | "delete plot"
-  | "plot number";
+export const STEP_KINDS = [
+  "point",
+  "triangle point",
+  "curve point",
+  "reference point",
+  "corner drag",
+  "close",
+  "reopen",
+  "division",
+  "partition",
+  "manual cut",
+  "calibration",
+  "resolution",
+  "scale",
+  "set scale",
+  "triangle tool",
+  "reset",
+  "home",
+  "map",
+  "straighten",
+  "plan heading",
+  "new plot",
+  "delete plot",
+  "plot number",
+] as const;
+
+export type StepKind = (typeof STEP_KINDS)[number];
 
 export interface StepOptions {
   /** The mode after undoing or redoing the step; without it the mode is what the step left. */
@@ -71,9 +75,9 @@ export type HistoryRecord = DrawingRecord & {
   readonly _measurePoints: readonly Point[];
   readonly _mapImage: MapPicture | null;
 };
-type HistoryKey = keyof HistoryRecord;
+export type HistoryKey = keyof HistoryRecord;
 
-const HISTORY_KEYS: readonly HistoryKey[] = [...DRAWING_KEYS, "_measurePoints", "_mapImage"];
+export const HISTORY_KEYS: readonly HistoryKey[] = [...DRAWING_KEYS, "_measurePoints", "_mapImage"];
 
 /**
  * The entries kept as the runs that changed rather than whole: those that grow long with the
@@ -81,14 +85,14 @@ const HISTORY_KEYS: readonly HistoryKey[] = [...DRAWING_KEYS, "_measurePoints", 
  * pieces), or are also changed outside any step (the triangle's markers, cleared by a timer),
  * where a step must hold the values themselves.
  */
-const LIST_DEPTH: Partial<Record<HistoryKey, 1 | 2>> = {
+export const LIST_DEPTH: Partial<Record<HistoryKey, 1 | 2>> = {
   _polygons: 2,
   _manualPieces: 1,
   _plots: 1,
   _triangleCorners: 1,
 };
 
-type Change =
+export type Change =
   | { readonly key: HistoryKey; readonly before: unknown; readonly after: unknown }
   | { readonly key: HistoryKey; readonly delta: ListDelta };
 
@@ -295,6 +299,18 @@ export class DrawingHistory {
     this._forget([...this._done.splice(0), ...this._undone.splice(0)], model);
   }
 
+  /**
+   * Takes up `steps` (a kept job's, oldest first) after the steps held, as if they had just been
+   * made on the drawing as it now is: UNDO takes them back. Nothing is left to redo.
+   */
+  resume(model: HistoryHost, steps: readonly Step[]): void {
+    if (this._open) this.end(model);
+    this._joinable = null;
+    this._forget(this._undone.splice(0), model);
+    this._done.push(...steps);
+    this._trim(model);
+  }
+
   private _move(model: HistoryHost, step: Step, undo: boolean): void {
     model._showPlot(undo ? step.plots.after : step.plots.before);
     applyEntries(model, changedEntries(takeHistoryRecord(model), step.changes, undo));
@@ -331,4 +347,56 @@ export class DrawingHistory {
     if (model._mapImage) held.add(model._mapImage);
     for (const map of candidates) if (!held.has(map)) map.close();
   }
+}
+
+/**
+ * Whether every one of `steps` (oldest first) can be taken back, newest first, from `drawing`, and
+ * put back again: each list change fits the list it is applied to and every record on the way is
+ * one the workspace can hold. Tried on a copy of the drawing's fields, which the steps do not edit.
+ */
+export function stepsFit(drawing: DrawingRecord, steps: readonly Step[]): boolean {
+  const host = scratchHost(drawing);
+  for (let i = steps.length - 1; i >= 0; i--) {
+    const step = steps[i];
+    if (step.changes.some((change) => change.key === "_mapImage")) return false;
+    host._showPlot(step.plots.after);
+    const current = takeHistoryRecord(host);
+    for (const change of step.changes) {
+      if (!("delta" in change)) continue;
+      const list = current[change.key];
+      if (!Array.isArray(list) || !deltaFits(list, change.delta, false)) return false;
+      if (!deltaFits(revertDelta(list, change.delta), change.delta, true)) return false;
+    }
+    applyEntries(host, changedEntries(current, step.changes, true));
+    if (!holdable(takeHistoryRecord(host))) return false;
+  }
+  return true;
+}
+
+/** A stand-in for the workspace over a copy of the drawing's fields, as the history sees them. */
+function scratchHost(drawing: DrawingRecord): HistoryHost {
+  const host: Record<string, unknown> = {};
+  for (const key of DRAWING_KEYS) {
+    const value = drawing[key];
+    if (DRAWING_FIELDS[key] === "text") host[key] = { text: value };
+    else if (DRAWING_FIELDS[key] === "shareRows") {
+      const rows = { kept: value as unknown, restore: (record: unknown) => void (rows.kept = record) };
+      host[key] = rows;
+    } else host[key] = value;
+  }
+  const scratch = host as unknown as HistoryHost;
+  scratch._measurePoints = [];
+  scratch._mapImage = null;
+  scratch._showPlot = (index) => void showPlot(scratch as unknown as SheetHost, index);
+  return scratch;
+}
+
+/** Whether the workspace can hold `record`: its lists never empty, one current plot, in its slot. */
+function holdable(record: HistoryRecord): boolean {
+  const lists = (v: unknown) => Array.isArray(v) && v.every(Array.isArray);
+  const { _polygons: polygons, _arcs: arcs, _plots: plots, _currentPlot: current } = record;
+  if (!lists(polygons) || polygons.length === 0 || !lists(arcs) || arcs.length === 0) return false;
+  if (!Array.isArray(plots) || !Number.isInteger(current) || current < 0 || current >= plots.length)
+    return false;
+  return plots.every((plot, i) => (plot === null) === (i === current));
 }

@@ -162,6 +162,28 @@ export function revertDelta(after: readonly unknown[], delta: ListDelta): unknow
   return rebuild(after, delta, false);
 }
 
+/**
+ * Whether `delta` can be applied to `list` (`forward`) or taken back from it: every run lies
+ * within the list, in order, and every inner change finds a list where it is made.
+ */
+export function deltaFits(list: readonly unknown[], delta: ListDelta, forward: boolean): boolean {
+  let at = 0;
+  for (const part of delta) {
+    const position = forward ? part.a : part.b;
+    if (!Number.isInteger(position) || position < at) return false;
+    if (isNested(part)) {
+      const inner = list[position];
+      if (position >= list.length || !Array.isArray(inner) || !deltaFits(inner, part.delta, forward))
+        return false;
+      at = position + 1;
+      continue;
+    }
+    at = position + (forward ? part.removed.length : part.inserted.length);
+    if (at > list.length) return false;
+  }
+  return true;
+}
+
 function rebuild(from: readonly unknown[], delta: ListDelta, forward: boolean): unknown[] {
   const out: unknown[] = [];
   let at = 0;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { JOB_FILE_FAILED_TEXT, JOB_FILE_NEWER_TEXT } from "../jobs/job_file";
 import { JobKeeper } from "../jobs/job_keeper";
-import { JOB_FORMAT_VERSION, readJobState, takeJobState } from "../jobs/job_record";
+import { readJobState, takeJobState } from "../jobs/job_record";
 import { MemoryJobStore } from "../jobs/job_store";
 import { asFile, drawnJobState, jobRecord, jobZip, nestedJson, nestedValue } from "../testing/job_files";
 import { workspace } from "../testing/workspace_fixture";
@@ -56,7 +56,7 @@ describe("opening a job", () => {
   it.each([
     ["a record nested 200,000 deep in a share row", () => deepRow, JOB_FILE_FAILED_TEXT],
     ["a corner far beyond its map", farCorner, JOB_FILE_FAILED_TEXT],
-    ["a file of a newer version", () => jobRecord(drawnJobState(), { version: 2 }), JOB_FILE_NEWER_TEXT],
+    ["a file of a newer version", () => jobRecord(drawnJobState(), { version: 3 }), JOB_FILE_NEWER_TEXT],
   ])("refuses %s, saying so, with the earlier work intact", async (_name, record, text) => {
     const { state, services, unchanged } = earlierWork();
     await state._openJobFile(asFile(jobZip(record())));
@@ -91,7 +91,7 @@ describe("opening a job", () => {
     const store = new MemoryJobStore();
     store.maps.set("key", new Blob(["jpeg"]));
     store.jobs.set("kept", {
-      version: JOB_FORMAT_VERSION,
+      version: 1,
       id: "kept",
       name: "kept",
       createdAt: 1,
