@@ -285,19 +285,17 @@ function historySchemas(budget: Budget) {
   const deltas = new Map<KeptKey, v.GenericSchema>();
   return {
     value(key: KeptKey): v.GenericSchema {
-      let schema = values.get(key);
-      if (!schema) values.set(key, (schema = byKind(key)));
+      const schema = values.get(key) ?? byKind(key);
+      values.set(key, schema);
       return schema;
     },
     /** The runs of a list field's change; null for a field kept whole. */
     delta(key: KeptKey): v.GenericSchema | null {
       const depth = LIST_DEPTH[key];
       if (depth === undefined) return null;
-      let schema = deltas.get(key);
-      if (!schema) {
-        const [item, inner] = kindOf(key) === "plots" ? [plot, null] : [s.points, s.point];
-        deltas.set(key, (schema = runs(item, depth === 2 ? inner : null)));
-      }
+      const [item, inner] = kindOf(key) === "plots" ? [plot, null] : [s.points, s.point];
+      const schema = deltas.get(key) ?? runs(item, depth === 2 ? inner : null);
+      deltas.set(key, schema);
       return schema;
     },
     step: v.object({

@@ -20,7 +20,6 @@ import {
   MAX_PAN,
   MAX_PLOTS,
   MAX_SHARE_ROWS,
-  MAX_TEXTS,
 } from "./job_bounds";
 
 export const FORMAT = "tersalo-job";

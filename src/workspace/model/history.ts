@@ -380,7 +380,12 @@ function scratchHost(drawing: DrawingRecord): HistoryHost {
     const value = drawing[key];
     if (DRAWING_FIELDS[key] === "text") host[key] = { text: value };
     else if (DRAWING_FIELDS[key] === "shareRows") {
-      const rows = { kept: value as unknown, restore: (record: unknown) => void (rows.kept = record) };
+      const rows = {
+        kept: value as unknown,
+        restore(record: unknown) {
+          rows.kept = record;
+        },
+      };
       host[key] = rows;
     } else host[key] = value;
   }

@@ -2,8 +2,10 @@
 // and a central directory rewritten to claim what its members are not.
 
 import { strToU8, type Zippable, type ZippableFile, zipSync } from "fflate";
+import { screenPt } from "../../core/point";
 import { takeJobState } from "../jobs/job_record";
 import { _TersaloState } from "../state/tersalo_state";
+import { workspace } from "./workspace_fixture";
 
 export const MAP_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 
@@ -115,4 +117,68 @@ export function nestedValue(depth: number): unknown[] {
     at = inner;
   }
   return root;
+}
+
+/**
+ * A sheet of three plots, each holding what a plot can: "দাগ 245" divided in three, a neighbour
+ * sharing its side partitioned 2 : 1 between রহিম and another, and a third below with a triangle,
+ * a curve and a manual piece; with a reference point, a plan heading, a colour and a view of its
+ * own. The third plot is current.
+ */
+export function drawnSheet() {
+  const fixture = workspace();
+  const { state: s, placeAll } = fixture;
+  placeAll([
+    [100, 100],
+    [300, 100],
+    [300, 300],
+    [100, 300],
+  ]);
+  s._toggleClose();
+  s._partsCtrl.text = "3";
+  s._autoDividePlot();
+  s._dagCtrl.text = "245";
+  s._newPlot();
+  placeAll([
+    [300, 100],
+    [500, 100],
+    [500, 300],
+    [300, 300],
+  ]);
+  s._toggleClose();
+  const [first, second] = s._partitionForm.rows;
+  first.nameCtrl.text = "রহিম";
+  first.shareCtrl.text = "2";
+  second.shareCtrl.text = "1";
+  s._partitionByShares();
+  s._newPlot();
+  placeAll([
+    [100, 300],
+    [300, 300],
+    [300, 500],
+    [100, 500],
+  ]);
+  s._toggleClose();
+  s._setMode("measure");
+  placeAll([
+    [150, 350],
+    [230, 350],
+    [150, 430],
+  ]);
+  s._setMode("arc");
+  placeAll([
+    [100, 520],
+    [200, 560],
+    [300, 520],
+  ]);
+  s._targetAreaCtrl.text = "10";
+  s._splitVertexA = 0;
+  s._splitVertexB = 1;
+  s._applyManualSplit();
+  s._refPointA = { x: 5, y: 6 };
+  s._setPlanHeading({ mouza: "রামপুর", jl: "17", khatian: "৩০২", dag: "245", northDegrees: 30 });
+  s._boundaryLineColor = 0xff00ff00;
+  s._zoom = 2.5;
+  s._panOffset = screenPt(-40, 12);
+  return fixture;
 }
