@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { _JobsPageState } from "./jobs_page_state";
+import { _JobsPageState, jobFiguresText } from "./jobs_page_state";
+import { jobWritten } from "./workspace/jobs/job_format";
 import { JobKeeper } from "./workspace/jobs/job_keeper";
+import { takeJobState } from "./workspace/jobs/job_record";
 import { MemoryJobStore } from "./workspace/jobs/job_store";
 import { _TersaloState } from "./workspace/state/tersalo_state";
+import { drawnSheet } from "./workspace/testing/job_files";
 
 /** The page over a keeper of `store`, in a browser whose own figure for the site is 8.9 MB of offline files. */
 function page(store: MemoryJobStore) {
@@ -38,5 +41,29 @@ describe("the Jobs page's storage line", () => {
     await two._load();
     expect(two._usedBytes).toBeGreaterThan(2_000_000);
     expect(two._usedBytes).toBeLessThan(2_001_000);
+  });
+});
+
+describe("the Jobs page's line of a job's plots", () => {
+  it.each([
+    [1, 62.5, "62.5000 শতাংশ"],
+    [1, 0, "0.0000 শতাংশ"],
+    [3, 45.12344, "3 দাগ · 45.1234 শতাংশ"],
+  ])("for %i plot(s) of %f শতাংশ in all reads %s", (plotCount, totalArea, text) => {
+    expect(jobFiguresText({ plotCount, totalArea })).toBe(text);
+  });
+
+  it("is worked out from the kept drawing's numbers, never from a text the record carries", async () => {
+    const store = new MemoryJobStore();
+    store.maps.set("key", new Blob(["jpeg"]));
+    const record = jobWritten(
+      { name: "sheet", createdAt: 1, map: { name: "m.jpg", type: "image/jpeg" } },
+      takeJobState(drawnSheet().state),
+    );
+    store.jobs.set("a", { ...record, id: "a", changedAt: 2, mapKey: "key", areaText: "9999.0000 শতাংশ" });
+    const listed = page(store);
+    await listed._load();
+    const [listing] = listed._listings ?? [];
+    expect(listing.readable && jobFiguresText(listing.job)).toBe("3 দাগ · 187.5000 শতাংশ");
   });
 });

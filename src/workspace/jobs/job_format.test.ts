@@ -6,13 +6,23 @@ import { NAME_MAX_LENGTH } from "../../core/names";
 import { _TersaloState } from "../state/tersalo_state";
 import { asFile, drawnSheet, jobZip } from "../testing/job_files";
 import { workspace } from "../testing/workspace_fixture";
-import { JOB_FILE_NEWER_TEXT, jobFileFailureText, readJobFile, readJobFileBytes, writeJobFile } from "./job_file";
+import {
+  JOB_FILE_NEWER_TEXT,
+  jobFileFailureText,
+  readJobFile,
+  readJobFileBytes,
+  writeJobFile,
+} from "./job_file";
 import { jobWritten, readJobWritten } from "./job_format";
 import { JobKeeper, type KeeperPlatform } from "./job_keeper";
 import { applyJobState, fitsPicture, type JobState, takeJobState } from "./job_record";
 import { MemoryJobStore } from "./job_store";
 
-const HEAD = { name: "মৌজা ১০৩", createdAt: 1_700_000_000_000, map: { name: "sheet.jpg", type: "image/jpeg" } };
+const HEAD = {
+  name: "মৌজা ১০৩",
+  createdAt: 1_700_000_000_000,
+  map: { name: "sheet.jpg", type: "image/jpeg" },
+};
 
 /** What the result panel lists of the current plot and the sheet, but the sums of its blocks. */
 function figures(state: _TersaloState) {
@@ -23,7 +33,9 @@ function figures(state: _TersaloState) {
     ...state._triangleResults,
     ...state._splitResults,
     ...state._manualPieceTexts(),
-    ...(state._plots.length > 1 ? state._plotLines().lines.map((l) => `${l.name}: ${l.area.toFixed(4)}`) : []),
+    ...(state._plots.length > 1
+      ? state._plotLines().lines.map((l) => `${l.name}: ${l.area.toFixed(4)}`)
+      : []),
   ];
 }
 
@@ -46,7 +58,11 @@ describe("the job record", () => {
     expect(written.plots).toHaveLength(3);
     expect(written.sheet.currentPlot).toBe(2);
     expect(written.plots[0].cut.kind).toBe("equal");
-    expect(written.plots[1].cut).toMatchObject({ kind: "partition", unit: "ratio", line: { axis: "vertical" } });
+    expect(written.plots[1].cut).toMatchObject({
+      kind: "partition",
+      unit: "ratio",
+      line: { axis: "vertical" },
+    });
     expect(written.plots[1].cut.pieces.map((p: { name: string }) => p.name)).toEqual(["রহিম", "শরিক 2"]);
     expect(written.plots[2].triangles).toEqual([
       {
@@ -96,7 +112,9 @@ describe("the job record", () => {
     written.plots[1].fields.shareRows.rows[0].name = crafted;
     written.sheet.planHeading.mouza = crafted;
     const read = readJobWritten(written) ?? expect.fail("the record must read");
-    const plot = (read.state._plots as { _splitPieceNames: string[]; _partition: { rows: { name: string }[] } }[])[1];
+    const plot = (
+      read.state._plots as { _splitPieceNames: string[]; _partition: { rows: { name: string }[] } }[]
+    )[1];
     expect(plot._splitPieceNames[0]).toBe(bounded);
     expect(plot._partition.rows[0].name).toBe(bounded);
     expect((read.state._planHeading as { mouza: string }).mouza).toBe(bounded);
@@ -113,11 +131,22 @@ describe("the job record", () => {
     ["a current plot that is none", (w) => (w.sheet.currentPlot = 3)],
     ["a current plot of 1.5", (w) => (w.sheet.currentPlot = 1.5)],
     ["a boundary of 20,001 corners", (w) => (w.plots[0].boundary = many(20_001))],
-    ["260,000 points over many lists", (w) => (w.plots[0].dividers = Array.from({ length: 13 }, () => many(20_000)))],
+    [
+      "260,000 points over many lists",
+      (w) => (w.plots[0].dividers = Array.from({ length: 13 }, () => many(20_000))),
+    ],
     ["a corner beyond 10,000,000 px", (w) => (w.plots[0].boundary[1] = [1e7 + 1, 0])],
     ["a corner that is no pair", (w) => (w.plots[0].boundary[1] = { x: 1, y: 2 })],
     ["a corner of no number", (w) => (w.plots[0].boundary[1] = ["1", 2])],
-    ["a reference line of three points", (w) => (w.sheet.referenceLine = [[0, 0], [1, 1], [2, 2]])],
+    [
+      "a reference line of three points",
+      (w) =>
+        (w.sheet.referenceLine = [
+          [0, 0],
+          [1, 1],
+          [2, 2],
+        ]),
+    ],
     ["a zoom of 0.001", (w) => (w.sheet.view.zoom = 0.001)],
     ["a zoom of 1e300", (w) => (w.sheet.view.zoom = 1e300)],
     ["a pan of 6e17 px", (w) => (w.sheet.view.pan = [6e17, 0])],
@@ -134,7 +163,10 @@ describe("the job record", () => {
     [
       "more than 4 MiB of text in all",
       (w) =>
-        (w.plots[0].fields.shareRows.rows = Array.from({ length: 70 }, () => ({ name: "", share: "1".repeat(65_536) }))),
+        (w.plots[0].fields.shareRows.rows = Array.from({ length: 70 }, () => ({
+          name: "",
+          share: "1".repeat(65_536),
+        }))),
     ],
     ["shares in an unknown unit", (w) => (w.plots[1].cut.unit = "bigha")],
     ["a share row without its share", (w) => (w.plots[1].fields.shareRows.rows = [{ name: "a" }])],
@@ -151,7 +183,10 @@ describe("the job record", () => {
     const written = writtenOf(takeJobState(drawnSheet().state));
     const read = () => readJobWritten(written)?.state ?? expect.fail("the record must read");
     expect(fitsPicture(read(), 1000, 800)).toBe(true);
-    written.plots[0].dividers.push([[60_000, 0], [0, 0]]);
+    written.plots[0].dividers.push([
+      [60_000, 0],
+      [0, 0],
+    ]);
     expect(fitsPicture(read(), 1000, 800)).toBe(false);
     expect(fitsPicture(read(), 10_000, 8_000)).toBe(true);
   });
@@ -191,7 +226,8 @@ interface KeptFixture {
   readonly panel: string[];
 }
 
-const fixture = (name: string): KeptFixture => JSON.parse(readFileSync(join(V1, `${name}.kept.json`), "utf8"));
+const fixture = (name: string): KeptFixture =>
+  JSON.parse(readFileSync(join(V1, `${name}.kept.json`), "utf8"));
 
 /** The panel's figure lines as the release before showed them: its caption and its sums aside. */
 const panelFigures = (panel: readonly string[]) => panel.slice(1).filter((line) => !line.includes("যোগফল"));
@@ -220,33 +256,38 @@ describe("a job of the first version", () => {
     expect(figures(to)).toEqual(figures(state));
   });
 
-  it.each(NAMES)("%s, kept on the phone, opens on start with its figures and is kept as this version", async (name) => {
-    const kept = fixture(name);
-    const store = new MemoryJobStore();
-    for (const job of kept.jobs) {
-      const thumb = job.thumbnail as { type: string; base64: string } | undefined;
-      const thumbnail = thumb && new Blob([Buffer.from(thumb.base64, "base64")], { type: thumb.type });
-      store.jobs.set(job.id as string, { ...job, thumbnail });
-    }
-    for (const map of kept.maps) {
-      const bytes = map.base64 ? Buffer.from(map.base64, "base64") : readFileSync(join(V1, map.file as string));
-      store.maps.set(map.key, new Blob([bytes], { type: map.type }));
-    }
-    store.current = kept.current;
-    const start = async () => {
-      const { state } = workspace();
-      state._mapImage = null;
-      const keeper = new JobKeeper(state, platform(store, state));
-      expect(await keeper.restoreLast()).toBe(true);
-      return { state, keeper };
-    };
-    const first = await start();
-    expect(figures(first.state)).toEqual(panelFigures(kept.panel));
-    const [listing] = await first.keeper.list();
-    expect(listing.readable && listing.job.plotCount).toBe(1);
-    await first.keeper.flush();
-    expect((store.jobs.get(kept.current) as { version: number }).version).toBe(2);
-    const second = await start();
-    expect(figures(second.state)).toEqual(panelFigures(kept.panel));
-  });
+  it.each(NAMES)(
+    "%s, kept on the phone, opens on start with its figures and is kept as this version",
+    async (name) => {
+      const kept = fixture(name);
+      const store = new MemoryJobStore();
+      for (const job of kept.jobs) {
+        const thumb = job.thumbnail as { type: string; base64: string } | undefined;
+        const thumbnail = thumb && new Blob([Buffer.from(thumb.base64, "base64")], { type: thumb.type });
+        store.jobs.set(job.id as string, { ...job, thumbnail });
+      }
+      for (const map of kept.maps) {
+        const bytes = map.base64
+          ? Buffer.from(map.base64, "base64")
+          : readFileSync(join(V1, map.file as string));
+        store.maps.set(map.key, new Blob([bytes], { type: map.type }));
+      }
+      store.current = kept.current;
+      const start = async () => {
+        const { state } = workspace();
+        state._mapImage = null;
+        const keeper = new JobKeeper(state, platform(store, state));
+        expect(await keeper.restoreLast()).toBe(true);
+        return { state, keeper };
+      };
+      const first = await start();
+      expect(figures(first.state)).toEqual(panelFigures(kept.panel));
+      const [listing] = await first.keeper.list();
+      expect(listing.readable && listing.job.plotCount).toBe(1);
+      await first.keeper.flush();
+      expect((store.jobs.get(kept.current) as { version: number }).version).toBe(2);
+      const second = await start();
+      expect(figures(second.state)).toEqual(panelFigures(kept.panel));
+    },
+  );
 });

@@ -7,7 +7,7 @@ import * as v from "valibot";
 import { shortestDecimal } from "../../core/numbers";
 import type { Point } from "../../core/point";
 import type { PartitionRequest, ShareUnit } from "../geometry/partition";
-import { type DrawingRecord, PLOT_FIELDS, type PlotRecord } from "../model/drawing_record";
+import { DRAWING_KEYS, type DrawingRecord, PLOT_FIELDS, type PlotRecord } from "../model/drawing_record";
 import type { ShareRowsRecord } from "../model/partition_form";
 import { Budget } from "./job_bounds";
 import type { JobState } from "./job_record";
@@ -333,7 +333,8 @@ function stateOf(read: ReadJob): JobState | null {
     _plots: plots.map((plot, i) => (i === sheet.currentPlot ? null : plot)),
     _currentPlot: sheet.currentPlot,
   };
-  return record as unknown as JobState;
+  // In the order of the drawing's own table, as every other record of it is.
+  return Object.fromEntries(DRAWING_KEYS.map((key) => [key, record[key]])) as JobState;
 }
 
 /**

@@ -3,7 +3,8 @@
 
 import { strToU8, type Zippable, type ZippableFile, zipSync } from "fflate";
 import { screenPt } from "../../core/point";
-import { takeJobState } from "../jobs/job_record";
+import { jobWritten } from "../jobs/job_format";
+import { type JobState, takeJobState } from "../jobs/job_record";
 import { _TersaloState } from "../state/tersalo_state";
 import { workspace } from "./workspace_fixture";
 
@@ -50,6 +51,19 @@ export function jobRecord(state: unknown = drawnJobState(), change: Record<strin
     state,
     ...change,
   });
+}
+
+/** A job file's record of this release's version around `state`, with any of its fields changed. */
+export function jobRecordWritten(
+  state: unknown = drawnJobState(),
+  change: Record<string, unknown> = {},
+): string {
+  const head = {
+    name: "মৌজা ১০৩",
+    createdAt: 1_700_000_000_000,
+    map: { name: "sheet.jpg", type: "image/jpeg" },
+  };
+  return JSON.stringify({ ...jobWritten(head, state as JobState), ...change });
 }
 
 /** A zip of the members, in order; a record given as text is deflated, bytes are stored as they are. */

@@ -8,7 +8,15 @@ import { boundaryAreaText } from "../geometry/area_figures";
 import { JobFileError, readJobFileBytes } from "../jobs/job_file";
 import { fitsPicture, readJobState, takeJobState } from "../jobs/job_record";
 import { ZERO_AREA_TEXT } from "../model/workspace_model";
-import { asFile, drawnJobState, jobRecord, jobZip, nestedJson, zipMembers } from "./job_files";
+import {
+  asFile,
+  drawnJobState,
+  jobRecord,
+  jobRecordWritten,
+  jobZip,
+  nestedJson,
+  zipMembers,
+} from "./job_files";
 import { seededRandom } from "./test_polygons";
 import { workspace } from "./workspace_fixture";
 
@@ -41,6 +49,11 @@ const HOSTILE_VALUES: readonly unknown[] = [
   [[{ x: 9e15, y: 0 }]],
   { unit: "Ratio", rows: [{ name: "a", share: "1" }], direction: { axis: "Vertical" } },
   { unit: "Ratio", rows: [{ name: 1, share: "1" }] },
+  [1e300, 0],
+  [0, "1"],
+  [[1, 2], [3]],
+  { kind: "none" },
+  { kind: "partition", line: { axis: "diagonal" } },
 ];
 
 type Random = () => number;
@@ -78,6 +91,38 @@ function mutatedRecord(random: Random): string {
   return jobRecord(state);
 }
 
+/**
+ * A record of this release's version with a value somewhere in it (a setting, a plot's field, a
+ * corner deep in a list) replaced, dropped or added to, or its version or page changed.
+ */
+function mutatedWritten(random: Random): string {
+  const record = JSON.parse(jobRecordWritten()) as Record<string, unknown>;
+  for (let n = 1 + Math.floor(random() * 3); n > 0; n--) {
+    let parent = record as Record<string, unknown>;
+    for (;;) {
+      const keys = Object.keys(parent);
+      if (keys.length === 0) break;
+      const key = pick(random, keys);
+      const child = parent[key];
+      if (typeof child === "object" && child !== null && random() < 0.6) {
+        parent = child as Record<string, unknown>;
+        continue;
+      }
+      const roll = random();
+      if (roll < 0.15 && !Array.isArray(parent)) delete parent[key];
+      else if (roll < 0.2) parent[`${key}Extra`] = hostile(random);
+      else parent[key] = hostile(random);
+      break;
+    }
+  }
+  const roll = random();
+  if (roll < 0.05) return JSON.stringify(record).replace('"sheet"', `"deep":${nestedJson(5000)},"sheet"`);
+  if (roll < 0.1) record.version = pick(random, [0, 1, 3, 2.5, "2", null]);
+  else if (roll < 0.15)
+    record.map = { name: "m.jpg", type: "image/jpeg", page: pick(random, [-1, 0.5, 1e300, "0"]) };
+  return JSON.stringify(record);
+}
+
 /** A job file's bytes with a few of them changed, cut short, or its directory's claims rewritten. */
 function mutatedZip(random: Random): Uint8Array {
   const roll = random();
@@ -94,7 +139,7 @@ function mutatedZip(random: Random): Uint8Array {
     ];
     return zipMembers(pick(random, layouts));
   }
-  const bytes = jobZip(random() < 0.5 ? mutatedRecord(random) : jobRecord());
+  const bytes = jobZip(random() < 0.5 ? mutatedRecord(random) : jobRecordWritten());
   if (roll < 0.35) return bytes.slice(0, Math.floor(random() * bytes.length));
   const out = bytes.slice();
   for (let n = 1 + Math.floor(random() * 4); n > 0; n--) {
@@ -106,7 +151,10 @@ function mutatedZip(random: Random): Uint8Array {
 
 /** One fuzzed job file. */
 export function fuzzedJobFile(random: Random): Uint8Array {
-  return random() < 0.5 ? jobZip(mutatedRecord(random)) : mutatedZip(random);
+  const roll = random();
+  if (roll < 0.25) return jobZip(mutatedRecord(random));
+  if (roll < 0.5) return jobZip(mutatedWritten(random));
+  return mutatedZip(random);
 }
 
 /** Reads and opens `runs` fuzzed files from `seed`; throws, naming the case, at the first broken rule. */
