@@ -273,7 +273,7 @@ export async function screenPixels(
   }, png);
 }
 
-/** What the page has kept on the device: every job's corner lists, and the job it shows. */
+/** What the page has kept on the device: every job's current plot's corner lists, and the job it shows. */
 export interface KeptJobs {
   readonly jobs: readonly { readonly id: string; readonly polygons: readonly (readonly unknown[])[] }[];
   readonly current: string | null;
@@ -295,9 +295,20 @@ export function keptJobs(page: Page): Promise<KeptJobs> {
           const get = query === undefined ? objects.getAll() : objects.get(query);
           get.onsuccess = () => resolve(get.result as T);
         });
-      const jobs = await read<{ id: string; state: { _polygons: unknown[][] } }[]>("jobs");
+      type Pairs = [number, number][];
+      type Kept = {
+        id: string;
+        sheet: { currentPlot: number };
+        plots: { boundary: Pairs; dividers: Pairs[] }[];
+      };
+      const jobs = await read<Kept[]>("jobs");
       const current = (await read<string | undefined>("meta", "current")) ?? null;
-      return { jobs: jobs.map((job) => ({ id: job.id, polygons: job.state._polygons })), current };
+      // The current plot's lines as the workspace holds them: its boundary, then its dividers.
+      const polygons = (job: Kept) => {
+        const plot = job.plots[job.sheet.currentPlot];
+        return [plot.boundary, ...plot.dividers].map((list) => list.map(([x, y]) => ({ x, y })));
+      };
+      return { jobs: jobs.map((job) => ({ id: job.id, polygons: polygons(job) })), current };
     } finally {
       db.close();
     }

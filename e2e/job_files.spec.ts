@@ -36,14 +36,17 @@ async function exportedSquare(page: Page, touch: Touch) {
   const members = unzipSync(bytes);
   const mapName = Object.keys(members).find((name) => name.startsWith("map/"))!;
   return {
-    record: JSON.parse(strFromU8(members["job.json"])) as { state: Record<string, unknown> } & Record<
-      string,
-      unknown
-    >,
+    record: JSON.parse(strFromU8(members["job.json"])) as JobRecord,
     map: members[mapName],
     mapName,
   };
 }
+
+/** The parts of a job file's record that the crafted files change. */
+type JobRecord = {
+  sheet: Record<string, unknown> & { view: Record<string, unknown> };
+  plots: (Record<string, unknown> & { fields: Record<string, unknown> })[];
+} & Record<string, unknown>;
 
 type Job = Awaited<ReturnType<typeof exportedSquare>>;
 
@@ -57,8 +60,14 @@ function zipOf(job: Job, record: string, extra: Record<string, Uint8Array> = {})
   return zipSync({ ...extra, "job.json": strToU8(record), [job.mapName]: [job.map, { level: 0 }] });
 }
 
-const withState = (job: Job, change: Record<string, unknown>) =>
-  JSON.stringify({ ...job.record, state: { ...job.record.state, ...change } });
+/** The job's record with its one plot, or its sheet's view, changed. */
+const withPlot = (job: Job, change: Record<string, unknown>) =>
+  JSON.stringify({ ...job.record, plots: [{ ...job.record.plots[0], ...change }] });
+const withView = (job: Job, change: Record<string, unknown>) =>
+  JSON.stringify({
+    ...job.record,
+    sheet: { ...job.record.sheet, view: { ...job.record.sheet.view, ...change } },
+  });
 
 test.use({ serviceWorkers: "block" });
 
@@ -71,19 +80,22 @@ test.describe("job files from anyone", () => {
     const said = await recordMessages(page);
     const job = await exportedSquare(page, touch);
     const shown = await page.evaluate(() => JSON.stringify(window.__tersalo!._polygons));
-    const corners = Array.from({ length: 1_000_000 }, (_, i) => ({ x: i % 500, y: i % 499 }));
-    const deep = withState(job, {
-      _partitionForm: { unit: "Ratio", rows: [{ name: "a", share: "1", x: "DEEP" }] },
+    const corners = Array.from({ length: 1_000_000 }, (_, i) => [i % 500, i % 499]);
+    const deep = withPlot(job, {
+      fields: {
+        ...job.record.plots[0].fields,
+        shareRows: { unit: "ratio", rows: [{ name: "a", share: "1", x: "DEEP" }] },
+      },
     });
     const crafted: [string, () => Uint8Array, string][] = [
-      ["a million corners", () => zipOf(job, withState(job, { _polygons: [corners, []] })), REFUSED],
+      ["a million corners", () => zipOf(job, withPlot(job, { boundary: corners })), REFUSED],
       [
         "a record nested 200,000 deep",
         () => zipOf(job, deep.replace('"DEEP"', `${"[".repeat(2e5)}${"]".repeat(2e5)}`)),
         REFUSED,
       ],
-      ["a pan of 6e17 px", () => zipOf(job, withState(job, { _panOffset: { x: 6e17, y: 0 } })), REFUSED],
-      ["a zoom of 0.001", () => zipOf(job, withState(job, { _zoom: 0.001 })), REFUSED],
+      ["a pan of 6e17 px", () => zipOf(job, withView(job, { pan: [6e17, 0] })), REFUSED],
+      ["a zoom of 0.001", () => zipOf(job, withView(job, { zoom: 0.001 })), REFUSED],
       [
         "a folder ahead of the map",
         () => zipOf(job, JSON.stringify(job.record), { "map/": new Uint8Array(0) }),
@@ -118,7 +130,7 @@ test.describe("job files from anyone", () => {
     pageErrors,
   }) => {
     const job = await exportedSquare(page, touch);
-    const lying = withState(job, { _totalAreaText: "9999.0000 শতাংশ" });
+    const lying = withPlot(job, { areaText: "9999.0000 শতাংশ", totalAreaText: "9999.0000 শতাংশ" });
     const first = (await keptJobs(page)).current;
     await openMap(page, file(zipOf(job, lying), "lying.tersalo"));
     await expect(areaPanel(page)).toContainText("62.5000 শতাংশ");
