@@ -102,6 +102,21 @@ describe("the job record", () => {
     expect([typed?.state._dpiCtrl, typed?.state._scaleCtrl]).toEqual(["300.0", "৩৯৬০"]);
   });
 
+  it("reads the example the format's documentation gives", () => {
+    const doc = readFileSync(
+      join(dirname(fileURLToPath(import.meta.url)), "../../../docs/JOB_FORMAT.md"),
+      "utf8",
+    );
+    const example = JSON.parse(doc.split("```json")[1].split("```")[0]);
+    const read = readJobWritten(example) ?? expect.fail("the documented example must read");
+    const to = new _TersaloState();
+    applyJobState(to, read.state);
+    expect(to._plotLines().lines.map((l) => [l.name, l.area.toFixed(4)])).toEqual([
+      ["দাগ 245", "62.5000"],
+      ["দাগ #2", "31.2500"],
+    ]);
+  });
+
   it("bounds a crafted name to one line as long as a typed one, wherever the record holds one", () => {
     const state = takeJobState(drawnSheet().state);
     const written = writtenOf(state);
