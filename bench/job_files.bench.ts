@@ -6,8 +6,9 @@ import { zipSync } from "fflate";
 import { it } from "vitest";
 import { ScreenState } from "../src/core/screen_state";
 import { JobFileError, readJobFileBytes } from "../src/workspace/jobs/job_file";
+import { readJobWritten } from "../src/workspace/jobs/job_format";
 import { MAX_CORNERS_PER_LIST, readJobState } from "../src/workspace/jobs/job_record";
-import { drawnJobState, jobRecord, jobZip } from "../src/workspace/testing/job_files";
+import { drawnJobState, jobRecord, jobRecordWritten, jobZip } from "../src/workspace/testing/job_files";
 import { fuzzJobFiles } from "../src/workspace/testing/job_fuzz";
 import { starPolygon } from "../src/workspace/testing/test_polygons";
 import { describeStats, measure, report } from "./harness";
@@ -52,9 +53,18 @@ it("reading the largest plot a job may hold, and refusing the hostile ones", () 
   const state = drawnJobState();
   const plot = starPolygon(MAX_CORNERS_PER_LIST - 1, 7);
   state._polygons = [[...plot, plot[0]], []];
-  const largest = jobZip(jobRecord(state));
+  const largest = jobZip(jobRecordWritten(state));
   const read = measure(() => readJobFileBytes(largest), 10, 2);
   report(`read a job of ${MAX_CORNERS_PER_LIST} corners`, read.median, 200, " ms", describeStats(read));
+  const first = jobZip(jobRecord(state));
+  const migrated = measure(() => readJobFileBytes(first), 10, 2);
+  report(
+    `read a first-version job of ${MAX_CORNERS_PER_LIST} corners`,
+    migrated.median,
+    200,
+    " ms",
+    describeStats(migrated),
+  );
 
   const million = drawnJobState();
   million._polygons = [Array.from({ length: 1_000_000 }, (_, i) => ({ x: i % 1000, y: i % 997 }))];
@@ -95,7 +105,8 @@ it("the page's own check of a kept record read back from storage", () => {
   const state = drawnJobState();
   const plot = starPolygon(MAX_CORNERS_PER_LIST - 1, 11);
   state._polygons = [[...plot, plot[0]], []];
-  const largest = measure(() => readJobState(state), 30, 5);
+  const kept = JSON.parse(jobRecordWritten(state));
+  const largest = measure(() => readJobWritten(kept), 30, 5);
   report(
     `check a kept plot of ${MAX_CORNERS_PER_LIST} corners`,
     largest.median,
@@ -103,7 +114,9 @@ it("the page's own check of a kept record read back from storage", () => {
     " ms",
     describeStats(largest),
   );
-  const million = { ...state, _polygons: [new Array(1_000_000).fill({ x: 1, y: 1 })] };
-  const refused = measure(() => readJobState(million), 30, 5);
+  const firstVersion = measure(() => readJobState(state), 30, 5);
+  report(`the same, kept by the first version`, firstVersion.median, 16, " ms", describeStats(firstVersion));
+  const million = { ...kept, plots: [{ boundary: new Array(1_000_000).fill([1, 1]) }] };
+  const refused = measure(() => readJobWritten(million), 30, 5);
   report("refuse a kept plot of a million corners", refused.median, 1, " ms", describeStats(refused));
 });

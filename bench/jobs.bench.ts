@@ -4,7 +4,10 @@
 
 import { it } from "vitest";
 import { ScreenState } from "../src/core/screen_state";
+import { jobWritten } from "../src/workspace/jobs/job_format";
+import { historyWritten } from "../src/workspace/jobs/job_history";
 import { takeJobState } from "../src/workspace/jobs/job_record";
+import { takeDrawing } from "../src/workspace/model/drawing_record";
 import { _TersaloState } from "../src/workspace/state/tersalo_state";
 import { starPolygon } from "../src/workspace/testing/test_polygons";
 import { describeStats, measure, report } from "./harness";
@@ -24,4 +27,25 @@ it(`the main-thread part of one write of a ${CORNERS}-corner plot`, () => {
   state._autoDividePlot();
   const divided = measure(() => takeJobState(state), 50, 10);
   report("the same, divided into 20 parts", divided.median, 1, " ms", describeStats(divided));
+  const head = { name: "job", createdAt: 0, map: { name: "m.jpg", type: "image/jpeg" } };
+  const record = measure(() => jobWritten(head, takeDrawing(state)), 50, 10);
+  report("write its record, as the format names it", record.median, 1, " ms", describeStats(record));
+});
+
+it("the history written with the job: each step once, then only the new ones", () => {
+  const state = new _TersaloState();
+  const plot = starPolygon(CORNERS, 7);
+  for (const corner of plot)
+    state._step("point", () => (state._polygons = [[...state._polygons[0], corner]]));
+  const steps = state._history.steps;
+  const first = measure(() => historyWritten(steps.slice()), 1, 0);
+  report(
+    `write a history of ${steps.length} steps the first time`,
+    first.median,
+    50,
+    " ms",
+    describeStats(first),
+  );
+  const again = measure(() => historyWritten(steps), 50, 5);
+  report("write it again with no step new", again.median, 1, " ms", describeStats(again));
 });
