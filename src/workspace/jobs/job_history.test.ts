@@ -112,6 +112,20 @@ describe("the history kept with a job", () => {
     expect(again.state._plotLines()).toEqual(lines);
   });
 
+  it("opened from the Jobs page, UNDO takes back the job's own steps, then the opening itself", async () => {
+    const k = await twoPlots();
+    const id = k.keeper.currentJobId!;
+    const steps = k.state._history.undoCount;
+    k.state._allRestart();
+    await k.quiet();
+    expect(await k.keeper.open(id)).toBe(true);
+    for (let i = 0; i < steps; i++) k.state._undo();
+    expect(shape(k.state)).toEqual({ plots: 1, current: 0, corners: 0, closed: false });
+    expect(k.state._mapImage).not.toBeNull();
+    k.state._undo();
+    expect(k.state._mapImage).toBeNull();
+  });
+
   it("is written again as it grows, and keeps the newest steps, none from before the map changed", async () => {
     const k = keeping();
     k.placeAll(FIRST.slice(0, 2));
