@@ -53,6 +53,12 @@ describe("the Jobs page's line of a job's plots", () => {
     expect(jobFiguresText({ plotCount, totalArea })).toBe(text);
   });
 
+  it("writes the total in the unit the job shows areas in", () => {
+    expect(jobFiguresText({ plotCount: 2, totalArea: 16.528925619834713, areaUnit: "কাঠা" })).toBe(
+      "2 দাগ · 10.0000 কাঠা",
+    );
+  });
+
   it("is worked out from the kept drawing's numbers, never from a text the record carries", async () => {
     const store = new MemoryJobStore();
     store.maps.set("key", new Blob(["jpeg"]));

@@ -3,7 +3,7 @@
 
 import { ScreenState } from "./core/screen_state";
 import { TextCtrl } from "./core/text_ctrl";
-import { shotangshoText } from "./workspace/geometry/area_figures";
+import { areaFigureText, DEFAULT_AREA_UNIT } from "./core/units";
 import type { JobKeeper, JobListing } from "./workspace/jobs/job_keeper";
 import type { JobMeta } from "./workspace/jobs/job_store";
 
@@ -31,9 +31,14 @@ export function storageText(bytes: number): string {
   return `${unit === 0 ? value : value.toFixed(1)} ${units[unit]}`;
 }
 
-/** What the list says of a job's plots: its area for one, "3 দাগ · 45.1234 শতাংশ" for more. */
-export function jobFiguresText(job: Pick<JobMeta, "plotCount" | "totalArea">): string {
-  const area = shotangshoText(job.totalArea);
+/**
+ * What the list says of a job's plots, in the unit the job shows areas in: its area for one,
+ * "3 দাগ · 45.1234 শতাংশ" for more.
+ */
+export function jobFiguresText(
+  job: Pick<JobMeta, "plotCount" | "totalArea"> & Partial<Pick<JobMeta, "areaUnit">>,
+): string {
+  const area = areaFigureText(job.totalArea, job.areaUnit ?? DEFAULT_AREA_UNIT);
   return job.plotCount > 1 ? `${job.plotCount} দাগ · ${area}` : area;
 }
 

@@ -53,9 +53,11 @@ function keysOf(value: unknown, into = new Set<string>()): Set<string> {
 describe("the job record", () => {
   it("brings a sheet of several plots back field for field, with every figure, under names of its own", () => {
     const from = drawnSheet().state;
+    from._areaUnit = "কাঠা";
     const state = takeJobState(from);
     const written = writtenOf(state);
     expect(written.plots).toHaveLength(3);
+    expect([written.sheet.lengthUnit, written.sheet.areaUnit]).toEqual(["metre", "katha"]);
     expect(written.sheet.currentPlot).toBe(2);
     expect(written.plots[0].cut.kind).toBe("equal");
     expect(written.plots[1].cut).toMatchObject({
@@ -75,7 +77,7 @@ describe("the job record", () => {
     ]);
     expect([...keysOf(written)].filter((key) => key.startsWith("_"))).toEqual([]);
     // Inputs only: no figure is written as text.
-    expect(JSON.stringify(written)).not.toMatch(/শতাংশ|প্লট|ত্রিভুজ/);
+    expect(JSON.stringify(written)).not.toMatch(/শতাংশ|কাঠা|প্লট|ত্রিভুজ/);
 
     const read = readJobWritten(written) ?? expect.fail("the record must read");
     expect(read.state).toEqual(state);
@@ -85,7 +87,7 @@ describe("the job record", () => {
     expect(figures(to)).toEqual(figures(from));
     to._choosePlot(1);
     from._choosePlot(1);
-    expect(to._splitResults).toEqual(["রহিম: 41.6667 শতাংশ", "শরিক 2: 20.8333 শতাংশ"]);
+    expect(to._splitResults).toEqual(["রহিম: 25.2083 কাঠা", "শরিক 2: 12.6042 কাঠা"]);
     expect(figures(to)).toEqual(figures(from));
   });
 
@@ -172,6 +174,7 @@ describe("the job record", () => {
     ["a colour that is no 32-bit value", (w) => (w.sheet.colours.boundaryLine = 2 ** 40)],
     ["a colour of a fraction", (w) => (w.sheet.colours.areaLabel = 0.5)],
     ["an unknown tool", (w) => (w.sheet.mode = "fly")],
+    ["an unknown area unit", (w) => (w.sheet.areaUnit = "কাঠা")],
     ["a north turned by 400°", (w) => (w.sheet.planHeading.northDegrees = 400)],
     ["a map page of -1", (w) => (w.map.page = -1)],
     ["a text longer than any field takes", (w) => (w.plots[0].dag = "৯".repeat(65_537))],

@@ -12,10 +12,12 @@ import type { ShareRowsRecord } from "../model/partition_form";
 import { Budget } from "./job_bounds";
 import type { JobState } from "./job_record";
 import {
+  AREA_WORDS,
   AXIS_WORDS,
   FORMAT,
   JOB_FORMAT_VERSION,
   jobSchemas,
+  LENGTH_WORDS,
   MODE_WORDS,
   type Pair,
   pairOf,
@@ -93,6 +95,8 @@ export interface SheetWritten {
   readonly showDimensions: boolean;
   readonly showAngle: boolean;
   readonly manualSplit: boolean;
+  readonly lengthUnit: Words<typeof LENGTH_WORDS>;
+  readonly areaUnit: Words<typeof AREA_WORDS>;
   readonly fields: Readonly<Record<keyof typeof SHEET_TEXT_FIELDS, string>>;
   readonly view: { readonly zoom: number; readonly pan: Pair };
   readonly mode: Words<typeof MODE_WORDS>;
@@ -206,6 +210,8 @@ function sheetWritten(d: DrawingRecord): SheetWritten {
     showDimensions: d._showDimensions,
     showAngle: d._showAngle,
     manualSplit: d._manualSplitEnabled,
+    lengthUnit: LENGTH_WORDS[d._lengthUnit],
+    areaUnit: AREA_WORDS[d._areaUnit],
     fields: mapFields(SHEET_TEXT_FIELDS, (field) => d[field]),
     view: { zoom: d._zoom, pan: pairOf(d._panOffset) },
     mode: MODE_WORDS[d._mode],
@@ -322,6 +328,8 @@ function stateOf(read: ReadJob): JobState | null {
     _showDimensions: sheet.showDimensions,
     _showAngle: sheet.showAngle,
     _manualSplitEnabled: sheet.manualSplit,
+    _lengthUnit: sheet.lengthUnit,
+    _areaUnit: sheet.areaUnit,
     _areaLabelColor: sheet.colours.areaLabel,
     _boundaryLineColor: sheet.colours.boundaryLine,
     _boundaryLabelColor: sheet.colours.boundaryLabel,

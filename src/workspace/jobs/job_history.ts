@@ -23,10 +23,12 @@ import {
 import { partitionWritten, plotRecordOf, plotWritten, shareRowsOf } from "./job_format";
 import type { JobState } from "./job_record";
 import {
+  AREA_WORDS,
   AXIS_WORDS,
   finite,
   index,
   jobSchemas,
+  LENGTH_WORDS,
   MODE_WORDS,
   pairOf,
   pairsOf,
@@ -91,6 +93,8 @@ const FIELD_NAMES = {
   _dagCtrl: "dag",
   _plots: "plots",
   _currentPlot: "currentPlot",
+  _lengthUnit: "lengthUnit",
+  _areaUnit: "areaUnit",
   _measurePoints: "trianglePoints",
 } as const satisfies Record<KeptKey, string>;
 
@@ -136,6 +140,8 @@ const WRITE: Readonly<Record<FieldKind, (value: never) => unknown>> = {
   shareRows: (rows: Parameters<typeof shareRowsOf>[0]) => shareRowsOf(rows),
   heading: (heading: object) => ({ ...heading }),
   plots: (plots: readonly (PlotRecord | null)[]) => plots.map(writtenPlot),
+  lengthUnit: (unit: keyof typeof LENGTH_WORDS) => LENGTH_WORDS[unit],
+  areaUnit: (unit: keyof typeof AREA_WORDS) => AREA_WORDS[unit],
 };
 
 const writtenPlot = (plot: PlotRecord | null) => (plot === null ? null : plotWritten(plot));
@@ -269,6 +275,10 @@ function historySchemas(budget: Budget) {
         return s.heading;
       case "plots":
         return s.listOf(plot, MAX_PLOTS);
+      case "lengthUnit":
+        return wordOf(LENGTH_WORDS);
+      case "areaUnit":
+        return wordOf(AREA_WORDS);
     }
   };
   const runs = (item: v.GenericSchema, inner: v.GenericSchema | null): v.GenericSchema => {

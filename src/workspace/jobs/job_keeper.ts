@@ -145,12 +145,19 @@ function readFirstVersion(stored: StoredJob): { map: Partial<JobMap>; state: Job
   );
 }
 
-/** The number of a drawing's plots and their areas together in শতাংশ, from its numbers. */
-function plotFigures(state: JobState): { plotCount: number; totalArea: number } {
+/**
+ * The number of a drawing's plots and their areas together in শতাংশ, from its numbers, and the
+ * unit the sheet shows areas in.
+ */
+function plotFigures(state: JobState): Pick<JobMeta, "plotCount" | "totalArea" | "areaUnit"> {
   const drawing = state as unknown as DrawingRecord;
   const f = feetPerPixel(drawing._scaleRatio, drawing._dpi);
   const plots = drawing._plots.map((plot) => plot ?? drawing);
-  return { plotCount: plots.length, totalArea: plots.reduce((sum, plot) => sum + plotArea(plot, f), 0) };
+  return {
+    plotCount: plots.length,
+    totalArea: plots.reduce((sum, plot) => sum + plotArea(plot, f), 0),
+    areaUnit: drawing._areaUnit,
+  };
 }
 
 /** A drawing shown and the steps that led to it, newest last; null while a step is under way. */

@@ -7,6 +7,7 @@
 import * as v from "valibot";
 import { boundName } from "../../core/names";
 import type { Point } from "../../core/point";
+import type { AreaUnit, LengthUnit } from "../../core/units";
 import type { SplitDirection } from "../geometry/division";
 import type { ShareUnit } from "../geometry/partition";
 import type { Mode } from "../model/drawing_record";
@@ -39,6 +40,21 @@ export const AXIS_WORDS = { Vertical: "vertical", Horizontal: "horizontal" } as 
   SplitDirection,
   string
 >;
+/** The units the sheet shows lengths and areas in. */
+export const LENGTH_WORDS = {
+  "ft-in": "feet-inches",
+  m: "metre",
+  "চেইন-লিংক": "chain-link",
+  হাত: "haat",
+} as const satisfies Record<LengthUnit, string>;
+export const AREA_WORDS = {
+  শতাংশ: "shotangsho",
+  একর: "acre",
+  কাঠা: "katha",
+  বিঘা: "bigha",
+  "m²": "square-metre",
+  হেক্টর: "hectare",
+} as const satisfies Record<AreaUnit, string>;
 export const UNIT_WORDS = { Ratio: "ratio", শতাংশ: "shotangsho", আনা: "ana" } as const satisfies Record<
   ShareUnit,
   string
@@ -200,6 +216,8 @@ export function jobSchemas(budget: Budget) {
     showDimensions: v.optional(v.boolean(), false),
     showAngle: v.optional(v.boolean(), false),
     manualSplit: v.optional(v.boolean(), false),
+    lengthUnit: v.optional(wordOf(LENGTH_WORDS), "feet-inches"),
+    areaUnit: v.optional(wordOf(AREA_WORDS), "shotangsho"),
     // Absent, a field shows its number as a new workspace would (job_format.ts fills it).
     fields: v.optional(
       v.object({

@@ -4,6 +4,7 @@
 // private modes), jobs are kept in memory for as long as the page lives.
 
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import type { AreaUnit } from "../../core/units";
 
 /** What the list of jobs shows of one job, and what it takes to open it again. */
 export interface JobMeta {
@@ -12,9 +13,10 @@ export interface JobMeta {
   /** Milliseconds since the epoch. */
   readonly createdAt: number;
   readonly changedAt: number;
-  /** How many plots the job's sheet holds, and their areas together in শতাংশ. */
+  /** How many plots the job's sheet holds, their areas together in শতাংশ, and the unit it shows areas in. */
   readonly plotCount: number;
   readonly totalArea: number;
+  readonly areaUnit: AreaUnit;
   /** The key of the map's bytes in the store of maps. */
   readonly mapKey: string;
   readonly mapName: string;

@@ -136,8 +136,8 @@ export function nestedValue(depth: number): unknown[] {
 /**
  * A sheet of three plots, each holding what a plot can: "দাগ 245" divided in three, a neighbour
  * sharing its side partitioned 2 : 1 between রহিম and another, and a third below with a triangle,
- * a curve and a manual piece; with a reference point, a plan heading, a colour and a view of its
- * own. The third plot is current.
+ * a curve and a manual piece; with a reference point, a plan heading, a colour, lengths in metres
+ * and a view of its own. The third plot is current.
  */
 export function drawnSheet() {
   const fixture = workspace();
@@ -192,6 +192,7 @@ export function drawnSheet() {
   s._refPointA = { x: 5, y: 6 };
   s._setPlanHeading({ mouza: "রামপুর", jl: "17", khatian: "৩০২", dag: "245", northDegrees: 30 });
   s._boundaryLineColor = 0xff00ff00;
+  s._lengthUnit = "m";
   s._zoom = 2.5;
   s._panOffset = screenPt(-40, 12);
   return fixture;
