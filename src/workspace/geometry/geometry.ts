@@ -308,51 +308,14 @@ export class ClippedAreaProbe {
   }
 }
 
-/** `_calculatePolygonArea(_clipWithAxis(points, keepGreater, value))`, without the list. */
+/**
+ * `_calculatePolygonArea(_clipWithAxis(points, keepGreater, value))`, without the list: the probe's
+ * one clip of a ring by a line y = value, for a single cut.
+ */
 export function _clippedAxisArea(points: readonly Point[], keepGreater: boolean, value: number): number {
-  const n = points.length;
-  if (n === 0) return 0;
-  let count = 0;
-  let firstX = 0;
-  let firstY = 0;
-  let lastX = 0;
-  let lastY = 0;
-  let sum = 0;
-  let current = points[0];
-  let currentIn = keepGreater ? current.y > value : current.y < value;
-  for (let i = 1; i <= n; i++) {
-    const next = points[i === n ? 0 : i];
-    const nextIn = keepGreater ? next.y > value : next.y < value;
-    if (currentIn !== nextIn) {
-      const t = (value - current.y) / (next.y - current.y);
-      const x = current.x + t * (next.x - current.x);
-      if (count === 0) {
-        firstX = x;
-        firstY = value;
-      } else {
-        sum += lastX * value - x * lastY;
-      }
-      lastX = x;
-      lastY = value;
-      count++;
-    }
-    if (nextIn) {
-      if (count === 0) {
-        firstX = next.x;
-        firstY = next.y;
-      } else {
-        sum += lastX * next.y - next.x * lastY;
-      }
-      lastX = next.x;
-      lastY = next.y;
-      count++;
-    }
-    current = next;
-    currentIn = nextIn;
-  }
-  if (count < 3) return 0;
-  sum += lastX * firstY - firstX * lastY;
-  return sum === 0 ? 0 : Math.abs(sum) / 2;
+  const probe = new ClippedAreaProbe();
+  probe.load(points, false);
+  return probe.area(value, keepGreater);
 }
 
 /** Whether `p` lies inside the ring (even-odd rule); a ring may repeat its first corner at the end. */

@@ -3,7 +3,7 @@
 
 import { SQFT_PER_SHOTANGSHO } from "../../core/land_units";
 import type { Point, PointList } from "../../core/point";
-import { _clippedAxisArea, _clipWithAxis, _getCenter, _rotatePoints } from "./geometry";
+import { _clipWithAxis, _getCenter, _rotatePoints, ClippedAreaProbe } from "./geometry";
 
 /** Halvings of the search for the cut; the cut is the midpoint of the last one. */
 export const MANUAL_SPLIT_STEPS = 40;
@@ -66,10 +66,12 @@ export function _cutManualPiece(
   }
   const keepGreater = h > (lo + hi) / 2;
   const f2 = f * f;
+  const probe = new ClippedAreaProbe();
+  probe.load(rotated, false);
   let g = 0;
   for (let step = 0; step < MANUAL_SPLIT_STEPS; step++) {
     g = (lo + hi) / 2;
-    const a = f2 * _clippedAxisArea(rotated, keepGreater, g);
+    const a = f2 * probe.area(g, keepGreater);
     // Moving the cut away from the line grows the piece.
     if (target > a) {
       if (keepGreater) hi = g;
