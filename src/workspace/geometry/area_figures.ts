@@ -62,12 +62,7 @@ export function curveShotangsho(points: readonly Point[], f: number): number {
  */
 export function arcAreaText(points: readonly Point[], f: number): string | null {
   if (points.length <= 2) return null;
-  const [p0, p1, p2] = points;
-  const chord = distance(p2, p0) * f;
-  const mid = { x: (p0.x + p2.x) / 2, y: (p0.y + p2.y) / 2 };
-  const height = distance(p1, mid) * f;
-  const sqft = segmentAreaSqft(chord, height);
-  return `${formatFixed(sqft / SQFT_PER_SHOTANGSHO, 4)}${SHOTANGSHO_SUFFIX} (চাঁদা)`;
+  return `${formatFixed(curveShotangsho(points, f), 4)}${SHOTANGSHO_SUFFIX} (চাঁদা)`;
 }
 
 /** A manual piece's result line, numbered `number` from 1: "অংশ 1: 12.5000 শতাংশ". */

@@ -3,12 +3,11 @@
 // tables, the CAD file's texts) names pieces and plots through here, so that each is called the
 // same wherever it is handed over.
 
-import { feetPerPixel, SQFT_PER_SHOTANGSHO } from "../../core/land_units";
+import { feetPerPixel } from "../../core/land_units";
 import { boundName } from "../../core/names";
 import { formatFixed } from "../../core/numbers";
 import type { Point } from "../../core/point";
-import { SHOTANGSHO_SUFFIX, shotangshoText } from "../geometry/area_figures";
-import { _calculatePolygonArea } from "../geometry/geometry";
+import { ringShotangsho, SHOTANGSHO_SUFFIX, shotangshoText } from "../geometry/area_figures";
 
 /** How the piece was made: by the equal division or the partition by shares, or cut off by hand. */
 export type PieceKind = "division" | "manual";
@@ -41,8 +40,7 @@ export interface PieceSource {
  */
 export function namedPieces(s: Readonly<PieceSource>): NamedPiece[] {
   const f = feetPerPixel(s._scaleRatio, s._dpi);
-  const shotangsho = (ring: readonly Point[]) =>
-    (_calculatePolygonArea(ring) * (f * f)) / SQFT_PER_SHOTANGSHO;
+  const shotangsho = (ring: readonly Point[]) => ringShotangsho(ring, f);
   const pieces: NamedPiece[] = [];
   s._splitPieces.forEach((ring, i) => {
     const area = shotangsho(ring);
