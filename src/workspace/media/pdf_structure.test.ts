@@ -98,7 +98,7 @@ describe("what a page would cost", () => {
   });
 
   it("lists the pages of the page tree and judges each by its own content, the last as the first", () => {
-    expect(new PdfStructure(manyPages(30)).pages()).toHaveLength(30);
+    expect(new PdfStructure(manyPages(30)).pageCount).toBe(30);
     const pdf = new PdfStructure(manyPages(2000));
     const page = (i: number) => pdf.judgePage(i, MAX_MAP_PIXELS);
     expect([page(0), page(1999)]).toEqual([

@@ -1,0 +1,292 @@
+// A PDF file's objects, read as leniently as PDF readers read them: found by their "n g obj"
+// headers wherever they lie, and in object streams, and each parsed only when it is asked for.
+
+import {
+  decodeStream,
+  isDict,
+  isName,
+  isRef,
+  isRegular,
+  isStream,
+  Lexer,
+  type PdfDict,
+  type PdfName,
+  type PdfRef,
+  type PdfValue,
+  type Resolved,
+  readValue,
+  Tok,
+  WHITE,
+} from "./pdf_syntax";
+
+/** The most an object stream may unpack to for its objects to be found: as much as a page's content. */
+const MAX_OBJECT_STREAM_BYTES = 16 * 1024 * 1024;
+
+/** How far into an object its type is looked for, before the object is parsed to be sure. */
+const TYPE_LOOKAHEAD = 512;
+
+/**
+ * Where objects' definitions start, in typed arrays: a file of a hundred thousand objects is
+ * indexed in a few megabytes, not in a hundred thousand lists of records. Each object's
+ * definitions are kept in the order they were found.
+ */
+class ObjectIndex {
+  private nums = new Float64Array(1024);
+  private ats = new Float64Array(1024);
+  private sources = new Uint32Array(1024);
+  private readonly buffers: Uint8Array[] = [];
+  private count = 0;
+  /** Entry indices by object number, then as found; null until looked up after an addition. */
+  private order: Uint32Array | null = null;
+
+  add(num: number, bytes: Uint8Array, at: number): void {
+    if (this.count === this.nums.length) {
+      const grow = <T extends Float64Array | Uint32Array>(a: T, make: (n: number) => T) => {
+        const b = make(a.length * 2);
+        b.set(a);
+        return b;
+      };
+      this.nums = grow(this.nums, (n) => new Float64Array(n));
+      this.ats = grow(this.ats, (n) => new Float64Array(n));
+      this.sources = grow(this.sources, (n) => new Uint32Array(n));
+    }
+    let source = this.buffers.lastIndexOf(bytes);
+    if (source < 0) source = this.buffers.push(bytes) - 1;
+    this.nums[this.count] = num;
+    this.ats[this.count] = at;
+    this.sources[this.count] = source;
+    this.count++;
+    this.order = null;
+  }
+
+  private sorted(): Uint32Array {
+    if (!this.order) {
+      const order = new Uint32Array(this.count);
+      for (let i = 0; i < order.length; i++) order[i] = i;
+      const nums = this.nums;
+      this.order = order.sort((a, b) => nums[a] - nums[b] || a - b);
+    }
+    return this.order;
+  }
+
+  /** Object `num`'s definitions, as found. */
+  get(num: number): { bytes: Uint8Array; at: number }[] {
+    const order = this.sorted();
+    let lo = 0;
+    let hi = order.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.nums[order[mid]] < num) lo = mid + 1;
+      else hi = mid;
+    }
+    const out: { bytes: Uint8Array; at: number }[] = [];
+    for (let k = lo; k < order.length && this.nums[order[k]] === num; k++) {
+      const i = order[k];
+      out.push({ bytes: this.buffers[this.sources[i]], at: this.ats[i] });
+    }
+    return out;
+  }
+
+  /** Each object number once, in increasing order, with where its last definition starts. */
+  *lastDefinitions(): Generator<{ num: number; bytes: Uint8Array; at: number }> {
+    const order = this.sorted();
+    for (let k = 0; k < order.length; k++) {
+      const i = order[k];
+      if (k + 1 < order.length && this.nums[order[k + 1]] === this.nums[i]) continue;
+      yield { num: this.nums[i], bytes: this.buffers[this.sources[i]], at: this.ats[i] };
+    }
+  }
+
+  /** The definitions found in the file itself so far, as found. */
+  fileDefinitions(): { bytes: Uint8Array; at: number }[] {
+    const out: { bytes: Uint8Array; at: number }[] = [];
+    for (let i = 0; i < this.count; i++)
+      if (this.sources[i] === 0) out.push({ bytes: this.buffers[0], at: this.ats[i] });
+    return out;
+  }
+}
+
+/** A PDF file's objects, found by their headers, each read when it is asked for. */
+export class PdfObjectStore {
+  /** Where each object's definitions start, in the file or in an object stream's data. */
+  private readonly offsets = new ObjectIndex();
+  private readonly cache = new Map<number, Resolved>();
+
+  constructor(private readonly bytes: Uint8Array) {
+    this.indexObjects(bytes);
+    this.indexObjectStreams();
+  }
+
+  /** Every "n g obj" header in `bytes`. */
+  private indexObjects(bytes: Uint8Array): void {
+    const n = bytes.length;
+    for (let i = bytes.indexOf(0x6f); i >= 0 && i + 2 < n; i = bytes.indexOf(0x6f, i + 1)) {
+      if (bytes[i + 1] !== 0x62 || bytes[i + 2] !== 0x6a || (i + 3 < n && isRegular(bytes[i + 3]))) continue;
+      // Back over white space, the generation, white space and the number.
+      let p = i - 1;
+      if (p < 0 || !WHITE[bytes[p]]) continue;
+      while (p >= 0 && WHITE[bytes[p]]) p--;
+      const genEnd = p + 1;
+      while (p >= 0 && bytes[p] >= 0x30 && bytes[p] <= 0x39) p--;
+      if (p + 1 === genEnd || p < 0 || !WHITE[bytes[p]]) continue;
+      while (p >= 0 && WHITE[bytes[p]]) p--;
+      const numEnd = p + 1;
+      while (p >= 0 && bytes[p] >= 0x30 && bytes[p] <= 0x39) p--;
+      if (p + 1 === numEnd || (p >= 0 && isRegular(bytes[p]))) continue;
+      let num = 0;
+      for (let k = p + 1; k < numEnd; k++) num = num * 10 + bytes[k] - 0x30;
+      this.offsets.add(num, bytes, i + 3);
+    }
+  }
+
+  /** The objects packed in object streams, numbered as their headers say. */
+  private indexObjectStreams(): void {
+    for (const def of this.offsets.fileDefinitions()) {
+      // Only an object stream's own dictionary is worth reading here: it is short and says so.
+      if (findKeyword(def.bytes.subarray(def.at, def.at + TYPE_LOOKAHEAD), 0, "ObjStm") < 0) continue;
+      const value = this.parseAt(def.bytes, def.at);
+      if (
+        !isStream(value) ||
+        !isName(value.dict.get("Type")) ||
+        (value.dict.get("Type") as PdfName).name !== "ObjStm"
+      )
+        continue;
+      let data: Uint8Array | null;
+      try {
+        data = decodeStream(value.dict, value.data, MAX_OBJECT_STREAM_BYTES);
+      } catch {
+        continue;
+      }
+      const count = value.dict.get("N");
+      const first = value.dict.get("First");
+      if (!data || typeof count !== "number" || typeof first !== "number") continue;
+      const lexer = new Lexer(data, 0, Math.min(data.length, first));
+      for (let k = 0; k < count && k < 1_000_000; k++) {
+        if (lexer.next() !== Tok.Number) break;
+        const num = lexer.number;
+        if (lexer.next() !== Tok.Number) break;
+        this.offsets.add(num, data, first + lexer.number);
+      }
+    }
+  }
+
+  /** The object at `at`: a value, or a stream when "stream" follows its dictionary. */
+  private parseAt(bytes: Uint8Array, at: number): Resolved | undefined {
+    const lexer = new Lexer(bytes, at);
+    const value = readValue(lexer);
+    if (!isDict(value)) return value;
+    const save = lexer.pos;
+    if (lexer.next() !== Tok.Keyword || !lexer.is("stream")) {
+      lexer.pos = save;
+      return value;
+    }
+    let start = lexer.pos;
+    if (bytes[start] === 0x0d) start++;
+    if (bytes[start] === 0x0a) start++;
+    const length = value.get("Length");
+    let end = -1;
+    const direct = typeof length === "number" ? length : isRef(length) ? this.value(length) : null;
+    if (typeof direct === "number" && direct >= 0 && start + direct <= bytes.length) end = start + direct;
+    if (end < 0) end = findKeyword(bytes, start, "endstream");
+    return { dict: value, data: bytes.subarray(start, end < 0 ? bytes.length : end) };
+  }
+
+  /** Every definition of object `num`, the last first (a file's updates come after it). */
+  private definitions(num: number): Resolved[] {
+    const defs = this.offsets.get(num);
+    const out: Resolved[] = [];
+    for (let i = defs.length - 1; i >= 0; i--) {
+      const v = this.parseAt(defs[i].bytes, defs[i].at);
+      if (v !== undefined) out.push(v);
+    }
+    return out;
+  }
+
+  /** `value`, or what it refers to (the last definition); undefined for a missing object. */
+  get(value: PdfValue | undefined): Resolved | undefined {
+    if (!isRef(value)) return value;
+    const key = value.num;
+    if (this.cache.has(key)) return this.cache.get(key);
+    this.cache.set(key, undefined as unknown as Resolved); // a reference to itself resolves to nothing
+    const found = this.definitions(value.num)[0];
+    this.cache.set(key, found as Resolved);
+    return found;
+  }
+
+  /** `value` resolved, as a plain value: null for a stream or a missing object. */
+  value(value: PdfValue | undefined): PdfValue {
+    const r = this.get(value);
+    return r === undefined || isStream(r) ? null : r;
+  }
+
+  /** The dictionary `value` is or names: a stream's own, for a stream. */
+  dict(value: PdfValue | undefined): PdfDict | null {
+    const r = this.get(value);
+    return isDict(r) ? r : isStream(r) ? r.dict : null;
+  }
+
+  /** The dictionary `ref` names, as `dict` reads it, without keeping it. */
+  peekDict(ref: PdfRef): PdfDict | null {
+    const known = this.cache.get(ref.num);
+    const r = known ?? (this.cache.has(ref.num) ? undefined : this.definitions(ref.num)[0]);
+    return isDict(r) ? r : isStream(r) ? r.dict : null;
+  }
+
+  /** Every definition of what `value` names, the last first; `value` itself when it names nothing. */
+  allDefinitions(value: PdfValue | undefined): Resolved[] {
+    return isRef(value) ? this.definitions(value.num) : value === undefined ? [] : [value];
+  }
+
+  /** The catalog: named by the last trailer or cross-reference stream, or found by its type. */
+  catalog(): PdfDict | null {
+    const trailer = lastIndexOf(this.bytes, "trailer");
+    if (trailer >= 0) {
+      const dict = readValue(new Lexer(this.bytes, trailer + 7));
+      const root = isDict(dict) ? this.dict(dict.get("Root")) : null;
+      if (root) return root;
+    }
+    // Read, not kept: in a file without a trailer every object may be looked at here.
+    let found: PdfDict | null = null;
+    for (const def of this.offsets.lastDefinitions()) {
+      const head = def.bytes.subarray(def.at, def.at + TYPE_LOOKAHEAD);
+      const xref = findKeyword(head, 0, "XRef") >= 0;
+      if (!xref && findKeyword(head, 0, "Catalog") < 0) continue;
+      const dict = this.peekDict({ num: def.num, gen: 0 });
+      const type = dict?.get("Type");
+      if (dict && isName(type) && type.name === "XRef") {
+        const root = this.dict(dict.get("Root"));
+        if (root) return root;
+      }
+      if (dict && isName(type) && type.name === "Catalog") found = this.dict({ num: def.num, gen: 0 });
+    }
+    return found;
+  }
+
+  /**
+   * Whether the file may be locked: its trailer names how it is encrypted. Looked for as bytes,
+   * wherever they lie, so that a file is never taken for an open one that is not.
+   */
+  mayBeEncrypted(): boolean {
+    return findKeyword(this.bytes, 0, "/Encrypt") >= 0;
+  }
+}
+
+export function findKeyword(bytes: Uint8Array, from: number, word: string): number {
+  const first = word.charCodeAt(0);
+  for (let i = bytes.indexOf(first, from); i >= 0; i = bytes.indexOf(first, i + 1)) {
+    let k = 1;
+    while (k < word.length && bytes[i + k] === word.charCodeAt(k)) k++;
+    if (k === word.length) return i;
+  }
+  return -1;
+}
+
+function lastIndexOf(bytes: Uint8Array, word: string): number {
+  const first = word.charCodeAt(0);
+  for (let i = bytes.lastIndexOf(first); i >= 0; i = i > 0 ? bytes.lastIndexOf(first, i - 1) : -1) {
+    let k = 1;
+    while (k < word.length && bytes[i + k] === word.charCodeAt(k)) k++;
+    if (k === word.length) return i;
+  }
+  return -1;
+}
