@@ -109,6 +109,17 @@ describe("what a page would cost", () => {
     expect(page(2000)).toEqual({ ok: true, operations: 0, imagePixels: 0 });
   });
 
+  it("judges a page with the forms its parent holds, when its own resources hold none", () => {
+    // pdf.js takes each kind of resource from the nearest node that has it: the page's fonts, and
+    // its parent's forms, the first of which draws a billion lines.
+    const text = new TextDecoder("latin1").decode(formDrawnBillionTimes());
+    const forms = /\/Resources << (\/XObject << \/F \d+ 0 R >>) >> \/Contents/.exec(text)![1];
+    const moved = text
+      .replace(`/Resources << ${forms} >> /Contents`, "/Resources << /Font << >> >> /Contents")
+      .replace("/Type /Pages ", `/Type /Pages /Resources << ${forms} >> `);
+    expect(judge(latin1(moved))).toMatchObject({ ok: false, why: /more than 1000000 operations/ });
+  });
+
   it("reads an object's last definition: an update in place replaces the page's content", () => {
     const text = new TextDecoder("latin1").decode(writePdf([vectorPage(4, 4, "0 0 m 1 1 l S")]));
     const content = /\/Contents (\d+) 0 R/.exec(text)![1];
