@@ -239,27 +239,86 @@ export class PdfObjectStore {
 
   /** The catalog: named by the last trailer or cross-reference stream, or found by its type. */
   catalog(): PdfDict | null {
+    const ref = this.catalogRef();
+    return ref ? this.dict(ref) : null;
+  }
+
+  /** The object holding the catalog, found as `catalog` finds it. */
+  catalogRef(): PdfRef | null {
     const trailer = lastIndexOf(this.bytes, "trailer");
     if (trailer >= 0) {
       const dict = readValue(new Lexer(this.bytes, trailer + 7));
-      const root = isDict(dict) ? this.dict(dict.get("Root")) : null;
-      if (root) return root;
+      const root = isDict(dict) ? dict.get("Root") : undefined;
+      if (isRef(root) && this.dict(root)) return root;
     }
     // Read, not kept: in a file without a trailer every object may be looked at here.
-    let found: PdfDict | null = null;
+    let found: PdfRef | null = null;
     for (const def of this.offsets.lastDefinitions()) {
       const head = def.bytes.subarray(def.at, def.at + TYPE_LOOKAHEAD);
       const xref = findKeyword(head, 0, "XRef") >= 0;
       if (!xref && findKeyword(head, 0, "Catalog") < 0) continue;
-      const dict = this.peekDict({ num: def.num, gen: 0 });
+      const ref = { num: def.num, gen: 0 };
+      const dict = this.peekDict(ref);
       const type = dict?.get("Type");
       if (dict && isName(type) && type.name === "XRef") {
-        const root = this.dict(dict.get("Root"));
-        if (root) return root;
+        const root = dict.get("Root");
+        if (isRef(root) && this.dict(root)) return root;
       }
-      if (dict && isName(type) && type.name === "Catalog") found = this.dict({ num: def.num, gen: 0 });
+      if (dict && isName(type) && type.name === "Catalog") found = ref;
     }
     return found;
+  }
+
+  /** The highest object number the file defines. */
+  lastObjectNumber(): number {
+    let last = 0;
+    for (const def of this.offsets.lastDefinitions()) last = def.num;
+    return last;
+  }
+
+  /**
+   * Where the value of `key` lies in the dictionary that defines object `num`, as it is read:
+   * the definition's bytes before the value and after it, to the dictionary's end.
+   */
+  dictEntryText(num: number, key: string): { before: Uint8Array; after: Uint8Array } | null {
+    const defs = this.offsets.get(num);
+    for (let i = defs.length - 1; i >= 0; i--) {
+      const { bytes, at } = defs[i];
+      if (this.parseAt(bytes, at) === undefined) continue;
+      const lexer = new Lexer(bytes, at);
+      if (lexer.next() !== Tok.DictOpen) return null;
+      let value: { from: number; to: number } | null = null;
+      for (;;) {
+        const tok = lexer.next();
+        if (tok === Tok.End) return null;
+        if (tok === Tok.DictClose) break;
+        if (tok !== Tok.Name) continue;
+        const name = lexer.text();
+        const from = lexer.pos;
+        if (readValue(lexer) === undefined) return null;
+        if (name === key) value = { from, to: lexer.pos };
+      }
+      return value && { before: bytes.subarray(at, value.from), after: bytes.subarray(value.to, lexer.pos) };
+    }
+    return null;
+  }
+
+  /**
+   * Where the file's last cross-reference section is, as its "startxref" says, counted from the
+   * file's header as readers count it; null when it says nothing that leads to one.
+   */
+  lastXref(): { at: number; header: number } | null {
+    const header = Math.max(0, findKeyword(this.bytes.subarray(0, 1024), 0, "%PDF-"));
+    const mark = lastIndexOf(this.bytes, "startxref");
+    if (mark < 0) return null;
+    const lexer = new Lexer(this.bytes, mark + 9);
+    if (lexer.next() !== Tok.Number || !Number.isInteger(lexer.number) || lexer.number < 0) return null;
+    const at = lexer.number;
+    // A table, or the header of a stream: what a reader finds there, not a guess of it.
+    const there = new Lexer(this.bytes, header + at);
+    const tok = there.next();
+    if (!(tok === Tok.Keyword && there.is("xref")) && tok !== Tok.Number) return null;
+    return { at, header };
   }
 
   /**

@@ -248,7 +248,7 @@ const failToOpen = (error: unknown) =>
 function readerDoc(pdf: OpenPdf): Promise<PDFDocumentProxy> {
   pdf.doc ??= getDocument({
     // pdf.js takes its copy away to its own thread; this one is read to judge pages by.
-    data: pdf.bytes.slice(),
+    data: readerCopy(pdf),
     // An image larger than a picture may be is never decoded, whatever the checks here found.
     maxImageSize: pdf.maxImagePixels,
     worker: startReader(),
@@ -274,6 +274,21 @@ function readerDoc(pdf: OpenPdf): Promise<PDFDocumentProxy> {
     FilterFactory: NoFilterFactory,
   } as Parameters<typeof getDocument>[0]).promise;
   return pdf.doc;
+}
+
+/**
+ * The copy pdf.js reads: where the pages were counted here, one whose page tree it reads a few
+ * nodes of, so that it does not read a file's thousands of pages as it opens it.
+ */
+function readerCopy(pdf: OpenPdf): Uint8Array {
+  if (pdf.ownPages && pdf.structure) {
+    try {
+      return pdf.structure.readerCopy();
+    } catch (error) {
+      console.debug("The PDF's pages could not be listed for pdf.js:", error);
+    }
+  }
+  return pdf.bytes.slice();
 }
 
 /** pdf.js's page for page `index` of the list, and how it is to be judged before it is drawn. */

@@ -6,6 +6,7 @@
 import { PdfObjectStore } from "./pdf_objects";
 import { judgePageCost, type PageVerdict } from "./pdf_page_cost";
 import { type PageKey, type PageSize, PdfPageTree } from "./pdf_page_tree";
+import { readerCopy } from "./pdf_reader_view";
 import { type PageScan, scanOfPage } from "./pdf_scan";
 import type { PdfRef } from "./pdf_syntax";
 
@@ -19,7 +20,7 @@ export class PdfStructure {
   private readonly objects: PdfObjectStore;
   private tree: PdfPageTree | null = null;
 
-  constructor(bytes: Uint8Array) {
+  constructor(private readonly bytes: Uint8Array) {
     this.objects = new PdfObjectStore(bytes);
   }
 
@@ -57,6 +58,14 @@ export class PdfStructure {
     const dict = tree.dict(page);
     if (!dict) return { ok: true, operations: 0, imagePixels: 0 };
     return judgePageCost(this.objects, dict, tree.resources(dict), maxImagePixels);
+  }
+
+  /**
+   * A copy of the file for pdf.js to read: for a file of many pages, with an update appended that
+   * lists the pages counted here in a tree pdf.js reads a few nodes of (see readerCopy).
+   */
+  readerCopy(): Uint8Array {
+    return readerCopy(this.objects, this.pages(), this.bytes);
   }
 
   /** The JPEG of page `index` (from 0) when the page is a scan: see scanOfPage. */
