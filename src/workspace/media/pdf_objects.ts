@@ -15,6 +15,7 @@ import {
   type PdfValue,
   type Resolved,
   readValue,
+  skipValue,
   Tok,
   WHITE,
 } from "./pdf_syntax";
@@ -230,6 +231,41 @@ export class PdfObjectStore {
     const known = this.cache.get(ref.num);
     const r = known ?? (this.cache.has(ref.num) ? undefined : this.definitions(ref.num)[0]);
     return isDict(r) ? r : isStream(r) ? r.dict : null;
+  }
+
+  /**
+   * Of the dictionary `ref` names, as `dict` reads it, the entries `keys` only, the rest passed
+   * over unread: a page tree's leaves are told from its nodes without parsing every page whole.
+   */
+  peekEntries(ref: PdfRef, keys: readonly string[]): PdfDict | null {
+    if (this.cache.has(ref.num)) return this.peekDict(ref);
+    const defs = this.offsets.get(ref.num);
+    for (let i = defs.length - 1; i >= 0; i--) {
+      const lexer = new Lexer(defs[i].bytes, defs[i].at);
+      const save = lexer.pos;
+      const tok = lexer.next();
+      if (tok !== Tok.DictOpen) {
+        lexer.pos = save;
+        // A definition that is no object is passed over, as `get` passes over it; any other is no dictionary.
+        if (readValue(lexer) === undefined) continue;
+        return null;
+      }
+      const entries: PdfDict = new Map();
+      for (;;) {
+        const t = lexer.next();
+        if (t === Tok.DictClose || t === Tok.End) return entries;
+        if (t !== Tok.Name) continue;
+        if (!keys.some((key) => lexer.isName(key))) {
+          if (!skipValue(lexer)) return entries;
+          continue;
+        }
+        const key = lexer.text();
+        const value = readValue(lexer);
+        if (value === undefined) return entries;
+        entries.set(key, value);
+      }
+    }
+    return null;
   }
 
   /** Every definition of what `value` names, the last first; `value` itself when it names nothing. */

@@ -23,6 +23,9 @@ const LETTER_BOX: Box = [0, 0, 612, 792];
 
 const POINTS_PER_INCH = 72;
 
+/** What the walk over the tree reads of each node. */
+const TREE_KEYS = ["Type", "Kids"];
+
 /** The pages of a file, as its page tree lists them, each once. */
 export class PdfPageTree {
   /**
@@ -53,8 +56,9 @@ export class PdfPageTree {
     const seenInPlace = new Set<PdfDict>();
     const stack: { kids: readonly PdfValue[]; next: number }[] = [];
     const visit = (node: PdfValue) => {
-      // Read, not kept: a page's dictionary is read again when the page is judged.
-      const dict = isRef(node) ? this.objects.peekDict(node) : this.objects.dict(node);
+      // Read, not kept, and only what tells a page from a node: a page is read again when it is
+      // judged or shown.
+      const dict = isRef(node) ? this.objects.peekEntries(node, TREE_KEYS) : this.objects.dict(node);
       if (!dict) return;
       if (isRef(node) ? seen.has(node.num) : seenInPlace.has(dict)) return;
       if (isRef(node)) seen.add(node.num);

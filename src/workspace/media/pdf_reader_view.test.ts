@@ -4,7 +4,7 @@ import { manyPages } from "../testing/hostile_pdfs";
 import { latin1, PdfObjects } from "../testing/pdf_writer";
 import { PdfStructure } from "./pdf_structure";
 
-// pdf.js, given the copy made for it, reads the pages listed here, in the same order, each with
+// pdf.js, reading the file with the update made for it, reads the pages listed here, in the same order, each with
 // what it inherits through its own parents: its page n is the page n that was judged.
 
 /** Each page as pdf.js reads it from `bytes`: the object holding it and the size it shows at. */
@@ -60,23 +60,23 @@ function treeWithInheritance(): Uint8Array {
 
 const withJunkBefore = (bytes: Uint8Array) => Uint8Array.from([...latin1("junk a mailer left\n"), ...bytes]);
 
-describe("the copy of a PDF that pdf.js reads", () => {
+describe("the update pdf.js reads a PDF of many pages with", () => {
   it.each([
     ["a node of 2,000 pages", () => manyPages(2000), [0, 1, 999, 1999]],
     ["pages that inherit their size and turn", treeWithInheritance, [0, 7, 49, 50, 57, 99]],
     ["a file with bytes before its header", () => withJunkBefore(manyPages(100)), [0, 50, 99]],
   ])("%s: the pages listed here, in order, as they were", async (_name, make, pages) => {
-    const pdf = new PdfStructure(make());
-    const copy = pdf.readerCopy();
-    expect(copy.length).toBeGreaterThan(make().length);
-    expect(await readByPdfJs(copy, pages)).toEqual(listedHere(pdf, pages));
+    const bytes = make();
+    const pdf = new PdfStructure(bytes);
+    const update = pdf.readerUpdate();
+    expect(update).not.toBeNull();
+    expect(await readByPdfJs(Uint8Array.from([...bytes, ...update!]), pages)).toEqual(listedHere(pdf, pages));
   });
 
   it("is the file itself where one node holds all the pages, or no update could lead to its objects", () => {
-    const few = manyPages(32);
-    expect(new PdfStructure(few).readerCopy()).toEqual(few);
+    expect(new PdfStructure(manyPages(32)).readerUpdate()).toBeNull();
     const text = new TextDecoder("latin1").decode(manyPages(100));
     const noXref = latin1(text.slice(0, text.lastIndexOf("startxref")));
-    expect(new PdfStructure(noXref).readerCopy()).toEqual(noXref);
+    expect(new PdfStructure(noXref).readerUpdate()).toBeNull();
   });
 });

@@ -1,10 +1,10 @@
-// The copy of a PDF that pdf.js is given. pdf.js reads every page of the tree when it opens a
-// file, to be sure of the last one: a file of thousands of pages in one node has each of them
-// read, parsed and kept before a single page is drawn. So a file of many pages is given to it
-// with an update appended, as an editor appends one, whose catalog lists the pages counted here
-// in a tree of a few levels, each node saying how many pages it holds: pdf.js then reads a few
-// nodes on its way to the page it draws. The pages themselves, and what they inherit through
-// their own /Parent, are the file's as they were; pdf.js's page n is the page n listed here.
+// The PDF as pdf.js reads it. pdf.js reads every page of the tree when it opens a file, to be
+// sure of the last one: a file of thousands of pages in one node has each of them read, parsed
+// and kept before a single page is drawn. So a file of many pages is read by it with an update
+// appended, as an editor appends one, whose catalog lists the pages counted here in a tree of a
+// few levels, each node saying how many pages it holds: pdf.js then reads a few nodes on its way
+// to the page it draws. The pages themselves, and what they inherit through their own /Parent,
+// are the file's as they were; pdf.js's page n is the page n listed here.
 
 import type { PdfObjectStore } from "./pdf_objects";
 import type { PdfPageTree } from "./pdf_page_tree";
@@ -13,15 +13,6 @@ import type { PdfPageTree } from "./pdf_page_tree";
 const TREE_FANOUT = 32;
 
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
-
-/** A copy of `bytes` for pdf.js: with the update of `treeUpdate` appended, where it can be made. */
-export function readerCopy(objects: PdfObjectStore, tree: PdfPageTree, bytes: Uint8Array): Uint8Array {
-  const update = treeUpdate(objects, tree, bytes.length);
-  const copy = new Uint8Array(bytes.length + (update?.length ?? 0));
-  copy.set(bytes);
-  if (update) copy.set(update, bytes.length);
-  return copy;
-}
 
 /**
  * An update for a file of `fileLength` bytes that lists the pages of `tree` in a tree of nodes of

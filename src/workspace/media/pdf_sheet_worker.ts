@@ -7,6 +7,7 @@ import {
   GlobalWorkerOptions,
   getDocument,
   OPS,
+  PDFDataRangeTransport,
   type PDFDocumentProxy,
   type PDFPageProxy,
   PDFWorker,
@@ -111,7 +112,7 @@ const scope = self as unknown as Scope;
 
 /** The PDF open here. */
 interface OpenPdf {
-  /** The file's bytes, read once: its objects are read from them, and pdf.js is given a copy. */
+  /** The file's bytes, read once: its objects are read from them, and pdf.js reads what it needs. */
   readonly bytes: Uint8Array;
   /** The file's own objects, read here to count the pages and to judge one before it is drawn. */
   readonly structure: PdfStructure | null;
@@ -247,8 +248,11 @@ const failToOpen = (error: unknown) =>
 /** pdf.js's reading of the open file: begun the first time it is asked for, then kept. */
 function readerDoc(pdf: OpenPdf): Promise<PDFDocumentProxy> {
   pdf.doc ??= getDocument({
-    // pdf.js takes its copy away to its own thread; this one is read to judge pages by.
-    data: readerCopy(pdf),
+    // pdf.js reads what it needs of the bytes held here, which are read to judge pages by too.
+    range: readerSource(pdf),
+    rangeChunkSize: READER_RANGE_BYTES,
+    disableAutoFetch: true,
+    disableStream: true,
     // An image larger than a picture may be is never decoded, whatever the checks here found.
     maxImageSize: pdf.maxImagePixels,
     worker: startReader(),
@@ -276,19 +280,39 @@ function readerDoc(pdf: OpenPdf): Promise<PDFDocumentProxy> {
   return pdf.doc;
 }
 
+/** How much pdf.js asks for at a time. */
+const READER_RANGE_BYTES = 64 * 1024;
+
 /**
- * The copy pdf.js reads: where the pages were counted here, one whose page tree it reads a few
- * nodes of, so that it does not read a file's thousands of pages as it opens it.
+ * The file as pdf.js reads it: from the bytes held here, a range at a time as it asks for them,
+ * so that it holds what it has read of the file and not a copy of all of it; where the pages
+ * were counted here, with the update after them that lists them in a tree it reads a few nodes
+ * of, so that it does not read a file's thousands of pages as it opens it.
  */
-function readerCopy(pdf: OpenPdf): Uint8Array {
+function readerSource(pdf: OpenPdf): PDFDataRangeTransport {
+  let update: Uint8Array | null = null;
   if (pdf.ownPages && pdf.structure) {
     try {
-      return pdf.structure.readerCopy();
+      update = pdf.structure.readerUpdate();
     } catch (error) {
       console.debug("The PDF's pages could not be listed for pdf.js:", error);
     }
   }
-  return pdf.bytes.slice();
+  const { bytes } = pdf;
+  const after = update ?? new Uint8Array(0);
+  const source = new PDFDataRangeTransport(bytes.length + after.length, null);
+  source.requestDataRange = (begin: number, end: number) => {
+    const range = new Uint8Array(end - begin);
+    range.set(bytes.subarray(Math.min(begin, bytes.length), Math.min(end, bytes.length)));
+    if (end > bytes.length)
+      range.set(
+        after.subarray(Math.max(0, begin - bytes.length), end - bytes.length),
+        Math.max(0, bytes.length - begin),
+      );
+    // Answered after the asking returns, as a range read from elsewhere would be.
+    queueMicrotask(() => source.onDataRange(begin, range));
+  };
+  return source;
 }
 
 /** pdf.js's page for page `index` of the list, and how it is to be judged before it is drawn. */

@@ -6,7 +6,7 @@
 import { PdfObjectStore } from "./pdf_objects";
 import { judgePageCost, type PageVerdict } from "./pdf_page_cost";
 import { type PageKey, type PageSize, PdfPageTree } from "./pdf_page_tree";
-import { readerCopy } from "./pdf_reader_view";
+import { treeUpdate } from "./pdf_reader_view";
 import { type PageScan, scanOfPage } from "./pdf_scan";
 import type { PdfRef } from "./pdf_syntax";
 
@@ -61,11 +61,12 @@ export class PdfStructure {
   }
 
   /**
-   * A copy of the file for pdf.js to read: for a file of many pages, with an update appended that
-   * lists the pages counted here in a tree pdf.js reads a few nodes of (see readerCopy).
+   * What pdf.js is to read after the file's own bytes: for a file of many pages, an update that
+   * lists the pages counted here in a tree pdf.js reads a few nodes of (see treeUpdate); null
+   * where pdf.js is to read the file as it is.
    */
-  readerCopy(): Uint8Array {
-    return readerCopy(this.objects, this.pages(), this.bytes);
+  readerUpdate(): Uint8Array | null {
+    return treeUpdate(this.objects, this.pages(), this.bytes.length);
   }
 
   /** The JPEG of page `index` (from 0) when the page is a scan: see scanOfPage. */
