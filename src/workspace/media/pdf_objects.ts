@@ -98,12 +98,32 @@ class ObjectIndex {
     }
   }
 
-  /** The definitions found in the file itself so far, as found. */
-  fileDefinitions(): { bytes: Uint8Array; at: number }[] {
-    const out: { bytes: Uint8Array; at: number }[] = [];
-    for (let i = 0; i < this.count; i++)
-      if (this.sources[i] === 0) out.push({ bytes: this.buffers[0], at: this.ats[i] });
+  /** Where the definitions found in the file itself so far start, as found. */
+  fileDefinitions(): number[] {
+    const out: number[] = [];
+    for (let i = 0; i < this.count; i++) if (this.sources[i] === 0) out.push(this.ats[i]);
     return out;
+  }
+
+  /**
+   * The last of object `num`'s definitions, as found, that `accept` takes, with what it gave; null
+   * where it takes none. Nothing is made for the definitions passed over.
+   */
+  findLast<T>(num: number, accept: (bytes: Uint8Array, at: number) => T | undefined): T | null {
+    const order = this.sorted();
+    let lo = 0;
+    let hi = order.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.nums[order[mid]] <= num) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let k = lo - 1; k >= 0 && this.nums[order[k]] === num; k--) {
+      const i = order[k];
+      const value = accept(this.buffers[this.sources[i]], this.ats[i]);
+      if (value !== undefined) return value;
+    }
+    return null;
   }
 }
 
@@ -142,10 +162,8 @@ export class PdfObjectStore {
 
   /** The objects packed in object streams, numbered as their headers say. */
   private indexObjectStreams(): void {
-    for (const def of this.offsets.fileDefinitions()) {
-      // Only an object stream's own dictionary is worth reading here: it is short and says so.
-      if (findKeyword(def.bytes.subarray(def.at, def.at + TYPE_LOOKAHEAD), 0, "ObjStm") < 0) continue;
-      const value = this.parseAt(def.bytes, def.at);
+    for (const at of this.objectStreamCandidates()) {
+      const value = this.parseAt(this.bytes, at);
       if (
         !isStream(value) ||
         !isName(value.dict.get("Type")) ||
@@ -169,6 +187,29 @@ export class PdfObjectStore {
         this.offsets.add(num, data, first + lexer.number);
       }
     }
+  }
+
+  /**
+   * Where the file's definitions start whose first TYPE_LOOKAHEAD bytes say "ObjStm": only an
+   * object stream's own dictionary is worth reading here, as it is short and says so. The word
+   * is looked for once through the file, not within each of its objects.
+   */
+  private objectStreamCandidates(): number[] {
+    const ats = this.offsets.fileDefinitions();
+    const found = new Set<number>();
+    const word = "ObjStm";
+    for (let hit = findKeyword(this.bytes, 0, word); hit >= 0; hit = findKeyword(this.bytes, hit + 1, word)) {
+      // The last definition starting at or before the word, and those before it that reach it.
+      let lo = 0;
+      let hi = ats.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (ats[mid] <= hit) lo = mid + 1;
+        else hi = mid;
+      }
+      for (let k = lo - 1; k >= 0 && hit + word.length <= ats[k] + TYPE_LOOKAHEAD; k--) found.add(ats[k]);
+    }
+    return [...found].sort((a, b) => a - b);
   }
 
   /** The object at `at`: a value, or a stream when "stream" follows its dictionary. */
@@ -239,23 +280,22 @@ export class PdfObjectStore {
    */
   peekEntries(ref: PdfRef, keys: readonly string[]): PdfDict | null {
     if (this.cache.has(ref.num)) return this.peekDict(ref);
-    const defs = this.offsets.get(ref.num);
-    for (let i = defs.length - 1; i >= 0; i--) {
-      const lexer = new Lexer(defs[i].bytes, defs[i].at);
-      const save = lexer.pos;
-      const tok = lexer.next();
-      if (tok !== Tok.DictOpen) {
-        lexer.pos = save;
-        // A definition that is no object is passed over, as `get` passes over it; any other is no dictionary.
-        if (readValue(lexer) === undefined) continue;
-        return null;
+    const found = this.offsets.findLast(ref.num, (bytes, at) => {
+      const lexer = new Lexer(bytes, at);
+      if (lexer.next() !== Tok.DictOpen) {
+        // A definition that is no object is passed over, as `get` passes over it; any other is
+        // no dictionary.
+        lexer.pos = at;
+        return readValue(lexer) === undefined ? undefined : null;
       }
       const entries: PdfDict = new Map();
       for (;;) {
         const t = lexer.next();
         if (t === Tok.DictClose || t === Tok.End) return entries;
         if (t !== Tok.Name) continue;
-        if (!keys.some((key) => lexer.isName(key))) {
+        let wanted = false;
+        for (const key of keys) wanted ||= lexer.isName(key);
+        if (!wanted) {
           if (!skipValue(lexer)) return entries;
           continue;
         }
@@ -264,8 +304,8 @@ export class PdfObjectStore {
         if (value === undefined) return entries;
         entries.set(key, value);
       }
-    }
-    return null;
+    });
+    return found ?? null;
   }
 
   /** Every definition of what `value` names, the last first; `value` itself when it names nothing. */
@@ -290,9 +330,9 @@ export class PdfObjectStore {
     // Read, not kept: in a file without a trailer every object may be looked at here.
     let found: PdfRef | null = null;
     for (const def of this.offsets.lastDefinitions()) {
-      const head = def.bytes.subarray(def.at, def.at + TYPE_LOOKAHEAD);
-      const xref = findKeyword(head, 0, "XRef") >= 0;
-      if (!xref && findKeyword(head, 0, "Catalog") < 0) continue;
+      const end = def.at + TYPE_LOOKAHEAD;
+      const xref = findKeyword(def.bytes, def.at, "XRef", end) >= 0;
+      if (!xref && findKeyword(def.bytes, def.at, "Catalog", end) < 0) continue;
       const ref = { num: def.num, gen: 0 };
       const dict = this.peekDict(ref);
       const type = dict?.get("Type");
@@ -344,7 +384,7 @@ export class PdfObjectStore {
    * file's header as readers count it; null when it says nothing that leads to one.
    */
   lastXref(): { at: number; header: number } | null {
-    const header = Math.max(0, findKeyword(this.bytes.subarray(0, 1024), 0, "%PDF-"));
+    const header = Math.max(0, findKeyword(this.bytes, 0, "%PDF-", 1024));
     const mark = lastIndexOf(this.bytes, "startxref");
     if (mark < 0) return null;
     const lexer = new Lexer(this.bytes, mark + 9);
@@ -366,9 +406,17 @@ export class PdfObjectStore {
   }
 }
 
-export function findKeyword(bytes: Uint8Array, from: number, word: string): number {
+/** Where `word` first starts in `bytes` from `from`, ending by `to`; -1 where it does not. */
+export function findKeyword(bytes: Uint8Array, from: number, word: string, to = bytes.length): number {
   const first = word.charCodeAt(0);
-  for (let i = bytes.indexOf(first, from); i >= 0; i = bytes.indexOf(first, i + 1)) {
+  const last = Math.min(to, bytes.length) - word.length;
+  // Within a bound, byte by byte: a search for the first letter could run on to the file's end.
+  const next = (at: number) => {
+    if (to >= bytes.length) return bytes.indexOf(first, at);
+    while (at <= last && bytes[at] !== first) at++;
+    return at <= last ? at : -1;
+  };
+  for (let i = next(from); i >= 0 && i <= last; i = next(i + 1)) {
     let k = 1;
     while (k < word.length && bytes[i + k] === word.charCodeAt(k)) k++;
     if (k === word.length) return i;
