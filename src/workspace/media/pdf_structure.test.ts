@@ -120,6 +120,12 @@ describe("what a page would cost", () => {
     expect(judge(latin1(moved))).toMatchObject({ ok: false, why: /more than 1000000 operations/ });
   });
 
+  it("reads past a word where a value should be, as pdf.js does: the content after it is judged", () => {
+    const text = new TextDecoder("latin1").decode(formDrawnBillionTimes());
+    const hidden = latin1(text.replace("/Type /Page /Parent", "/Type /Page /Odd word /Parent"));
+    expect(judge(hidden)).toMatchObject({ ok: false, why: /more than 1000000 operations/ });
+  });
+
   it("reads an object's last definition: an update in place replaces the page's content", () => {
     const text = new TextDecoder("latin1").decode(writePdf([vectorPage(4, 4, "0 0 m 1 1 l S")]));
     const content = /\/Contents (\d+) 0 R/.exec(text)![1];

@@ -214,6 +214,7 @@ export function readValue(lexer: Lexer, depth = 0): PdfValue | undefined {
         const save = lexer.pos;
         const t = lexer.next();
         if (t === Tok.ArrayClose || t === Tok.End) return list;
+        if (isStrayWord(lexer, t)) continue;
         lexer.pos = save;
         const v = readValue(lexer, depth + 1);
         if (v === undefined) return list;
@@ -227,6 +228,9 @@ export function readValue(lexer: Lexer, depth = 0): PdfValue | undefined {
         if (t === Tok.DictClose || t === Tok.End) return dict;
         if (t !== Tok.Name) continue;
         const key = lexer.text();
+        const save = lexer.pos;
+        if (isStrayWord(lexer, lexer.next())) continue;
+        lexer.pos = save;
         const v = readValue(lexer, depth + 1);
         if (v === undefined) return dict;
         dict.set(key, v);
@@ -263,6 +267,15 @@ export function skipValue(lexer: Lexer): boolean {
     return true;
   }
   return tok !== Tok.End && tok !== Tok.ArrayClose && tok !== Tok.DictClose;
+}
+
+/**
+ * Whether token `tok` is a word that is no value, where a value should be: passed over, as pdf.js
+ * passes over it, so that what follows it in a dictionary or an array is read as pdf.js reads
+ * it, a page's content included.
+ */
+function isStrayWord(lexer: Lexer, tok: Tok): boolean {
+  return tok === Tok.Keyword && !lexer.is("true") && !lexer.is("false") && !lexer.is("null");
 }
 
 /** Raised when unpacking a stream would pass its budget. */
