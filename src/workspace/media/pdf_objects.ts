@@ -276,9 +276,9 @@ export class PdfObjectStore {
 
   /**
    * Of the dictionary `ref` names, as `dict` reads it, the entries `keys` only, the rest passed
-   * over unread: a page tree's leaves are told from its nodes without parsing every page whole.
+   * over unread: a node of a page tree is read without its thousands of kids.
    */
-  peekEntries(ref: PdfRef, keys: readonly string[]): PdfDict | null {
+  dictEntries(ref: PdfRef, keys: readonly string[]): PdfDict | null {
     if (this.cache.has(ref.num)) return this.peekDict(ref);
     const found = this.offsets.findLast(ref.num, (bytes, at) => {
       const lexer = new Lexer(bytes, at);
@@ -304,6 +304,53 @@ export class PdfObjectStore {
         if (value === undefined) return entries;
         entries.set(key, value);
       }
+    });
+    return found ?? null;
+  }
+
+  /**
+   * What `ref` is in a page tree, read as `dict` reads it but without keeping it or making
+   * anything of a page: the kids of a node, whose /Kids is an array and whose /Type is not /Page;
+   * "page" for any other dictionary; null for what is no dictionary. A tree of thousands of pages
+   * is walked without a dictionary made for each.
+   */
+  treeNode(ref: PdfRef): readonly PdfValue[] | "page" | null {
+    const classify = (type: PdfValue | undefined, kids: PdfValue | undefined) => {
+      const list = this.value(kids);
+      const page = this.value(type);
+      return Array.isArray(list) && !(isName(page) && page.name === "Page") ? list : "page";
+    };
+    if (this.cache.has(ref.num)) {
+      const dict = this.peekDict(ref);
+      return dict ? classify(dict.get("Type"), dict.get("Kids")) : null;
+    }
+    const PAGE: PdfName = { name: "Page" };
+    const found = this.offsets.findLast(ref.num, (bytes, at) => {
+      const lexer = new Lexer(bytes, at);
+      if (lexer.next() !== Tok.DictOpen) {
+        // As `dictEntries`: a definition that is no object is passed over.
+        lexer.pos = at;
+        return readValue(lexer) === undefined ? undefined : null;
+      }
+      let type: PdfValue | undefined;
+      let kids: PdfValue | undefined;
+      for (;;) {
+        const t = lexer.next();
+        if (t === Tok.DictClose || t === Tok.End) break;
+        if (t !== Tok.Name) continue;
+        if (lexer.isName("Type")) {
+          const save = lexer.pos;
+          if (lexer.next() === Tok.Name) {
+            type = lexer.isName("Page") ? PAGE : null;
+            continue;
+          }
+          lexer.pos = save;
+          type = readValue(lexer);
+        } else if (lexer.isName("Kids")) {
+          kids = readValue(lexer);
+        } else if (!skipValue(lexer)) break;
+      }
+      return classify(type, kids);
     });
     return found ?? null;
   }

@@ -23,8 +23,8 @@ const LETTER_BOX: Box = [0, 0, 612, 792];
 
 const POINTS_PER_INCH = 72;
 
-/** What the walk over the tree reads of each node. */
-const TREE_KEYS = ["Type", "Kids"];
+/** What a node above the pages passes down to them, and its own count and parent. */
+const NODE_KEYS = ["Parent", "Count", "Resources", "MediaBox", "CropBox", "Rotate"];
 
 /** The pages of a file, as its page tree lists them, each once. */
 export class PdfPageTree {
@@ -36,11 +36,14 @@ export class PdfPageTree {
   private readonly gens: number[] = [];
   private readonly inPlace = new Map<number, PdfDict>();
 
+  /** What the nodes above the pages pass down to them, by object number, read once each. */
+  private readonly inheritable = new Map<number, PdfDict | null>();
+
   constructor(private readonly objects: PdfObjectStore) {
     const root = objects.catalog()?.get("Pages");
     this.walk(root);
     // pdf.js shows as many pages as the root says, when it says fewer than the tree holds.
-    const count = objects.value(objects.dict(root)?.get("Count"));
+    const count = objects.value(this.node(root)?.get("Count"));
     if (typeof count === "number" && Number.isInteger(count) && count >= 0 && count < this.nums.length) {
       this.nums.length = count;
       this.gens.length = count;
@@ -56,24 +59,26 @@ export class PdfPageTree {
     const seenInPlace = new Set<PdfDict>();
     const stack: { kids: readonly PdfValue[]; next: number }[] = [];
     const visit = (node: PdfValue) => {
-      // Read, not kept, and only what tells a page from a node: a page is read again when it is
-      // judged or shown.
-      const dict = isRef(node) ? this.objects.peekEntries(node, TREE_KEYS) : this.objects.dict(node);
-      if (!dict) return;
-      if (isRef(node) ? seen.has(node.num) : seenInPlace.has(dict)) return;
-      if (isRef(node)) seen.add(node.num);
-      else seenInPlace.add(dict);
-      const kids = this.objects.value(dict.get("Kids"));
-      const type = this.objects.value(dict.get("Type"));
-      if (Array.isArray(kids) && !(isName(type) && type.name === "Page")) {
-        stack.push({ kids, next: 0 });
-      } else if (isRef(node)) {
-        this.nums.push(node.num);
-        this.gens.push(node.gen);
+      let kids: readonly PdfValue[] | "page" | null;
+      if (isRef(node)) {
+        if (seen.has(node.num)) return;
+        seen.add(node.num);
+        // Read, not kept: a page is read again when it is judged or shown.
+        kids = this.objects.treeNode(node);
       } else {
-        this.inPlace.set(this.nums.length, dict);
-        this.nums.push(-1);
-        this.gens.push(0);
+        const dict = this.objects.dict(node);
+        if (!dict || seenInPlace.has(dict)) return;
+        seenInPlace.add(dict);
+        const list = this.objects.value(dict.get("Kids"));
+        const type = this.objects.value(dict.get("Type"));
+        kids = Array.isArray(list) && !(isName(type) && type.name === "Page") ? list : "page";
+        if (kids === "page") this.inPlace.set(this.nums.length, dict);
+      }
+      if (kids === null) return;
+      if (kids !== "page") stack.push({ kids, next: 0 });
+      else {
+        this.nums.push(isRef(node) ? node.num : -1);
+        this.gens.push(isRef(node) ? node.gen : 0);
       }
     };
     if (root !== undefined) visit(root);
@@ -82,6 +87,20 @@ export class PdfPageTree {
       if (top.next < top.kids.length) visit(top.kids[top.next++]);
       else stack.pop();
     }
+  }
+
+  /**
+   * Of a node above the pages, what it passes down to them and its parent; a node of thousands of
+   * kids is read without them, once.
+   */
+  private node(value: PdfValue | undefined): PdfDict | null {
+    if (!isRef(value)) return this.objects.dict(value);
+    let node = this.inheritable.get(value.num);
+    if (node === undefined) {
+      node = this.objects.dictEntries(value, NODE_KEYS);
+      this.inheritable.set(value.num, node);
+    }
+    return node;
   }
 
   /** How many pages the tree lists; 0 when it cannot be read. */
@@ -114,11 +133,7 @@ export class PdfPageTree {
   /** `dict` and its parents, nearest first, each once: a /Parent chain that loops ends. */
   private *lineage(dict: PdfDict): Generator<PdfDict> {
     const seen = new Set<PdfDict>();
-    for (
-      let node: PdfDict | null = dict;
-      node && !seen.has(node);
-      node = this.objects.dict(node.get("Parent"))
-    ) {
+    for (let node: PdfDict | null = dict; node && !seen.has(node); node = this.node(node.get("Parent"))) {
       seen.add(node);
       yield node;
     }

@@ -12,7 +12,33 @@ import type { PdfPageTree } from "./pdf_page_tree";
 /** How many kids each node of the tree given to pdf.js holds. */
 const TREE_FANOUT = 32;
 
-const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+/** Bytes written in order, as text or as they are, into a buffer that grows. */
+class ByteWriter {
+  private buffer = new Uint8Array(64 * 1024);
+  length = 0;
+
+  private room(more: number): void {
+    if (this.length + more <= this.buffer.length) return;
+    const grown = new Uint8Array(Math.max(this.buffer.length * 2, this.length + more));
+    grown.set(this.buffer.subarray(0, this.length));
+    this.buffer = grown;
+  }
+
+  text(text: string): void {
+    this.room(text.length);
+    for (let i = 0; i < text.length; i++) this.buffer[this.length++] = text.charCodeAt(i);
+  }
+
+  bytes(bytes: Uint8Array): void {
+    this.room(bytes.length);
+    this.buffer.set(bytes, this.length);
+    this.length += bytes.length;
+  }
+
+  written(): Uint8Array {
+    return this.buffer.slice(0, this.length);
+  }
+}
 
 /**
  * An update for a file of `fileLength` bytes that lists the pages of `tree` in a tree of nodes of
@@ -32,70 +58,59 @@ export function treeUpdate(
   const xref = objects.lastXref();
   const entry = catalog && objects.dictEntryText(catalog.num, "Pages");
   if (!catalog || !xref || !entry) return null;
-  let kids: { text: string; pages: number }[] = [];
+  // Each level of nodes over the one below, as the object numbers and page counts of what they
+  // hold; the first level is over the pages themselves.
+  let below: { nums: number[]; gens: number[]; pages: number[] } = { nums: [], gens: [], pages: [] };
   for (let i = 0; i < tree.count; i++) {
     const ref = tree.ref(i);
     if (!ref) return null;
-    kids.push({ text: `${ref.num} ${ref.gen} R`, pages: 1 });
+    below.nums.push(ref.num);
+    below.gens.push(ref.gen);
+    below.pages.push(1);
   }
 
-  const parts: Uint8Array[] = [];
-  let length = 0;
-  const add = (part: Uint8Array) => {
-    parts.push(part);
-    length += part.length;
-  };
-  /** Offsets as pdf.js counts them, from the file's header. */
+  const out = new ByteWriter();
+  /** Where each new node starts, as pdf.js counts from the file's header. */
   const offsets: number[] = [];
-  const startObject = (num: number, gen: number) => {
-    offsets.push(fileLength + length - xref.header);
-    add(ascii(`${num} ${gen} obj\n`));
-  };
+  const offset = () => fileLength + out.length - xref.header;
   // The file's last line may lack its end of line.
-  add(ascii("\n"));
+  out.text("\n");
   const first = objects.lastObjectNumber() + 1;
-  let next = first;
   do {
-    const level: typeof kids = [];
-    for (let k = 0; k < kids.length; k += TREE_FANOUT) {
-      const group = kids.slice(k, k + TREE_FANOUT);
-      const pages = group.reduce((sum, kid) => sum + kid.pages, 0);
-      startObject(next, 0);
-      add(
-        ascii(
-          `<< /Type /Pages /Kids [${group.map((kid) => kid.text).join(" ")}] /Count ${pages} >>\nendobj\n`,
-        ),
-      );
-      level.push({ text: `${next} 0 R`, pages });
-      next++;
+    const level: typeof below = { nums: [], gens: [], pages: [] };
+    for (let k = 0; k < below.nums.length; k += TREE_FANOUT) {
+      const num = first + offsets.length;
+      const end = Math.min(below.nums.length, k + TREE_FANOUT);
+      let pages = 0;
+      offsets.push(offset());
+      out.text(`${num} 0 obj\n<< /Type /Pages /Kids [`);
+      for (let i = k; i < end; i++) {
+        out.text(`${i > k ? " " : ""}${below.nums[i]} ${below.gens[i]} R`);
+        pages += below.pages[i];
+      }
+      out.text(`] /Count ${pages} >>\nendobj\n`);
+      level.nums.push(num);
+      level.gens.push(0);
+      level.pages.push(pages);
     }
-    kids = level;
-  } while (kids.length > 1);
-  const root = kids[0].text;
+    below = level;
+  } while (below.nums.length > 1);
 
-  const catalogAt = fileLength + length - xref.header;
-  add(ascii(`${catalog.num} ${catalog.gen} obj\n`));
-  add(entry.before);
-  add(ascii(` ${root}`));
-  add(entry.after);
-  add(ascii("\nendobj\n"));
+  const catalogAt = offset();
+  out.text(`${catalog.num} ${catalog.gen} obj\n`);
+  out.bytes(entry.before);
+  out.text(` ${below.nums[0]} 0 R`);
+  out.bytes(entry.after);
+  out.text("\nendobj\n");
 
-  const line = (offset: number, gen: number) =>
-    `${String(offset).padStart(10, "0")} ${String(gen).padStart(5, "0")} n\r\n`;
-  const xrefAt = fileLength + length - xref.header;
-  add(
-    ascii(
-      `xref\n${catalog.num} 1\n${line(catalogAt, catalog.gen)}${first} ${offsets.length}\n` +
-        offsets.map((offset) => line(offset, 0)).join("") +
-        `trailer\n<< /Size ${next} /Root ${catalog.num} ${catalog.gen} R /Prev ${xref.at} >>\n` +
-        `startxref\n${xrefAt}\n%%EOF\n`,
-    ),
+  const line = (at: number, gen: number) =>
+    `${String(at).padStart(10, "0")} ${String(gen).padStart(5, "0")} n\r\n`;
+  const xrefAt = offset();
+  out.text(`xref\n${catalog.num} 1\n${line(catalogAt, catalog.gen)}${first} ${offsets.length}\n`);
+  for (const at of offsets) out.text(line(at, 0));
+  out.text(
+    `trailer\n<< /Size ${first + offsets.length} /Root ${catalog.num} ${catalog.gen} R /Prev ${xref.at} >>\n` +
+      `startxref\n${xrefAt}\n%%EOF\n`,
   );
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return out.written();
 }
