@@ -1,14 +1,15 @@
 import type { Page, Route } from "@playwright/test";
 import { decoderSilenceLimitMs } from "../src/workspace/media/map_loading";
 import { PDF_TOO_LARGE_TEXT } from "../src/workspace/state/pdf_sheet_loading";
-import { manyPages, REFUSED_PDFS } from "../src/workspace/testing/hostile_pdfs";
+import { damagedPageTree, manyPages, REFUSED_PDFS } from "../src/workspace/testing/hostile_pdfs";
 import { vectorPage, writePdf } from "../src/workspace/testing/pdf_writer";
 import { expect, mapWithThreeCorners, openMap, pageOf, type Touch, test } from "./harness";
 
 // PDFs made to cost more than a phone holds or to keep the reader busy for good: each is refused
 // with its message while the earlier map and drawing stay as they were and go on working; a file
-// of ten thousand pages opens its page sheet and reads only the pages shown; a PDF reader that
-// loops is given up within the decoder's bound, and the next load works.
+// of ten thousand pages opens its page sheet and reads only the pages shown, and one whose page
+// tree is damaged lists each page it has once; a PDF reader that loops is given up within the
+// decoder's bound, and the next load works.
 
 const asPdf = (name: string, bytes: Uint8Array) => ({
   name,
@@ -75,6 +76,29 @@ test("a PDF of 10,000 pages lists them at once, reads the pages shown, and opens
   await expect(last.locator("img")).toBeVisible({ timeout: 30_000 });
   await last.tap();
   await expect(page.getByRole("status")).toHaveText("PDF page 10000 at 400 DPI", { timeout: 60_000 });
+  expect(await workspace(page)).toMatchObject({ map: [3400, 4400], dpi: 400 });
+  expect(pageErrors).toEqual([]);
+});
+
+test("a PDF whose page tree names itself, a page twice and a missing object lists each page once, and its last opens", async ({
+  page,
+  pageErrors,
+}) => {
+  await page.goto("./");
+  await openMap(page, asPdf("damaged.pdf", damagedPageTree(40)));
+  const sheet = page.getByRole("dialog", { name: "Choose a page" });
+  await expect(sheet).toBeVisible({ timeout: 60_000 });
+  await sheet.getByRole("list").evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
+  const last = sheet.getByRole("button", { name: /^Page 40\b/ });
+  await expect(last).toHaveText("Page 408.50 × 11.00 in");
+  await expect(last.locator("img")).toBeVisible({ timeout: 30_000 });
+  // The last row is the last page: no row for the tree itself, the page named twice, or the
+  // object the file lacks.
+  await expect(sheet.getByRole("button", { name: /^Page/ }).last()).toHaveText("Page 408.50 × 11.00 in");
+  await last.tap();
+  await expect(page.getByRole("status")).toHaveText("PDF page 40 at 400 DPI", { timeout: 60_000 });
   expect(await workspace(page)).toMatchObject({ map: [3400, 4400], dpi: 400 });
   expect(pageErrors).toEqual([]);
 });

@@ -31,6 +31,8 @@ export type PdfRequest =
 export type PdfReply =
   /** The pages are counted, not yet read: a file of thousands opens as fast as one of a page. */
   | { readonly kind: "opened"; readonly pageCount: number }
+  /** A page's size, told before its small picture is drawn. */
+  | { readonly kind: "size"; readonly index: number; readonly size: PdfPageInfo }
   | ({ readonly kind: "preview"; readonly index: number } & PdfPagePreview)
   | {
       readonly kind: "resolution";
@@ -69,8 +71,11 @@ export interface RenderedPage {
 /** A PDF open in the reader's thread. */
 export interface PdfSheet {
   readonly pageCount: number;
-  /** The size and a small picture of page `index` (from 0), each null when it cannot be had. */
-  preview(index: number): Promise<PdfPagePreview>;
+  /**
+   * The size and a small picture of page `index` (from 0), each null when it cannot be had;
+   * `onSize` hears the size as soon as it is read, which may be well before the picture.
+   */
+  preview(index: number, onSize?: (size: PdfPageInfo) => void): Promise<PdfPagePreview>;
   /** Page `index` (from 0) as a map picture; `onProgress` hears the share done so far, 0 to 1. */
   render(index: number, onProgress: (done: number) => void): Promise<RenderedPage>;
   /** Ends the reader's thread; a request still waiting rejects. */

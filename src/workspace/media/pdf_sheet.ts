@@ -130,12 +130,13 @@ export async function openPdfSheet(file: Blob): Promise<PdfSheet> {
 
   return {
     pageCount,
-    preview: (index) =>
+    preview: (index, onSize) =>
       new Promise((resolve) => {
         ask(
           { kind: "preview", index },
           {
             onReply: (reply) => {
+              if (reply.kind === "size") onSize?.(reply.size);
               if (reply.kind !== "preview") return false;
               resolve({ size: reply.size, picture: reply.picture });
               return true;

@@ -7,13 +7,14 @@ import {
   GlobalWorkerOptions,
   getDocument,
   OPS,
+  PDFDataRangeTransport,
   type PDFDocumentProxy,
   type PDFPageProxy,
   PDFWorker,
 } from "pdfjs-dist/legacy/build/pdf.mjs";
 import pdfReaderUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
 import { MAX_TILE_SIZE } from "./map_picture";
-import type { PdfFailure, PdfReply, PdfRequest } from "./pdf_file";
+import type { PdfFailure, PdfPageInfo, PdfReply, PdfRequest } from "./pdf_file";
 import {
   fallsOneOnOne,
   findPlacedImages,
@@ -25,7 +26,7 @@ import {
   scanResolution,
   tileRects,
 } from "./pdf_resolution";
-import { PdfStructure } from "./pdf_structure";
+import { type PageKey, type PageVerdict, PdfStructure } from "./pdf_structure";
 
 /** Longest side of a page's picture on the page sheet, in pixels. */
 const THUMBNAIL_SIDE = 240;
@@ -108,26 +109,36 @@ interface Scope {
 }
 
 const scope = self as unknown as Scope;
-let doc: PDFDocumentProxy | null = null;
-/** The file's own objects, read here to judge a page before pdf.js is asked to draw it. */
-let structure: PdfStructure | null = null;
-let fileBytes: Uint8Array | null = null;
-let maxImagePixels = 0;
 
-/** What page `index` would cost, read from the file; null when it is within bounds. */
-function tooCostly(index: number): string | null {
+/** The PDF open here. */
+interface OpenPdf {
+  /** The file's bytes, read once: its objects are read from them, and pdf.js reads what it needs. */
+  readonly bytes: Uint8Array;
+  /** The file's own objects, read here to count the pages and to judge one before it is drawn. */
+  readonly structure: PdfStructure | null;
+  /** Whether the pages are those counted here; false where only pdf.js could count them. */
+  readonly ownPages: boolean;
+  readonly assets: string;
+  readonly maxImagePixels: number;
+  /** pdf.js's reading of the file, begun once a page must be drawn, and kept. */
+  doc: Promise<PDFDocumentProxy> | null;
+}
+
+let current: OpenPdf | null = null;
+
+/** What `page` would cost, read from the file; null when it is within bounds. */
+function tooCostly(pdf: OpenPdf, page: PageKey): string | null {
+  let verdict: PageVerdict | undefined;
   try {
-    structure ??= fileBytes ? new PdfStructure(fileBytes) : null;
+    verdict = pdf.structure?.judgePage(page, pdf.maxImagePixels);
   } catch (error) {
-    console.debug("The PDF's objects could not be read:", error);
-    return null;
+    // As a file whose objects cannot be read: pdf.js's own bounds on images and canvases hold.
+    console.debug("The PDF's page could not be judged:", error);
   }
-  const verdict = structure?.judgePage(index, maxImagePixels);
   if (!verdict) return null;
   if (!verdict.ok) return verdict.why;
-  console.debug(
-    `PDF page ${index + 1}: ${verdict.operations} operations, images of ${verdict.imagePixels} pixels`,
-  );
+  const name = typeof page === "number" ? `page ${page + 1}` : `page object ${page.num}`;
+  console.debug(`PDF ${name}: ${verdict.operations} operations, images of ${verdict.imagePixels} pixels`);
   return null;
 }
 
@@ -159,12 +170,10 @@ function startReader(): PDFWorker | undefined {
 
 /** Forgets the PDF, keeping pdf.js's thread for the next one. */
 async function close(): Promise<void> {
-  const open = doc;
-  doc = null;
-  structure = null;
-  fileBytes = null;
+  const open = current;
+  current = null;
   try {
-    await open?.destroy();
+    await (await open?.doc?.catch(() => null))?.destroy();
   } catch (error) {
     console.debug("The PDF did not close cleanly:", error);
   }
@@ -176,10 +185,10 @@ async function close(): Promise<void> {
  * its own resolution, through the same cutting and decoding as a chosen JPEG: pdf.js would decode
  * it whole and draw it again, taking longer and holding the same pixels twice.
  */
-function scanOf(index: number): boolean {
+function scanOf(pdf: OpenPdf, index: number): boolean {
   let scan: ReturnType<PdfStructure["scanOfPage"]> = null;
   try {
-    scan = structure?.scanOfPage(index) ?? null;
+    scan = pdf.structure?.scanOfPage(index) ?? null;
   } catch (error) {
     console.debug("The PDF's page could not be read as a scan:", error);
   }
@@ -194,46 +203,146 @@ function scanOf(index: number): boolean {
 }
 
 async function open(request: Extract<PdfRequest, { kind: "open" }>): Promise<void> {
-  fileBytes = new Uint8Array(await request.file.arrayBuffer());
-  maxImagePixels = request.maxPixels;
+  const bytes = new Uint8Array(await request.file.arrayBuffer());
+  let structure: PdfStructure | null = null;
+  let pageCount = 0;
   try {
-    doc = await getDocument({
-      // pdf.js takes its copy away to its own thread; this one is read to judge pages by.
-      data: fileBytes.slice(),
-      // An image larger than a picture may be is never decoded, whatever the checks here found.
-      maxImageSize: request.maxPixels,
-      worker: startReader(),
-      // No code made from the file's contents, no font handed to a document this thread lacks.
-      isEvalSupported: false,
-      disableFontFace: true,
-      useSystemFonts: false,
-      // Fonts, character maps and decoders come from the app's own files, never from elsewhere.
-      useWorkerFetch: true,
-      standardFontDataUrl: `${request.assets}standard_fonts/`,
-      cMapUrl: `${request.assets}cmaps/`,
-      cMapPacked: true,
-      wasmUrl: `${request.assets}wasm/`,
-      iccUrl: `${request.assets}iccs/`,
-      isOffscreenCanvasSupported: true,
-      // The platform's own JPEG decoder: a scan's picture decodes ten times faster than in
-      // pdf.js's script. pdf.js leaves it off in Chromium by default for faults of 2024 builds;
-      // a decode that fails still falls back to pdf.js's own decoder.
-      isImageDecoderSupported: typeof ImageDecoder !== "undefined",
-      enableXfa: false,
-      verbosity: 0,
-      CanvasFactory: OffscreenCanvasFactory,
-      FilterFactory: NoFilterFactory,
-    } as Parameters<typeof getDocument>[0]).promise;
+    structure = new PdfStructure(bytes);
+    // A file that may be locked is opened by pdf.js at once, which asks for its password.
+    if (!structure.mayBeEncrypted()) pageCount = structure.pageCount;
   } catch (error) {
-    fail(error instanceof Error && error.name === "PasswordException" ? "password" : "damaged", error);
+    console.debug("The PDF's objects could not be read:", error);
+  }
+  const pdf: OpenPdf = {
+    bytes,
+    structure,
+    ownPages: pageCount > 0,
+    assets: request.assets,
+    maxImagePixels: request.maxPixels,
+    doc: null,
+  };
+  current = pdf;
+  // pdf.js reads every page of the tree as it opens a file: a file of thousands of pages is
+  // listed from the count made here, and pdf.js opened once a page must be drawn.
+  if (pdf.ownPages) {
+    reply({ kind: "opened", pageCount });
+    return;
+  }
+  let doc: PDFDocumentProxy;
+  try {
+    doc = await readerDoc(pdf);
+  } catch (error) {
+    failToOpen(error);
     return;
   }
   if (doc.numPages === 0) {
     fail("empty", "no pages");
     return;
   }
-  // Each page is read when it is asked for: a file of thousands of pages opens at once.
   reply({ kind: "opened", pageCount: doc.numPages });
+}
+
+const failToOpen = (error: unknown) =>
+  fail(error instanceof Error && error.name === "PasswordException" ? "password" : "damaged", error);
+
+/** pdf.js's reading of the open file: begun the first time it is asked for, then kept. */
+function readerDoc(pdf: OpenPdf): Promise<PDFDocumentProxy> {
+  pdf.doc ??= getDocument({
+    // pdf.js reads what it needs of the bytes held here, which are read to judge pages by too.
+    range: readerSource(pdf),
+    rangeChunkSize: READER_RANGE_BYTES,
+    disableAutoFetch: true,
+    disableStream: true,
+    // An image larger than a picture may be is never decoded, whatever the checks here found.
+    maxImageSize: pdf.maxImagePixels,
+    worker: startReader(),
+    // No code made from the file's contents, no font handed to a document this thread lacks.
+    isEvalSupported: false,
+    disableFontFace: true,
+    useSystemFonts: false,
+    // Fonts, character maps and decoders come from the app's own files, never from elsewhere.
+    useWorkerFetch: true,
+    standardFontDataUrl: `${pdf.assets}standard_fonts/`,
+    cMapUrl: `${pdf.assets}cmaps/`,
+    cMapPacked: true,
+    wasmUrl: `${pdf.assets}wasm/`,
+    iccUrl: `${pdf.assets}iccs/`,
+    isOffscreenCanvasSupported: true,
+    // The platform's own JPEG decoder: a scan's picture decodes ten times faster than in
+    // pdf.js's script. pdf.js leaves it off in Chromium by default for faults of 2024 builds;
+    // a decode that fails still falls back to pdf.js's own decoder.
+    isImageDecoderSupported: typeof ImageDecoder !== "undefined",
+    enableXfa: false,
+    verbosity: 0,
+    CanvasFactory: OffscreenCanvasFactory,
+    FilterFactory: NoFilterFactory,
+  } as Parameters<typeof getDocument>[0]).promise;
+  return pdf.doc;
+}
+
+/** How much pdf.js asks for at a time. */
+const READER_RANGE_BYTES = 64 * 1024;
+
+/**
+ * The file as pdf.js reads it: from the bytes held here, a range at a time as it asks for them,
+ * so that it holds what it has read of the file and not a copy of all of it; where the pages
+ * were counted here, with the update after them that lists them in a tree it reads a few nodes
+ * of, so that it does not read a file's thousands of pages as it opens it.
+ */
+function readerSource(pdf: OpenPdf): PDFDataRangeTransport {
+  let update: Uint8Array | null = null;
+  if (pdf.ownPages && pdf.structure) {
+    try {
+      update = pdf.structure.readerUpdate();
+    } catch (error) {
+      console.debug("The PDF's pages could not be listed for pdf.js:", error);
+    }
+  }
+  const { bytes } = pdf;
+  const after = update ?? new Uint8Array(0);
+  const source = new PDFDataRangeTransport(bytes.length + after.length, null);
+  source.requestDataRange = (begin: number, end: number) => {
+    const range = new Uint8Array(end - begin);
+    range.set(bytes.subarray(Math.min(begin, bytes.length), Math.min(end, bytes.length)));
+    if (end > bytes.length)
+      range.set(
+        after.subarray(Math.max(0, begin - bytes.length), end - bytes.length),
+        Math.max(0, bytes.length - begin),
+      );
+    // Answered after the asking returns, as a range read from elsewhere would be.
+    queueMicrotask(() => source.onDataRange(begin, range));
+  };
+  return source;
+}
+
+/** pdf.js's page for page `index` of the list, and how it is to be judged before it is drawn. */
+interface ReaderPage {
+  readonly page: PDFPageProxy;
+  /** Whether it is the page judged here as page `index` of the list. */
+  readonly judged: boolean;
+  /** The page to judge, where it is not. */
+  readonly key: PageKey;
+}
+
+/**
+ * pdf.js's page for page `index` of the list: the page listed here, wherever pdf.js has it,
+ * should pdf.js read a damaged tree otherwise; else pdf.js's page `index`, to be judged by the
+ * object that holds it, so that no page is drawn that has not been judged.
+ */
+async function readerPage(pdf: OpenPdf, index: number): Promise<ReaderPage> {
+  const doc = await readerDoc(pdf);
+  const listed = pdf.ownPages ? (pdf.structure?.pageRef(index) ?? null) : null;
+  const isListed = (page: PDFPageProxy | null): page is PDFPageProxy =>
+    page !== null && listed !== null && page.ref?.num === listed.num && page.ref.gen === listed.gen;
+  if (listed) {
+    const page = await doc.getPage(index + 1).catch(() => null);
+    if (isListed(page)) return { page, judged: true, key: index };
+    const at = await doc.getPageIndex(listed).catch(() => -1);
+    const found = at >= 0 ? await doc.getPage(at + 1).catch(() => null) : null;
+    if (isListed(found)) return { page: found, judged: true, key: index };
+  }
+  const page = await doc.getPage(index + 1);
+  return { page, judged: false, key: page.ref ?? index };
 }
 
 /** Draws the part of `page` at `scale` that falls in `rect` (pixels from the top-left) onto a bitmap. */
@@ -300,16 +409,27 @@ async function bareScan(
 }
 
 async function preview(index: number): Promise<void> {
-  if (!doc) return;
-  let size: { inchesWide: number; inchesHigh: number } | null = null;
+  const pdf = current;
+  if (!pdf) return;
+  let size: PdfPageInfo | null = pdf.ownPages ? (pdf.structure?.pageSize(index) ?? null) : null;
+  // The size, read here, is told at once: the picture waits for pdf.js.
+  if (size) reply({ kind: "size", index, size });
+  const noPicture = (why: unknown) => {
+    console.debug(`No picture of PDF page ${index + 1}:`, why);
+    reply({ kind: "preview", index, size, picture: null });
+  };
+  const why = pdf.ownPages ? tooCostly(pdf, index) : null;
+  if (why) {
+    noPicture(why);
+    return;
+  }
   try {
-    const page = await doc.getPage(index + 1);
+    const { page, judged, key } = await readerPage(pdf, index);
     const { width, height } = page.getViewport({ scale: 1 });
-    size = { inchesWide: width / POINTS_PER_INCH, inchesHigh: height / POINTS_PER_INCH };
-    const why = tooCostly(index);
-    if (why) {
-      console.debug(`No picture of PDF page ${index + 1}: ${why}`);
-      reply({ kind: "preview", index, size, picture: null });
+    size ??= { inchesWide: width / POINTS_PER_INCH, inchesHigh: height / POINTS_PER_INCH };
+    const costly = judged ? null : tooCostly(pdf, key);
+    if (costly) {
+      noPicture(costly);
       return;
     }
     const scale = THUMBNAIL_SIDE / Math.max(width, height);
@@ -325,22 +445,36 @@ async function preview(index: number): Promise<void> {
     page.cleanup();
     reply({ kind: "preview", index, size, picture });
   } catch (error) {
-    console.debug(`No picture of PDF page ${index + 1}:`, error);
-    reply({ kind: "preview", index, size, picture: null });
+    noPicture(error);
   }
 }
 
 async function render(request: Extract<PdfRequest, { kind: "render" }>): Promise<void> {
-  if (!doc) return;
-  const why = tooCostly(request.index);
-  if (why) {
-    fail("too-large", why);
+  const pdf = current;
+  if (!pdf) return;
+  if (pdf.ownPages) {
+    const why = tooCostly(pdf, request.index);
+    if (why) {
+      fail("too-large", why);
+      return;
+    }
+    if (scanOf(pdf, request.index)) return;
+  }
+  try {
+    await readerDoc(pdf);
+  } catch (error) {
+    failToOpen(error);
     return;
   }
-  if (scanOf(request.index)) return;
   let page: PDFPageProxy;
   try {
-    page = await doc.getPage(request.index + 1);
+    const found = await readerPage(pdf, request.index);
+    const why = found.judged ? null : tooCostly(pdf, found.key);
+    if (why) {
+      fail("too-large", why);
+      return;
+    }
+    page = found.page;
   } catch (error) {
     fail("render", error);
     return;

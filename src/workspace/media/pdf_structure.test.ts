@@ -98,7 +98,7 @@ describe("what a page would cost", () => {
   });
 
   it("lists the pages of the page tree and judges each by its own content, the last as the first", () => {
-    expect(new PdfStructure(manyPages(30)).pages()).toHaveLength(30);
+    expect(new PdfStructure(manyPages(30)).pageCount).toBe(30);
     const pdf = new PdfStructure(manyPages(2000));
     const page = (i: number) => pdf.judgePage(i, MAX_MAP_PIXELS);
     expect([page(0), page(1999)]).toEqual([
@@ -107,6 +107,23 @@ describe("what a page would cost", () => {
     ]);
     // Past the last page there is nothing to draw.
     expect(page(2000)).toEqual({ ok: true, operations: 0, imagePixels: 0 });
+  });
+
+  it("judges a page with the forms its parent holds, when its own resources hold none", () => {
+    // pdf.js takes each kind of resource from the nearest node that has it: the page's fonts, and
+    // its parent's forms, the first of which draws a billion lines.
+    const text = new TextDecoder("latin1").decode(formDrawnBillionTimes());
+    const forms = /\/Resources << (\/XObject << \/F \d+ 0 R >>) >> \/Contents/.exec(text)![1];
+    const moved = text
+      .replace(`/Resources << ${forms} >> /Contents`, "/Resources << /Font << >> >> /Contents")
+      .replace("/Type /Pages ", `/Type /Pages /Resources << ${forms} >> `);
+    expect(judge(latin1(moved))).toMatchObject({ ok: false, why: /more than 1000000 operations/ });
+  });
+
+  it("reads past a word where a value should be, as pdf.js does: the content after it is judged", () => {
+    const text = new TextDecoder("latin1").decode(formDrawnBillionTimes());
+    const hidden = latin1(text.replace("/Type /Page /Parent", "/Type /Page /Odd word /Parent"));
+    expect(judge(hidden)).toMatchObject({ ok: false, why: /more than 1000000 operations/ });
   });
 
   it("reads an object's last definition: an update in place replaces the page's content", () => {

@@ -62,7 +62,10 @@ export class Lexer {
   text(): string {
     const from = this.bytes[this.start] === 0x2f ? this.start + 1 : this.start;
     let s = "";
-    for (let i = from; i < this.pos; i++) s += String.fromCharCode(this.bytes[i]);
+    for (let at = from; at < this.pos; at += TEXT_CHUNK) {
+      const chunk = this.bytes.subarray(at, Math.min(this.pos, at + TEXT_CHUNK));
+      s += String.fromCharCode.apply(null, chunk as unknown as number[]);
+    }
     return s.includes("#")
       ? s.replace(/#([0-9a-fA-F]{2})/g, (_, h) => String.fromCharCode(parseInt(h, 16)))
       : s;
@@ -72,6 +75,15 @@ export class Lexer {
   is(word: string): boolean {
     if (this.pos - this.start !== word.length) return false;
     for (let i = 0; i < word.length; i++) if (this.bytes[this.start + i] !== word.charCodeAt(i)) return false;
+    return true;
+  }
+
+  /** Whether the current name is `/word`, its escapes read. */
+  isName(word: string): boolean {
+    const from = this.start + 1;
+    for (let i = from; i < this.pos; i++) if (this.bytes[i] === 0x23) return this.text() === word;
+    if (this.pos - from !== word.length) return false;
+    for (let i = 0; i < word.length; i++) if (this.bytes[from + i] !== word.charCodeAt(i)) return false;
     return true;
   }
 
@@ -135,7 +147,7 @@ export class Lexer {
     while (p < end && isRegular(b[p])) p++;
     this.pos = p;
     if ((c >= 0x30 && c <= 0x39) || c === 0x2b || c === 0x2d || c === 0x2e) {
-      const n = Number(this.text());
+      const n = this.plainNumber() ?? Number(this.text());
       if (!Number.isNaN(n)) {
         this.number = n;
         return Tok.Number;
@@ -143,7 +155,38 @@ export class Lexer {
     }
     return Tok.Keyword;
   }
+
+  /**
+   * The current token as a number when it is written plainly, a sign, digits and a point, read
+   * without making it a string: a file's every number is read as it is lexed. Its digits are
+   * taken whole and divided by a power of ten once, which rounds as reading the text would,
+   * both being exact; null for anything else, left to the reading of the text.
+   */
+  private plainNumber(): number | null {
+    const b = this.bytes;
+    let at = this.start;
+    const negative = b[at] === 0x2d;
+    if (negative || b[at] === 0x2b) at++;
+    let digits = 0;
+    let count = 0;
+    let decimals = -1;
+    for (; at < this.pos; at++) {
+      const c = b[at];
+      if (c === 0x2e && decimals < 0) decimals = 0;
+      else if (c >= 0x30 && c <= 0x39) {
+        digits = digits * 10 + (c - 0x30);
+        count++;
+        if (decimals >= 0) decimals++;
+      } else return null;
+    }
+    if (count === 0 || digits > Number.MAX_SAFE_INTEGER || decimals > 22) return null;
+    const value = decimals > 0 ? digits / 10 ** decimals : digits;
+    return negative ? -value : value;
+  }
 }
+
+/** The most characters made into text at once. */
+const TEXT_CHUNK = 4096;
 
 /** Reads one object at the lexer's position: a dictionary, array, name, number, reference... */
 export function readValue(lexer: Lexer, depth = 0): PdfValue | undefined {
@@ -171,6 +214,7 @@ export function readValue(lexer: Lexer, depth = 0): PdfValue | undefined {
         const save = lexer.pos;
         const t = lexer.next();
         if (t === Tok.ArrayClose || t === Tok.End) return list;
+        if (isStrayWord(lexer, t)) continue;
         lexer.pos = save;
         const v = readValue(lexer, depth + 1);
         if (v === undefined) return list;
@@ -184,6 +228,9 @@ export function readValue(lexer: Lexer, depth = 0): PdfValue | undefined {
         if (t === Tok.DictClose || t === Tok.End) return dict;
         if (t !== Tok.Name) continue;
         const key = lexer.text();
+        const save = lexer.pos;
+        if (isStrayWord(lexer, lexer.next())) continue;
+        lexer.pos = save;
         const v = readValue(lexer, depth + 1);
         if (v === undefined) return dict;
         dict.set(key, v);
@@ -197,6 +244,38 @@ export function readValue(lexer: Lexer, depth = 0): PdfValue | undefined {
     default:
       return undefined;
   }
+}
+
+/**
+ * Passes over one object at the lexer's position, building nothing of it: a dictionary or an
+ * array with all it holds, a reference, or one token. False where there is no object to pass.
+ */
+export function skipValue(lexer: Lexer): boolean {
+  const tok = lexer.next();
+  if (tok === Tok.Number) {
+    const save = lexer.pos;
+    if (!(lexer.next() === Tok.Number && lexer.next() === Tok.Keyword && lexer.is("R"))) lexer.pos = save;
+    return true;
+  }
+  if (tok === Tok.ArrayOpen || tok === Tok.DictOpen) {
+    for (let depth = 1; depth > 0; ) {
+      const t = lexer.next();
+      if (t === Tok.End) return true;
+      if (t === Tok.ArrayOpen || t === Tok.DictOpen) depth++;
+      else if (t === Tok.ArrayClose || t === Tok.DictClose) depth--;
+    }
+    return true;
+  }
+  return tok !== Tok.End && tok !== Tok.ArrayClose && tok !== Tok.DictClose;
+}
+
+/**
+ * Whether token `tok` is a word that is no value, where a value should be: passed over, as pdf.js
+ * passes over it, so that what follows it in a dictionary or an array is read as pdf.js reads
+ * it, a page's content included.
+ */
+function isStrayWord(lexer: Lexer, tok: Tok): boolean {
+  return tok === Tok.Keyword && !lexer.is("true") && !lexer.is("false") && !lexer.is("null");
 }
 
 /** Raised when unpacking a stream would pass its budget. */

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { MapPicture } from "../media/map_picture";
-import { type PdfFailure, PdfLoadError, type PdfPageInfo, type PdfSheet } from "../media/pdf_file";
+import {
+  type PdfFailure,
+  PdfLoadError,
+  type PdfPageInfo,
+  type PdfPagePreview,
+  type PdfSheet,
+} from "../media/pdf_file";
 import { fakePicture, recordingServices } from "../testing/workspace_fixture";
 import {
   LOAD_FAILED_TEXT,
@@ -42,7 +48,7 @@ class FakeSheet implements PdfSheet {
   get pageCount() {
     return this.pages.length;
   }
-  async preview(index: number) {
+  async preview(index: number, _onSize?: (size: PdfPageInfo) => void): Promise<PdfPagePreview> {
     this.previewsAsked.push(index);
     return { size: this.pages[index], picture: new Blob([`page ${index + 1}`]) };
   }
@@ -224,6 +230,31 @@ describe("a PDF of several pages", () => {
     // A kept job reopens the map from the file and this page.
     expect(state._mapSources.get(picture)).toMatchObject({ page: 1 });
     expect(state._dpiCtrl.text).toBe("250.0");
+  });
+
+  it("shows a page's size as soon as it is read, while its picture is still being drawn", async () => {
+    const picture = deferred<Blob | null>();
+    const sheet = new FakeSheet([LETTER, LETTER]);
+    sheet.preview = async (index, onSize) => {
+      sheet.previewsAsked.push(index);
+      onSize?.(LETTER);
+      return { size: LETTER, picture: await picture.promise };
+    };
+    const { state } = workspaceWithMap(async () => sheet);
+    void state._handleImageSelection();
+    await flush();
+    state._showPdfPagesInView(0, 1);
+    await flush();
+    expect(state._pdfPages?.map((p) => [p.size, p.picture])).toEqual([
+      [LETTER, null],
+      [null, null],
+    ]);
+    // The next row is read once the picture before it is drawn.
+    picture.resolve(new Blob(["page 1"]));
+    await flush();
+    expect(sheet.previewsAsked).toEqual([0, 1]);
+    expect(state._pdfPages?.[0].picture).not.toBeNull();
+    state._choosePdfPage(null);
   });
 
   it("Back changes nothing and closes the file", async () => {

@@ -170,7 +170,8 @@ async function choosePage(host: PdfLoadHost, sheet: PdfSheet): Promise<number | 
   let inView = { first: 0, last: -1 };
   let fetching = false;
   // The pages' sizes and pictures, one at a time, only of rows in view: those scrolled past are
-  // never drawn, and a page chosen waits only for the picture being drawn.
+  // never drawn, and a page chosen waits only for the picture being drawn. A size shows as soon
+  // as it is read, before its picture.
   const fetchInView = async () => {
     if (fetching) return;
     fetching = true;
@@ -186,7 +187,12 @@ async function choosePage(host: PdfLoadHost, sheet: PdfSheet): Promise<number | 
       }
       if (index < 0) break;
       host._pdfPages = pages.map((page, k) => (k === index ? { ...page, asked: true } : page));
-      const preview = await sheet.preview(index);
+      const preview = await sheet.preview(index, (size) => {
+        if (!open || !host._pdfPages) return;
+        host.setState(() => {
+          host._pdfPages = host._pdfPages?.map((page, k) => (k === index ? { ...page, size } : page)) ?? null;
+        });
+      });
       if (!open || !host._pdfPages) break;
       host.setState(() => {
         host._pdfPages =

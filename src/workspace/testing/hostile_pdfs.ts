@@ -12,10 +12,14 @@ const PAGE_HEIGHT = 792;
 
 export const deflate = (data: Uint8Array) => zlibSync(data, { level: 6 });
 
-/** A file of pages of the same size, each with its content stream and its resources. */
+/**
+ * A file of pages of the same size, each with its content stream and its resources; `moreKids`
+ * is written into the page tree's /Kids after the pages.
+ */
 export function pdfOfPages(
   objects: PdfObjects,
   pages: readonly { readonly content: Uint8Array; readonly resources?: string; readonly flate?: boolean }[],
+  moreKids: (tree: number) => string = () => "",
 ): Uint8Array {
   const catalog = objects.reserve();
   const tree = objects.reserve();
@@ -28,7 +32,7 @@ export function pdfOfPages(
   });
   objects.set(
     tree,
-    `<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(" ")}] /Count ${kids.length} >>`,
+    `<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(" ")} ${moreKids(tree)}] /Count ${kids.length} >>`,
   );
   objects.set(catalog, `<< /Type /Catalog /Pages ${tree} 0 R >>`);
   return objects.write(catalog);
@@ -128,12 +132,23 @@ export function pageOf200Images(): Uint8Array {
 
 /** `count` pages, page n showing a line and a box whose width grows with n. */
 export function manyPages(count: number): Uint8Array {
-  return pdfOfPages(
-    new PdfObjects(),
-    Array.from({ length: count }, (_, i) => ({
-      content: latin1(`0 0 1 RG 4 w 36 36 m 576 756 l S 1 0 0 rg 36 600 ${(i % 500) + 10} 40 re f`),
-    })),
+  return pdfOfPages(new PdfObjects(), linePages(count));
+}
+
+const linePages = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    content: latin1(`0 0 1 RG 4 w 36 36 m 576 756 l S 1 0 0 rg 36 600 ${(i % 500) + 10} 40 re f`),
+  }));
+
+/**
+ * `count` pages of `manyPages` in a damaged tree: its /Kids names, after the pages, the tree
+ * itself, a page again and an object the file lacks, and its /Count says so.
+ */
+export function damagedPageTree(count: number): Uint8Array {
+  const text = new TextDecoder("latin1").decode(
+    pdfOfPages(new PdfObjects(), linePages(count), (tree) => `${tree} 0 R ${tree + 2} 0 R 999999 0 R`),
   );
+  return latin1(text.replace(`/Count ${count} >>`, `/Count ${count + 3} >>`));
 }
 
 export interface HostilePdf {
