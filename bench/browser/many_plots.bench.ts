@@ -68,7 +68,7 @@ async function buildSheet(page: Page, others: readonly XY[][]): Promise<void> {
           s._isClosed = false;
         });
         s._toggleClose();
-        s._newPlot();
+        s.newPlot();
       }
       window.__manyPlots = { open: open as never };
       const view = s._viewSize!;
@@ -160,7 +160,7 @@ async function openSheet(context: BrowserContext, sheet: Sheet) {
   await page.evaluate(() => document.fonts.ready);
   const others = sheet === "one plot" ? [] : OTHER_CELLS.map(ring);
   await buildSheet(page, others);
-  const plots = await page.evaluate(() => window.__tersalo!._plotLines().lines.length);
+  const plots = await page.evaluate(() => window.__tersalo!.listPlots().lines.length);
   if (plots !== (sheet === "one plot" ? 1 : PLOTS))
     throw new Error(`${sheet}: the sheet holds ${plots} plots`);
   const cdp = await context.newCDPSession(page);

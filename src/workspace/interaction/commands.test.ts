@@ -64,7 +64,7 @@ describe("the dispatcher", () => {
       DELETE_PLOT,
       (s) => {
         s._toggleClose();
-        s._newPlot();
+        s.newPlot();
       },
       "delete plot",
     ],

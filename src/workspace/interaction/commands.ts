@@ -39,8 +39,8 @@ export interface CommandHost extends WorkspaceModel {
   _undo(): void;
   _redo(): void;
   _resetDrawing(): void;
-  _newPlot(): void;
-  _deletePlot(): void;
+  newPlot(): void;
+  deletePlot(): void;
   _allRestart(): void;
   _toggleSetScale(): void;
   _toggleSettings(): void;
@@ -209,7 +209,7 @@ export const NEW_PLOT: Command = {
   shown: (host) => host._mapImage !== null && host._isClosed,
   enabled: (host) => host._isClosed,
   step: "new plot",
-  perform: (host) => host._newPlot(),
+  perform: (host) => host.newPlot(),
 };
 
 /** The button that shows and hides the tools. */
@@ -276,7 +276,7 @@ export const DELETE_PLOT: Command = {
   name: "Delete plot",
   place: "settings",
   step: "delete plot",
-  perform: (host) => host._deletePlot(),
+  perform: (host) => host.deletePlot(),
 };
 
 export const STRAIGHTEN: Command = {

@@ -26,7 +26,7 @@ function closedSquare() {
 /** Two closed plots side by side, the second current. */
 function twoPlots() {
   const fixture = closedSquare();
-  fixture.state._newPlot();
+  fixture.state.newPlot();
   fixture.placeAll(SECOND_SQUARE);
   fixture.state._toggleClose();
   expect(fixture.state._currentPlot).toBe(1);

@@ -148,7 +148,7 @@ export class MoveTool implements Tool {
     const gesture = this._gesture;
     this._gesture = null;
     if (gesture && distance(gesture.last, gesture.down) <= TAP_SLOP_PX)
-      this._host._choosePlotAt(this._host._toPicture(gesture.last));
+      this._host.choosePlotAt(this._host._toPicture(gesture.last));
   }
 
   cancel(): void {

@@ -33,9 +33,7 @@ function figures(state: _TersaloState) {
     ...state._triangleResults,
     ...state._splitResults,
     ...state._manualPieceTexts(),
-    ...(state._plots.length > 1
-      ? state._plotLines().lines.map((l) => `${l.name}: ${l.area.toFixed(4)}`)
-      : []),
+    ...(state._plots.length > 1 ? state.listPlots().lines.map((l) => `${l.name}: ${l.area.toFixed(4)}`) : []),
   ];
 }
 
@@ -85,8 +83,8 @@ describe("the job record", () => {
     const to = new _TersaloState();
     applyJobState(to, read.state);
     expect(figures(to)).toEqual(figures(from));
-    to._choosePlot(1);
-    from._choosePlot(1);
+    to.choosePlot(1);
+    from.choosePlot(1);
     expect(to._splitResults).toEqual(["রহিম: 25.2083 কাঠা", "শরিক 2: 12.6042 কাঠা"]);
     expect(figures(to)).toEqual(figures(from));
   });
@@ -113,7 +111,7 @@ describe("the job record", () => {
     const read = readJobWritten(example) ?? expect.fail("the documented example must read");
     const to = new _TersaloState();
     applyJobState(to, read.state);
-    expect(to._plotLines().lines.map((l) => [l.name, l.area.toFixed(4)])).toEqual([
+    expect(to.listPlots().lines.map((l) => [l.name, l.area.toFixed(4)])).toEqual([
       ["দাগ 245", "62.5000"],
       ["দাগ #2", "31.2500"],
     ]);

@@ -72,7 +72,7 @@ async function twoPlots() {
   const k = keeping();
   k.placeAll(FIRST);
   k.state._toggleClose();
-  k.state._newPlot();
+  k.state.newPlot();
   k.placeAll(SECOND);
   k.state._toggleClose();
   await k.quiet();
@@ -90,9 +90,9 @@ describe("the history kept with a job", () => {
   it("after a reload, UNDO takes back the second plot's corners one at a time, then New plot; REDO puts all back", async () => {
     const k = await twoPlots();
     const shown = shape(k.state);
-    const lines = k.state._plotLines();
+    const lines = k.state.listPlots();
     const again = await reload(k.store);
-    expect(again.state._plotLines()).toEqual(lines);
+    expect(again.state.listPlots()).toEqual(lines);
     const seen = [shape(again.state)];
     for (let i = 0; i < 6; i++) {
       again.state._undo();
@@ -109,7 +109,7 @@ describe("the history kept with a job", () => {
     ]);
     for (let i = 0; i < 6; i++) again.state._redo();
     expect(shape(again.state)).toEqual(shown);
-    expect(again.state._plotLines()).toEqual(lines);
+    expect(again.state.listPlots()).toEqual(lines);
   });
 
   it("opened from the Jobs page, UNDO takes back the job's own steps, then the opening itself", async () => {

@@ -25,7 +25,7 @@ export type HistoryHost = DrawingHost & {
   _measurePoints: unknown;
   _currentPlot: number;
   /** Makes another plot current without a step: what UNDO and REDO do before they move. */
-  _showPlot(index: number): void;
+  makePlotCurrent(index: number): void;
 };
 
 /** What the user did, as the steps are known by. */
@@ -312,7 +312,7 @@ export class DrawingHistory {
   }
 
   private _move(model: HistoryHost, step: Step, undo: boolean): void {
-    model._showPlot(undo ? step.plots.after : step.plots.before);
+    model.makePlotCurrent(undo ? step.plots.after : step.plots.before);
     applyEntries(model, changedEntries(takeHistoryRecord(model), step.changes, undo));
     if (step.options.mode !== undefined) model._mode = step.options.mode;
   }
@@ -359,7 +359,7 @@ export function stepsFit(drawing: DrawingRecord, steps: readonly Step[]): boolea
   for (let i = steps.length - 1; i >= 0; i--) {
     const step = steps[i];
     if (step.changes.some((change) => change.key === "_mapImage")) return false;
-    host._showPlot(step.plots.after);
+    host.makePlotCurrent(step.plots.after);
     const current = takeHistoryRecord(host);
     for (const change of step.changes) {
       if (!("delta" in change)) continue;
@@ -392,7 +392,7 @@ function scratchHost(drawing: DrawingRecord): HistoryHost {
   const scratch = host as unknown as HistoryHost;
   scratch._measurePoints = [];
   scratch._mapImage = null;
-  scratch._showPlot = (index) => void showPlot(scratch as unknown as SheetHost, index);
+  scratch.makePlotCurrent = (index) => void showPlot(scratch as unknown as SheetHost, index);
   return scratch;
 }
 

@@ -19,7 +19,7 @@ function twoPlots() {
   const w = workspace();
   w.placeAll(SQUARE);
   w.state._toggleClose();
-  w.state._newPlot();
+  w.state.newPlot();
   // Two corners a few pixels off the first plot's right side's ends snap onto them.
   w.placeAll([
     [203, 2],
@@ -42,7 +42,7 @@ describe("several plots on one sheet", () => {
       [200, 200],
       [200, 0],
     ]);
-    const { lines, sum } = state._plotLines();
+    const { lines, sum } = state.listPlots();
     expect(lines.map((line) => [line.name, formatFixed(line.area, 4), line.current])).toEqual([
       ["দাগ #1", "62.5000", false],
       ["দাগ #2", "62.5000", true],
@@ -61,7 +61,7 @@ describe("several plots on one sheet", () => {
       [-104, 137],
     ]);
     state._toggleClose();
-    state._newPlot();
+    state.newPlot();
     placeAll([
       [100, -60],
       [297, -41],
@@ -69,7 +69,7 @@ describe("several plots on one sheet", () => {
       [100, 140],
     ]);
     state._toggleClose();
-    const { lines, sum } = state._plotLines();
+    const { lines, sum } = state.listPlots();
     expect(lines.map((line) => `${line.name}: ${formatFixed(line.area, 4)}`)).toEqual([
       "দাগ #1: 62.8320",
       "দাগ #2: 62.4648",
@@ -85,14 +85,14 @@ describe("several plots on one sheet", () => {
     state._setMode("pan");
     finger.tap(50, 50);
     expect([state._currentPlot, state._splitPieces, state._dagCtrl.text]).toEqual([0, [], ""]);
-    expect(state._plotLines().lines[1].name).toBe("দাগ 245");
-    state._choosePlot(1);
+    expect(state.listPlots().lines[1].name).toBe("দাগ 245");
+    state.choosePlot(1);
     expect([state._splitResults.length, state._dagCtrl.text]).toEqual([2, "245"]);
   });
 
   it("undoes the second plot's corners one at a time, then New plot, whichever plot is current", () => {
     const { state } = twoPlots();
-    state._choosePlot(0);
+    state.choosePlot(0);
     state._undo(); // the second plot's CLOSE
     expect([state._currentPlot, state._isClosed]).toEqual([1, false]);
     for (let left = 3; left >= 0; left--) {
@@ -103,18 +103,18 @@ describe("several plots on one sheet", () => {
     expect([state._plots.length, state._currentPlot, state._isClosed]).toEqual([1, 0, true]);
     expect(state._totalAreaText).toBe("62.5000 শতাংশ");
     for (let i = 0; i < 6; i++) state._redo();
-    expect(state._plotLines().sum).toBeCloseTo(125, 9);
+    expect(state.listPlots().sum).toBeCloseTo(125, 9);
   });
 
   it("RESET clears the current plot alone; Delete plot removes it, and UNDO brings it back", () => {
     const { state } = twoPlots();
     state._resetDrawing();
-    expect(state._plotLines().lines.map((line) => formatFixed(line.area, 4))).toEqual(["62.5000", "0.0000"]);
+    expect(state.listPlots().lines.map((line) => formatFixed(line.area, 4))).toEqual(["62.5000", "0.0000"]);
     state._undo();
-    state._deletePlot();
+    state.deletePlot();
     expect([state._plots.length, state._totalAreaText]).toEqual([1, "62.5000 শতাংশ"]);
     state._undo();
-    expect([state._plots.length, state._currentPlot, formatFixed(state._plotLines().sum, 4)]).toEqual([
+    expect([state._plots.length, state._currentPlot, formatFixed(state.listPlots().sum, 4)]).toEqual([
       2,
       1,
       "125.0000",
@@ -123,11 +123,11 @@ describe("several plots on one sheet", () => {
 
   it("writes every figure in the sheet's area unit", () => {
     const { state } = twoPlots();
-    state._setAreaUnit("একর");
+    state.setAreaUnit("একর");
     expect(state._totalAreaText).toBe("0.6250 একর");
-    state._setAreaUnit("m²");
+    state.setAreaUnit("m²");
     expect(state._totalAreaText).toBe("2529.29 m²");
-    state._setAreaUnit("শতাংশ");
+    state.setAreaUnit("শতাংশ");
     expect(state._totalAreaText).toBe("62.5000 শতাংশ");
   });
 });

@@ -262,7 +262,7 @@ export abstract class WorkspaceModel extends ScreenState {
   }
 
   /** The triangles' areas together, each as its line shows it. */
-  get _triangleSum(): number {
+  get triangleTotal(): number {
     return triangleSum(this._triangleCorners, this._triangleKeptAreas, this._feetPerPixel);
   }
 
@@ -292,7 +292,7 @@ export abstract class WorkspaceModel extends ScreenState {
    * the history, which brings back the plot a step changed before it moves. What indexed the
    * last plot's lists (picked corners, a drag, the loupe's point) is let go.
    */
-  _showPlot(index: number): void {
+  makePlotCurrent(index: number): void {
     if (!showPlot(this, index)) return;
     this._history.seal();
     this._splitLine = null;
@@ -317,7 +317,7 @@ export abstract class WorkspaceModel extends ScreenState {
   /** Places a lifted finger's point as the current mode says. */
   abstract _placePoint(p: Point): void;
   /** Makes the other plot under `p` current; false when there is none. */
-  abstract _choosePlotAt(p: Point): boolean;
+  abstract choosePlotAt(p: Point): boolean;
   /**
    * Runs `change` as one step of the history: the one place where the drawing's changes are
    * recorded. Steps run inside another step's change are part of it.

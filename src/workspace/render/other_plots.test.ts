@@ -109,7 +109,7 @@ describe("the sheet's other plots", () => {
     state._polygons = [RECT];
     state._isClosed = true;
     state._dagCtrl.text = "77";
-    state._newPlot();
+    state.newPlot();
     const rec = new RecordingContext();
     new AutoCADPolyPainter(takePlotSnapshot(state)).paint(rec.ctx, SIZE);
     expect(labels(rec).map((l) => l.text)).toEqual([`দাগ 77: ${(60000 / 435.6).toFixed(2)} শতাংশ`]);

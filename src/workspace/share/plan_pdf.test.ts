@@ -250,7 +250,7 @@ describe("makePlanPdf", { timeout: 120_000 }, () => {
 
   it("plans the sheet's other plots when the current one has no corner yet", async () => {
     const state = twoPlotSheet();
-    state._newPlot();
+    state.newPlot();
     const doc = planDocument(shareRequest(state, new Date(2026, 11, 9)), "A4")!;
     expect(doc.corners).toEqual([]);
     expect((doc.sideRows ?? []).filter((row) => "plot" in row)).toEqual([

@@ -129,7 +129,7 @@ export abstract class DrawingSteps extends WorkspaceModel {
    */
   protected _afterHistoryMove(): void {
     // A step walked back or forth brings the figures of its own boundary with it.
-    this._afterPlotChange();
+    this.afterPlotChange();
     this._tools.leave();
     if (this._measurePoints.length >= 3) this._startTriangleTimer();
   }
@@ -251,52 +251,47 @@ export abstract class DrawingSteps extends WorkspaceModel {
   // The sheet's plots
 
   /** New plot: the current plot stays drawn with its figures, and the next corners start another. */
-  _newPlot(): void {
+  newPlot(): void {
     if (!this._isClosed) return;
     // One change: the step follows the boundary and rebuilds once, at its end.
     this._step("new plot", () => {
       addPlot(this);
-      this._afterPlotChange();
+      this.afterPlotChange();
       this._mode = "draw";
     });
   }
 
   /** Delete plot: takes the current plot away, the one before it becoming current. */
-  _deletePlot(): void {
+  deletePlot(): void {
     this._step("delete plot", () => {
       removePlot(this);
-      this._afterPlotChange();
+      this.afterPlotChange();
     });
   }
 
   /** Makes another plot current (a tap inside it, or its line in the result panel); no step. */
-  _choosePlot(index: number): void {
+  choosePlot(index: number): void {
     this.setState(() => {
-      this._showPlot(index);
-      this._afterPlotChange();
+      this.makePlotCurrent(index);
+      this.afterPlotChange();
     });
   }
 
   /** The plot under a tap in MOVE mode becomes current; true when there was one. */
-  _choosePlotAt(p: Point): boolean {
+  choosePlotAt(p: Point): boolean {
     const index = otherPlotAt(this, p);
     if (index === null) return false;
-    this._choosePlot(index);
+    this.choosePlot(index);
     return true;
   }
 
-  /** The "দাগ নং" field was edited: one step per edit, its keystrokes joined. */
-  _onDagEdited(): void {
-    this._editSettingAsStep("plot number", () => this.setState());
-  }
-
   /** Every plot's name and area and their sum, for the result panel, the share outputs and the Jobs page. */
-  _plotLines(): { lines: PlotLine[]; sum: number } {
+  listPlots(): { lines: PlotLine[]; sum: number } {
     return plotLines(this, this._feetPerPixel);
   }
 
   /** Another plot's figures follow its own boundary: nothing cut from the last plot is to follow this one. */
-  protected _afterPlotChange(): void {
+  protected afterPlotChange(): void {
     this._figuresShape = boundaryShape(this._polygons[0] ?? []);
     this._partitionProblem = null;
   }

@@ -172,14 +172,14 @@ export class _TersaloState extends DrawingSteps {
   }
 
   /** The unit lengths are shown in; a setting of the sheet, kept with the job, no step. */
-  _setLengthUnit(unit: LengthUnit): void {
+  setLengthUnit(unit: LengthUnit): void {
     this.setState(() => {
       this._lengthUnit = unit;
     });
   }
 
   /** The unit areas are shown in. */
-  _setAreaUnit(unit: AreaUnit): void {
+  setAreaUnit(unit: AreaUnit): void {
     this.setState(() => {
       this._areaUnit = unit;
     });
@@ -557,7 +557,7 @@ export class _TersaloState extends DrawingSteps {
 
   /** The sum of the triangle areas as the result lines show them. */
   _calculateTriangleSum(): number {
-    return this._triangleSum;
+    return this.triangleTotal;
   }
 
   /** One line per manual piece, in the order they were cut, at the current scale. */

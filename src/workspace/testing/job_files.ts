@@ -152,7 +152,7 @@ export function drawnSheet() {
   s._partsCtrl.text = "3";
   s._autoDividePlot();
   s._dagCtrl.text = "245";
-  s._newPlot();
+  s.newPlot();
   placeAll([
     [300, 100],
     [500, 100],
@@ -165,7 +165,7 @@ export function drawnSheet() {
   first.shareCtrl.text = "2";
   second.shareCtrl.text = "1";
   s._partitionByShares();
-  s._newPlot();
+  s.newPlot();
   placeAll([
     [100, 300],
     [300, 300],

@@ -24,7 +24,7 @@ export function twoPlotSheet(parts = 0): _TersaloState {
     state._partsCtrl.text = String(parts);
     state._autoDividePlot();
   }
-  state._newPlot();
+  state.newPlot();
   state._polygons = [[...SECOND_PLOT, SECOND_PLOT[0]]];
   state._isClosed = true;
   return state;

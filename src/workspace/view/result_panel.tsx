@@ -38,7 +38,7 @@ function _manualPieceBlock(lines: readonly string[]) {
  */
 function _plotListBlock(state: _TersaloState) {
   if (state._plots.length < 2) return null;
-  const { lines, sum } = state._plotLines();
+  const { lines, sum } = state.listPlots();
   return (
     <>
       <hr class="result-panel__divider" />
@@ -48,7 +48,7 @@ function _plotListBlock(state: _TersaloState) {
           key={line.index}
           class={`result-panel__item result-panel__plot${line.current ? " result-panel__plot--current" : ""}`}
           aria-current={line.current ? "true" : undefined}
-          onClick={() => state._choosePlot(line.index)}
+          onClick={() => state.choosePlot(line.index)}
         >
           {`${line.name}: ${areaFigureText(line.area, state._areaUnit)}`}
         </button>

@@ -390,13 +390,13 @@ function SettingsPanel(props: { state: _TersaloState }) {
           label="Length unit"
           units={LENGTH_UNITS}
           value={state._lengthUnit}
-          choose={(unit) => state._setLengthUnit(unit)}
+          choose={(unit) => state.setLengthUnit(unit)}
         />
         <UnitRow
           label="Area unit"
           units={AREA_UNITS}
           value={state._areaUnit}
-          choose={(unit) => state._setAreaUnit(unit)}
+          choose={(unit) => state.setAreaUnit(unit)}
         />
         <SwitchRow
           label="Show Dimensions"
