@@ -316,11 +316,13 @@ function captionSource(overrides: Partial<CaptionSource> = {}): CaptionSource {
     _arcs: [[]],
     _arcAreaText: "0.0000 শতাংশ",
     _triangleResults: [],
+    _triangleSum: 0,
     _splitPieces: [],
     _splitPieceNames: [],
     _manualPieces: [],
     _dpi: 400,
     _scaleRatio: 3960,
+    _areaUnit: "শতাংশ",
     ...overrides,
   };
 }
@@ -371,6 +373,7 @@ describe("captionLines", () => {
         _arcs: [[pt(0, 0), pt(5, 5), pt(10, 0)]],
         _arcAreaText: "1.2345 শতাংশ (চাঁদা)",
         _triangleResults: ["ত্রিভুজ 1: 0.1234 শতাংশ", "ত্রিভুজ 2: 0.5000 শতাংশ"],
+        _triangleSum: 0.1234 + 0.5,
         // Two halves of a 200 × 200 square.
         _splitPieces: [rect(0, 0, 100, 200), rect(100, 0, 200, 200)],
         // 100 × 100 and 80 × 60 picture pixels at 0.825 ft a pixel.
