@@ -50,8 +50,8 @@ const PATHS: readonly string[] = [
   "300 540 m 150 700 100 300 300 40 c 500 300 450 700 300 540 c h S",
   // ۶
   "430 660 m 300 730 170 640 260 550 c 330 480 380 380 380 0 l S",
-  // ² a small 2 at the top of the height.
-  "170 640 m 200 740 400 750 400 630 c 400 550 260 480 170 400 c 420 400 l S",
+  // ² a small 2 at the top of the height, close after the letter it follows (it ends its text).
+  "50 640 m 80 740 280 750 280 630 c 280 550 140 480 50 400 c 300 400 l S",
 ];
 
 /**
