@@ -28,15 +28,22 @@ interface AreaUnitRow {
   readonly decimals: number;
   /** The unit's name after a figure. */
   readonly suffix: string;
+  /**
+   * Decimals of a label on the map: as fine as the map's "62.50 শতাংশ" (a hundredth of a শতাংশ,
+   * 4.356 sq ft), never finer than the result panel's figure.
+   */
+  readonly labelDecimals: number;
+  /** The name after a division piece's short figure on the map: "20.83 শ.". */
+  readonly shortSuffix: string;
 }
 
 const AREA_TABLE: Readonly<Record<AreaUnit, AreaUnitRow>> = {
-  শতাংশ: { sqft: SQFT_PER_SHOTANGSHO, decimals: 4, suffix: " শতাংশ" },
-  একর: { sqft: SQFT_PER_ACRE, decimals: 4, suffix: " একর" },
-  কাঠা: { sqft: SQFT_PER_KATHA, decimals: 4, suffix: " কাঠা" },
-  বিঘা: { sqft: SQFT_PER_BIGHA, decimals: 4, suffix: " বিঘা" },
-  "m²": { sqft: SQFT_PER_SQUARE_METRE, decimals: 2, suffix: " m²" },
-  হেক্টর: { sqft: SQFT_PER_HECTARE, decimals: 4, suffix: " হেক্টর" },
+  শতাংশ: { sqft: SQFT_PER_SHOTANGSHO, decimals: 4, suffix: " শতাংশ", labelDecimals: 2, shortSuffix: " শ." },
+  একর: { sqft: SQFT_PER_ACRE, decimals: 4, suffix: " একর", labelDecimals: 4, shortSuffix: " একর" },
+  কাঠা: { sqft: SQFT_PER_KATHA, decimals: 4, suffix: " কাঠা", labelDecimals: 3, shortSuffix: " কাঠা" },
+  বিঘা: { sqft: SQFT_PER_BIGHA, decimals: 4, suffix: " বিঘা", labelDecimals: 4, shortSuffix: " বিঘা" },
+  "m²": { sqft: SQFT_PER_SQUARE_METRE, decimals: 2, suffix: " m²", labelDecimals: 1, shortSuffix: " m²" },
+  হেক্টর: { sqft: SQFT_PER_HECTARE, decimals: 4, suffix: " হেক্টর", labelDecimals: 4, shortSuffix: " হেক্টর" },
 };
 
 /** Square feet per one of `unit`. */
@@ -66,9 +73,34 @@ export function areaText(sqft: number, unit: AreaUnit): string {
  * first, as the division's pieces and the curve have always been written.
  */
 export function areaFigureText(shotangsho: number, unit: AreaUnit, exact = false): string {
-  const { decimals, suffix } = AREA_TABLE[unit];
-  const value = unit === "শতাংশ" ? shotangsho : areaInUnit(shotangsho * SQFT_PER_SHOTANGSHO, unit);
-  return `${formatFixed(exact ? value : precisionRound(value, decimals), decimals)}${suffix}`;
+  return `${areaFigureNumber(shotangsho, unit, exact)}${AREA_TABLE[unit].suffix}`;
+}
+
+/** `shotangsho` শতাংশ in `unit`, as a number. */
+function shotangshoIn(shotangsho: number, unit: AreaUnit): number {
+  return unit === "শতাংশ" ? shotangsho : areaInUnit(shotangsho * SQFT_PER_SHOTANGSHO, unit);
+}
+
+/**
+ * The figure of `areaFigureText` without the unit's name, for a table whose heading names it:
+ * "0.6250", "2529.29".
+ */
+export function areaFigureNumber(shotangsho: number, unit: AreaUnit, exact = false): string {
+  const { decimals } = AREA_TABLE[unit];
+  const value = shotangshoIn(shotangsho, unit);
+  return formatFixed(exact ? value : precisionRound(value, decimals), decimals);
+}
+
+/** An area label on the map: "62.50 শতাংশ", "0.6250 একর", "2529.3 m²" (see `labelDecimals`). */
+export function areaLabelText(shotangsho: number, unit: AreaUnit): string {
+  const { labelDecimals, suffix } = AREA_TABLE[unit];
+  return `${formatFixed(shotangshoIn(shotangsho, unit), labelDecimals)}${suffix}`;
+}
+
+/** A division piece's area on the map, short: "20.83 শ.", "0.2083 একর". */
+export function areaShortText(shotangsho: number, unit: AreaUnit): string {
+  const { labelDecimals, shortSuffix } = AREA_TABLE[unit];
+  return `${formatFixed(shotangshoIn(shotangsho, unit), labelDecimals)}${shortSuffix}`;
 }
 
 /** The unit's name as it follows a figure, for a table heading that names it once. */
@@ -88,7 +120,8 @@ export function lengthText(feet: number, unit: LengthUnit, feetPerPixel = Number
     case "ft-in":
       return feetInchText(feet);
     case "m":
-      return `${formatFixed(precisionRound(feet * METRES_PER_FOOT, 2), 2)} m`;
+    case "হাত":
+      return `${plainLengthNumber(feet, unit, feetPerPixel)} ${unit}`;
     case "চেইন-লিংক": {
       const linkFeet = FEET_PER_CHAIN / LINKS_PER_CHAIN;
       const decimals = feetPerPixel < linkFeet / 10 ? 1 : 0;
@@ -98,11 +131,46 @@ export function lengthText(feet: number, unit: LengthUnit, feetPerPixel = Number
       const sign = feet < 0 && totalLinks > 0 ? "-" : "";
       return `${sign}${chains} চেইন ${formatFixed(links, decimals)} লিংক`;
     }
-    case "হাত": {
-      const decimals = feetPerPixel < FEET_PER_HAAT / 10 ? 1 : 0;
-      return `${formatFixed(precisionRound(feet / FEET_PER_HAAT, decimals), decimals)} হাত`;
-    }
   }
+}
+
+/** A length in metres or হাত as a number alone: "50.29", "110" (হাত to a tenth where a pixel is finer). */
+function plainLengthNumber(feet: number, unit: "m" | "হাত", feetPerPixel: number): string {
+  if (unit === "m") return formatFixed(precisionRound(feet * METRES_PER_FOOT, 2), 2);
+  const decimals = feetPerPixel < FEET_PER_HAAT / 10 ? 1 : 0;
+  return formatFixed(precisionRound(feet / FEET_PER_HAAT, decimals), decimals);
+}
+
+/**
+ * The name a table heading gives a length unit whose figures it then writes bare ("m", "হাত");
+ * null for feet and inches and for chains and links, whose figures carry their own marks.
+ */
+export function lengthUnitName(unit: LengthUnit): string | null {
+  return unit === "m" || unit === "হাত" ? unit : null;
+}
+
+/** A length as a table under `lengthUnitName` writes it: "50.29", "110"; `165'-0"` and "2 চেইন 50 লিংক" whole. */
+export function lengthFigureNumber(
+  feet: number,
+  unit: LengthUnit,
+  feetPerPixel = Number.POSITIVE_INFINITY,
+): string {
+  if (Number.isFinite(feet) && (unit === "m" || unit === "হাত"))
+    return plainLengthNumber(feet, unit, feetPerPixel);
+  return lengthText(feet, unit, feetPerPixel);
+}
+
+/**
+ * A length as the map's small labels write it: decimal feet to a tenth followed by `footMark`
+ * ("12.3 ft", "12.3'") in feet and inches, as they always have; the unit's own form otherwise.
+ */
+export function shortLengthText(
+  feet: number,
+  unit: LengthUnit,
+  feetPerPixel = Number.POSITIVE_INFINITY,
+  footMark = " ft",
+): string {
+  return unit === "ft-in" ? `${formatFixed(feet, 1)}${footMark}` : lengthText(feet, unit, feetPerPixel);
 }
 
 /**
@@ -126,6 +194,11 @@ const FEET_PER_PLAIN_NUMBER: Readonly<Record<LengthUnit, number>> = {
   "চেইন-লিংক": FEET_PER_CHAIN,
   হাত: FEET_PER_HAAT,
 };
+
+/** Feet per one of `unit`'s whole units: a foot, a metre, a chain, a হাত. */
+export function feetPerLengthUnit(unit: LengthUnit): number {
+  return FEET_PER_PLAIN_NUMBER[unit];
+}
 
 /**
  * Marks that may follow a number in a typed length, and the feet each stands for; longer marks

@@ -189,6 +189,18 @@ describe("touch-start options", () => {
     expect(state._snapInfo).toBeNull();
   });
 
+  it.each([
+    ["m", "12.57 m | 37.72 m"],
+    ["চেইন-লিংক", "0 চেইন 63 লিংক | 1 চেইন 88 লিংক"],
+    ["হাত", "28 হাত | 83 হাত"],
+  ] as const)("Show Dimensions gives the distances in %s as its lengths are written: %s", (unit, label) => {
+    const { state, finger } = closedSquare();
+    state._showDimensions = true;
+    state._lengthUnit = unit;
+    finger.down(150, 110);
+    expect(state._snapInfo?.label).toBe(label);
+  });
+
   it("Show Angle picks the nearest corner within 30 px of a closed plot, and clears it farther away", () => {
     const { state, finger } = closedSquare();
     state._showAngle = true;

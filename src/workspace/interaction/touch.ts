@@ -6,8 +6,8 @@
 // Each event changes the drawing at most once: a placement or a cut is one step, a drag's move is
 // one change; everything else (the view, the point followed, a label) is only shown again.
 
-import { formatFixed } from "../../core/numbers";
 import { distance, type Point, type ScreenPoint, screenPt } from "../../core/point";
+import { type LengthUnit, shortLengthText } from "../../core/units";
 import {
   DIMENSION_SEGMENT_PX,
   firstSideWithin,
@@ -64,11 +64,13 @@ export function toolPoint(
   };
 }
 
-/** Show Dimensions' label for the point `q` of the side a–b: its distances to both ends, in feet. */
-function dimensionLabel(q: Point, a: Point, b: Point, feetPerPixel: number): SnapInfo {
-  const d1 = distance(q, a) * feetPerPixel;
-  const d2 = distance(q, b) * feetPerPixel;
-  return { point: q, label: `${formatFixed(d1, 1)}' | ${formatFixed(d2, 1)}'` };
+/**
+ * Show Dimensions' label for the point `q` of the side a–b: its distances to both ends, "12.3' |
+ * 4.5'" in decimal feet by default, else as the sheet's unit writes a length ("3.75 m | 1.37 m").
+ */
+function dimensionLabel(q: Point, a: Point, b: Point, feetPerPixel: number, unit: LengthUnit): SnapInfo {
+  const text = (p: Point) => shortLengthText(distance(q, p) * feetPerPixel, unit, feetPerPixel, "'");
+  return { point: q, label: `${text(a)} | ${text(b)}` };
 }
 
 /** The tools, and the touch under way: what the gesture recognizer reports lands here. */
@@ -205,7 +207,7 @@ export class TouchInput implements ToolReadout {
       this.snapInfo = null;
       const side = firstSideWithin(s._polygons, p, DIMENSION_SEGMENT_PX / s._zoom);
       if (side) {
-        this.snapInfo = dimensionLabel(side.point, side.a, side.b, s._feetPerPixel);
+        this.snapInfo = dimensionLabel(side.point, side.a, side.b, s._feetPerPixel, s._lengthUnit);
         // A corner to drag is looked for from the point on the side.
         p = side.point;
         shown = true;

@@ -38,7 +38,9 @@ export type PlotSnapshotField =
   | "_angleVertex"
   | "_showAngle"
   | "_plots"
-  | "_currentPlot";
+  | "_currentPlot"
+  | "_lengthUnit"
+  | "_areaUnit";
 
 /** What the plot painter sees of the workspace: exactly the values it draws, none of them writable. */
 export type PlotSnapshot = { readonly [K in PlotSnapshotField]: ReadonlyLists<WorkspaceModel[K]> };
@@ -80,6 +82,8 @@ export function takePlotSnapshot(state: Pick<WorkspaceModel, PlotSnapshotField>)
     _showAngle: state._showAngle,
     _plots: state._plots,
     _currentPlot: state._currentPlot,
+    _lengthUnit: state._lengthUnit,
+    _areaUnit: state._areaUnit,
   };
 }
 

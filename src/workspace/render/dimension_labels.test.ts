@@ -137,6 +137,39 @@ describe("ring labels", () => {
   });
 });
 
+describe("labels in the sheet's units", () => {
+  // 165 px a side at 1 ft a pixel: 62.5 শতাংশ.
+  const SQUARE = [pt(0, 0), pt(165, 0), pt(165, 165), pt(0, 165)];
+  const texts = (overrides: Parameters<typeof paint>[0]) =>
+    labels(paint({ _panOffset: screenPt(100, 100), ...overrides })).map((l) => l.text);
+
+  it.each([
+    ["m", "একর", "50.29 m", "0.6250 একর"],
+    ["চেইন-লিংক", "কাঠা", "2 চেইন 50 লিংক", "37.813 কাঠা"],
+    ["হাত", "m²", "110 হাত", "2529.3 m²"],
+    ["ft-in", "বিঘা", `165'-0"`, "1.8939 বিঘা"],
+    ["m", "হেক্টর", "50.29 m", "0.2529 হেক্টর"],
+  ] as const)("in %s and %s write a side %s and the area %s", (lengthUnit, areaUnit, side, area) => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    const units = { _lengthUnit: lengthUnit, _areaUnit: areaUnit };
+    expect(texts({ ...units, _polygons: [[pt(0, 0), pt(165, 0)]] })).toEqual([side]);
+    expect(texts({ ...units, _arcs: [[pt(0, 0), pt(82.5, 40), pt(165, 0)]] })).toContain(`জ্যা: ${side}`);
+    // A manual piece's sides are written as the boundary's are, but for feet: decimal feet.
+    const manual = texts({ ...units, _manualPieces: [SQUARE] });
+    expect(manual).toEqual([area, ...Array(4).fill(lengthUnit === "ft-in" ? "165.0 ft" : side)]);
+    const division = texts({ ...units, _splitPieces: [SQUARE], _splitPieceNames: ["রহিম"] });
+    expect(division).toEqual([...Array(4).fill(side), `রহিম: ${area}`]);
+  });
+
+  it("keep the short শ. of a division piece only for শতাংশ, and give links a tenth only on a fine map", () => {
+    const division = texts({ _splitPieces: [SQUARE] });
+    expect(division[division.length - 1]).toBe("62.50 শ.");
+    // 0.01 ft a pixel: a link (0.66 ft) is 66 pixels, fine enough for its tenths.
+    const fine = { _dpi: 100, _scaleRatio: 12, _lengthUnit: "চেইন-লিংক" as const, _zoom: 0.01 };
+    expect(texts({ ...fine, _polygons: [[pt(0, 0), pt(16533, 0)]] })).toEqual(["2 চেইন 50.5 লিংক"]);
+  });
+});
+
 describe("the snapped point", () => {
   it("shows the label with its top-left 10 px right of and 10 px above the point, only with Show Dimensions", () => {
     const snap = { point: pt(10, 10), label: "3.0' | 4.0'" };

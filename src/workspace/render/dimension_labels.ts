@@ -1,12 +1,12 @@
-// The measurement labels: a segment's feet and inches, a ring's sides in decimal feet, a ring's
-// area in শতাংশ, a division piece's short area text, and the Show Dimensions readout at the
-// snapped point.
+// The measurement labels: a segment's length, a ring's sides, a ring's area, a division piece's
+// short area text, and the Show Dimensions readout at the snapped point. Lengths are written in
+// the sheet's length unit (feet and inches, and decimal feet for the sides, by default), areas in
+// its area unit (শতাংশ by default); core/units.ts writes each figure.
 
 import { type Argb, argbToCss } from "../../core/color";
 import { shortName } from "../../core/names";
-import { formatFixed } from "../../core/numbers";
 import type { Point } from "../../core/point";
-import { feetInchText } from "../../core/units";
+import { areaLabelText, areaShortText, lengthText, shortLengthText } from "../../core/units";
 import { ringShotangsho } from "../geometry/area_figures";
 import { _getCenter, ringCentroid } from "../geometry/geometry";
 import { LabelPriority } from "./labels";
@@ -23,9 +23,9 @@ import {
 
 /** Characters of a co-owner's name shown on the map: past them it would cover its neighbours' labels. */
 const MAP_NAME_MAX = 20;
-/** Shorter segments get no feet-and-inch label. */
+/** Shorter segments get no length label. */
 const MIN_LABELLED_FEET = 0.1;
-/** Sides that show as "0.0 ft" (a repeated closing point) get no decimal-feet label. */
+/** Sides that show as "0.0 ft" (a repeated closing point) get no side label. */
 const MIN_SIDE_LENGTH_FEET = 0.05;
 
 export const WHITE = 0xffffffff;
@@ -39,8 +39,8 @@ const SNAP_DOT_PX = 4;
 const SNAP_LABEL_OFFSET_PX = 10;
 
 /**
- * The feet-and-inch label of the segment `start`–`end`, centred on its midpoint moved `shift` px
- * along the normal (−dy, dx). `f` is feet per picture pixel.
+ * The length label of the segment `start`–`end` (feet and inches by default), centred on its
+ * midpoint moved `shift` px along the normal (−dy, dx). `f` is feet per picture pixel.
  */
 export function drawDist(
   ctx: CanvasRenderingContext2D,
@@ -68,12 +68,12 @@ export function drawDist(
   if (!frame.near(x, y)) return;
   const font = frame.font("bold", DIST_LABEL_FACTOR * frame.input._fontSize);
   if (!font) return;
-  const text = `${label}${feetInchText(feetTotal)}`;
+  const text = `${label}${lengthText(feetTotal, frame.input._lengthUnit, f)}`;
   const slot = { priority, ux: dx / length, uy: dy / length, reach: length / 2 };
   drawLabel(ctx, frame, text, font, argbToCss(colour), argbToCss(DIST_LABEL_BG), x, y, true, slot);
 }
 
-/** Every side of the ring (the closing side too) labelled in decimal feet, but for sides of no length. */
+/** Every side of the ring (the closing side too) labelled ("12.3 ft" by default), but for sides of no length. */
 export function drawSideLengths(ctx: CanvasRenderingContext2D, frame: Frame, points: Ring, f: number): void {
   const n = points.length;
   if (n < 2) return;
@@ -90,7 +90,7 @@ export function drawSideLengths(ctx: CanvasRenderingContext2D, frame: Frame, poi
     const length = Math.hypot(b.x - a.x, b.y - a.y);
     const feet = length * f;
     if (!(Math.abs(feet) >= MIN_SIDE_LENGTH_FEET)) continue;
-    const text = `${formatFixed(feet, 1)} ft`;
+    const text = shortLengthText(feet, frame.input._lengthUnit, f);
     const slot = {
       priority: LabelPriority.dividerSide,
       ux: (b.x - a.x) / length,
@@ -101,7 +101,7 @@ export function drawSideLengths(ctx: CanvasRenderingContext2D, frame: Frame, poi
   }
 }
 
-/** The ring's area in শতাংশ, centred on the mean of its points (a repeated closing point counts). */
+/** The ring's area, centred on the mean of its points (a repeated closing point counts). */
 export function drawAreaLabel(ctx: CanvasRenderingContext2D, frame: Frame, points: Ring, f: number): void {
   if (points.length === 0) return;
   const centre = _getCenter(points);
@@ -114,7 +114,7 @@ export function drawAreaLabel(ctx: CanvasRenderingContext2D, frame: Frame, point
   drawLabel(
     ctx,
     frame,
-    areaLabelText(area),
+    areaLabelText(area, frame.input._areaUnit),
     font,
     argbToCss(AREA_LABEL_TEXT),
     argbToCss(AREA_LABEL_BG),
@@ -123,11 +123,6 @@ export function drawAreaLabel(ctx: CanvasRenderingContext2D, frame: Frame, point
     true,
     LabelPriority.area,
   );
-}
-
-/** An area in শতাংশ as an area label on the map writes it: "12.35 শতাংশ". */
-export function areaLabelText(shotangsho: number): string {
-  return `${formatFixed(shotangsho, 2)} শতাংশ`;
 }
 
 /**
@@ -146,7 +141,7 @@ export function drawAreaText(
   if (!centre || !frame.near(centre.x, centre.y)) return;
   const font = frame.font("bold", AREA_TEXT_FACTOR * frame.input._fontSize);
   if (!font) return;
-  const area = `${formatFixed(ringShotangsho(points, f), 2)} শ.`;
+  const area = areaShortText(ringShotangsho(points, f), frame.input._areaUnit);
   const text = name === undefined ? area : `${shortName(name, MAP_NAME_MAX)}: ${area}`;
   drawLabel(
     ctx,

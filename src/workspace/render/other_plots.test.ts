@@ -74,11 +74,13 @@ describe("the sheet's other plots", () => {
     expect(seen(rec).slice(others)).toEqual(seen(one));
   });
 
-  it("keeps a plot's label on its record until the record, the scale or its place in the list changes", () => {
+  it("keeps a plot's label on its record until the record, the scale, its place in the list or the unit changes", () => {
     const record = plot(RECT, "12");
     const first = otherPlotFigure(record, 1, 1);
     expect(otherPlotFigure(record, 1, 1)).toBe(first);
     expect(otherPlotFigure({ ...record }, 1, 1)).not.toBe(first);
+    expect(otherPlotFigure(record, 1, 2, "একর").text).toBe(`দাগ 12: ${((60000 * 4) / 43560).toFixed(4)} একর`);
+    expect(otherPlotFigure(record, 1, 1)).not.toBe(first);
     expect(otherPlotFigure(record, 1, 2).text).toBe(`দাগ 12: ${((60000 * 4) / 435.6).toFixed(2)} শতাংশ`);
     // A plot deleted before it renumbers a plot with no number.
     const unnumbered = plot(RECT);

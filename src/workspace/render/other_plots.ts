@@ -5,10 +5,11 @@
 
 import { type Argb, argbToCss } from "../../core/color";
 import type { Point } from "../../core/point";
+import { type AreaUnit, areaLabelText, DEFAULT_AREA_UNIT } from "../../core/units";
 import { _getCenter, ringCentroid } from "../geometry/geometry";
 import type { PlotRecord } from "../model/drawing_record";
 import { plotArea, plotName } from "../model/figures";
-import { AREA_LABEL_BG, areaLabelText } from "./dimension_labels";
+import { AREA_LABEL_BG } from "./dimension_labels";
 import { LabelPriority } from "./labels";
 import { AREA_LABEL_PX, drawLabel, type Frame, ringBox, strokeRing } from "./paint_frame";
 
@@ -17,10 +18,11 @@ export const OTHER_PLOT_WIDTH_FACTOR = 0.75;
 export const OTHER_PLOT_OPACITY = 0.6;
 const OTHER_PLOT_LABEL_TEXT = 0xe6ffffff;
 
-/** What another plot shows, worked out once for its record at one feet per pixel and one place in the list. */
+/** What another plot shows, worked out once for its record at one feet per pixel, one place in the list and one unit. */
 export interface OtherPlotFigure {
   readonly f: number;
   readonly index: number;
+  readonly unit: AreaUnit;
   /** "দাগ 245: 12.35 শতাংশ"; null while the plot has fewer than 3 corners. */
   readonly text: string | null;
   /** Where the label stands: the centroid, or the mean of the corners of a ring of no area. */
@@ -31,15 +33,21 @@ export interface OtherPlotFigure {
 const figures = new WeakMap<PlotRecord, OtherPlotFigure>();
 
 /** The label and box of plot number `index` (from 0), kept on the record's identity. */
-export function otherPlotFigure(plot: PlotRecord, index: number, f: number): OtherPlotFigure {
+export function otherPlotFigure(
+  plot: PlotRecord,
+  index: number,
+  f: number,
+  unit: AreaUnit = DEFAULT_AREA_UNIT,
+): OtherPlotFigure {
   const kept = figures.get(plot);
-  if (kept && Object.is(kept.f, f) && kept.index === index) return kept;
+  if (kept && Object.is(kept.f, f) && kept.index === index && kept.unit === unit) return kept;
   const boundary = plot._polygons[0] ?? [];
   const labelled = boundary.length >= 3;
   const figure: OtherPlotFigure = {
     f,
     index,
-    text: labelled ? `${plotName(plot._dagCtrl, index)}: ${areaLabelText(plotArea(plot, f))}` : null,
+    unit,
+    text: labelled ? `${plotName(plot._dagCtrl, index)}: ${areaLabelText(plotArea(plot, f), unit)}` : null,
     centre: labelled ? (ringCentroid(boundary) ?? _getCenter(boundary)) : null,
     box: ringBox(boundary),
   };
@@ -67,7 +75,7 @@ export function drawOtherPlots(ctx: CanvasRenderingContext2D, frame: Frame, f: n
   const background = argbToCss(AREA_LABEL_BG);
   s._plots.forEach((plot, index) => {
     if (!plot || index === s._currentPlot) return;
-    const figure = otherPlotFigure(plot, index, f);
+    const figure = otherPlotFigure(plot, index, f, s._areaUnit);
     strokeRing(ctx, frame, plot._polygons[0] ?? [], line, widthPx, "round", false, figure.box);
     const at = figure.centre;
     if (!font || !figure.text || !at || !frame.near(at.x, at.y)) return;

@@ -5,7 +5,9 @@
 import { feetPerPixel } from "../../core/land_units";
 import { fitText } from "../../core/names";
 import { formatFixed, shortestDecimal } from "../../core/numbers";
-import { sumPieceShotangsho, sumResultTexts } from "../geometry/result_sums";
+import { DEFAULT_LENGTH_UNIT, feetPerLengthUnit, type LengthUnit } from "../../core/units";
+import { sumPieceShotangsho } from "../geometry/result_sums";
+import { sumLineText } from "../model/figures";
 import type { WorkspaceModel } from "../model/workspace_model";
 import { namedPieces, pieceLine, plotLineText } from "./pieces";
 
@@ -21,36 +23,61 @@ export const CAPTION_FONT_PX = 15;
 
 export interface ScaleBar {
   readonly feet: number;
-  /** "50 ft". */
+  /** "50 ft", "20 m", "2 চেইন", "50 লিংক", "50 হাত". */
   readonly label: string;
   /** The bar's length in output pixels. */
   readonly length: number;
 }
 
+/** The name after a scale bar's figure, by the sheet's length unit. */
+const BAR_UNIT_NAME: Readonly<Record<LengthUnit, string>> = {
+  "ft-in": "ft",
+  m: "m",
+  "চেইন-লিংক": "চেইন",
+  হাত: "হাত",
+};
+
+/** A link is a hundredth of a chain: two places. */
+const LINK_PLACES = 2;
+
+/** 5, 2 or 1 × 10ⁿ written out: "500", "0.02". */
+function roundFigure(mantissa: number, exponent: number): string {
+  return exponent >= 0 ? `${mantissa}${"0".repeat(exponent)}` : `0.${"0".repeat(-exponent - 1)}${mantissa}`;
+}
+
 /**
- * The longest bar of 1, 2 or 5 × 10ⁿ feet within `maxLength` output pixels, at `f` feet per picture
- * pixel and `scale` output pixels per picture pixel; null when the settings give no finite length.
+ * The longest bar of 1, 2 or 5 × 10ⁿ of the length unit (feet, metres, chains, হাত) within
+ * `maxLength` output pixels, at `f` feet per picture pixel and `scale` output pixels per picture
+ * pixel; null when the settings give no finite length. A bar shorter than a chain is given in
+ * links, as a chain is never written in tenths.
  */
-export function scaleBarFor(f: number, scale: number, maxLength: number): ScaleBar | null {
-  const maxFeet = (maxLength / scale) * f;
-  if (!(maxFeet > 0) || !Number.isFinite(maxFeet)) return null;
-  let exponent = Math.floor(Math.log10(maxFeet));
+export function scaleBarFor(
+  f: number,
+  scale: number,
+  maxLength: number,
+  unit: LengthUnit = DEFAULT_LENGTH_UNIT,
+): ScaleBar | null {
+  const perUnit = feetPerLengthUnit(unit);
+  const most = ((maxLength / scale) * f) / perUnit;
+  if (!(most > 0) || !Number.isFinite(most)) return null;
+  let exponent = Math.floor(Math.log10(most));
   let best: { mantissa: number; exponent: number } | null = null;
   for (; best === null && exponent > -10; exponent--) {
     for (const mantissa of [5, 2, 1]) {
-      if (mantissa * 10 ** exponent <= maxFeet) {
+      if (mantissa * 10 ** exponent <= most) {
         best = { mantissa, exponent };
         break;
       }
     }
   }
   if (!best) return null;
-  const label =
-    best.exponent >= 0
-      ? `${best.mantissa}${"0".repeat(best.exponent)}`
-      : `0.${"0".repeat(-best.exponent - 1)}${best.mantissa}`;
-  const feet = Number(label);
-  return { feet, label: `${label} ft`, length: (feet / f) * scale };
+  const figure = roundFigure(best.mantissa, best.exponent);
+  const feet = Number(figure) * perUnit;
+  const inLinks = unit === "চেইন-লিংক" && best.exponent < 0;
+  const label = inLinks
+    ? `${roundFigure(best.mantissa, best.exponent + LINK_PLACES)} লিংক`
+    : `${figure} ${BAR_UNIT_NAME[unit]}`;
+  return { feet, label, length: (feet / f) * scale };
 }
 
 /** The caption's font size on an export `width` output pixels wide. */
@@ -79,11 +106,13 @@ export type CaptionSource = Pick<
   | "_arcs"
   | "_arcAreaText"
   | "_triangleResults"
+  | "_triangleSum"
   | "_splitPieces"
   | "_splitPieceNames"
   | "_manualPieces"
   | "_dpi"
   | "_scaleRatio"
+  | "_areaUnit"
 >;
 
 /** The local calendar date as YYYY-MM-DD. */
@@ -131,9 +160,9 @@ export function captionLines(s: CaptionSource, date: Date, plots: CaptionPlots |
           : { text, kind: "item", group, name: names[i] },
       );
     });
-    lines.push({ text: `${sumLabel}${formatFixed(sum, 4)} শতাংশ`, kind: "sum", group });
+    lines.push({ text: sumLineText(sumLabel, sum, s._areaUnit), kind: "sum", group });
   };
-  block(s._triangleResults, "ত্রিভুজ যোগফল: ", sumResultTexts(s._triangleResults));
+  block(s._triangleResults, "ত্রিভুজ যোগফল: ", s._triangleSum);
   const pieces = namedPieces(s);
   const division = pieces.filter((piece) => piece.kind === "division");
   // As the result panel sums them: the pieces' areas, which make up the plot's figure.

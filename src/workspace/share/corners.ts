@@ -141,7 +141,7 @@ export function cadDrawings(request: ShareRequest): CadDrawing[] {
     const { plot } = shared;
     const pieces = shared.current
       ? request.pieces
-      : namedPieces({ ...plot, _dpi: dpi, _scaleRatio: scaleRatio });
+      : namedPieces({ ...plot, _dpi: dpi, _scaleRatio: scaleRatio, _areaUnit: snapshot._areaUnit });
     const drawing = cadDrawing({
       polygons: plot._polygons,
       isClosed: plot._isClosed,

@@ -5,9 +5,9 @@
 
 import { feetPerPixel } from "../../core/land_units";
 import { boundName } from "../../core/names";
-import { formatFixed } from "../../core/numbers";
 import type { Point } from "../../core/point";
-import { ringShotangsho, SHOTANGSHO_SUFFIX, shotangshoText } from "../geometry/area_figures";
+import { type AreaUnit, areaFigureNumber, areaFigureText, DEFAULT_AREA_UNIT } from "../../core/units";
+import { ringShotangsho } from "../geometry/area_figures";
 
 /** How the piece was made: by the equal division or the partition by shares, or cut off by hand. */
 export type PieceKind = "division" | "manual";
@@ -21,6 +21,8 @@ export interface NamedPiece {
   readonly shotangsho: number;
   /** The area as the result panel writes it, with its unit. */
   readonly areaText: string;
+  /** Its figure alone, for a table whose heading names the unit: "31.2500", "0.3125". */
+  readonly areaNumber: string;
 }
 
 /** A plot's pieces and the settings their areas come from: the workspace, or a plot kept on the sheet. */
@@ -30,6 +32,8 @@ export interface PieceSource {
   readonly _manualPieces: readonly (readonly Point[])[];
   readonly _dpi: number;
   readonly _scaleRatio: number;
+  /** The sheet's area unit; শতাংশ when not given. */
+  readonly _areaUnit?: AreaUnit;
 }
 
 /**
@@ -40,6 +44,7 @@ export interface PieceSource {
  */
 export function namedPieces(s: Readonly<PieceSource>): NamedPiece[] {
   const f = feetPerPixel(s._scaleRatio, s._dpi);
+  const unit = s._areaUnit ?? DEFAULT_AREA_UNIT;
   const shotangsho = (ring: readonly Point[]) => ringShotangsho(ring, f);
   const pieces: NamedPiece[] = [];
   s._splitPieces.forEach((ring, i) => {
@@ -49,7 +54,8 @@ export function namedPieces(s: Readonly<PieceSource>): NamedPiece[] {
       name: boundName(s._splitPieceNames[i] ?? `প্লট ${i + 1}`).replaceAll(":", "∶"),
       ring,
       shotangsho: area,
-      areaText: `${formatFixed(area, 4)}${SHOTANGSHO_SUFFIX}`,
+      areaText: areaFigureText(area, unit, true),
+      areaNumber: areaFigureNumber(area, unit, true),
     });
   });
   s._manualPieces.forEach((ring, i) => {
@@ -59,7 +65,8 @@ export function namedPieces(s: Readonly<PieceSource>): NamedPiece[] {
       name: `অংশ ${i + 1}`,
       ring,
       shotangsho: area,
-      areaText: shotangshoText(area),
+      areaText: areaFigureText(area, unit),
+      areaNumber: areaFigureNumber(area, unit),
     });
   });
   return pieces;

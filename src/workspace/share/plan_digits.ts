@@ -2,7 +2,8 @@
 // "জামাল ٣" is the user's own text, so the plan carries a small font of its own for them: a PDF
 // Type 3 font whose glyphs are drawn here as strokes, with a ToUnicode map so that a reader of the
 // PDF gets the digits back as text. Both forms are covered: ٠–٩ (U+0660) and the extended ۰–۹
-// (U+06F0) of Persian and Urdu, whose 4, 5 and 6 are written differently.
+// (U+06F0) of Persian and Urdu, whose 4, 5 and 6 are written differently. The face lacks the
+// superscript two of "m²" as well, so it is drawn here too.
 
 import { type PDFDocument, PDFName, type PDFRef } from "pdf-lib";
 
@@ -11,6 +12,9 @@ export const DIGIT_ADVANCE = 560;
 
 const ARABIC_ZERO = 0x0660;
 const EXTENDED_ZERO = 0x06f0;
+const SUPERSCRIPT_TWO = 0x00b2;
+/** The code index of ², after the twenty digits. */
+const SUPERSCRIPT_TWO_INDEX = 20;
 /** The first code of the font: code FIRST_CODE + i shows glyph i of GLYPHS. */
 const FIRST_CODE = 0x21;
 const STROKE = 78;
@@ -46,15 +50,18 @@ const PATHS: readonly string[] = [
   "300 540 m 150 700 100 300 300 40 c 500 300 450 700 300 540 c h S",
   // ۶
   "430 660 m 300 730 170 640 260 550 c 330 480 380 380 380 0 l S",
+  // ² a small 2 at the top of the height, close after the letter it follows (it ends its text).
+  "50 640 m 80 740 280 750 280 630 c 280 550 140 480 50 400 c 300 400 l S",
 ];
 
 /**
- * The font's code index of `code` (a code point): 0–9 for ٠–٩, 10–19 for ۰–۹; null for every
- * other character. Each character has its own code, so that it is read back as itself.
+ * The font's code index of `code` (a code point): 0–9 for ٠–٩, 10–19 for ۰–۹, 20 for ²; null for
+ * every other character. Each character has its own code, so that it is read back as itself.
  */
 export function digitIndex(code: number): number | null {
   if (code >= ARABIC_ZERO && code <= ARABIC_ZERO + 9) return code - ARABIC_ZERO;
   if (code >= EXTENDED_ZERO && code <= EXTENDED_ZERO + 9) return 10 + code - EXTENDED_ZERO;
+  if (code === SUPERSCRIPT_TWO) return SUPERSCRIPT_TWO_INDEX;
   return null;
 }
 
@@ -65,12 +72,18 @@ export function digitCode(index: number): string {
 
 /** The glyph of code index `index`: the extended 4, 5 and 6 have their own, the others the Arabic ones'. */
 function glyphOf(index: number): number {
+  if (index === SUPERSCRIPT_TWO_INDEX) return PATHS.length - 1;
   const digit = index % 10;
   return index >= 10 && digit >= 4 && digit <= 6 ? 10 + digit - 4 : digit;
 }
 
-const CODES = 20;
-const textOf = (index: number) => (index < 10 ? ARABIC_ZERO + index : EXTENDED_ZERO + index - 10);
+const CODES = 21;
+const textOf = (index: number) =>
+  index === SUPERSCRIPT_TWO_INDEX
+    ? SUPERSCRIPT_TWO
+    : index < 10
+      ? ARABIC_ZERO + index
+      : EXTENDED_ZERO + index - 10;
 
 /** The digits' font, added to `doc`; its reference for a page's font resources. */
 export function embedDigitFont(doc: PDFDocument): PDFRef {

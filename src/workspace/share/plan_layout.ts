@@ -4,7 +4,7 @@
 
 import { feetPerPixel } from "../../core/land_units";
 import type { PictureRect, Point, Rect, Size } from "../../core/point";
-import { feetInchText } from "../../core/units";
+import { DEFAULT_LENGTH_UNIT, type LengthUnit, lengthFigureNumber } from "../../core/units";
 import { boundaryCorners } from "./corners";
 import type { NamedPiece } from "./pieces";
 import { type ScaleBar, scaleBarFor } from "./share_plan";
@@ -99,7 +99,7 @@ export const MAP_RASTER_DPI = 200;
 export interface PlanSide {
   readonly from: number;
   readonly to: number;
-  /** 165'-6" */
+  /** 165'-6", or "50.44" under a heading that names the metre (see `lengthFigureNumber`). */
   readonly text: string;
 }
 
@@ -121,7 +121,10 @@ export interface PlanLine {
 
 export interface PlanPiece {
   readonly name: string;
+  /** On the drawing, with its unit: "31.2500 শতাংশ", "0.3125 একর". */
   readonly areaText: string;
+  /** In the table of pieces: as on the drawing, or the figure alone where the heading names the unit. */
+  readonly tableText: string;
   readonly ring: readonly Point[];
 }
 
@@ -191,6 +194,8 @@ export interface PlanSource {
   readonly dpi: number;
   readonly scaleRatio: number;
   readonly paper: PaperName;
+  /** The unit the scale bar counts in; feet when not given. */
+  readonly lengthUnit?: LengthUnit;
 }
 
 type Tables = Pick<
@@ -461,7 +466,12 @@ export function layoutPlan(s: PlanSource): PlanLayout | null {
     viewLeft,
     viewTop,
     ratio,
-    scaleBar: scaleBarFor(f, scale, SCALE_BAR_SHARE * Math.min(chosen.scaleBlock.width, box.width)),
+    scaleBar: scaleBarFor(
+      f,
+      scale,
+      SCALE_BAR_SHARE * Math.min(chosen.scaleBlock.width, box.width),
+      s.lengthUnit,
+    ),
     scaleBlock: chosen.scaleBlock,
     mapPixels,
     mapArea,
@@ -515,8 +525,16 @@ function withStakeTable(tables: Tables, paper: Size, count: number): Tables & { 
   };
 }
 
-/** The boundary's sides from corner N to corner N + 1 (the closing side when it is closed). */
-export function planSides(polygons: readonly (readonly Point[])[], isClosed: boolean, f: number): PlanSide[] {
+/**
+ * The boundary's sides from corner N to corner N + 1 (the closing side when it is closed), as the
+ * side table writes them in `unit`.
+ */
+export function planSides(
+  polygons: readonly (readonly Point[])[],
+  isClosed: boolean,
+  f: number,
+  unit: LengthUnit = DEFAULT_LENGTH_UNIT,
+): PlanSide[] {
   const corners = boundaryCorners(polygons);
   const n = corners.length;
   const count = isClosed && n >= 3 ? n : n - 1;
@@ -527,14 +545,20 @@ export function planSides(polygons: readonly (readonly Point[])[], isClosed: boo
     sides.push({
       from: i + 1,
       to: ((i + 1) % n) + 1,
-      text: feetInchText(Math.hypot(b.x - a.x, b.y - a.y) * f),
+      text: lengthFigureNumber(Math.hypot(b.x - a.x, b.y - a.y) * f, unit, f),
     });
   }
   return sides;
 }
 
-export function planPieces(pieces: readonly NamedPiece[]): PlanPiece[] {
-  return pieces.map((piece) => ({ name: piece.name, areaText: piece.areaText, ring: piece.ring }));
+/** The pieces as the plan shows them; `bareFigures` when the table's heading names the unit. */
+export function planPieces(pieces: readonly NamedPiece[], bareFigures = false): PlanPiece[] {
+  return pieces.map((piece) => ({
+    name: piece.name,
+    areaText: piece.areaText,
+    tableText: bareFigures ? piece.areaNumber : piece.areaText,
+    ring: piece.ring,
+  }));
 }
 
 /** The picture-coordinate box of the boundary, the dividers and the pieces; null when there are none. */

@@ -56,6 +56,9 @@ async function pageContent(bytes: Uint8Array): Promise<string> {
     .join("\n");
 }
 
+/** The Bengali face asked for a glyph it lacks, which it would show as its empty box. */
+const NO_GLYPH = /<(?:[0-9a-f]{4})*0000(?:[0-9a-f]{4})*> Tj/i;
+
 /** Two texts' boxes (glyph ascent to descent, left end to right end) share some of the page. */
 function overlap(a: PdfTextItem, b: PdfTextItem): boolean {
   const top = (t: PdfTextItem) => t.y - 0.75 * t.size;
@@ -117,6 +120,31 @@ describe("makePlanPdf", { timeout: 120_000 }, () => {
     expect(lines.join("\n")).toContain("প্লট 1 31.2500 শতাংশ");
     expect(lines.join("\n")).toContain("Scale 1:3960, Resolution 400 DPI");
     expect(lines.some((line) => /^1 : \d+0/.test(line))).toBe(true);
+  });
+
+  it("writes every figure in the sheet's units, each table naming its unit once in its heading", async () => {
+    const state = closedPlot(square(-100, -100, 200), 2);
+    state._lengthUnit = "m";
+    state._areaUnit = "m²";
+    const doc = planDocument(shareRequest(state, new Date(2026, 11, 9)), "A4")!;
+    expect(doc.layout.scaleBar?.label).toMatch(/^\d+ m$/);
+    const bytes = await makePlanPdf(doc, FONTS, null);
+    const pages = await readPdfText(bytes);
+    expect(faults(pages, doc.layout.box)).toEqual([]);
+    expect(NO_GLYPH.test(await pageContent(bytes))).toBe(false);
+    const lines = pages[0].lines;
+    const text = lines.join("\n");
+    expect(lines).toContain("বাহুর মাপ (Sides, corner to corner), m");
+    expect(lines).toContain("অংশ (Pieces), m²");
+    for (const side of ["1–2", "2–3", "3–4", "4–1"]) expect(text).toContain(`${side} 50.29`);
+    expect(text).not.toContain("50.29 m");
+    expect(text).toMatch(/প্লট 1 1264\.6\d(?! m²)/);
+    // The pieces' labels on the drawing and the total keep the unit's name; ² is drawn and read back.
+    expect(text).toMatch(/1264\.6\d m²/);
+    expect(lines).toContain("মোট এরিয়া: 2529.29 m²");
+    const stake = pages[1].lines;
+    expect(stake.filter((line) => /^Cut 1, প্লট [12] \| প্লট [12]: 50\.29 m$/.test(line))).toHaveLength(1);
+    expect(stake).toContain("on side 1–2, 25.15 m from corner 1 (25.15 m from corner 2)");
   });
 
   it.each([
@@ -194,9 +222,7 @@ describe("makePlanPdf", { timeout: 120_000 }, () => {
     expect(items.filter((t) => t === "জামাল ٣ ১২")).toHaveLength(2);
     expect(items.filter((t) => t === "নাসের ۴۵۶7")).toHaveLength(2);
     expect(faults(pages, doc.layout.box)).toEqual([]);
-    // The Bengali face is never asked for a glyph it lacks: it would show its empty box.
-    const noGlyph = /<(?:[0-9a-f]{4})*0000(?:[0-9a-f]{4})*> Tj/i;
-    expect(noGlyph.test(await pageContent(bytes))).toBe(false);
+    expect(NO_GLYPH.test(await pageContent(bytes))).toBe(false);
   });
 
   it("cuts a long co-owner's name to its cell and to its piece, with an ellipsis", async () => {

@@ -38,6 +38,9 @@ export interface PlanDocument {
   readonly stakes: readonly PlanLine[];
   /** "মোট এরিয়া: 62.5000 শতাংশ". */
   readonly totalText: string;
+  /** The unit the side table's and the piece table's figures are in, where their rows leave it out. */
+  readonly sideUnit?: string;
+  readonly pieceUnit?: string;
   /** "Scale 1:3960, Resolution 400 DPI". */
   readonly settingsText: string;
   readonly dateText: string;
@@ -72,6 +75,11 @@ export const PLAN_TEXTS = {
   signature: "স্বাক্ষর (Signature)",
   north: "N",
 } as const;
+
+/** A table's title with the unit its rows are in, when they do not say it: "অংশ (Pieces), একর". */
+function withUnit(title: string, unit: string | undefined): string {
+  return unit ? `${title}, ${unit}` : title;
+}
 
 export const HEADING_LABELS = [
   "মৌজা (Mouza)",
@@ -327,7 +335,7 @@ export async function makePlanPdf(
   });
   const sideRows: readonly PlanSideRow[] = plan.sideRows ?? plan.sides;
   for (const t of layout.sides) {
-    heading(t, PLAN_TEXTS.sides);
+    heading(t, withUnit(PLAN_TEXTS.sides, plan.sideUnit));
     const tw = writers[t.page];
     for (let i = t.first; i < t.first + t.count; i++) {
       const row = sideRows[i];
@@ -348,17 +356,17 @@ export async function makePlanPdf(
     }
   }
   for (const t of layout.pieces) {
-    heading(t, PLAN_TEXTS.pieces);
+    heading(t, withUnit(PLAN_TEXTS.pieces, plan.pieceUnit));
     const tw = writers[t.page];
     for (let i = t.first; i < t.first + t.count; i++) {
       const piece = plan.pieces[i];
       const at = cell(t, i);
       const right = at.x + t.columnWidth - 12;
       // A name runs up to the area, less a gap, and is cut there.
-      const room = right - tw.width(piece.areaText, t.textPx) - CELL_GAP - at.x;
+      const room = right - tw.width(piece.tableText, t.textPx) - CELL_GAP - at.x;
       const name = fitText(piece.name, room, (text) => tw.width(text, t.textPx, true));
       tw.text(name, at.x, at.y, t.textPx, { bold: true });
-      tw.text(piece.areaText, right, at.y, t.textPx, { align: "right" });
+      tw.text(piece.tableText, right, at.y, t.textPx, { align: "right" });
     }
   }
   for (const t of layout.stakes) {

@@ -2,6 +2,7 @@
 // every figure, as plain data for the worker that writes the PDF.
 
 import { feetPerPixel } from "../../core/land_units";
+import { areaUnitName, DEFAULT_AREA_UNIT, lengthUnitName } from "../../core/units";
 import { boundaryCorners } from "./corners";
 import {
   layoutPlan,
@@ -26,12 +27,13 @@ export function stakeLines(request: ShareRequest): PlanLine[] {
     dpi: snapshot._dpi,
     scaleRatio: snapshot._scaleRatio,
   });
+  const length = { unit: snapshot._lengthUnit, f: feetPerPixel(snapshot._scaleRatio, snapshot._dpi) };
   const lines: PlanLine[] = [];
   for (const cut of table.cuts) {
-    lines.push({ text: stakeCutText(cut), bold: true });
-    for (const end of cut.ends) lines.push({ text: stakePointText(end), bold: false });
+    lines.push({ text: stakeCutText(cut, length), bold: true });
+    for (const end of cut.ends) lines.push({ text: stakePointText(end, length), bold: false });
   }
-  for (const piece of table.pieces) lines.push({ text: pieceSidesText(piece), bold: false });
+  for (const piece of table.pieces) lines.push({ text: pieceSidesText(piece, length), bold: false });
   return lines;
 }
 
@@ -67,14 +69,20 @@ export function planDocument(request: ShareRequest, paper: PaperName): PlanDocum
     ...others.map((plot) => plot.corners),
   ]);
   if (!bounds) return null;
-  const sides = planSides(snapshot._polygons, request.isClosed, f);
+  const lengthUnit = snapshot._lengthUnit;
+  const sideUnit = lengthUnitName(lengthUnit);
+  // শতাংশ figures keep their name in the rows, as the plan has always written them.
+  const pieceUnit = snapshot._areaUnit === DEFAULT_AREA_UNIT ? null : areaUnitName(snapshot._areaUnit);
+  const sides = planSides(snapshot._polygons, request.isClosed, f, lengthUnit);
   const sideRows: PlanSideRow[] | undefined = several
     ? request.plots.flatMap((shared) => {
-        const own = shared.current ? sides : planSides(shared.plot._polygons, shared.plot._isClosed, f);
+        const own = shared.current
+          ? sides
+          : planSides(shared.plot._polygons, shared.plot._isClosed, f, lengthUnit);
         return own.length > 0 ? [{ plot: shared.name, areaText: shared.areaText }, ...own] : [];
       })
     : undefined;
-  const pieces = planPieces(request.pieces);
+  const pieces = planPieces(request.pieces, pieceUnit !== null);
   const stakes = stakeLines(request);
   const layout = layoutPlan({
     stakeCount: stakes.length,
@@ -85,6 +93,7 @@ export function planDocument(request: ShareRequest, paper: PaperName): PlanDocum
     dpi: snapshot._dpi,
     scaleRatio: snapshot._scaleRatio,
     paper,
+    lengthUnit,
   });
   if (!layout) return null;
   return {
@@ -98,6 +107,8 @@ export function planDocument(request: ShareRequest, paper: PaperName): PlanDocum
     stakes,
     ...(several ? { others } : {}),
     totalText: several ? request.plotSumText : `মোট এরিয়া: ${request.totalAreaText}`,
+    ...(sideUnit ? { sideUnit } : {}),
+    ...(pieceUnit ? { pieceUnit } : {}),
     settingsText: settingsLine(snapshot),
     dateText: request.day,
     heading: {

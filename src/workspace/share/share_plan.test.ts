@@ -18,6 +18,7 @@ import {
   MAX_CANVAS_SIDE,
   type MeasureText,
   planExport,
+  scaleBarFor,
   shareRequest,
   tileExport,
 } from "./share_plan";
@@ -316,11 +317,13 @@ function captionSource(overrides: Partial<CaptionSource> = {}): CaptionSource {
     _arcs: [[]],
     _arcAreaText: "0.0000 শতাংশ",
     _triangleResults: [],
+    _triangleSum: 0,
     _splitPieces: [],
     _splitPieceNames: [],
     _manualPieces: [],
     _dpi: 400,
     _scaleRatio: 3960,
+    _areaUnit: "শতাংশ",
     ...overrides,
   };
 }
@@ -364,6 +367,24 @@ describe("the labels of a shared picture", () => {
   });
 });
 
+describe("scaleBarFor", () => {
+  it.each([
+    ["ft-in", 70, "50 ft", 50],
+    ["m", 70, "20 m", 20 / 0.3048],
+    ["m", 1, "0.2 m", 0.2 / 0.3048],
+    ["চেইন-লিংক", 200, "2 চেইন", 132],
+    // Short of a chain, the bar is counted in links.
+    ["চেইন-লিংক", 50, "50 লিংক", 33],
+    ["চেইন-লিংক", 5, "5 লিংক", 3.3],
+    ["হাত", 100, "50 হাত", 75],
+  ] as const)("in %s, within %d ft, is %s", (unit, most, label, feet) => {
+    const bar = scaleBarFor(1, 1, most, unit);
+    expect(bar?.label).toBe(label);
+    expect(bar?.feet).toBeCloseTo(feet, 9);
+    expect(bar?.length).toBeCloseTo(feet, 9);
+  });
+});
+
 describe("captionLines", () => {
   it("lists every figure in the result panel's order, the manual pieces and the local date", () => {
     const lines = captionLines(
@@ -371,6 +392,7 @@ describe("captionLines", () => {
         _arcs: [[pt(0, 0), pt(5, 5), pt(10, 0)]],
         _arcAreaText: "1.2345 শতাংশ (চাঁদা)",
         _triangleResults: ["ত্রিভুজ 1: 0.1234 শতাংশ", "ত্রিভুজ 2: 0.5000 শতাংশ"],
+        _triangleSum: 0.1234 + 0.5,
         // Two halves of a 200 × 200 square.
         _splitPieces: [rect(0, 0, 100, 200), rect(100, 0, 200, 200)],
         // 100 × 100 and 80 × 60 picture pixels at 0.825 ft a pixel.
@@ -431,6 +453,29 @@ describe("captionLines", () => {
     expect(first.text).toMatch(/^রহিমক+…: 31\.2500 শতাংশ$/);
     expect(measure(first.text, first.px, first.bold)).toBeLessThanOrEqual(long.width - 2 * first.x);
     expect(second.text).toBe("করিম: 31.2500 শতাংশ");
+  });
+
+  it("writes every figure and every sum in the sheet's area unit", () => {
+    const state = twoPlotSheet();
+    state._partsCtrl.text = "3";
+    state._autoDividePlot();
+    // 6300 px², 9.8438 শতাংশ as its line has it.
+    state._triangleCorners = [[pt(-100, 100), pt(100, 100), pt(100, 163)]];
+    state._triangleKeptAreas = [];
+    state._areaUnit = "একর";
+    const request = shareRequest(state, DATE);
+    expect(request.caption.filter((line) => line.kind !== "date").map((line) => line.text)).toEqual([
+      "মোট এরিয়া: 0.3125 একর",
+      "ত্রিভুজ 1: 0.0984 একর",
+      "ত্রিভুজ যোগফল: 0.0984 একর",
+      "প্লট 1: 0.1042 একর",
+      "প্লট 2: 0.1042 একর",
+      "প্লট 3: 0.1042 একর",
+      "প্লট যোগফল: 0.3125 একর",
+      "দাগ 245: 0.6250 একর",
+      "দাগ #2: 0.3125 একর",
+      "সব দাগ: 0.9375 একর",
+    ]);
   });
 
   it.each<[string, Partial<CaptionSource>]>([

@@ -4,7 +4,7 @@
 
 import { feetPerPixel } from "../../core/land_units";
 import type { PictureRect, Point, Rect, Size } from "../../core/point";
-import { areaFigureText } from "../../core/units";
+import { areaFigureText, type LengthUnit } from "../../core/units";
 import type { PlanHeading, PlotRecord } from "../model/drawing_record";
 import { sumLineText } from "../model/figures";
 import { allPlots, plotLines, type SheetHost } from "../model/sheet_plots";
@@ -203,6 +203,8 @@ export interface ExportInput {
   readonly measure: MeasureText;
   /** Feet on the ground per picture pixel, for the scale bar. */
   readonly feetPerPixel: number;
+  /** The unit the scale bar counts in; feet when not given. */
+  readonly lengthUnit?: LengthUnit;
   /** Whether the browser can compress a PNG as a stream, so that bands can be encoded one by one. */
   readonly canStream: boolean;
   /** The drawing's label size (`_fontSize`); the workspace's own when not given. */
@@ -248,7 +250,7 @@ export function planExport(input: ExportInput): ExportPlan {
 function layoutAt(input: ExportInput, base: Rect, scale: number): ExportPlan {
   const mapWidth = (r: Rect) => Math.floor(r.width * scale);
   const mapH = Math.floor(base.height * scale);
-  const bar = scaleBarFor(input.feetPerPixel, scale, SCALE_BAR_SHARE * mapWidth(base));
+  const bar = scaleBarFor(input.feetPerPixel, scale, SCALE_BAR_SHARE * mapWidth(base), input.lengthUnit);
   const captionAt = (region: Rect) => {
     const caption = layoutCaption(
       input.lines,

@@ -159,6 +159,7 @@ export async function renderPlotPng(request: ShareRequest): Promise<Blob> {
       lines: request.caption,
       measure: scratch.measure,
       feetPerPixel: feetPerPixel(request.snapshot._scaleRatio, request.snapshot._dpi),
+      lengthUnit: request.snapshot._lengthUnit,
       canStream: typeof CompressionStream === "function",
       fontSize: request.snapshot._fontSize,
     });

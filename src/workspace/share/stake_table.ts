@@ -1,11 +1,12 @@
 // The figures a surveyor pegs a division out from, in feet and in the plan's corner numbers
 // (1 … n): every point where a divider or a cut between pieces meets the boundary, located along
 // its side from both of the side's corners, each cut's length, and each piece's own sides. The
-// plan's table, the CSV and the DXF's STAKEOUT layer all list these same points.
+// plan's table, the CSV and the DXF's STAKEOUT layer all list these same points; the plan writes
+// them in the sheet's length unit, the CSV and the DXF in feet.
 
 import { feetPerPixel } from "../../core/land_units";
 import { distance, type Point } from "../../core/point";
-import { feetInchText } from "../../core/units";
+import { DEFAULT_LENGTH_UNIT, type LengthUnit, lengthText } from "../../core/units";
 import { type BoundaryPoint, cutsOfLine, cutsOfPieces, locateOnBoundary } from "../geometry/stake_out";
 import { cleanRing } from "../render/painter";
 import type { NamedPiece } from "./pieces";
@@ -124,21 +125,34 @@ function sameLine(a: Point, b: Point, c: Point, d: Point): boolean {
   return (near(a, c) && near(b, d)) || (near(a, d) && near(b, c));
 }
 
+/**
+ * The length unit the table's texts are written in, and the drawing's feet per pixel (how fine a
+ * figure the map supports); feet and inches when not given.
+ */
+export interface StakeLength {
+  readonly unit: LengthUnit;
+  readonly f: number;
+}
+
+const FEET_AND_INCHES: StakeLength = { unit: DEFAULT_LENGTH_UNIT, f: Number.POSITIVE_INFINITY };
+
+const lengthOf = (feet: number, length: StakeLength) => lengthText(feet, length.unit, length.f);
+
 /** `on side 2–3, 132'-5" from corner 2 (27'-7" from corner 3)`. */
-export function stakePointText(p: StakePoint): string {
+export function stakePointText(p: StakePoint, length: StakeLength = FEET_AND_INCHES): string {
   return (
-    `on side ${p.from}–${p.to}, ${feetInchText(p.fromFeet)} from corner ${p.from} ` +
-    `(${feetInchText(p.toFeet)} from corner ${p.to})`
+    `on side ${p.from}–${p.to}, ${lengthOf(p.fromFeet, length)} from corner ${p.from} ` +
+    `(${lengthOf(p.toFeet, length)} from corner ${p.to})`
   );
 }
 
 /** `Cut 1, প্লট 1 | প্লট 2: 165'-0"`. */
-export function stakeCutText(cut: StakeCutRow): string {
+export function stakeCutText(cut: StakeCutRow, length: StakeLength = FEET_AND_INCHES): string {
   const between = cut.pieces.length > 0 ? `, ${cut.pieces.join(" | ")}` : "";
-  return `Cut ${cut.number}${between}: ${feetInchText(cut.lengthFeet)}`;
+  return `Cut ${cut.number}${between}: ${lengthOf(cut.lengthFeet, length)}`;
 }
 
 /** `প্লট 1 sides: 82'-6", 165'-0", 82'-6", 165'-0"`. */
-export function pieceSidesText(piece: PieceSides): string {
-  return `${piece.name} sides: ${piece.sides.map(feetInchText).join(", ")}`;
+export function pieceSidesText(piece: PieceSides, length: StakeLength = FEET_AND_INCHES): string {
+  return `${piece.name} sides: ${piece.sides.map((side) => lengthOf(side, length)).join(", ")}`;
 }
