@@ -106,7 +106,7 @@ export type CaptionSource = Pick<
   | "_arcs"
   | "_arcAreaText"
   | "_triangleResults"
-  | "_triangleSum"
+  | "triangleTotal"
   | "_splitPieces"
   | "_splitPieceNames"
   | "_manualPieces"
@@ -162,7 +162,7 @@ export function captionLines(s: CaptionSource, date: Date, plots: CaptionPlots |
     });
     lines.push({ text: sumLineText(sumLabel, sum, s._areaUnit), kind: "sum", group });
   };
-  block(s._triangleResults, "ত্রিভুজ যোগফল: ", s._triangleSum);
+  block(s._triangleResults, "ত্রিভুজ যোগফল: ", s.triangleTotal);
   const pieces = namedPieces(s);
   const division = pieces.filter((piece) => piece.kind === "division");
   // As the result panel sums them: the pieces' areas, which make up the plot's figure.

@@ -317,7 +317,7 @@ function captionSource(overrides: Partial<CaptionSource> = {}): CaptionSource {
     _arcs: [[]],
     _arcAreaText: "0.0000 শতাংশ",
     _triangleResults: [],
-    _triangleSum: 0,
+    triangleTotal: 0,
     _splitPieces: [],
     _splitPieceNames: [],
     _manualPieces: [],
@@ -392,7 +392,7 @@ describe("captionLines", () => {
         _arcs: [[pt(0, 0), pt(5, 5), pt(10, 0)]],
         _arcAreaText: "1.2345 শতাংশ (চাঁদা)",
         _triangleResults: ["ত্রিভুজ 1: 0.1234 শতাংশ", "ত্রিভুজ 2: 0.5000 শতাংশ"],
-        _triangleSum: 0.1234 + 0.5,
+        triangleTotal: 0.1234 + 0.5,
         // Two halves of a 200 × 200 square.
         _splitPieces: [rect(0, 0, 100, 200), rect(100, 0, 200, 200)],
         // 100 × 100 and 80 × 60 picture pixels at 0.825 ft a pixel.
