@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { formatFixed } from "../../core/numbers";
+import type { LengthUnit } from "../../core/units";
 import { workspace } from "../testing/workspace_fixture";
 import { CALIBRATION_MESSAGES, scaleForKnownLength } from "./calibration";
 
@@ -11,6 +12,20 @@ describe("scaleForKnownLength", () => {
     expect(scaleForKnownLength("330", a, b, 400)).toEqual({ ok: true, scaleRatio: 7920 });
     // At the default 3960 a 200 px line is 165 ft: typing 165 gives the default back.
     expect(scaleForKnownLength(" 165 ", a, { x: 120, y: 160 }, 400)).toEqual({ ok: true, scaleRatio: 3960 });
+  });
+
+  it.each<[string, LengthUnit]>([
+    [`330'`, "ft-in"],
+    [`329'12"`, "ft-in"],
+    ["330 ft 0 in", "ft-in"],
+    ["100.584 m", "ft-in"],
+    ["100.584", "m"],
+    ["5 চেইন", "ft-in"],
+    ["5", "চেইন-লিংক"],
+    ["২২০", "হাত"],
+  ])("reads %j (length unit %s) as the 330 ft it shows", (text, unit) => {
+    const result = scaleForKnownLength(text, a, b, 400, unit);
+    expect(result.ok && result.scaleRatio).toBeCloseTo(7920, 9);
   });
 
   it.each([

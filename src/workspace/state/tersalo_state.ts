@@ -199,7 +199,7 @@ export class _TersaloState extends DrawingSteps {
     const a = this._refPointA;
     const b = this._refPointB;
     if (!a || !b) return;
-    const result = scaleForKnownLength(this._knownLengthCtrl.text, a, b, this._dpi);
+    const result = scaleForKnownLength(this._knownLengthCtrl.text, a, b, this._dpi, this._lengthUnit);
     if (!result.ok) {
       this.services.showMessage(result.reason, { error: true });
       return;
