@@ -171,9 +171,20 @@ function cadStakes(table: StakeTable, feet: (p: Point) => FeetPoint): CadStakeCu
   }));
 }
 
-/** A CSV field: quoted when it holds a comma, a quote or a line break, its quotes doubled. */
-function csvField(text: string): string {
-  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+/**
+ * What a spreadsheet takes for the start of a formula (or, for a tab or a carriage return, lets
+ * slip past a check for one): a name starting so would be run, not shown, when the CSV is opened.
+ */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * A CSV text field: a leading formula sign behind an apostrophe, which a spreadsheet shows as
+ * text and does not print; quoted when it holds a comma, a quote or a line break, its quotes
+ * doubled. Figures are written by `feet` and never pass here, so a minus sign stays a number's.
+ */
+export function csvField(text: string): string {
+  const shown = FORMULA_START.test(text) ? `'${text}` : text;
+  return /[",\r\n]/.test(shown) ? `"${shown.replaceAll('"', '""')}"` : shown;
 }
 
 /** One drawing, or the drawings of a sheet's plots, as a list. */

@@ -4,7 +4,7 @@ import { pt } from "../../core/point";
 import { _TersaloState } from "../state/tersalo_state";
 import { twoPlotSheet } from "../testing/two_plots";
 import { fakePicture } from "../testing/workspace_fixture";
-import { type CadDrawing, CSV_HEADER, cadDrawing, cadDrawings, cornersCsv } from "./corners";
+import { type CadDrawing, CSV_HEADER, cadDrawing, cadDrawings, cornersCsv, csvField } from "./corners";
 import { cornersDxf, dxfText } from "./corners_dxf";
 import { namedPieces } from "./pieces";
 import { shareRequest } from "./share_plan";
@@ -124,6 +124,36 @@ describe("the points to peg", () => {
       ["1-2", "1", "82.500"],
       ["3-4", "3", "82.500"],
     ]);
+  });
+
+  it.each([
+    ["a formula", '=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
+    ["a plus", "+1+1", "'+1+1"],
+    ["a minus", "-2+3", "'-2+3"],
+    ["an at sign", "@SUM(A1)", "'@SUM(A1)"],
+    ["a tab", "\t=1", "'\t=1"],
+    ["a carriage return", "\r=1", `"'\r=1"`],
+    ["a comma after the sign", "=1,2", `"'=1,2"`],
+    ["a sign later in the name", "Karim=Rahima", "Karim=Rahima"],
+  ])("writes a text field that starts with %s so that a spreadsheet shows it", (_case, text, field) => {
+    expect(csvField(text)).toBe(field);
+  });
+
+  it("runs no name as a formula, and keeps the figures west and south of the first corner numbers", () => {
+    const drawing = { ...divided(["=1+1", "@cmd|' /C calc'!A0"]), plot: "-245" };
+    const fields = cornersCsv(drawing)
+      .trimEnd()
+      .split("\r\n")
+      .slice(1)
+      .flatMap((line) => line.split(","));
+    expect(fields.filter((field) => /^"?[=+@\t\r]/.test(field))).toEqual([]);
+    // A minus sign starts only a figure in feet, or the plot's name behind its apostrophe.
+    expect(
+      fields.filter((field) => field.startsWith("-")).every((field) => /^-\d+\.\d{3}$/.test(field)),
+    ).toBe(true);
+    expect(fields).toContain("-165.000");
+    expect(fields.filter((field) => field === "'-245")).toHaveLength(6);
+    expect(fields.filter((field) => field.includes("'=1+1"))).toHaveLength(2);
   });
 
   it("draws each cut and its pegs on the STAKEOUT layer, each peg with its distance from its corner", () => {
