@@ -2,8 +2,8 @@
 // shows it and the jobs page lists and opens its kept jobs.
 
 import { showMessage } from "../ui/message_bar";
-import { bytesKey, JobKeeper } from "./jobs/job_keeper";
-import { browserJobStore } from "./jobs/job_store";
+import { bytesKey, defaultJobName, JobKeeper } from "./jobs/job_keeper";
+import { browserJobStore, type JobStore } from "./jobs/job_store";
 import { makeThumbnail } from "./share/thumbnail";
 import { _TersaloState } from "./state/tersalo_state";
 import { browserServices } from "./workspace_services";
@@ -17,12 +17,30 @@ export interface Workspace {
 
 let workspace: Workspace | null = null;
 
+/**
+ * The name the job `id` is kept under, unless it is still the date and time it was started with
+ * (and the " (2)" that told it from another): the files' own names say the day already.
+ */
+export async function givenJobName(store: JobStore, id: string | null): Promise<string | undefined> {
+  const job = id
+    ? ((await store.getJob(id).catch(() => undefined)) as Record<string, unknown> | undefined)
+    : undefined;
+  const name = job?.name;
+  if (typeof name !== "string") return undefined;
+  const started = typeof job?.createdAt === "number" ? defaultJobName(job.createdAt) : null;
+  return name.replace(/ \(\d+\)$/, "") === started ? undefined : name;
+}
+
 /** The app's workspace; the first call opens the last job and starts keeping it. */
 export function theWorkspace(): Workspace {
   if (workspace) return workspace;
-  const state = new _TersaloState(browserServices);
+  const store = browserJobStore();
+  const state = new _TersaloState({
+    ...browserServices,
+    keptJobName: () => givenJobName(store, keeper.currentJobId),
+  });
   const keeper = new JobKeeper(state, {
-    store: browserJobStore(),
+    store,
     now: () => Date.now(),
     setTimer: (callback, ms) => {
       const id = window.setTimeout(callback, ms);

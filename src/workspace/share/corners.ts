@@ -116,7 +116,7 @@ export function cadDrawing(s: CadSource): CadDrawing | null {
 /**
  * The drawing of every plot of `request` that has a corner, in the sheet's order, all in feet from
  * the first one's first corner, so that neighbours keep their places. A sheet of one plot gives
- * that plot's drawing alone, its দাগ number from the plan's heading; on a sheet of several, each
+ * that plot's drawing alone, under the hand-over's দাগ number; on a sheet of several, each
  * plot is named as the result panel names it and labelled with its area.
  */
 export function cadDrawings(request: ShareRequest): CadDrawing[] {
@@ -124,7 +124,7 @@ export function cadDrawings(request: ShareRequest): CadDrawing[] {
   const dpi = snapshot._dpi;
   const scaleRatio = snapshot._scaleRatio;
   if (request.plots.length < 2) {
-    const plot = request.heading.dag.trim();
+    const plot = request.dag;
     const one = cadDrawing({
       polygons: snapshot._polygons,
       isClosed: request.isClosed,

@@ -238,7 +238,7 @@ describe("a sheet of two plots", () => {
     expect(rows[9].slice(1, 3)).toEqual(rows[3].slice(1, 3));
   });
 
-  it("leaves a sheet of one plot as it always was: its দাগ number from the plan's heading, and no label", () => {
+  it("leaves a sheet of one plot as it always was: its দাগ number from the plan's heading, else its own, and no label", () => {
     const state = new _TersaloState();
     state._mapImage = fakePicture(3000, 2200);
     state._polygons = [[pt(0, 0), pt(200, 0), pt(200, 200), pt(0, 0)]];
@@ -249,5 +249,7 @@ describe("a sheet of two plots", () => {
     expect(more).toEqual([]);
     expect(drawing.plot).toBe("245");
     expect(drawing.label).toBeUndefined();
+    state._planHeading = { ...state._planHeading, dag: "" };
+    expect(cadDrawings(shareRequest(state, new Date(2026, 11, 9)))[0].plot).toBe("99");
   });
 });

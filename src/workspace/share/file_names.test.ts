@@ -4,7 +4,7 @@ import { pt } from "../../core/point";
 import { _TersaloState } from "../state/tersalo_state";
 import { fakePicture } from "../testing/workspace_fixture";
 import { NAME_MAX_BYTES, safeFileName, shareBaseName } from "./file_names";
-import { shareFileName, shareRequest } from "./share_plan";
+import { shareFileName, shareRequest, withJobName } from "./share_plan";
 
 describe("shareBaseName", () => {
   it.each([
@@ -72,6 +72,53 @@ describe("the files of a hand-over", () => {
       "দাগ 245 — Karim, Rahima.dxf",
       "দাগ 245 — Karim, Rahima.csv",
     ]);
+  });
+
+  it.each([
+    ["the plot's own number, none typed", "", ["245"], "দাগ 245 — Karim, Rahima"],
+    ["the number typed in the heading over the plot's", " 17 ", ["245"], "দাগ 17 — Karim, Rahima"],
+    ["every plot's number on a sheet of several", "", ["245", "", "246"], "দাগ 245, 246 — Karim, Rahima"],
+  ])("take the দাগ number from %s", (_case, typed, numbers, name) => {
+    const state = partitioned();
+    state._dagCtrl.text = numbers[0];
+    for (const number of numbers.slice(1)) {
+      state._newPlot();
+      state._polygons = [[pt(300, 0), pt(400, 0), pt(400, 100), pt(300, 0)]];
+      state._isClosed = true;
+      state._dagCtrl.text = number;
+    }
+    state._planHeading = { ...state._planHeading, dag: typed };
+    const request = shareRequest(state, new Date(2026, 11, 9));
+    expect(request.dag).toBe(name.slice(4, name.indexOf(" —")));
+    expect(shareFileName(request, "pdf")).toBe(`${name}.pdf`);
+  });
+
+  it("name every owner of a sheet's partitions once, in the plots' order", () => {
+    const state = partitioned();
+    state._newPlot();
+    state._polygons = [[pt(300, 0), pt(400, 0), pt(400, 100), pt(300, 0)]];
+    state._isClosed = true;
+    state._partition = {
+      unit: "Ratio",
+      rows: [
+        { name: " Rahima ", share: "1" },
+        { name: "Jamal", share: "2" },
+      ],
+      direction: { axis: "Vertical" },
+    };
+    expect(shareRequest(state, new Date(2026, 11, 9)).owners).toEqual(["Karim", "Rahima", "Jamal"]);
+  });
+
+  it("are the kept job's name where the plot gives none, and the plot's where it does", () => {
+    const state = partitioned();
+    const unnamed = withJobName(shareRequest(state, new Date(2026, 11, 9)), "উত্তর পাড়া: পূর্ব");
+    expect(unnamed.fileName).toBe("উত্তর পাড়া_ পূর্ব.png");
+    expect(shareFileName(unnamed, "csv")).toBe("উত্তর পাড়া_ পূর্ব.csv");
+    state._dagCtrl.text = "245";
+    const numbered = withJobName(shareRequest(state, new Date(2026, 11, 9)), "উত্তর পাড়া");
+    expect(numbered.fileName).toBe("দাগ 245 — Karim, Rahima.png");
+    const none = shareRequest(new _TersaloState(), new Date(2026, 11, 9));
+    expect(withJobName(none, undefined)).toBe(none);
   });
 
   it("keep the app's own names, by kind and day, when the plot has no দাগ number and the job no name", () => {

@@ -209,6 +209,22 @@ describe("makePlanPdf", { timeout: 120_000 }, () => {
     // Up the sheet, the N stands above the middle.
     const up = empty[0].items.find((item) => item.text === "N")!;
     expect((up.x + up.right) / 2 - middle.x).toBeCloseTo(0, 6);
+
+    // Nothing typed: the plot's own দাগ number, and the co-owners its partition names.
+    const own = closedPlot(square(-100, -100, 200));
+    own._dagCtrl.text = "312";
+    own._partition = {
+      unit: "Ratio",
+      rows: [
+        { name: "Karim", share: "1" },
+        { name: "রহিমা", share: "2" },
+      ],
+      direction: { axis: "Vertical" },
+    };
+    const named = await readPdfText(
+      await makePlanPdf(planDocument(shareRequest(own, new Date()), "A4")!, FONTS, null),
+    );
+    expect(named[0].lines).toContain("দাগ নং (Dag No.): 312 মালিক (Owners): Karim, রহিমা");
   });
 
   it("prints the Arabic-Indic digits of a name beside its Bengali ones, in a font that has them", async () => {

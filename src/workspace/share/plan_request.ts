@@ -116,7 +116,7 @@ export function planDocument(request: ShareRequest, paper: PaperName): PlanDocum
         request.heading.mouza,
         request.heading.jl,
         request.heading.khatian,
-        request.heading.dag,
+        request.dag,
         request.owners.join(", "),
       ].map((value, i) => ({ label: HEADING_LABELS[i], value: value.trim() })),
       northDegrees: request.heading.northDegrees,

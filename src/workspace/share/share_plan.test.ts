@@ -593,6 +593,17 @@ describe("_sharePlot", () => {
     expect(services.messages).toEqual([]);
   });
 
+  it("names the files after the job the workspace is kept under, where the plot gives them no name", async () => {
+    const { state, services } = workspace();
+    services.keptJobName = async () => "উত্তর পাড়া";
+    await state._sharePlot();
+    await state._sharePlan();
+    expect(services.outputs.map((o) => [o.kind, o.request.fileName, o.request.baseName])).toEqual([
+      ["picture", "উত্তর পাড়া.png", "উত্তর পাড়া"],
+      ["plan", "উত্তর পাড়া.png", "উত্তর পাড়া"],
+    ]);
+  });
+
   it("shows a short message when the picture cannot be made or handed over", async () => {
     const { state, services } = workspace();
     services.sharePlot = async () => {

@@ -339,7 +339,15 @@ export interface ShareRequest {
   readonly pieces: readonly NamedPiece[];
   /** The plan heading's fields as typed. */
   readonly heading: PlanHeading;
-  /** The co-owners the plot is partitioned between, in order; none when it is not partitioned. */
+  /**
+   * The দাগ number the outputs give: as typed in the plan's heading, else the plot's own, else on
+   * a sheet of several plots their numbers in order ("245, 246"); empty when there is none.
+   */
+  readonly dag: string;
+  /**
+   * The co-owners the plot is partitioned between, in order (on a sheet of several plots, every
+   * plot's, each name once); none when nothing is partitioned.
+   */
   readonly owners: readonly string[];
   /** What every file of this hand-over is named, before its extension; null for the app's own names. */
   readonly baseName: string | null;
@@ -349,6 +357,36 @@ export interface ShareRequest {
   readonly plotSum: number;
   /** Their sum as the result panel writes it: "সব দাগ: 93.7500 শতাংশ". */
   readonly plotSumText: string;
+}
+
+/**
+ * The দাগ number of a hand-over: the heading's where one is typed, else the plot's, or every
+ * plot's that has one on a sheet of several.
+ */
+function dagOf(typed: string, plots: readonly PlotRecord[]): string {
+  return typed.trim() !== "" ? typed.trim() : plotsDag(plots);
+}
+
+/** The দাগ numbers of the sheet's plots, in order, those that have one: "245", "245, 246". */
+export function plotsDag(plots: readonly PlotRecord[]): string {
+  return plots
+    .map((plot) => plot._dagCtrl.trim())
+    .filter((number) => number !== "")
+    .join(", ");
+}
+
+/** The co-owners named in the plots' partitions, in the plots' order, each once. */
+function ownersOf(plots: readonly PlotRecord[]): string[] {
+  const names = plots.flatMap((plot) => (plot._partition?.rows ?? []).map((row) => row.name.trim()));
+  return [...new Set(names.filter((name) => name !== ""))];
+}
+
+/** `request` with its files named after the kept job where the plot gives them no name. */
+export function withJobName(request: ShareRequest, jobName: string | undefined): ShareRequest {
+  if (jobName === undefined) return request;
+  const baseName = shareBaseName({ dag: request.dag, owners: request.owners, jobName });
+  if (baseName === request.baseName) return request;
+  return { ...request, baseName, fileName: `${baseName ?? `tersalo-plot-${request.day}`}.png` };
 }
 
 /** What each kind of file is called when the plot and the job give it no name. */
@@ -375,9 +413,11 @@ export function shareRequest(
   const live = takePlotSnapshot(state);
   const lists = (all: readonly (readonly Point[])[]) => all.map((list) => [...list]);
   const day = localDateText(date);
-  const owners = (state._partition?.rows ?? []).map((row) => row.name).filter((name) => name.trim() !== "");
+  const records = allPlots(state);
+  const dag = dagOf(state._planHeading.dag, records);
+  const owners = ownersOf(records);
   const source = state._mapImage ? state._mapSources.get(state._mapImage) : undefined;
-  const baseName = shareBaseName({ dag: state._planHeading.dag, owners, jobName: source?.jobName });
+  const baseName = shareBaseName({ dag, owners, jobName: source?.jobName });
   const snapshot: PlotSnapshot = {
     ...live,
     _polygons: lists(live._polygons),
@@ -392,7 +432,6 @@ export function shareRequest(
     _dragVertexIndex: null,
   };
   const sheet = plotLines(state, feetPerPixel(state._scaleRatio, state._dpi));
-  const records = allPlots(state);
   const plotSumText = sumLineText("সব দাগ: ", sheet.sum, state._areaUnit);
   const plots = sheet.lines.map(
     (line): SharedPlot => ({
@@ -429,6 +468,7 @@ export function shareRequest(
       _manualPieces: lists(live._manualPieces),
     }),
     heading: { ...state._planHeading },
+    dag,
     owners,
     baseName,
     plots,

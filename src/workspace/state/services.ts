@@ -29,6 +29,8 @@ export interface WorkspaceServices {
   sharePlan(request: ShareRequest): Promise<ShareOutcome>;
   /** Writes the corners for CAD (DXF, with a CSV) and hands them over the same way. */
   shareCorners(request: ShareRequest): Promise<ShareOutcome>;
+  /** The name the job on the workspace is kept under, where the user gave it one, for naming files. */
+  keptJobName?(): Promise<string | undefined>;
 }
 
 export const browserServicesPlaceholder: WorkspaceServices = {

@@ -33,7 +33,7 @@ import { ringArea } from "../model/figures";
 import type { StepKind, StepOptions } from "../model/history";
 import { TARGET_AREA_RULE } from "../model/setting_rules";
 import type { ColorSetting, MapSource, Mode } from "../model/workspace_model";
-import { type ShareRequest, shareRequest } from "../share/share_plan";
+import { type ShareRequest, shareRequest, withJobName } from "../share/share_plan";
 import type { ShareOutcome } from "../share/share_target";
 import { DrawingSteps } from "./drawing_steps";
 import { recutPartition } from "./partition_ops";
@@ -449,7 +449,7 @@ export class _TersaloState extends DrawingSteps {
       this._isSharing = true;
     });
     try {
-      await make(request);
+      await make(withJobName(request, await this.services.keptJobName?.()));
     } catch (error) {
       console.debug(`share failed: ${String(error)}`);
       if (this.mounted && this._mapImage === picture) {

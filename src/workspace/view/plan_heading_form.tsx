@@ -1,11 +1,14 @@
 // The plan's heading, asked for when the plan is shared: the plot's মৌজা, JL number, খতিয়ান
 // and দাগ number, and how the map's north is turned. Typed once for the job: the fields come back
-// filled the next time, and the job keeps them.
+// filled the next time, and the job keeps them. A দাগ number left empty is the plot's own.
 
 import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { NAME_MAX_LENGTH } from "../../core/names";
 import { parseTypedNumber } from "../../core/numbers";
+import { appNavigator } from "../../ui/shell";
 import type { PlanHeading } from "../model/drawing_record";
+import { allPlots } from "../model/sheet_plots";
+import { plotsDag } from "../share/share_plan";
 import type { _TersaloState } from "../state/tersalo_state";
 import "./share_menu.css";
 
@@ -36,8 +39,25 @@ export function PlanHeadingForm(props: { state: _TersaloState; onClose: (make: b
     state._planHeading.northDegrees === 0 ? "" : String(state._planHeading.northDegrees),
   );
   const [message, setMessage] = useState<string | null>(null);
+  const closing = useRef(onClose);
+  closing.current = onClose;
+  // A route of the navigator while it shows, as the other sheets are, so that the phone's back
+  // closes it as Cancel does; the route goes with the form however it closes.
   useLayoutEffect(() => {
     dialog.current?.showModal();
+    let gone = false;
+    appNavigator().push({
+      onPop: () => {
+        if (gone) return;
+        gone = true;
+        closing.current(false);
+      },
+    });
+    return () => {
+      if (gone) return;
+      gone = true;
+      appNavigator().pop();
+    };
   }, []);
 
   const make = (event: Event) => {
@@ -71,6 +91,7 @@ export function PlanHeadingForm(props: { state: _TersaloState; onClose: (make: b
             <input
               id={`${ids}-${field.key}`}
               type="text"
+              placeholder={field.key === "dag" ? plotsDag(allPlots(state)) : undefined}
               maxLength={NAME_MAX_LENGTH}
               value={fields[field.key]}
               onInput={(event) => setFields({ ...fields, [field.key]: event.currentTarget.value })}
