@@ -24,6 +24,8 @@ const FONTS: PlanFonts = {
   ),
 };
 
+const DAY = new Date(2026, 11, 9);
+
 const square = (x0: number, y0: number, side: number): Point[] => [
   pt(x0, y0),
   pt(x0 + side, y0),
@@ -145,6 +147,33 @@ describe("makePlanPdf", { timeout: 120_000 }, () => {
     const stake = pages[1].lines;
     expect(stake.filter((line) => /^Cut 1, প্লট [12] \| প্লট [12]: 50\.29 m$/.test(line))).toHaveLength(1);
     expect(stake).toContain("on side 1–2, 25.15 m from corner 1 (25.15 m from corner 2)");
+  });
+
+  it("sets each shaped cluster in a span of the text it shows, so that any part of the Bengali reads back in its order", async () => {
+    const state = closedPlot(square(-100, -100, 200), 2);
+    state._splitPieceNames = ["র্কিম", "খুঁটি"];
+    const pages = await readPdfText(
+      await makePlanPdf(planDocument(shareRequest(state, DAY), "A4")!, FONTS, null),
+    );
+    const items = pages.flatMap((page) => page.items);
+    const total = items.find((item) => item.text === "মোট এরিয়া: 62.5000 শতাংশ")!;
+    // ো is drawn on both sides of ম, ি before র, য় and া after য; the glyphs of ট, এ and the
+    // figures say their own text.
+    expect(total.spans.map((span) => span.text)).toEqual(["মো", "রি", "য়া", "তাং"]);
+    expect(items.map((item) => item.text)).toEqual(expect.arrayContaining(["র্কিম", "খুঁটি"]));
+    for (const item of items) {
+      item.spans.forEach((span, i) => {
+        // One cluster each, left to right and apart, each as wide as its letters: a reader that
+        // shares a span's width among its characters finds none on top of another (within a
+        // tenth of an em, which it takes for the same text printed twice).
+        expect(span.text, item.text).toMatch(/^[\p{L}\p{M}]+$/u);
+        const share = (span.right - span.x) / Array.from(span.text).length;
+        expect(share, `${span.text} in ${item.text}`).toBeGreaterThan(0.1 * item.size);
+        if (i > 0) expect(span.x, item.text).toBeGreaterThanOrEqual(item.spans[i - 1].right - 0.01);
+        // Nor a gap after it that it would take for a space.
+        if (span.next !== undefined) expect(span.next - span.right, item.text).toBeLessThan(0.1 * item.size);
+      });
+    }
   });
 
   it.each([

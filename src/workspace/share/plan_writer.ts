@@ -1,5 +1,5 @@
 // The plan's pages drawn by pdf-lib from the page's top, as the layout measures them: texts as
-// spans of shaped glyphs that say the text they show, paths, rules, boxes and the frame's clip.
+// shaped glyphs whose clusters say the text they show, paths, rules, boxes and the frame's clip.
 
 import {
   beginText,
@@ -35,13 +35,55 @@ import {
   stroke,
 } from "pdf-lib";
 import { DIGIT_ADVANCE, digitCode, digitIndex } from "./plan_digits";
-import { DigitFont, type Run, runsOf, type SetFont, type Shaped, shape } from "./plan_fonts";
+import { type Cluster, DigitFont, type Run, runsOf, type SetFont, type Shaped, shape } from "./plan_fonts";
 
 export const INK = rgb(0.1, 0.1, 0.12);
 export const GREY = rgb(0.42, 0.42, 0.45);
 const RULE = rgb(0.7, 0.7, 0.72);
 
 type Align = "left" | "centre" | "right";
+
+/** Opens a span whose glyphs show `text`, whatever their order and their own Unicode say. */
+function actualText(text: string): PDFOperator {
+  const dict = `<< /ActualText ${PDFHexString.fromText(text).toString()} >>`;
+  return PDFOperator.of(PDFOperatorNames.BeginMarkedContentSequence, [PDFName.of("Span"), dict]);
+}
+
+/**
+ * A cluster's glyphs in runs [i, j) that each stand at their advance widths, as they are drawn:
+ * `spoken` in the span that says the cluster's text, from its leftmost run to the run that
+ * reaches furthest right, and `silent` in a span that says nothing. A reader takes a span to
+ * run from its first glyph to its last one's end and shares that among its letters; a sign set
+ * back over its letter, drawn last, would leave a gap that it reads as a space, and a span
+ * narrower than its letters as the same text printed twice. Where one glyph is both the
+ * leftmost and the furthest (a letter with signs above and below it), it is the span alone
+ * and the signs follow, saying nothing of their own.
+ */
+function clusterRuns(s: Shaped, cluster: Cluster): { spoken: GlyphRun[]; silent: GlyphRun[] } {
+  const end = cluster.first + cluster.count;
+  const runs: GlyphRun[] = [];
+  for (let i = cluster.first; i < end; ) {
+    let j = i + 1;
+    while (j < end && s.joins[j]) j++;
+    runs.push([i, j]);
+    i = j;
+  }
+  if (runs.length < 2) return { spoken: runs, silent: [] };
+  const reach = ([, j]: GlyphRun) => s.x[j - 1] + s.advances[j - 1];
+  let left = runs[0];
+  let right = runs[0];
+  for (const run of runs) {
+    if (s.x[run[0]] < s.x[left[0]]) left = run;
+    if (reach(run) > reach(right)) right = run;
+  }
+  const others = runs.filter((run) => run !== left && run !== right);
+  return left === right
+    ? { spoken: [left], silent: others }
+    : { spoken: [left, ...others, right], silent: [] };
+}
+
+/** Glyphs i to j − 1 of a shaped text. */
+type GlyphRun = [number, number];
 
 export class PlanWriter {
   private readonly keys = new Map<SetFont | DigitFont, PDFName>();
@@ -104,12 +146,7 @@ export class PlanWriter {
     const baseline = this.page.getHeight() - y;
     const colour = options.colour ?? INK;
     // The digits' glyphs are strokes, drawn in the stroking colour.
-    // The glyphs stand in the order shaping puts them (a vowel sign such as ি before its
-    // consonant); the span says the text they show, so that a copy, a search or a screen reader
-    // gets the words as written.
-    const actual = `<< /ActualText ${PDFHexString.fromText(text).toString()} >>`;
     const ops: PDFOperator[] = [
-      PDFOperator.of(PDFOperatorNames.BeginMarkedContentSequence, [PDFName.of("Span"), actual]),
       pushGraphicsState(),
       setFillingColor(colour),
       setStrokingColor(colour),
@@ -127,20 +164,33 @@ export class PlanWriter {
       } else {
         const s = this.shaped(font, run.text);
         ops.push(setFontAndSize(this.key(font), px));
-        let i = 0;
-        while (i < s.codes.length) {
-          let j = i + 1;
-          while (j < s.codes.length && s.joins[j]) j++;
+        // The glyphs stand in the order shaping puts them (a vowel sign such as ি before its
+        // consonant, ো on both sides of it); each cluster's span says the text its glyphs show,
+        // so that a copy, a search or a screen reader gets the words as written, a part of a
+        // word as much as the whole.
+        const show = ([i, j]: GlyphRun) =>
           ops.push(
             setTextMatrix(1, 0, 0, 1, pen + s.x[i] * px, baseline + s.y[i] * px),
             showText(PDFHexString.of(s.codes.slice(i, j).join(""))),
           );
-          i = j;
+        for (const cluster of s.clusters) {
+          if (cluster.plain) {
+            show([cluster.first, cluster.first + 1]);
+            continue;
+          }
+          const { spoken, silent } = clusterRuns(s, cluster);
+          ops.push(actualText(cluster.text));
+          spoken.forEach(show);
+          ops.push(endMarkedContent());
+          if (silent.length === 0) continue;
+          ops.push(actualText(""));
+          silent.forEach(show);
+          ops.push(endMarkedContent());
         }
       }
       pen += this.runWidth(font, run) * px;
     }
-    ops.push(endText(), popGraphicsState(), endMarkedContent());
+    ops.push(endText(), popGraphicsState());
     this.page.pushOperators(...ops);
   }
 

@@ -31,6 +31,19 @@ export interface PdfTextItem {
   readonly y: number;
   /** Its font size in points. */
   readonly size: number;
+  /**
+   * Its ActualText spans in the order shown: each one's text, where its first glyph starts and
+   * where its last one ends.
+   */
+  readonly spans: readonly PdfSpan[];
+}
+
+export interface PdfSpan {
+  readonly text: string;
+  readonly x: number;
+  readonly right: number;
+  /** Where the next glyph after it that says some text starts, if the text object has one. */
+  readonly next?: number;
 }
 
 /** How a font's codes are read: their length in hex digits, what each stands for, how wide it is. */
@@ -141,7 +154,7 @@ export async function readPdfText(
       streams.push(contents);
     }
     // One entry per text object (BT … ET): its glyphs in the order shown, placed at its first.
-    const texts: { x: number; y: number; text: string; right: number; size: number }[] = [];
+    const texts: { x: number; y: number; text: string; right: number; size: number; spans: PdfSpan[] }[] = [];
     const none: FontCodes = { digits: 4, text: new Map(), width: () => 0 };
     for (const stream of streams) {
       const content = streamText(stream);
@@ -153,6 +166,10 @@ export async function readPdfText(
       /** The text an open ActualText span says its glyphs show, until its first glyphs are read. */
       let actual: string | null = null;
       let inSpan = false;
+      /** The open span's glyphs so far. */
+      let span: { text: string; x: number; right: number; next?: number } | null = null;
+      /** The last span closed in this text object, until a glyph that says something follows it. */
+      let before: { next?: number } | null = null;
       const operands: string[] = [];
       for (const token of content.matchAll(/<[0-9a-fA-F]*>|\/[^\s/<>[\]()]+|-?[\d.]+|[A-Za-z'"*]+|\[|\]/g)) {
         const t = token[0];
@@ -163,10 +180,13 @@ export async function readPdfText(
             inSpan = true;
           }
         } else if (t === "EMC") {
+          if (span) before = span;
           actual = null;
           inSpan = false;
+          span = null;
         } else if (t === "BT") {
           current = null;
+          before = null;
         } else if (t === "Tf") {
           font = fonts.get(operands[operands.length - 2]) ?? none;
           size = Number(operands[operands.length - 1]);
@@ -183,6 +203,7 @@ export async function readPdfText(
             advance += (font.width(code) / 1000) * size;
           }
           // Inside an ActualText span its text stands for all its glyphs, given once.
+          const opens = inSpan && actual !== null;
           if (inSpan) {
             text = actual ?? "";
             actual = null;
@@ -192,8 +213,22 @@ export async function readPdfText(
             current.x = Math.min(current.x, x);
             current.right = Math.max(current.right, x + advance);
           } else {
-            current = { x, y, text, right: x + advance, size };
+            current = { x, y, text, right: x + advance, size, spans: [] };
             texts.push(current);
+          }
+          const says = inSpan ? opens && text !== "" : text !== "";
+          if (says && before) {
+            before.next = x;
+            before = null;
+          }
+          if (opens) {
+            span = { text, x, right: x + advance };
+            // A span that says nothing (signs drawn after their letter) is no text of its own.
+            if (text !== "") current.spans.push(span);
+            else span = null;
+          } else if (inSpan && span) {
+            // As text extractors take it: from its first glyph to where its last one ends.
+            span.right = x + advance;
           }
         }
         if (/^[A-Za-z'"*]+$/.test(t) && t !== "true" && t !== "false") operands.length = 0;
@@ -215,7 +250,14 @@ export async function readPdfText(
     return {
       width,
       height,
-      items: texts.map((t) => ({ text: t.text, x: t.x, right: t.right, y: height - t.y, size: t.size })),
+      items: texts.map((t) => ({
+        text: t.text,
+        x: t.x,
+        right: t.right,
+        y: height - t.y,
+        size: t.size,
+        spans: t.spans,
+      })),
       lines: rows.map((r) =>
         r.items
           .sort((a, b) => a.x - b.x)
