@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { pt, screenPt } from "../../core/point";
-import { close, dots, isGrid, labels, paint, snapshot } from "../testing/paint_probe";
+import { pointInPolygon } from "../geometry/geometry";
+import { boxInRing, boxOutsideRing } from "../geometry/label_spot";
+import { close, dots, isGrid, labels, paint, snapshot, strokes } from "../testing/paint_probe";
 import { RecordingContext } from "../testing/recording_context";
 import { AutoCADPolyPainter } from "./painter";
 
@@ -95,6 +97,7 @@ describe("ring labels", () => {
     const rec = paint({
       _splitPieces: [triangle],
       _panOffset: screenPt(100, 100),
+      _zoom: 4,
       _areaLabelColor: 0xff123456,
     });
     const area = labels(rec).find((l) => l.text.endsWith(" শ."));
@@ -104,7 +107,37 @@ describe("ring labels", () => {
       background: 0xff000000,
     });
     expect(area?.px).toBeCloseTo(14.4, 9); // 1.2 × the font size
-    close(area!.centre, { x: 110, y: 110 });
+    close(area!.centre, { x: 140, y: 140 });
+    expect(strokes(rec).filter((s) => s.colour === 0xff123456)).toEqual([]);
+  });
+
+  it("keeps a piece's label inside its piece where it fits, and leads it out by a short line where it does not", () => {
+    // Three strips 120 px tall side by side, 100 px, 20 px and 100 px wide: the middle one's label
+    // (about 50 px wide) does not fit across it.
+    const strip = (x: number, w: number) => [pt(x, 0), pt(x + w, 0), pt(x + w, 120), pt(x, 120)];
+    const pieces = [strip(0, 100), strip(100, 20), strip(120, 100)];
+    const rec = paint({ _splitPieces: pieces, _panOffset: screenPt(90, 200), _areaLabelColor: 0xff123456 });
+    const areas = labels(rec).filter((l) => l.text.endsWith(" শ."));
+    expect(areas).toHaveLength(3);
+    const box = (l: (typeof areas)[number]) => {
+      const hw = l.centre.x - l.topLeft.x;
+      const hh = l.centre.y - l.topLeft.y;
+      return { x: l.centre.x - 90, y: l.centre.y - 200, hw, hh };
+    };
+    const [wide, narrow, other] = areas.map(box);
+    expect(boxInRing(pieces[0], wide.x, wide.y, wide.hw, wide.hh)).toBe(true);
+    expect(boxInRing(pieces[2], other.x, other.y, other.hw, other.hh)).toBe(true);
+    // Out of the narrow strip's top, clear of every piece, joined to it by a line that starts in it.
+    expect(narrow.y + narrow.hh).toBeLessThan(0);
+    for (const piece of pieces)
+      expect(boxOutsideRing(piece, narrow.x, narrow.y, narrow.hw, narrow.hh)).toBe(true);
+    const leaders = strokes(rec).filter((s) => s.colour === 0xff123456);
+    expect(leaders).toHaveLength(1);
+    const [from, to] = leaders[0].points.map((p) => ({ x: p.x - 90, y: p.y - 200 }));
+    expect(pointInPolygon(from, pieces[1])).toBe(true);
+    expect(to.y).toBeCloseTo(narrow.y + narrow.hh, 6);
+    expect(Math.hypot(to.x - from.x, to.y - from.y)).toBeLessThan(2 * 2 * narrow.hh);
+    expect(leaders[0].width).toBeCloseTo(1.5, 9);
   });
 
   it("names each partition piece before its area, and leaves a division piece's label bare", () => {

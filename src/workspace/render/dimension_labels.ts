@@ -6,9 +6,10 @@
 import { type Argb, argbToCss } from "../../core/color";
 import { shortName } from "../../core/names";
 import type { Point } from "../../core/point";
-import { areaLabelText, areaShortText, lengthText, shortLengthText } from "../../core/units";
+import { type AreaUnit, areaLabelText, areaShortText, lengthText, shortLengthText } from "../../core/units";
 import { ringShotangsho } from "../geometry/area_figures";
 import { _getCenter, ringCentroid } from "../geometry/geometry";
+import { boxEdgeToward, type LabelSpot, pieceLabelSpot, pieceLabelSpots } from "../geometry/label_spot";
 import { LabelPriority } from "./labels";
 import {
   AREA_LABEL_PX,
@@ -17,8 +18,12 @@ import {
   drawDot,
   drawLabel,
   type Frame,
+  type LabelFont,
+  type LabelSlot,
+  labelSize,
   type Ring,
   SIDE_LABEL_PX,
+  strokeSegment,
 } from "./paint_frame";
 
 /** Characters of a co-owner's name shown on the map: past them it would cover its neighbours' labels. */
@@ -37,6 +42,9 @@ const AREA_TEXT_BG = 0xff000000;
 const SNAP_COLOR = 0xffffab40;
 const SNAP_DOT_PX = 4;
 const SNAP_LABEL_OFFSET_PX = 10;
+/** The line from a piece to its label led out of it, and the dot at its end in the piece. */
+const LEADER_PX = 1.5;
+const LEADER_DOT_PX = 2.5;
 
 /**
  * The length label of the segment `start`–`end` (feet and inches by default), centred on its
@@ -125,9 +133,74 @@ export function drawAreaLabel(ctx: CanvasRenderingContext2D, frame: Frame, point
   );
 }
 
+/** A division piece's label: its area, short form, after the co-owner's name for a partition piece. */
+export function pieceAreaText(points: Ring, f: number, unit: AreaUnit, name?: string): string {
+  const area = areaShortText(ringShotangsho(points, f), unit);
+  return name === undefined ? area : `${shortName(name, MAP_NAME_MAX)}: ${area}`;
+}
+
+/** The font of a division piece's label. */
+export function pieceLabelFont(frame: Frame): LabelFont | null {
+  return frame.font("bold", AREA_TEXT_FACTOR * frame.input._fontSize);
+}
+
+/** The spots last worked out for a list of pieces, by the list: they change with the labels' sizes only. */
+const spotsOfList = new WeakMap<readonly Ring[], { sizes: string; spots: (LabelSpot | null)[] }>();
+
 /**
- * A division piece's area, short form, at its centroid, after the co-owner's name for a
- * partition piece; a ring of no area has no centroid and no text.
+ * Where the labels of `pieces`, measured `sizes`, go: each inside its piece, as near its centroid
+ * as it fits, or where it does not fit, just outside it with a short line into it, clear of the
+ * other pieces and their labels; so that no label lies over a neighbour as if it were its own.
+ */
+export function pieceSpots(
+  pieces: readonly Ring[],
+  sizes: readonly { readonly width: number; readonly height: number }[],
+): (LabelSpot | null)[] {
+  const key = sizes.map((size) => `${size.width},${size.height}`).join(";");
+  const kept = spotsOfList.get(pieces);
+  if (kept && kept.sizes === key) return kept.spots;
+  const spots = pieceLabelSpots(pieces, sizes);
+  spotsOfList.set(pieces, { sizes: key, spots });
+  return spots;
+}
+
+/** A piece's label at its spot, after the line that leads it out of its piece where it has one. */
+export function drawPieceLabel(
+  ctx: CanvasRenderingContext2D,
+  frame: Frame,
+  text: string,
+  font: LabelFont,
+  size: { readonly width: number; readonly height: number },
+  spot: LabelSpot | null,
+): void {
+  if (!spot || !frame.near(spot.x, spot.y)) return;
+  const colour = argbToCss(frame.input._areaLabelColor);
+  let slot: LabelSlot | number = LabelPriority.area;
+  if (spot.from) {
+    // A label led out may slide along its line, out or in, as far as its own size.
+    const dx = spot.x - spot.from.x;
+    const dy = spot.y - spot.from.y;
+    const length = Math.hypot(dx, dy) || 1;
+    slot = {
+      priority: LabelPriority.area,
+      ux: dx / length,
+      uy: dy / length,
+      reach: size.width + size.height,
+    };
+    // Drawn before the label, to where the placement puts it.
+    const label = frame.placed && !frame.collecting ? frame.placed[frame.labelIndex] : spot;
+    const end = label && boxEdgeToward(label.x, label.y, size.width / 2, size.height / 2, spot.from);
+    if (end) {
+      strokeSegment(ctx, frame, spot.from, end, colour, LEADER_PX, "round");
+      drawDot(ctx, frame, spot.from, LEADER_DOT_PX, frame.input._areaLabelColor);
+    }
+  }
+  drawLabel(ctx, frame, text, font, colour, argbToCss(AREA_TEXT_BG), spot.x, spot.y, true, slot);
+}
+
+/**
+ * A division piece's label on its own (see `pieceSpots`, which places those of a plot's pieces
+ * together); a ring of no area has no text.
  */
 export function drawAreaText(
   ctx: CanvasRenderingContext2D,
@@ -136,25 +209,12 @@ export function drawAreaText(
   f: number,
   name?: string,
 ): void {
-  if (points.length < 3) return;
-  const centre = ringCentroid(points);
-  if (!centre || !frame.near(centre.x, centre.y)) return;
-  const font = frame.font("bold", AREA_TEXT_FACTOR * frame.input._fontSize);
+  if (points.length < 3 || !ringCentroid(points)) return;
+  const font = pieceLabelFont(frame);
   if (!font) return;
-  const area = areaShortText(ringShotangsho(points, f), frame.input._areaUnit);
-  const text = name === undefined ? area : `${shortName(name, MAP_NAME_MAX)}: ${area}`;
-  drawLabel(
-    ctx,
-    frame,
-    text,
-    font,
-    argbToCss(frame.input._areaLabelColor),
-    argbToCss(AREA_TEXT_BG),
-    centre.x,
-    centre.y,
-    true,
-    LabelPriority.area,
-  );
+  const text = pieceAreaText(points, f, frame.input._areaUnit, name);
+  const size = labelSize(ctx, frame, text, font);
+  drawPieceLabel(ctx, frame, text, font, size, pieceLabelSpot(points, size.width, size.height));
 }
 
 /** Show Dimensions: the point under the touch and its distances to the ends of its side. */

@@ -296,6 +296,24 @@ export function drawLabel(
   fillLabel(ctx, frame, colour, background, text, left, top, width, height, ascent);
 }
 
+/** The box a label of `text` takes in `font`, as `drawLabel` sizes it, in picture units. */
+export function labelSize(
+  ctx: CanvasRenderingContext2D,
+  frame: Frame,
+  text: string,
+  font: LabelFont,
+): { width: number; height: number } {
+  frame.setFont(ctx, font.css);
+  const metrics = ctx.measureText(text);
+  const ascent = metrics.fontBoundingBoxAscent;
+  const descent = metrics.fontBoundingBoxDescent;
+  const height =
+    Number.isFinite(ascent) && Number.isFinite(descent)
+      ? ascent + descent
+      : (FALLBACK_ASCENT_EM + FALLBACK_DESCENT_EM) * font.size;
+  return { width: metrics.width, height };
+}
+
 function fillLabel(
   ctx: CanvasRenderingContext2D,
   frame: Frame,

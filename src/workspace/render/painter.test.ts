@@ -39,10 +39,15 @@ describe("screen-constant sizes", () => {
     _showAngle: true,
   });
 
-  /** Every size on screen but the texts', in drawing order. */
+  /** The colour of the piece's area, and of the line that leads it out of a piece too small for it. */
+  const AREA_TEXT = snapshot()._areaLabelColor;
+  /**
+   * Every size on screen but the texts', in drawing order. The line to a piece's label comes and
+   * goes with the zoom, as the label fits its piece or does not; it keeps its size.
+   */
   const sizes = (rec: RecordingContext) => [
-    ...strokes(rec).map((s) => `stroke ${s.width.toFixed(6)}`),
-    ...dots(rec).map((d) => `dot ${d.radius.toFixed(6)}`),
+    ...strokes(rec).flatMap((s) => (s.colour === AREA_TEXT ? [] : [`stroke ${s.width.toFixed(6)}`])),
+    ...dots(rec).flatMap((d) => (d.colour === AREA_TEXT ? [] : [`dot ${d.radius.toFixed(6)}`])),
     ...rec.ops.flatMap((op) =>
       op.kind === "stroke" && op.path[0]?.op === "arc"
         ? [`angle ${(op.path[0].radius * scaleOf(op.state.transform)).toFixed(6)}`]
@@ -55,6 +60,11 @@ describe("screen-constant sizes", () => {
   it.each([0.1, 15])("keeps every stroke, dot and text the size it has at zoom 1 at zoom %d", (zoom) => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
     expect(sizes(paint(scene(zoom)))).toEqual(sizes(paint(scene(1))));
+    const leader = (rec: RecordingContext) => [
+      ...strokes(rec).flatMap((s) => (s.colour === AREA_TEXT ? [s.width.toFixed(6)] : [])),
+      ...dots(rec).flatMap((d) => (d.colour === AREA_TEXT ? [d.radius.toFixed(6)] : [])),
+    ];
+    expect(leader(paint(scene(0.1)))).toEqual(["1.500000", "2.500000"]);
     const atZoom = textSizes(paint(scene(zoom)));
     const atOne = textSizes(paint(scene(1)));
     expect(atZoom.size).toBeGreaterThan(0);
@@ -223,6 +233,8 @@ describe("a whole paint", () => {
     `divider label "42'-5""`,
     "yellow",
     `divider label "30'-0""`,
+    // its area too wide for it, led out by a line and a dot in the piece
+    "area text",
     `area text "${(450 / 435.6).toFixed(2)} শ."`,
     // 8: manual piece, outline, area, sides
     "divider line",

@@ -1,10 +1,20 @@
-// The pieces of the current plot: those of the automatic division with their sides and areas,
-// those cut off by hand with theirs, and the remainder the next manual cut works on.
+// The pieces of the current plot: those of the automatic division with their sides and areas
+// (each area inside its piece, or led out of one too small for it), those cut off by hand with
+// theirs, and the remainder the next manual cut works on.
 
 import { argbToCss } from "../../core/color";
-import { drawAreaLabel, drawAreaText, drawDist, drawSideLengths } from "./dimension_labels";
+import { ringCentroid } from "../geometry/geometry";
+import {
+  drawAreaLabel,
+  drawDist,
+  drawPieceLabel,
+  drawSideLengths,
+  pieceAreaText,
+  pieceLabelFont,
+  pieceSpots,
+} from "./dimension_labels";
 import { LabelPriority } from "./labels";
-import { drawDot, type Frame, strokeRing } from "./paint_frame";
+import { drawDot, type Frame, labelSize, strokeRing } from "./paint_frame";
 
 const PIECE_DOT = 0xffffff00;
 const PIECE_DOT_PX = 3.5;
@@ -16,6 +26,17 @@ export function drawSplitPieces(ctx: CanvasRenderingContext2D, frame: Frame, f: 
   const s = frame.input;
   const line = argbToCss(s._dividerLineColor);
   const widthPx = DIVISION_WIDTH_FACTOR * s._lineWidth;
+  // The labels are placed together, each clear of the pieces and labels beside it.
+  const font = pieceLabelFont(frame);
+  const texts = s._splitPieces.map((piece, index) =>
+    piece.length >= 3 && ringCentroid(piece)
+      ? pieceAreaText(piece, f, s._areaUnit, s._splitPieceNames[index])
+      : null,
+  );
+  const sizes = texts.map((text) =>
+    text !== null && font ? labelSize(ctx, frame, text, font) : { width: 0, height: 0 },
+  );
+  const spots = pieceSpots(s._splitPieces, sizes);
   s._splitPieces.forEach((piece, index) => {
     strokeRing(ctx, frame, piece, line, widthPx, "round");
     const n = piece.length;
@@ -33,7 +54,8 @@ export function drawSplitPieces(ctx: CanvasRenderingContext2D, frame: Frame, f: 
         LabelPriority.dividerSide,
       );
     }
-    drawAreaText(ctx, frame, piece, f, s._splitPieceNames[index]);
+    const text = texts[index];
+    if (text !== null && font) drawPieceLabel(ctx, frame, text, font, sizes[index], spots[index]);
   });
 }
 

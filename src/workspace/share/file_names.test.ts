@@ -82,7 +82,7 @@ describe("the files of a hand-over", () => {
     const state = partitioned();
     state._dagCtrl.text = numbers[0];
     for (const number of numbers.slice(1)) {
-      state._newPlot();
+      state.newPlot();
       state._polygons = [[pt(300, 0), pt(400, 0), pt(400, 100), pt(300, 0)]];
       state._isClosed = true;
       state._dagCtrl.text = number;
@@ -95,7 +95,7 @@ describe("the files of a hand-over", () => {
 
   it("name every owner of a sheet's partitions once, in the plots' order", () => {
     const state = partitioned();
-    state._newPlot();
+    state.newPlot();
     state._polygons = [[pt(300, 0), pt(400, 0), pt(400, 100), pt(300, 0)]];
     state._isClosed = true;
     state._partition = {

@@ -3,6 +3,8 @@ import { createRequire } from "node:module";
 import { decodePDFRawStream, PDFArray, PDFDocument, type PDFRawStream } from "pdf-lib";
 import { describe, expect, it } from "vitest";
 import { type Point, pt } from "../../core/point";
+import { pointInPolygon } from "../geometry/geometry";
+import { boxInRing, boxOutsideRing } from "../geometry/label_spot";
 import { _TersaloState } from "../state/tersalo_state";
 import { type PdfTextItem, readPdfText } from "../testing/pdf_text";
 import { starPolygon } from "../testing/test_polygons";
@@ -281,6 +283,50 @@ describe("makePlanPdf", { timeout: 120_000 }, () => {
     expect(items.filter((t) => /^রহিমক+…$/.test(t))).toHaveLength(2);
     expect(items).toContain("জামাল");
     expect(items.filter((t) => t === "31.2500 শতাংশ")).toHaveLength(4);
+  });
+
+  it("puts each piece's name inside its piece, or outside every piece with a short line from inside its own", async () => {
+    // Twelve strips of a 600 × 200 px plot: on the page each is narrower than its name and area.
+    const state = closedPlot([pt(-300, -100), pt(300, -100), pt(300, 100), pt(-300, 100)], 12);
+    const doc = planDocument(shareRequest(state, DAY), "A4")!;
+    const bytes = await makePlanPdf(doc, FONTS, null);
+    const pages = await readPdfText(bytes);
+    expect(faults(pages, doc.layout.box)).toEqual([]);
+    const { box, scale, viewLeft, viewTop } = doc.layout;
+    const onPage = (p: Point) => ({
+      x: box.x + (p.x - viewLeft) * scale,
+      y: box.y + (p.y - viewTop) * scale,
+    });
+    const rings = doc.pieces.map((piece) => piece.ring.map(onPage));
+    const height = pages[0].height;
+    // Every stroked line of two points, from the top of the page.
+    const lines = [
+      ...(await pageContent(bytes)).matchAll(/([\d.-]+) ([\d.-]+) m\s+([\d.-]+) ([\d.-]+) l\s+S/g),
+    ].map((m) => [
+      { x: Number(m[1]), y: height - Number(m[2]) },
+      { x: Number(m[3]), y: height - Number(m[4]) },
+    ]);
+    let led = 0;
+    doc.pieces.forEach((piece, i) => {
+      const name = pages[0].items.find(
+        (item) => item.text === piece.name && item.y > box.y && item.y < box.y + box.height,
+      )!;
+      expect(name, piece.name).toBeDefined();
+      // The text's box, ascent to descent.
+      const hw = (name.right - name.x) / 2;
+      const at = { x: (name.x + name.right) / 2, y: name.y - 0.25 * name.size };
+      const hh = 0.5 * name.size;
+      if (boxInRing(rings[i], at.x, at.y, hw, hh)) return;
+      led++;
+      for (const ring of rings) expect(boxOutsideRing(ring, at.x, at.y, hw, hh), piece.name).toBe(true);
+      const line = lines.find(([from]) => pointInPolygon(from, rings[i]));
+      expect(line, piece.name).toBeDefined();
+      const [from, to] = line!;
+      // A short line: into the piece and out to the label, past a neighbour's label at most.
+      expect(Math.hypot(to.x - from.x, to.y - from.y)).toBeLessThan(6 * name.size);
+      expect(Math.hypot(to.x - at.x, to.y - at.y)).toBeLessThan(hw + 3 * name.size);
+    });
+    expect(led).toBeGreaterThan(0);
   });
 
   it("draws every plot of a sheet with its name and area, lists each plot's sides under its own heading and totals them all", async () => {

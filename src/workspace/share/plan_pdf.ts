@@ -7,6 +7,7 @@ import { PDFDocument, type RGB, rgb } from "pdf-lib";
 import { fitText } from "../../core/names";
 import type { Point } from "../../core/point";
 import { _getCenter, ringCentroid } from "../geometry/geometry";
+import { boxEdgeToward, clearOfOthers, type FreeRoom, pieceLabelSpot } from "../geometry/label_spot";
 import { DigitFont, embedPlanFonts, type PlanFonts, type Shaped } from "./plan_fonts";
 import {
   MARGIN,
@@ -101,6 +102,9 @@ const CORNER_LABEL_PX = 7;
 const PIECE_LABEL_PX = 8;
 /** A piece's name on the drawing is cut past this width, so that it stays over its own piece. */
 const PIECE_LABEL_MAX_WIDTH = 90;
+/** The line that leads a piece's label out of a piece too small for it, and the dot it starts at. */
+const LEADER_WIDTH = 0.6;
+const LEADER_DOT = 1;
 /** How far a point to peg stands in from its cut. */
 const STAKE_INDENT = 14;
 /** The least room between a piece's name and its area in the table. */
@@ -203,6 +207,55 @@ function cornerNumbers(w: PlanWriter, corners: readonly Point[], colour: RGB, ta
   });
 }
 
+/**
+ * Each piece's name over its area: inside the piece where it fits, as near its middle as it can
+ * be, else just outside it with a short line into it, over no other piece and crossing none;
+ * where the name and the area find no room clear of the labels in `taken`, the name alone; where
+ * even that does not, nothing (the table lists every piece). Each label's box joins `taken`.
+ */
+function pieceLabels(
+  w: PlanWriter,
+  pieces: readonly PlanPiece[],
+  free: (box: LabelBox) => boolean,
+  taken: LabelBox[],
+): void {
+  const px = PIECE_LABEL_PX;
+  const rings = pieces.map((piece) => piece.ring);
+  pieces.forEach((piece, i) => {
+    const shown = fitText(piece.name, PIECE_LABEL_MAX_WIDTH, (t) => w.width(t, px, true));
+    const nameW = w.width(shown, px, true);
+    const both = Math.max(nameW, w.width(piece.areaText, px));
+    const sizes = [
+      { width: both + 4, height: 2 * px + 5, full: true },
+      { width: nameW + 4, height: px + 4, full: false },
+    ];
+    const clearOfPieces = clearOfOthers(rings, i);
+    const room: FreeRoom = (x, y, hw, hh, from) =>
+      free({ x: x - hw, y: y - hh, width: 2 * hw, height: 2 * hh }) && clearOfPieces(x, y, hw, hh, from);
+    for (const size of sizes) {
+      const spot = pieceLabelSpot(piece.ring, size.width, size.height, room);
+      if (!spot) continue;
+      const back = {
+        x: spot.x - size.width / 2,
+        y: spot.y - size.height / 2,
+        width: size.width,
+        height: size.height,
+      };
+      taken.push(back);
+      const end = spot.from && boxEdgeToward(spot.x, spot.y, size.width / 2, size.height / 2, spot.from);
+      if (spot.from && end) {
+        w.polyline([spot.from, end], false, LEADER_WIDTH, PIECE);
+        w.dot(spot.from.x, spot.from.y, LEADER_DOT, PIECE);
+      }
+      w.fillRect(back.x, back.y, back.width, back.height, WHITE, 0.8);
+      const nameY = back.y + px + 1;
+      w.text(shown, spot.x, nameY, px, { bold: true, colour: PIECE, align: "centre" });
+      if (size.full) w.text(piece.areaText, spot.x, nameY + px + 1, px, { colour: INK, align: "centre" });
+      return;
+    }
+  });
+}
+
 /** The plan as the bytes of a PDF: the drawing's page, and the tables' pages when they need more. */
 export async function makePlanPdf(
   plan: PlanDocument,
@@ -276,8 +329,14 @@ export async function makePlanPdf(
     b.x + b.width <= box.x + box.width &&
     b.y + b.height <= box.y + box.height;
   const free = (b: LabelBox) => inFrame(b) && !taken.some((t) => meets(t, b));
-  // Each piece's name over its area at its middle, then each other plot's; where that would cover
-  // another label, its name alone; where even that would, nothing (the tables list them all).
+  pieceLabels(
+    w,
+    plan.pieces.map((piece) => ({ ...piece, ring: piece.ring.map(toPage) })),
+    free,
+    taken,
+  );
+  // Each other plot's name over its area at its middle; where that would cover another label,
+  // its name alone; where even that would, nothing (the tables list them all).
   const centreLabel = (ring: readonly Point[], name: string, areaText: string, colour: RGB) => {
     const c = ringCentroid(ring) ?? _getCenter(ring);
     const shown = fitText(name, PIECE_LABEL_MAX_WIDTH, (t) => w.width(t, PIECE_LABEL_PX, true));
@@ -294,7 +353,6 @@ export async function makePlanPdf(
     if (back === full)
       w.text(areaText, c.x, c.y + PIECE_LABEL_PX, PIECE_LABEL_PX, { colour: INK, align: "centre" });
   };
-  for (const piece of plan.pieces) centreLabel(piece.ring.map(toPage), piece.name, piece.areaText, PIECE);
   for (const plot of others) centreLabel(plot.corners, plot.name, plot.areaText, OTHER_BOUNDARY);
   w.unclip();
   w.frame(box);

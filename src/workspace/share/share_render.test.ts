@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { pt } from "../../core/point";
+import { pointInPolygon } from "../geometry/geometry";
+import { boxInRing, boxOutsideRing } from "../geometry/label_spot";
 import { _TersaloState } from "../state/tersalo_state";
 import { fakePicture, tileTag } from "../testing/fake_picture";
-import { applyMatrix, RecordingContext, scaleOf } from "../testing/recording_context";
+import { applyMatrix, argbOf, RecordingContext, scaleOf } from "../testing/recording_context";
 import { twoPlotSheet } from "../testing/two_plots";
 import { drawingBounds, type ExportPlan, planExport, shareRequest } from "./share_plan";
 import { drawExportTile } from "./share_render";
@@ -77,6 +79,60 @@ describe("drawExportTile", () => {
       );
     });
     expect(texts).toEqual(band.map((tile) => [{ x: line.x - tile.x, y: baseline - tile.y }]));
+  });
+
+  it("keeps each piece's label inside its piece, or leads it out of a piece too narrow for it by a line", () => {
+    // A 600 × 200 px plot cut into twelve strips 50 px wide, each narrower than its label at the
+    // picture's label scale, but for none at all.
+    const state = new _TersaloState();
+    state._mapImage = fakePicture(3000, 2200);
+    const plot = [pt(-300, -100), pt(300, -100), pt(300, 100), pt(-300, 100)];
+    state._polygons = [[...plot, plot[0]]];
+    state._isClosed = true;
+    state._calculateTotalArea();
+    state._partsCtrl.text = "12";
+    state._autoDividePlot();
+    const request = shareRequest(state, new Date(2026, 11, 9));
+    const plan = planExport({
+      picture: { width: 3000, height: 2200 },
+      bounds: drawingBounds(request.snapshot),
+      lines: request.caption,
+      measure: (text, px) => text.length * px * 0.5,
+      feetPerPixel: 0.825,
+      canStream: true,
+    });
+    const rec = new RecordingContext();
+    drawExportTile(rec.ctx, plan, plan.bands[0][0], request);
+    // The pieces and the labels in output pixels.
+    const out = (p: { x: number; y: number }) => ({
+      x: plan.map.x + (p.x + 1500 - plan.region.x) * plan.scale,
+      y: plan.map.y + (p.y + 1100 - plan.region.y) * plan.scale,
+    });
+    const pieces = request.snapshot._splitPieces.map((ring) => ring.map(out));
+    const boxes = rec.ops.flatMap((op, i) => {
+      const back = rec.ops[i - 1];
+      if (op.kind !== "fillText" || !op.text.endsWith(" শ.") || back?.kind !== "fillRect") return [];
+      const a = applyMatrix(back.state.transform, back.x, back.y);
+      const b = applyMatrix(back.state.transform, back.x + back.w, back.y + back.h);
+      return [{ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2, hw: (b.x - a.x) / 2, hh: (b.y - a.y) / 2 }];
+    });
+    expect(boxes).toHaveLength(12);
+    const leaders = rec.ops.flatMap((op) =>
+      op.kind === "stroke" && argbOf(op.state.strokeStyle) === state._areaLabelColor
+        ? [op.path.flatMap((c) => ("x" in c ? [applyMatrix(op.state.transform, c.x, c.y)] : []))]
+        : [],
+    );
+    expect(leaders.length).toBeGreaterThan(0);
+    boxes.forEach((box, i) => {
+      const ring = pieces[i];
+      if (boxInRing(ring, box.x, box.y, box.hw, box.hh)) return;
+      for (const piece of pieces) expect(boxOutsideRing(piece, box.x, box.y, box.hw, box.hh)).toBe(true);
+      const line = leaders.find(
+        ([, to]) => Math.abs(to.y - box.y) <= box.hh + 1e-6 && Math.abs(to.x - box.x) <= box.hw + 1e-6,
+      );
+      expect(line, `piece ${i + 1}`).toBeDefined();
+      expect(pointInPolygon(line![0], ring)).toBe(true);
+    });
   });
 
   it("draws every plot of a sheet over the map, each other plot with its name and area", () => {
