@@ -5,6 +5,7 @@ import DxfParser from "dxf-parser";
 import { readPdfText } from "../src/workspace/testing/pdf_text";
 import {
   ARTIFACTS,
+  drawClosedSquare,
   drawCorners,
   expect,
   keepScreenshot,
@@ -14,6 +15,7 @@ import {
   shareButton,
   type Touch,
   test,
+  waitUntilKept,
 } from "./harness";
 
 /** The sample map with the 200-pixel square drawn, closed and divided in two from the settings. */
@@ -152,6 +154,111 @@ test.describe("Plan (PDF) and Corners (DXF)", () => {
       dag: "245",
       northDegrees: 30,
     });
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("the plan's দাগ নং and owners come from the plot, name its file and read back as written; back closes its form", async ({
+    page,
+    touch,
+    pageErrors,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, "canShare", { value: () => false, configurable: true });
+    });
+    await page.goto("./");
+    await openMap(page);
+    await drawCorners(page, touch, SQUARE_200);
+    await page.getByRole("button", { name: "CLOSE" }).tap();
+    // The plot's number and a partition between two co-owners, from the settings.
+    await page.getByRole("button", { name: "Settings", exact: true }).tap();
+    await page.getByRole("textbox", { name: "দাগ নং" }).fill("312");
+    await page.getByRole("button", { name: "Partition by shares" }).tap();
+    const sheet = page.getByRole("dialog", { name: "Partition by shares" });
+    await sheet.getByRole("textbox", { name: "Name 1" }).fill("Karim");
+    await sheet.getByRole("textbox", { name: "Share 1" }).fill("1");
+    await sheet.getByRole("textbox", { name: "Name 2" }).fill("রহিমা");
+    await sheet.getByRole("textbox", { name: "Share 2" }).fill("1");
+    await sheet.getByRole("button", { name: "Divide" }).tap();
+    await expect(sheet).toBeHidden();
+    await page.getByRole("button", { name: "Close settings" }).tap();
+
+    const downloads: Download[] = [];
+    page.on("download", (d) => downloads.push(d));
+    await shareButton(page).tap();
+    await page.getByRole("menuitem", { name: "Plan (PDF)" }).tap();
+    const form = page.getByRole("dialog", { name: "Plan heading" });
+    // Left empty, the দাগ নং is the plot's, as the field shows.
+    await expect(form.getByRole("textbox", { name: "দাগ নং (Dag No.)" })).toHaveAttribute(
+      "placeholder",
+      "312",
+    );
+    await keepScreenshot(page, "plan-heading-form");
+    // The phone's back closes the form as Cancel does, and leaves no entry behind.
+    await page.goBack();
+    await expect(form).toBeHidden();
+    expect(await page.evaluate(() => history.state)).toEqual({ tersaloDepth: 0 });
+    await expect(page.getByRole("region", { name: "মোট এরিয়া" })).toBeVisible();
+    expect(downloads).toEqual([]);
+
+    await shareButton(page).tap();
+    await page.getByRole("menuitem", { name: "Plan (PDF)" }).tap();
+    await form.getByRole("button", { name: "Make plan" }).tap();
+    await expect.poll(() => downloads.length).toBe(1);
+    expect(downloads[0].suggestedFilename()).toBe("দাগ 312 — Karim, রহিমা.pdf");
+    expect(await page.evaluate(() => history.state)).toEqual({ tersaloDepth: 0 });
+    const bytes = readFileSync(await downloads[0].path());
+    mkdirSync(ARTIFACTS, { recursive: true });
+    writeFileSync(join(ARTIFACTS, "plan-named.pdf"), bytes);
+    const pages = await readPdfText(bytes);
+    expect(pages[0].lines).toContain("দাগ নং (Dag No.): 312 মালিক (Owners): Karim, রহিমা");
+    expect(pages[0].lines).toContain("মোট এরিয়া: 62.5000 শতাংশ");
+    // Each shaped cluster says its own text: ো drawn on both sides of ম reads as মো.
+    const total = pages[0].items.find((item) => item.text === "মোট এরিয়া: 62.5000 শতাংশ")!;
+    expect(total.spans.map((span) => span.text)).toEqual(["মো", "রি", "য়া", "তাং"]);
+    expect(pages[0].items.filter((item) => item.text === "রহিমা")).toHaveLength(2);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("a plot with no দাগ নং names its files after the job, as it is kept", async ({
+    page,
+    touch,
+    pageErrors,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, "canShare", { value: () => false, configurable: true });
+    });
+    await page.goto("./");
+    await openMap(page);
+    await drawClosedSquare(page, touch);
+    await waitUntilKept(page);
+    // Kept under the day and time it was started, the job gives no name of its own.
+    const downloads: Download[] = [];
+    page.on("download", (d) => downloads.push(d));
+    await shareAs(page, "Plan (PDF)");
+    await expect.poll(() => downloads.length).toBe(1);
+    expect(downloads[0].suggestedFilename()).toMatch(/^tersalo-plan-\d{4}-\d{2}-\d{2}\.pdf$/);
+    await expect(shareButton(page)).toHaveAttribute("aria-busy", "false");
+
+    await page.getByRole("button", { name: "Menu" }).tap();
+    await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "সংরক্ষিত কাজ" }).tap();
+    const job = page.getByRole("list", { name: "Jobs" }).getByRole("listitem");
+    await job.getByRole("button", { name: "Rename" }).tap();
+    await job.getByRole("textbox", { name: "Name" }).fill("উত্তর পাড়া: পূর্ব");
+    await job.getByRole("button", { name: "Save" }).tap();
+    await expect(job).toContainText("উত্তর পাড়া: পূর্ব");
+    await page.goBack();
+    await expect(shareButton(page)).toBeVisible();
+    await shareAs(page, "Plan (PDF)");
+    await expect.poll(() => downloads.length).toBe(2);
+    await expect(shareButton(page)).toHaveAttribute("aria-busy", "false");
+    await shareAs(page, "Corners (DXF)");
+    await expect.poll(() => downloads.length).toBe(4);
+    // A colon is no part of a Windows file name.
+    expect(downloads.slice(1).map((d) => d.suggestedFilename())).toEqual([
+      "উত্তর পাড়া_ পূর্ব.pdf",
+      "উত্তর পাড়া_ পূর্ব.dxf",
+      "উত্তর পাড়া_ পূর্ব.csv",
+    ]);
     expect(pageErrors).toEqual([]);
   });
 

@@ -40,7 +40,7 @@ const ROW_GAP = 0.1;
 const OUT_STEPS = 4;
 
 /** Whether the segment a–b passes through the upright box (centre, half sizes), its edge included. */
-function segmentMeetsBox(a: Point, b: Point, x: number, y: number, hw: number, hh: number): boolean {
+export function segmentMeetsBox(a: Point, b: Point, x: number, y: number, hw: number, hh: number): boolean {
   // Liang–Barsky: the part of the segment within both slabs of the box.
   let t0 = 0;
   let t1 = 1;
@@ -108,16 +108,7 @@ export function boxOutsideRing(
 
 /** The centroid, then centres across the ring's box where a box of these half sizes fits it, nearest first. */
 function insideCandidates(ring: readonly Point[], c: Point, hw: number, hh: number): Point[] {
-  let left = Infinity;
-  let top = Infinity;
-  let right = -Infinity;
-  let bottom = -Infinity;
-  for (const p of ring) {
-    left = Math.min(left, p.x);
-    right = Math.max(right, p.x);
-    top = Math.min(top, p.y);
-    bottom = Math.max(bottom, p.y);
-  }
+  const [left, top, right, bottom] = boundsOf(ring);
   const spanX = right - left - 2 * hw;
   const spanY = bottom - top - 2 * hh;
   if (!(spanX >= 0) || !(spanY >= 0)) return [c];
@@ -211,13 +202,15 @@ function leadDirections(ring: readonly Point[], a: Point, hw: number, hh: number
  * The spot for a label of `width` × `height` on the piece `ring` (its corners in order, a
  * repeated closing corner allowed): the free place inside the piece nearest its centroid where
  * the label fits, else the first free place just outside it along its ways out, shortest first,
- * with the start of the line that leads to it. Null when the ring has no area or no place is free.
+ * with the start of the line that leads to it. Null when the ring has no area or no place is free,
+ * unless `orFirst` asks for the first place the label fits, free or not.
  */
 export function pieceLabelSpot(
   ring: readonly Point[],
   width: number,
   height: number,
   free: FreeRoom = anywhere,
+  orFirst = false,
 ): LabelSpot | null {
   const last = ring[ring.length - 1];
   const closed = ring.length > 1 && last.x === ring[0].x && last.y === ring[0].y;
@@ -228,8 +221,12 @@ export function pieceLabelSpot(
   const hh = height / 2;
   const c = ringCentroid(r) ?? _getCenter(r);
   if (!Number.isFinite(c.x) || !Number.isFinite(c.y)) return null;
+  /** The first place the label fits, free or not. */
+  let first: LabelSpot | null = null;
   for (const p of insideCandidates(r, c, hw, hh)) {
-    if (boxInRing(r, p.x, p.y, hw, hh) && free(p.x, p.y, hw, hh, null)) return { x: p.x, y: p.y, from: null };
+    if (!boxInRing(r, p.x, p.y, hw, hh)) continue;
+    if (free(p.x, p.y, hw, hh, null)) return { x: p.x, y: p.y, from: null };
+    first ??= { x: p.x, y: p.y, from: null };
   }
   const a = interiorPoint(r, c);
   for (const d of leadDirections(r, a, hw, hh)) {
@@ -244,10 +241,12 @@ export function pieceLabelSpot(
       const x = a.x + d.x * t;
       const y = a.y + d.y * t;
       const from = { x: a.x + d.x * inset, y: a.y + d.y * inset };
-      if (boxOutsideRing(r, x, y, hw, hh) && free(x, y, hw, hh, from)) return { x, y, from };
+      if (!boxOutsideRing(r, x, y, hw, hh)) continue;
+      if (free(x, y, hw, hh, from)) return { x, y, from };
+      first ??= { x, y, from };
     }
   }
-  return null;
+  return orFirst ? first : null;
 }
 
 /** Where the line from `from` to the centre of an upright box meets the box's edge; null when `from` is in the box. */
@@ -258,16 +257,43 @@ export function boxEdgeToward(x: number, y: number, hw: number, hh: number, from
   return t < 1 ? { x: x + dx * t, y: y + dy * t } : null;
 }
 
-/** Room over none of `rings` but number `own`, reached by a line that crosses none of them. */
-export function clearOfOthers(rings: readonly (readonly Point[])[], own: number): FreeRoom {
+/** A ring's bounding box: left, top, right, bottom. */
+type Bounds = readonly [number, number, number, number];
+
+function boundsOf(ring: readonly Point[]): Bounds {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  for (const p of ring) {
+    left = Math.min(left, p.x);
+    right = Math.max(right, p.x);
+    top = Math.min(top, p.y);
+    bottom = Math.max(bottom, p.y);
+  }
+  return [left, top, right, bottom];
+}
+
+/**
+ * Room over none of `rings` but number `own`, reached by a line that crosses none of them;
+ * `bounds` are the rings' boxes where the caller has them, which pass over the rings far away.
+ */
+export function clearOfOthers(
+  rings: readonly (readonly Point[])[],
+  own: number,
+  bounds: readonly Bounds[] = rings.map(boundsOf),
+): FreeRoom {
   return (x, y, hw, hh, from) => {
     const end = from && boxEdgeToward(x, y, hw, hh, from);
-    return rings.every(
-      (other, j) =>
-        j === own ||
-        other.length < 3 ||
-        (boxOutsideRing(other, x, y, hw, hh) && !(from && end && segmentMeetsRing(from, end, other))),
-    );
+    const left = Math.min(x - hw, from?.x ?? Infinity);
+    const right = Math.max(x + hw, from?.x ?? -Infinity);
+    const top = Math.min(y - hh, from?.y ?? Infinity);
+    const bottom = Math.max(y + hh, from?.y ?? -Infinity);
+    return rings.every((other, j) => {
+      const [l, t, r, b] = bounds[j];
+      if (j === own || other.length < 3 || l > right || r < left || t > bottom || b < top) return true;
+      return boxOutsideRing(other, x, y, hw, hh) && !(from && end && segmentMeetsRing(from, end, other));
+    });
   };
 }
 
@@ -282,21 +308,29 @@ interface PlacedBox {
 /**
  * The spots of the labels of pieces that lie side by side (`sizes[i]` for `rings[i]`), in order:
  * each inside its piece, or led out to room that is over no other piece, by a line that crosses
- * none, clear of the labels placed before it; where there is no such room, where it would stand
- * alone.
+ * none, clear of the labels placed before it and their lines' way; where there is no such room,
+ * where it would stand alone.
  */
 export function pieceLabelSpots(
   rings: readonly (readonly Point[])[],
   sizes: readonly { readonly width: number; readonly height: number }[],
 ): (LabelSpot | null)[] {
   const placed: PlacedBox[] = [];
+  const bounds = rings.map(boundsOf);
   return rings.map((ring, i) => {
     const { width, height } = sizes[i];
-    const others = clearOfOthers(rings, i);
-    const clear: FreeRoom = (x, y, hw, hh, from) =>
-      !placed.some((b) => Math.abs(b.x - x) < b.hw + hw && Math.abs(b.y - y) < b.hh + hh) &&
-      others(x, y, hw, hh, from);
-    const spot = pieceLabelSpot(ring, width, height, clear) ?? pieceLabelSpot(ring, width, height);
+    const others = clearOfOthers(rings, i, bounds);
+    const clear: FreeRoom = (x, y, hw, hh, from) => {
+      const end = from && boxEdgeToward(x, y, hw, hh, from);
+      return (
+        !placed.some(
+          (b) =>
+            (Math.abs(b.x - x) < b.hw + hw && Math.abs(b.y - y) < b.hh + hh) ||
+            (from && end && segmentMeetsBox(from, end, b.x, b.y, b.hw, b.hh)),
+        ) && others(x, y, hw, hh, from)
+      );
+    };
+    const spot = pieceLabelSpot(ring, width, height, clear, true);
     if (spot) placed.push({ x: spot.x, y: spot.y, hw: width / 2, hh: height / 2 });
     return spot;
   });

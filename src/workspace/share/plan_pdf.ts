@@ -7,7 +7,13 @@ import { PDFDocument, type RGB, rgb } from "pdf-lib";
 import { fitText } from "../../core/names";
 import type { Point } from "../../core/point";
 import { _getCenter, ringCentroid } from "../geometry/geometry";
-import { boxEdgeToward, clearOfOthers, type FreeRoom, pieceLabelSpot } from "../geometry/label_spot";
+import {
+  boxEdgeToward,
+  clearOfOthers,
+  type FreeRoom,
+  pieceLabelSpot,
+  segmentMeetsBox,
+} from "../geometry/label_spot";
 import { DigitFont, embedPlanFonts, type PlanFonts, type Shaped } from "./plan_fonts";
 import {
   MARGIN,
@@ -209,9 +215,10 @@ function cornerNumbers(w: PlanWriter, corners: readonly Point[], colour: RGB, ta
 
 /**
  * Each piece's name over its area: inside the piece where it fits, as near its middle as it can
- * be, else just outside it with a short line into it, over no other piece and crossing none;
- * where the name and the area find no room clear of the labels in `taken`, the name alone; where
- * even that does not, nothing (the table lists every piece). Each label's box joins `taken`.
+ * be, else just outside it with a short line into it, over no other piece and crossing none nor
+ * any label; where the name and the area find no room clear of the labels in `taken`, the name
+ * alone; where even that does not, nothing (the table lists every piece). Each label's box joins
+ * `taken`.
  */
 function pieceLabels(
   w: PlanWriter,
@@ -230,8 +237,18 @@ function pieceLabels(
       { width: nameW + 4, height: px + 4, full: false },
     ];
     const clearOfPieces = clearOfOthers(rings, i);
-    const room: FreeRoom = (x, y, hw, hh, from) =>
-      free({ x: x - hw, y: y - hh, width: 2 * hw, height: 2 * hh }) && clearOfPieces(x, y, hw, hh, from);
+    const room: FreeRoom = (x, y, hw, hh, from) => {
+      const end = from && boxEdgeToward(x, y, hw, hh, from);
+      const crosses = (b: LabelBox) =>
+        from &&
+        end &&
+        segmentMeetsBox(from, end, b.x + b.width / 2, b.y + b.height / 2, b.width / 2, b.height / 2);
+      return (
+        free({ x: x - hw, y: y - hh, width: 2 * hw, height: 2 * hh }) &&
+        !taken.some(crosses) &&
+        clearOfPieces(x, y, hw, hh, from)
+      );
+    };
     for (const size of sizes) {
       const spot = pieceLabelSpot(piece.ring, size.width, size.height, room);
       if (!spot) continue;
