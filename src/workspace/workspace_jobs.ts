@@ -21,7 +21,7 @@ let workspace: Workspace | null = null;
  * The name the job `id` is kept under, unless it is still the date and time it was started with
  * (and the " (2)" that told it from another): the files' own names say the day already.
  */
-export async function givenJobName(store: JobStore, id: string | null): Promise<string | undefined> {
+async function givenJobName(store: JobStore, id: string | null): Promise<string | undefined> {
   const job = id
     ? ((await store.getJob(id).catch(() => undefined)) as Record<string, unknown> | undefined)
     : undefined;

@@ -34,7 +34,7 @@ const GRID = 16;
 const LEADER_INSET = 0.5;
 /** Room between the piece and a label led out of it, in label heights. */
 const LEADER_GAP = 0.4;
-/** Room between two labels led out the same way, one past the other, in label heights. */
+/** Room kept between two pieces' labels, in label heights. */
 const ROW_GAP = 0.1;
 /** How many times its own size a led-out label may step further out to find free room. */
 const OUT_STEPS = 4;
@@ -237,7 +237,7 @@ export function pieceLabelSpot(
     const inset = Math.max((before + exit) / 2, exit - LEADER_INSET * height);
     const extent = Math.abs(d.x) * hw + Math.abs(d.y) * hh;
     for (let k = 0; k <= OUT_STEPS; k++) {
-      const t = exit + LEADER_GAP * height + extent + k * (2 * extent + ROW_GAP * height);
+      const t = exit + LEADER_GAP * height + extent + k * (2 * extent + 2 * ROW_GAP * height);
       const x = a.x + d.x * t;
       const y = a.y + d.y * t;
       const from = { x: a.x + d.x * inset, y: a.y + d.y * inset };
@@ -320,12 +320,14 @@ export function pieceLabelSpots(
   return rings.map((ring, i) => {
     const { width, height } = sizes[i];
     const others = clearOfOthers(rings, i, bounds);
+    // Labels that touch would be pushed apart by the placement of all the paint's labels.
+    const gap = ROW_GAP * height;
     const clear: FreeRoom = (x, y, hw, hh, from) => {
       const end = from && boxEdgeToward(x, y, hw, hh, from);
       return (
         !placed.some(
           (b) =>
-            (Math.abs(b.x - x) < b.hw + hw && Math.abs(b.y - y) < b.hh + hh) ||
+            (Math.abs(b.x - x) < b.hw + hw + gap && Math.abs(b.y - y) < b.hh + hh + gap) ||
             (from && end && segmentMeetsBox(from, end, b.x, b.y, b.hw, b.hh)),
         ) && others(x, y, hw, hh, from)
       );
