@@ -5,8 +5,10 @@ import {
   mapLayerMargin,
   mapLayerTransform,
   planMapLayer,
+  type RasterPlacement,
   rasterCovers,
-  rasterView,
+  rasterPictureRect,
+  rasterPlacement,
   ZOOM_RERASTER_FRAMES,
 } from "./map_layer";
 
@@ -17,63 +19,138 @@ const BIG = { width: 40_000, height: 40_000 };
 
 const view = (zoom: number, x: number, y: number): LayerView => ({ zoom, pan: { x, y } });
 
-/** Where a picture point shows through the moved raster: canvas at −margin, then the CSS transform. */
-function shownAt(drawn: LayerView, now: LayerView, p: { x: number; y: number }) {
-  const at = rasterView(drawn, MARGIN);
-  const u = { x: at.pan.x + at.zoom * p.x, y: at.pan.y + at.zoom * p.y };
-  const t = mapLayerTransform(drawn, now, MARGIN);
-  return { x: -MARGIN.x + t.x + t.scale * u.x, y: -MARGIN.y + t.y + t.scale * u.y };
+/** Where a picture point shows through the moved raster: its backing pixel, the canvas, the transform. */
+function shownAt(drawn: LayerView, placement: RasterPlacement, now: LayerView, p: { x: number; y: number }) {
+  const u = { x: placement.centre.x + placement.scale * p.x, y: placement.centre.y + placement.scale * p.y };
+  const css = {
+    x: u.x * (placement.width / placement.pixels.width),
+    y: u.y * (placement.height / placement.pixels.height),
+  };
+  const t = mapLayerTransform(drawn, now, { x: placement.left, y: placement.top });
+  return { x: placement.left + t.x + t.scale * css.x, y: placement.top + t.y + t.scale * css.y };
 }
+
+/** Device pixels per CSS px on the phones the bench is run for. */
+const DPR = 3;
+
+describe("the map raster's placement", () => {
+  it.each([
+    ["a screen pixel per pixel, where the picture shows smaller than its own", 0.25],
+    ["the picture's own pixels, where it shows larger", 0.5],
+    ["the picture's own pixels, zoomed far in", 7.3],
+  ])("covers the area and its margin with %s", (_, zoom) => {
+    const picture = { width: 4141, height: 5801 };
+    const at = view(zoom, 200.3, 400.7);
+    const placement = rasterPlacement(at, AREA, DPR, picture);
+    expect(placement.left).toBeLessThanOrEqual(-MARGIN.x + 1e-9);
+    expect(placement.top).toBeLessThanOrEqual(-MARGIN.y + 1e-9);
+    expect(placement.left + placement.width).toBeGreaterThanOrEqual(AREA.width + MARGIN.x - 1e-9);
+    expect(placement.top + placement.height).toBeGreaterThanOrEqual(AREA.height + MARGIN.y - 1e-9);
+    const device = (AREA.width + 2 * MARGIN.x) * (AREA.height + 2 * MARGIN.y) * DPR * DPR;
+    const pixels = placement.pixels.width * placement.pixels.height;
+    if (DPR * zoom < 1) {
+      expect(placement.pixels).toEqual({ width: 600 * DPR, height: 1200 * DPR });
+      expect(placement.scale).toBe(DPR * zoom);
+    } else {
+      // One backing pixel a picture pixel, each picture pixel's edges on the backing's.
+      expect(placement.scale).toBe(1);
+      expect(placement.width / placement.pixels.width).toBeCloseTo(zoom, 12);
+      for (const i of [0, 17, 4140]) {
+        const edge = placement.centre.x + (i - picture.width / 2);
+        expect(edge).toBe(Math.round(edge));
+      }
+      // Never more than a screen pixel a pixel, and fewer by the square of the enlargement.
+      expect(pixels).toBeLessThanOrEqual(
+        device / (DPR * zoom) ** 2 + 2 * (placement.pixels.width + placement.pixels.height),
+      );
+    }
+    // The picture point under the area's top-left corner is where the view puts it.
+    const p = { x: -at.pan.x / zoom, y: -at.pan.y / zoom };
+    const css = {
+      x:
+        placement.left +
+        ((placement.centre.x + placement.scale * p.x) * placement.width) / placement.pixels.width,
+      y:
+        placement.top +
+        ((placement.centre.y + placement.scale * p.y) * placement.height) / placement.pixels.height,
+    };
+    expect(css.x).toBeCloseTo(0, 9);
+    expect(css.y).toBeCloseTo(0, 9);
+  });
+
+  it("falls back to screen pixels for a view that cannot be drawn, without a non-finite size", () => {
+    const placement = rasterPlacement(view(Number.NaN, 0, 0), AREA, DPR, BIG);
+    expect(placement.pixels).toEqual({ width: 1800, height: 3600 });
+  });
+
+  it("names the picture's part the raster holds, or the area's part of it", () => {
+    const at = view(0.5, 200, 400);
+    const placement = rasterPlacement(at, AREA, DPR, BIG);
+    const area = rasterPictureRect(placement, at, AREA, true);
+    expect(area).toEqual({ left: -400, top: -800, right: 400, bottom: 800 });
+    const whole = rasterPictureRect(placement, at, AREA, false);
+    expect(whole.left).toBeLessThanOrEqual(-400 - MARGIN.x / 0.5);
+    expect(whole.right).toBeGreaterThanOrEqual(400 + MARGIN.x / 0.5);
+    expect(whole.bottom - whole.top).toBe(placement.pixels.height);
+  });
+});
 
 describe("the moved map raster", () => {
   it.each([
     ["a pan", view(0.5, 200, 400), view(0.5, 263.5, 331.25)],
     ["a pinch in", view(0.5, 200, 400), view(1.7, 150, 520)],
     ["a pinch out", view(2, -900, 1300), view(0.35, 210, 380)],
+    ["a pinch out of screen pixels", view(0.2, 200, 400), view(0.1, 210, 380)],
   ])("puts every picture point where the true view does, after %s", (_, drawn, now) => {
+    const placement = rasterPlacement(drawn, AREA, DPR, BIG);
     for (const p of [
       { x: 0, y: 0 },
       { x: -1234.5, y: 987 },
       { x: 5000, y: -4000 },
     ]) {
-      const shown = shownAt(drawn, now, p);
+      const shown = shownAt(drawn, placement, now, p);
       expect(shown.x).toBeCloseTo(now.pan.x + now.zoom * p.x, 9);
       expect(shown.y).toBeCloseTo(now.pan.y + now.zoom * p.y, 9);
     }
   });
 
+  /** A raster of one CSS px a pixel, its canvas at −margin: the margin is exactly what it holds. */
+  const covers = (drawn: LayerView, now: LayerView, picture = BIG, filled = true) =>
+    rasterCovers(drawn, rasterPlacement(drawn, AREA, 1, picture), now, AREA, picture, filled);
+
   it("covers the screen while the pan stays inside the margin, and not beyond it", () => {
     const drawn = view(1, 200, 400);
     expect(MARGIN).toEqual({ x: 100, y: 200 });
-    expect(rasterCovers(drawn, view(1, 200 + 99, 400 - 199), AREA, MARGIN, BIG)).toBe(true);
-    expect(rasterCovers(drawn, view(1, 200 + 101, 400), AREA, MARGIN, BIG)).toBe(false);
-    expect(rasterCovers(drawn, view(1, 200, 400 + 201), AREA, MARGIN, BIG)).toBe(false);
+    expect(covers(drawn, view(1, 200 + 99, 400 - 199), BIG)).toBe(true);
+    expect(covers(drawn, view(1, 200 + 101, 400), BIG)).toBe(false);
+    expect(covers(drawn, view(1, 200, 400 + 201), BIG)).toBe(false);
     // Zoomed out to 0.6: the screen shows 1 / 0.6 of what was drawn, more than the margins hold.
-    expect(rasterCovers(drawn, view(0.7, 200, 400), AREA, MARGIN, BIG)).toBe(true);
-    expect(rasterCovers(drawn, view(0.6, 200, 400), AREA, MARGIN, BIG)).toBe(false);
+    expect(covers(drawn, view(0.7, 200, 400), BIG)).toBe(true);
+    expect(covers(drawn, view(0.6, 200, 400), BIG)).toBe(false);
   });
 
   it("drawn over the area alone, cannot be moved at all", () => {
     const drawn = view(1, 200, 400);
-    expect(rasterCovers(drawn, view(1, 203, 400), AREA, MARGIN, BIG, false)).toBe(false);
-    expect(rasterCovers(drawn, view(1, 203, 400), AREA, MARGIN, BIG, true)).toBe(true);
+    expect(covers(drawn, view(1, 203, 400), BIG, false)).toBe(false);
+    expect(covers(drawn, view(1, 203, 400), BIG, true)).toBe(true);
   });
 
   it("needs to cover only where the picture reaches", () => {
     // A 200 × 200 picture in the middle of the screen, pushed 150 px right: still all drawn.
     const small = { width: 200, height: 200 };
-    expect(rasterCovers(view(1, 200, 400), view(1, 350, 400), AREA, MARGIN, small)).toBe(true);
+    expect(covers(view(1, 200, 400), view(1, 350, 400), small)).toBe(true);
     // Pushed off the screen altogether: nothing to cover.
-    expect(rasterCovers(view(1, 200, 400), view(1, 5000, 400), AREA, MARGIN, small)).toBe(true);
+    expect(covers(view(1, 200, 400), view(1, 5000, 400), small)).toBe(true);
     // Pushed so far that its edge comes from beyond what was drawn.
-    expect(rasterCovers(view(1, 200, 400), view(1, 200, 400 + 600), AREA, MARGIN, small)).toBe(true);
-    expect(rasterCovers(view(1, 2000, 400), view(1, 300, 400), AREA, MARGIN, small)).toBe(false);
+    expect(covers(view(1, 200, 400), view(1, 200, 400 + 600), small)).toBe(true);
+    expect(covers(view(1, 2000, 400), view(1, 300, 400), small)).toBe(false);
   });
 });
 
 describe("the map layer's step in a frame", () => {
   const frame = (over: Partial<MapLayerFrame>): MapLayerFrame => ({
     drawn: view(1, 200, 400),
+    placement: rasterPlacement(view(1, 200, 400), AREA, 1, BIG),
     view: view(1, 200, 400),
     area: AREA,
     picture: BIG,

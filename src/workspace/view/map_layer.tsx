@@ -2,20 +2,20 @@ import type { CSSProperties, JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Size } from "../../core/point";
 import type { PlotSnapshot } from "../model/snapshot";
+import { drawMapPicture } from "../render/map_drawing";
 import {
   type LayerView,
   layerViewOf,
   MARGIN_FILL_MS,
   type MapLayerStep,
-  mapLayerMargin,
   mapLayerTransform,
   planMapLayer,
+  type RasterPlacement,
   REST_RERASTER_MS,
-  rasterView,
+  rasterPictureRect,
+  rasterPlacement,
   transformCss,
 } from "../render/map_layer";
-import { AutoCADPolyPainter, MAP_LAYER, type PlotLayers } from "../render/painter";
-import { backingSize, paintFrame } from "./drawing_canvas";
 import { StillCanvas } from "./still_canvas";
 
 /** What a layer's canvas holds: a snapshot drawn at a view, for an area of a size and density. */
@@ -24,6 +24,7 @@ interface Raster {
   /** Drawn over the margin too, not only over the area itself. */
   readonly margins: boolean;
   readonly drawn: LayerView;
+  readonly placement: RasterPlacement;
   readonly area: Size;
   readonly dpr: number;
   zoomedFrames: number;
@@ -64,7 +65,6 @@ export function MapLayer({ snapshot, gesture }: LayerProps): JSX.Element {
     <CompositedLayer
       snapshot={snapshot}
       gesture={gesture}
-      layers={MAP_LAYER}
       plan={planMap}
       canvasStyle={MAP_CANVAS_STYLE}
       canvasProps={{ "aria-label": "Map picture" }}
@@ -79,6 +79,7 @@ const planMap: Plan = (raster, snapshot, area, gesture) => {
   if (!picture || picture !== raster.snapshot._mapImage) return "raster";
   return planMapLayer({
     drawn: raster.drawn,
+    placement: raster.placement,
     view: layerViewOf(snapshot._zoom, snapshot._panOffset),
     area,
     picture,
@@ -89,21 +90,19 @@ const planMap: Plan = (raster, snapshot, area, gesture) => {
 };
 
 interface CompositedLayerProps extends LayerProps {
-  layers: PlotLayers;
   plan: Plan;
   canvasStyle: CSSProperties;
   canvasProps: Record<string, string>;
 }
 
 /**
- * A canvas larger than the drawing area by a margin on every side, drawn with `layers` of the
- * plot painter, and moved by a CSS transform while `plan` says that what it holds still shows the
+ * A canvas larger than the drawing area by a margin on every side, holding the map picture, and
+ * moved by a CSS transform while `plan` says that what it holds still shows the
  * true view. A gesture whose fingers rest gets a fresh raster.
  */
 function CompositedLayer({
   snapshot,
   gesture,
-  layers,
   plan,
   canvasStyle,
   canvasProps,
@@ -123,34 +122,30 @@ function CompositedLayer({
     const area = areaRef.current;
     if (!canvas || !area) return;
     const now = liveRef.current.snapshot;
+    const picture = now._mapImage;
+    if (!picture) return;
     const view = layerViewOf(now._zoom, now._panOffset);
     const dpr = window.devicePixelRatio || 1;
-    const margin = mapLayerMargin(area);
-    const size = { width: area.width + 2 * margin.x, height: area.height + 2 * margin.y };
-    const metrics = { ...size, dpr };
-    const backing = backingSize(metrics);
-    canvas.style.left = `${-margin.x}px`;
-    canvas.style.top = `${-margin.y}px`;
-    canvas.style.width = `${size.width}px`;
-    canvas.style.height = `${size.height}px`;
-    canvas.style.transform = "";
     stillRef.current ??= new StillCanvas(canvas);
     const still = stillRef.current;
-    const ctx = still.begin(backing.width, backing.height);
+    let placement = rasterPlacement(view, area, dpr, picture);
+    // With no pixels of the whole raster's size at hand (a map opened after none, or at another
+    // zoom), the first frame is given pixels for the area alone: fewer to make, draw and hand over
+    // in the frame that shows the map. The margin's raster follows in a task of its own.
+    if (!margins && !still.ready(placement.pixels.width, placement.pixels.height))
+      placement = rasterPlacement(view, area, dpr, picture, true);
+    canvas.style.left = `${placement.left}px`;
+    canvas.style.top = `${placement.top}px`;
+    canvas.style.width = `${placement.width}px`;
+    canvas.style.height = `${placement.height}px`;
+    canvas.style.transform = "";
+    const ctx = still.begin(placement.pixels.width, placement.pixels.height);
     if (!ctx) return;
-    if (margins) {
-      const at = rasterView(view, margin);
-      const painter = new AutoCADPolyPainter(
-        { ...now, _panOffset: at.pan as PlotSnapshot["_panOffset"] },
-        layers,
-      );
-      paintFrame(ctx, painter, metrics);
-    } else {
-      ctx.setTransform(dpr, 0, 0, dpr, dpr * margin.x, dpr * margin.y);
-      new AutoCADPolyPainter(now, layers).paint(ctx, area);
-    }
+    const { scale, centre } = placement;
+    ctx.setTransform(scale, 0, 0, scale, centre.x, centre.y);
+    drawMapPicture(ctx, picture, rasterPictureRect(placement, view, area, !margins));
     still.show();
-    rasterRef.current = { snapshot: now, margins, drawn: view, area, dpr, zoomedFrames: 0 };
+    rasterRef.current = { snapshot: now, margins, drawn: view, placement, area, dpr, zoomedFrames: 0 };
     // The margin is drawn a moment later, ready for the next gesture.
     if (!margins) restRef.current = setTimeout(() => draw(true), MARGIN_FILL_MS);
   };
@@ -186,7 +181,9 @@ function CompositedLayer({
       draw();
     } else {
       const view = layerViewOf(snapshot._zoom, snapshot._panOffset);
-      canvas.style.transform = transformCss(mapLayerTransform(raster.drawn, view, mapLayerMargin(area)));
+      canvas.style.transform = transformCss(
+        mapLayerTransform(raster.drawn, view, { x: raster.placement.left, y: raster.placement.top }),
+      );
       if (view.zoom !== raster.drawn.zoom) raster.zoomedFrames++;
       // Fingers held still: the moved raster is replaced by a sharp one at the true view.
       restRef.current = setTimeout(() => draw(), REST_RERASTER_MS);

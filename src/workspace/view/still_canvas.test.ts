@@ -13,11 +13,32 @@ class FakeContext {
 }
 
 class FakeBitmap {
+  closed = false;
   constructor(
     readonly width: number,
     readonly height: number,
+    /** The offscreen canvas whose pixels it shares. */
+    readonly of?: FakeOffscreen,
   ) {}
+  close() {
+    this.closed = true;
+  }
 }
+
+/** The browser's `createImageBitmap` of an offscreen canvas: its pixels as they are when asked. */
+async function fakeCreateImageBitmap(source: FakeOffscreen) {
+  if (source.width === 0 || source.height === 0) throw new DOMException("no pixels", "InvalidStateError");
+  return new FakeBitmap(source.width, source.height, source);
+}
+
+function stubBrowser() {
+  vi.stubGlobal("OffscreenCanvas", FakeOffscreen);
+  vi.stubGlobal("ImageBitmapRenderingContext", FakeRenderer);
+  vi.stubGlobal("createImageBitmap", fakeCreateImageBitmap);
+}
+
+/** Lets the pictures asked for reach the renderer, as they do before the script's turn ends. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 class FakeOffscreen {
   static made: FakeOffscreen[] = [];
@@ -30,10 +51,6 @@ class FakeOffscreen {
   }
   getContext() {
     return this.context;
-  }
-  transferToImageBitmap() {
-    if (this.width === 0 || this.height === 0) throw new DOMException("no pixels", "InvalidStateError");
-    return new FakeBitmap(this.width, this.height);
   }
 }
 
@@ -66,28 +83,60 @@ afterEach(() => {
 });
 
 describe("StillCanvas", () => {
-  it("draws off screen and hands each finished picture to the bitmap renderer, sized as the element", () => {
-    vi.stubGlobal("OffscreenCanvas", FakeOffscreen);
-    vi.stubGlobal("ImageBitmapRenderingContext", FakeRenderer);
+  it("draws into two offscreen canvases in turn and hands each finished picture to the bitmap renderer", async () => {
+    stubBrowser();
     const { canvas, renderer, asked } = fakeCanvas({ bitmaprenderer: true });
     const still = new StillCanvas(canvas);
+    expect(still.ready(1170, 2364)).toBe(false);
     const ctx = still.begin(1170, 2364);
     expect(ctx).toBe(FakeOffscreen.made[0].context);
-    expect(FakeOffscreen.made[0].context.cleared).toEqual([[0, 0, 1170, 2364]]);
     still.show();
-    expect(renderer.shown).toEqual([new FakeBitmap(1170, 2364)]);
-    // A new size: the element and the same offscreen canvas follow it.
+    await settle();
+    expect(renderer.shown).toEqual([new FakeBitmap(1170, 2364, FakeOffscreen.made[0])]);
+    // The next picture is drawn on the other canvas, whose pixels the renderer does not hold.
+    expect(still.ready(1170, 2364)).toBe(false);
+    expect(still.begin(1170, 2364)).toBe(FakeOffscreen.made[1].context);
+    still.show();
+    expect(still.ready(1170, 2364)).toBe(true);
+    expect(still.ready(800, 600)).toBe(false);
+    expect(still.begin(1170, 2364)).toBe(FakeOffscreen.made[0].context);
+    still.show();
+    // New pixels come blank; pixels drawn on before are cleared for the next picture.
+    expect(FakeOffscreen.made.map((c) => c.context.cleared)).toEqual([[[0, 0, 1170, 2364]], []]);
+    await settle();
+    // Two shown in one turn: only the later reaches the renderer.
+    const [first, second] = FakeOffscreen.made;
+    expect(renderer.shown.map((b) => b?.of)).toEqual([first, first]);
+    expect(second).toBeDefined();
+    // A new size: the element and the same two offscreen canvases follow it.
     still.begin(800, 600);
     still.show();
+    await settle();
     expect([canvas.width, canvas.height]).toEqual([800, 600]);
-    expect(FakeOffscreen.made).toHaveLength(1);
-    expect(renderer.shown.at(-1)).toEqual(new FakeBitmap(800, 600));
+    expect(FakeOffscreen.made).toHaveLength(2);
+    expect(renderer.shown.at(-1)).toEqual(new FakeBitmap(800, 600, FakeOffscreen.made[1]));
     expect(asked).toEqual(["bitmaprenderer"]);
   });
 
+  it("drops a picture that would arrive after a later one or after the layer was cleared", async () => {
+    stubBrowser();
+    const { canvas, renderer } = fakeCanvas({ bitmaprenderer: true });
+    const still = new StillCanvas(canvas);
+    still.begin(100, 100);
+    still.show();
+    still.clear();
+    await settle();
+    expect(renderer.shown).toEqual([null]);
+    still.begin(100, 100);
+    still.show();
+    still.begin(0, 0);
+    still.show();
+    await settle();
+    expect(renderer.shown).toEqual([null, null]);
+  });
+
   it("shows nothing for a drawing area of no size, without asking for a picture of no pixels", () => {
-    vi.stubGlobal("OffscreenCanvas", FakeOffscreen);
-    vi.stubGlobal("ImageBitmapRenderingContext", FakeRenderer);
+    stubBrowser();
     const { canvas, renderer } = fakeCanvas({ bitmaprenderer: true });
     const still = new StillCanvas(canvas);
     still.begin(0, 0);
@@ -101,6 +150,7 @@ describe("StillCanvas", () => {
   ])("draws straight into the element's own 2-D context in %s", (_, offscreen, bitmaprenderer) => {
     if (offscreen) vi.stubGlobal("OffscreenCanvas", FakeOffscreen);
     vi.stubGlobal("ImageBitmapRenderingContext", FakeRenderer);
+    vi.stubGlobal("createImageBitmap", fakeCreateImageBitmap);
     const { canvas, direct, renderer } = fakeCanvas({ bitmaprenderer });
     const still = new StillCanvas(canvas);
     expect(still.begin(390, 700)).toBe(direct);
@@ -111,16 +161,21 @@ describe("StillCanvas", () => {
     expect([canvas.width, canvas.height]).toEqual([390, 700]);
   });
 
-  it("gives the pictures' memory back when cleared", () => {
-    vi.stubGlobal("OffscreenCanvas", FakeOffscreen);
-    vi.stubGlobal("ImageBitmapRenderingContext", FakeRenderer);
+  it("gives the pictures' memory back when cleared", async () => {
+    stubBrowser();
     const { canvas, renderer } = fakeCanvas({ bitmaprenderer: true });
     const still = new StillCanvas(canvas);
-    still.begin(1170, 2364);
-    still.show();
+    for (let i = 0; i < 2; i++) {
+      still.begin(1170, 2364);
+      still.show();
+    }
+    await settle();
     still.clear();
     expect([canvas.width, canvas.height]).toEqual([0, 0]);
-    expect([FakeOffscreen.made[0].width, FakeOffscreen.made[0].height]).toEqual([0, 0]);
+    expect(FakeOffscreen.made.map((c) => [c.width, c.height])).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
     expect(renderer.shown.at(-1)).toBeNull();
   });
 });

@@ -3,24 +3,50 @@
 // the page, drawn into or not, and on phones without GPU compositing that copies its pixels each
 // time; a bitmap renderer's picture is pushed only when a new one is handed over. So the frames of
 // a pan, which redraw the figures only, no longer pay for the map's and the grid's pixels.
+//
+// It draws into two offscreen canvases in turn, and hands over a picture that shares the drawn
+// canvas's pixels. Handing over the canvas's own pixels (`transferToImageBitmap`) would leave it
+// without any, and the browser gives it fresh ones, cleared, at the end of the task: for a layer
+// of a few screens at a phone's density that cost more than drawing the layer. With two, the one
+// drawn into next is the one whose picture the renderer let go of when it took the last.
+
+interface Surface {
+  readonly canvas: OffscreenCanvas;
+  readonly context: CanvasRenderingContext2D | null;
+}
 
 /**
- * Draws into `canvas` through an offscreen canvas and a bitmap renderer where the browser has
+ * Draws into `canvas` through offscreen canvases and a bitmap renderer where the browser has
  * both, and straight into the canvas's own 2-D context where it has not.
  */
 export class StillCanvas {
   private readonly _canvas: HTMLCanvasElement;
   private readonly _renderer: ImageBitmapRenderingContext | null;
-  private _offscreen: OffscreenCanvas | null = null;
-  private _offscreenContext: CanvasRenderingContext2D | null = null;
+  private readonly _surfaces: (Surface | null)[] = [null, null];
+  /** The surface drawn into by the last `begin`; the next `begin` takes the other one. */
+  private _drawn = 1;
+  /** Counts the pictures asked for, so that one arriving after a later one (or a clear) is dropped. */
+  private _asked = 0;
   private _direct: CanvasRenderingContext2D | null = null;
 
   constructor(canvas: HTMLCanvasElement) {
     this._canvas = canvas;
     this._renderer =
-      typeof OffscreenCanvas === "function" && typeof ImageBitmapRenderingContext === "function"
+      typeof OffscreenCanvas === "function" &&
+      typeof ImageBitmapRenderingContext === "function" &&
+      typeof createImageBitmap === "function"
         ? canvas.getContext("bitmaprenderer")
         : null;
+  }
+
+  /**
+   * Whether the next `begin` of `width` × `height` finds pixels of that size ready to draw into;
+   * otherwise it has to be given new ones, which costs about as much as drawing a layer of them.
+   */
+  ready(width: number, height: number): boolean {
+    if (!this._renderer) return true;
+    const next = this._surfaces[1 - this._drawn];
+    return !!next && next.canvas.width === width && next.canvas.height === height && width > 0 && height > 0;
   }
 
   /**
@@ -42,43 +68,67 @@ export class StillCanvas {
       }
       return ctx;
     }
-    if (!this._offscreen || !this._offscreenContext) {
-      this._offscreen = new OffscreenCanvas(width, height);
+    this._drawn = 1 - this._drawn;
+    let surface = this._surfaces[this._drawn];
+    // New pixels come blank: clearing them too would only go over them once more.
+    let blank = false;
+    if (!surface) {
+      const offscreen = new OffscreenCanvas(width, height);
       // The painters take the on-screen context's type; the offscreen one draws the same way.
-      this._offscreenContext = this._offscreen.getContext("2d") as unknown as CanvasRenderingContext2D | null;
+      const context = offscreen.getContext("2d") as unknown as CanvasRenderingContext2D | null;
+      surface = { canvas: offscreen, context };
+      this._surfaces[this._drawn] = surface;
+      blank = true;
     }
-    const offscreen = this._offscreen;
-    const ctx = this._offscreenContext;
-    // Handing the last picture over left the offscreen canvas blank; a new size blanks it too.
-    if (offscreen.width !== width) offscreen.width = width;
-    if (offscreen.height !== height) offscreen.height = height;
+    const offscreen = surface.canvas;
+    // A new size blanks the canvas and gives it pixels of that size.
+    if (offscreen.width !== width || offscreen.height !== height) {
+      offscreen.width = width;
+      offscreen.height = height;
+      blank = true;
+    }
+    const ctx = surface.context;
     if (ctx) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, width, height);
+      if (!blank) ctx.clearRect(0, 0, width, height);
     }
     return ctx;
   }
 
-  /** Shows what was drawn since `begin`. */
+  /**
+   * Shows what was drawn since `begin`. The picture is made at once and reaches the renderer
+   * before the script's turn ends, so it shows in the same frame as any other change made with it.
+   */
   show(): void {
-    if (!this._renderer || !this._offscreen) return;
-    if (this._offscreen.width === 0 || this._offscreen.height === 0) {
+    const surface = this._surfaces[this._drawn];
+    if (!this._renderer || !surface) return;
+    const asked = ++this._asked;
+    const offscreen = surface.canvas;
+    if (offscreen.width === 0 || offscreen.height === 0) {
       this._renderer.transferFromImageBitmap(null);
       return;
     }
-    this._renderer.transferFromImageBitmap(this._offscreen.transferToImageBitmap());
+    createImageBitmap(offscreen).then(
+      (picture) => {
+        if (asked === this._asked) this._renderer?.transferFromImageBitmap(picture);
+        else picture.close();
+      },
+      (error) => console.debug("A layer's picture could not be made:", error),
+    );
   }
 
   /** Shows nothing and gives the pictures' memory back. */
   clear(): void {
+    this._asked++;
     // The blank picture is handed over while the canvas still has its size: a bitmap renderer
     // whose canvas is already 0 × 0 keeps showing the picture it had.
     this._renderer?.transferFromImageBitmap(null);
     this._canvas.width = 0;
     this._canvas.height = 0;
-    if (this._offscreen) {
-      this._offscreen.width = 0;
-      this._offscreen.height = 0;
+    for (const surface of this._surfaces) {
+      if (!surface) continue;
+      surface.canvas.width = 0;
+      surface.canvas.height = 0;
     }
   }
 }
