@@ -54,9 +54,18 @@ async function makeSheet(page: Page, path: string): Promise<void> {
   writeFileSync(path, Buffer.from(base64, "base64"));
 }
 
-/** The colour a canvas shows at a page position, averaged over 3 × 3 device pixels. */
+/**
+ * The colour a canvas shows at a page position, averaged over 3 × 3 of its pixels. A layer of
+ * several canvases (the map's cells) is read from the one shown at that position.
+ */
 async function colourAt(page: Page, selector: string, at: XY): Promise<Rgb> {
-  return page.locator(selector).evaluate((canvas: HTMLCanvasElement, at) => {
+  return page.locator(selector).evaluate((element: HTMLElement, at) => {
+    const canvases = element instanceof HTMLCanvasElement ? [element] : [...element.querySelectorAll("canvas")];
+    const canvas = canvases.find((c) => {
+      const b = c.getBoundingClientRect();
+      return c.style.visibility !== "hidden" && at.x >= b.left && at.x < b.right && at.y >= b.top && at.y < b.bottom;
+    });
+    if (!canvas) throw new Error(`no canvas shows ${at.x}, ${at.y}`);
     const box = canvas.getBoundingClientRect();
     const dpr = canvas.width / box.width;
     const x = Math.round((at.x - box.x) * dpr) - 1;
@@ -81,7 +90,7 @@ function expectNear(actual: Rgb, expected: Rgb, where: string): void {
 }
 
 /** The map's own layer, under the figures. */
-const MAP = 'canvas[aria-label="Map picture"]';
+const MAP = '[aria-label="Map picture"]';
 
 async function view(page: Page) {
   return page.evaluate(() => ({ zoom: window.__tersalo!._zoom, pan: window.__tersalo!._panOffset }));

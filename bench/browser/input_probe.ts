@@ -1,8 +1,8 @@
 // The page side of the input benchmark, installed before any script of the page runs. It takes
 // nothing from the app: it records every pointer movement the page receives (each coalesced
 // movement with its own time) and every paint of the canvases named "Map", "Map picture" (the
-// map's own layer under the figures) and "Magnifier", by wrapping their 2-D contexts, and every
-// change of their style, by which a layer is moved. A paint runs from a clearRect at save depth 0
+// map's own layer under the figures, a box of canvases) and "Magnifier", by wrapping their 2-D
+// contexts, and every change of their style, by which a layer is moved. A paint runs from a clearRect at save depth 0
 // to the restore that brings the depth back to 0, which is how the app's drawing canvas and the
 // bench's bare page both paint. A layer that is drawn off screen and shown through a bitmap
 // renderer (the map's, the grid's) has no 2-D context of its own to wrap: only its moves are seen.
@@ -55,7 +55,8 @@ export function installInputProbe(): void {
     const seen = new Set<string>();
     for (const r of records) {
       const name = (r.target as Element).getAttribute?.("aria-label") ?? "";
-      if ((r.target as Element).tagName !== "CANVAS" || !watched.has(name) || seen.has(name)) continue;
+      // The map's layer is a box of canvases (its raster's cells), moved as one.
+      if (!watched.has(name) || seen.has(name)) continue;
       seen.add(name);
       probe.moves.push({ canvas: name, start: now, end: now, frame });
     }

@@ -1,13 +1,16 @@
 import { describe, expect, it } from "vitest";
 import {
+  AREA_CELL,
+  cellBox,
+  cellPictureRect,
   type LayerView,
   type MapLayerFrame,
   mapLayerMargin,
   mapLayerTransform,
   planMapLayer,
   type RasterPlacement,
+  rasterCells,
   rasterCovers,
-  rasterPictureRect,
   rasterPlacement,
   ZOOM_RERASTER_FRAMES,
 } from "./map_layer";
@@ -47,7 +50,6 @@ describe("the map raster's placement", () => {
     expect(placement.left + placement.width).toBeGreaterThanOrEqual(AREA.width + MARGIN.x - 1e-9);
     expect(placement.top + placement.height).toBeGreaterThanOrEqual(AREA.height + MARGIN.y - 1e-9);
     const device = (AREA.width + 2 * MARGIN.x) * (AREA.height + 2 * MARGIN.y) * DPR * DPR;
-    const pixels = placement.pixels.width * placement.pixels.height;
     if (DPR * zoom < 1) {
       expect(placement.pixels).toEqual({ width: 600 * DPR, height: 1200 * DPR });
       expect(placement.scale).toBe(DPR * zoom);
@@ -59,10 +61,11 @@ describe("the map raster's placement", () => {
         const edge = placement.centre.x + (i - picture.width / 2);
         expect(edge).toBe(Math.round(edge));
       }
-      // Never more than a screen pixel a pixel, and fewer by the square of the enlargement.
-      expect(pixels).toBeLessThanOrEqual(
-        device / (DPR * zoom) ** 2 + 2 * (placement.pixels.width + placement.pixels.height),
-      );
+      // A picture pixel a pixel: fewer than the screen's by the square of the enlargement, but for
+      // the pixel each of the margins and the area may round up to.
+      expect(placement.pixels.width).toBeLessThanOrEqual((AREA.width + 2 * MARGIN.x) / zoom + 3 + 3);
+      expect(placement.pixels.height).toBeLessThanOrEqual((AREA.height + 2 * MARGIN.y) / zoom + 3 + 3);
+      expect(placement.pixels.width * placement.pixels.height).toBeLessThan(device);
     }
     // The picture point under the area's top-left corner is where the view puts it.
     const p = { x: -at.pan.x / zoom, y: -at.pan.y / zoom };
@@ -83,15 +86,44 @@ describe("the map raster's placement", () => {
     expect(placement.pixels).toEqual({ width: 1800, height: 3600 });
   });
 
-  it("names the picture's part the raster holds, or the area's part of it", () => {
-    const at = view(0.5, 200, 400);
+  it("keeps its size and its area's part of it wherever the view is panned at a zoom", () => {
+    for (const zoom of [0.25, 0.5, 3]) {
+      const sizes = new Set(
+        [0, 0.3, 0.5, 17.77, -401.2].map((dx) => {
+          const p = rasterPlacement(view(zoom, 200 + dx, 400 - dx), AREA, DPR, BIG);
+          return JSON.stringify([p.pixels, p.columns, p.rows]);
+        }),
+      );
+      expect(sizes.size).toBe(1);
+    }
+  });
+});
+
+describe("the raster's nine cells", () => {
+  it.each([0.25, 0.5, 7.3])("cover it whole, the middle one the drawing area, at zoom %s", (zoom) => {
+    const at = view(zoom, 200.3, 400.7);
     const placement = rasterPlacement(at, AREA, DPR, BIG);
-    const area = rasterPictureRect(placement, at, AREA, true);
-    expect(area).toEqual({ left: -400, top: -800, right: 400, bottom: 800 });
-    const whole = rasterPictureRect(placement, at, AREA, false);
-    expect(whole.left).toBeLessThanOrEqual(-400 - MARGIN.x / 0.5);
-    expect(whole.right).toBeGreaterThanOrEqual(400 + MARGIN.x / 0.5);
-    expect(whole.bottom - whole.top).toBe(placement.pixels.height);
+    const cells = rasterCells(placement);
+    expect(cells).toHaveLength(9);
+    // Every backing pixel lies in a cell; neighbours share one column or row, no more.
+    const covered = new Uint8Array(placement.pixels.width * placement.pixels.height);
+    for (const c of cells)
+      for (let y = c.y; y < c.y + c.height; y++)
+        for (let x = c.x; x < c.x + c.width; x++) covered[y * placement.pixels.width + x]++;
+    expect(covered.every((n) => n >= 1 && n <= 4)).toBe(true);
+    expect(cells[0].x + cells[0].width).toBe(cells[1].x + 1);
+    // The middle cell's box holds the drawing area.
+    const box = cellBox(placement, cells[AREA_CELL]);
+    expect(placement.left + box.x).toBeLessThanOrEqual(1e-9);
+    expect(placement.top + box.y).toBeLessThanOrEqual(1e-9);
+    expect(placement.left + box.x + box.width).toBeGreaterThanOrEqual(AREA.width - 1e-9);
+    expect(placement.top + box.y + box.height).toBeGreaterThanOrEqual(AREA.height - 1e-9);
+    // And the picture under the area's corners is in its part of the picture.
+    const rect = cellPictureRect(placement, cells[AREA_CELL]);
+    expect(rect.left).toBeLessThanOrEqual(-at.pan.x / zoom + 1e-9);
+    expect(rect.right).toBeGreaterThanOrEqual((AREA.width - at.pan.x) / zoom - 1e-9);
+    expect(rect.top).toBeLessThanOrEqual(-at.pan.y / zoom + 1e-9);
+    expect(rect.bottom).toBeGreaterThanOrEqual((AREA.height - at.pan.y) / zoom - 1e-9);
   });
 });
 

@@ -22,6 +22,12 @@ export const REST_RERASTER_MS = 150;
  * of a load, the last of a gesture) costs no more than before; the margin follows this much later.
  */
 export const MARGIN_FILL_MS = 100;
+/**
+ * Pixels of the margin's cells drawn and handed over in one frame (more when a single cell is
+ * larger): new pictures are copied for the compositor in the frame that shows them, and the first
+ * picture of a size is given new memory too.
+ */
+export const MARGIN_PIXELS_PER_FRAME = 1_500_000;
 /** Slack, in CSS px, by which the raster must overlap what it has to cover (its edge pixels blend). */
 const COVER_SLACK_PX = 1;
 
@@ -37,7 +43,7 @@ export function mapLayerMargin(area: Size): { x: number; y: number } {
  * the zoom a map opens at on a phone, and as sharp. Elsewhere it holds a screen pixel per pixel.
  */
 export interface RasterPlacement {
-  /** The raster canvas's top-left corner, in the drawing area's CSS px. */
+  /** The raster's top-left corner, in the drawing area's CSS px. */
   readonly left: number;
   readonly top: number;
   /** Its size on the page, in CSS px. */
@@ -49,84 +55,124 @@ export interface RasterPlacement {
   readonly scale: number;
   /** The backing point where the picture's centre (the painters' origin) lies. */
   readonly centre: { readonly x: number; readonly y: number };
+  /** The backing columns, then rows, where the drawing area's part of the raster starts and ends. */
+  readonly columns: readonly [number, number];
+  readonly rows: readonly [number, number];
 }
 
 /**
  * Where the raster of `picture` at `view` lies: over the drawing area grown by the margin on every
- * side (or, `areaOnly`, over the area alone), at `dpr` device pixels per CSS px, or where the
- * picture shows enlarged, at its own pixels aligned with the backing's (so that drawing it is a
- * copy and enlarging it shows each picture pixel where the view puts it). At a zoom, its size is
- * the same wherever the view is panned, so that one raster's pixels serve the next.
+ * side, at `dpr` device pixels per CSS px, or where the picture shows enlarged, at its own pixels
+ * aligned with the backing's (so that drawing it is a copy and enlarging it shows each picture
+ * pixel where the view puts it). At a zoom, its size and the size of the area's part in it are the
+ * same wherever the view is panned, so that the pixels of one raster serve the next.
  */
-export function rasterPlacement(
-  view: LayerView,
-  area: Size,
-  dpr: number,
-  picture: Size,
-  areaOnly = false,
-): RasterPlacement {
-  const margin = areaOnly ? { x: 0, y: 0 } : mapLayerMargin(area);
+export function rasterPlacement(view: LayerView, area: Size, dpr: number, picture: Size): RasterPlacement {
+  const margin = mapLayerMargin(area);
   const { zoom, pan } = view;
   const viewable = zoom > 0 && Number.isFinite(zoom) && Number.isFinite(pan.x) && Number.isFinite(pan.y);
   if (!viewable || dpr * zoom < 1) {
     const width = area.width + 2 * margin.x;
     const height = area.height + 2 * margin.y;
+    const pixels = {
+      width: Math.max(0, Math.round(width * dpr)),
+      height: Math.max(0, Math.round(height * dpr)),
+    };
+    const inside = (start: number, extent: number, total: number): [number, number] => {
+      const from = Math.min(total, Math.round(start * dpr));
+      return [from, Math.min(total, from + Math.round(extent * dpr))];
+    };
     return {
       left: -margin.x,
       top: -margin.y,
       width,
       height,
-      pixels: { width: Math.max(0, Math.round(width * dpr)), height: Math.max(0, Math.round(height * dpr)) },
+      pixels,
       scale: dpr * zoom,
       centre: { x: dpr * (margin.x + pan.x), y: dpr * (margin.y + pan.y) },
+      columns: inside(margin.x, area.width, pixels.width),
+      rows: inside(margin.y, area.height, pixels.height),
     };
   }
-  // Picture pixel i (from the left edge) spans the area's x from pan + (i − width / 2) · zoom; the
-  // raster starts at the pixel under its corner and holds one more than its extent ever needs.
-  const first = (from: number, at: number, half: number) => Math.floor((from - at) / zoom + half);
+  // Picture pixel i (from the left edge) spans the area's x from pan + (i − width / 2) · zoom. The
+  // raster is anchored at the pixel under the area's corner, with one pixel more than each extent
+  // (margin, area, margin) can ever need.
   const span = (extent: number) => Math.max(0, Math.ceil(extent / zoom) + 1);
   const halfW = picture.width / 2;
   const halfH = picture.height / 2;
-  const x0 = first(-margin.x, pan.x, halfW);
-  const y0 = first(-margin.y, pan.y, halfH);
-  const columns = span(area.width + 2 * margin.x);
-  const rows = span(area.height + 2 * margin.y);
+  const mx = span(margin.x);
+  const my = span(margin.y);
+  const ax = span(area.width);
+  const ay = span(area.height);
+  const x0 = Math.floor(-pan.x / zoom + halfW) - mx;
+  const y0 = Math.floor(-pan.y / zoom + halfH) - my;
   return {
     left: pan.x + (x0 - halfW) * zoom,
     top: pan.y + (y0 - halfH) * zoom,
-    width: columns * zoom,
-    height: rows * zoom,
-    pixels: { width: columns, height: rows },
+    width: (2 * mx + ax) * zoom,
+    height: (2 * my + ay) * zoom,
+    pixels: { width: 2 * mx + ax, height: 2 * my + ay },
     scale: 1,
     centre: { x: halfW - x0, y: halfH - y0 },
+    columns: [mx, mx + ax],
+    rows: [my, my + ay],
   };
 }
 
+/** A rectangle of a raster's backing, in pixels. */
+export interface RasterCell {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Index, in `rasterCells`, of the cell that holds the drawing area's part. */
+export const AREA_CELL = 4;
+
 /**
- * The part of the picture, in the painters' picture coordinates (origin at its centre), that the
- * raster placed by `placement` shows of `view`; only the drawing area's part when `areaOnly`.
+ * The raster cut into nine cells on its own canvases, row by row: the drawing area's part in the
+ * middle (`AREA_CELL`) and the margin around it. The frame that shows a new view draws and hands
+ * over the middle one alone; the margin's cells follow in frames of their own. A cell reaches a
+ * pixel into its right and lower neighbours, so that no seam can open between them while the
+ * compositor scales them.
  */
-export function rasterPictureRect(
-  placement: RasterPlacement,
-  view: LayerView,
-  area: Size,
-  areaOnly: boolean,
-): { left: number; top: number; right: number; bottom: number } {
-  if (areaOnly) {
-    return {
-      left: -view.pan.x / view.zoom,
-      top: -view.pan.y / view.zoom,
-      right: (area.width - view.pan.x) / view.zoom,
-      bottom: (area.height - view.pan.y) / view.zoom,
-    };
+export function rasterCells(placement: RasterPlacement): RasterCell[] {
+  const { pixels, columns, rows } = placement;
+  const xs = [0, columns[0], columns[1], pixels.width];
+  const ys = [0, rows[0], rows[1], pixels.height];
+  const cells: RasterCell[] = [];
+  for (let j = 0; j < 3; j++) {
+    for (let i = 0; i < 3; i++) {
+      const x = xs[i];
+      const y = ys[j];
+      const right = i < 2 ? Math.min(pixels.width, xs[i + 1] + 1) : xs[3];
+      const bottom = j < 2 ? Math.min(pixels.height, ys[j + 1] + 1) : ys[3];
+      cells.push({ x, y, width: Math.max(0, right - x), height: Math.max(0, bottom - y) });
+    }
   }
-  const { scale, centre, pixels } = placement;
+  return cells;
+}
+
+/** The part of the picture, in the painters' picture coordinates (origin at its centre), in `cell`. */
+export function cellPictureRect(
+  placement: RasterPlacement,
+  cell: RasterCell,
+): { left: number; top: number; right: number; bottom: number } {
+  const { scale, centre } = placement;
   return {
-    left: -centre.x / scale,
-    top: -centre.y / scale,
-    right: (pixels.width - centre.x) / scale,
-    bottom: (pixels.height - centre.y) / scale,
+    left: (cell.x - centre.x) / scale,
+    top: (cell.y - centre.y) / scale,
+    right: (cell.x + cell.width - centre.x) / scale,
+    bottom: (cell.y + cell.height - centre.y) / scale,
   };
+}
+
+/** A cell's box on the page, in CSS px from the raster's corner. */
+export function cellBox(placement: RasterPlacement, cell: RasterCell): RasterCell {
+  const kx = placement.pixels.width > 0 ? placement.width / placement.pixels.width : 0;
+  const ky = placement.pixels.height > 0 ? placement.height / placement.pixels.height : 0;
+  return { x: cell.x * kx, y: cell.y * ky, width: cell.width * kx, height: cell.height * ky };
 }
 
 /** A CSS transform with its origin at the raster canvas's top-left corner: scale, then move. */
@@ -162,7 +208,7 @@ export function transformCss(t: LayerTransform): string {
  * Whether a raster drawn at `drawn` and placed by `placement` still holds every pixel of the
  * picture (`picture` px) that `view` shows in `area`: the part of the picture on screen must lie
  * within the moved raster. Where the picture does not reach, nothing needs covering. A raster not
- * `filled` holds only the drawing area's part.
+ * `filled` holds only its cell of the drawing area.
  */
 export function rasterCovers(
   drawn: LayerView,

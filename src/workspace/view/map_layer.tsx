@@ -1,30 +1,36 @@
 import type { CSSProperties, JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Size } from "../../core/point";
+import type { MapPicture } from "../media/map_picture";
 import type { PlotSnapshot } from "../model/snapshot";
 import { drawMapPicture } from "../render/map_drawing";
 import {
+  AREA_CELL,
+  cellBox,
+  cellPictureRect,
   type LayerView,
   layerViewOf,
   MARGIN_FILL_MS,
-  type MapLayerStep,
+  MARGIN_PIXELS_PER_FRAME,
   mapLayerTransform,
   planMapLayer,
+  type RasterCell,
   type RasterPlacement,
   REST_RERASTER_MS,
-  rasterPictureRect,
+  rasterCells,
   rasterPlacement,
   transformCss,
 } from "../render/map_layer";
 import { StillCanvas } from "./still_canvas";
 
-/** What a layer's canvas holds: a snapshot drawn at a view, for an area of a size and density. */
+/** What the layer's cells hold: a snapshot drawn at a view, for an area of a size and density. */
 interface Raster {
   readonly snapshot: PlotSnapshot;
-  /** Drawn over the margin too, not only over the area itself. */
-  readonly margins: boolean;
+  /** The margin's cells are drawn too, not only the area's. */
+  margins: boolean;
   readonly drawn: LayerView;
   readonly placement: RasterPlacement;
+  readonly cells: readonly RasterCell[];
   readonly area: Size;
   readonly dpr: number;
   zoomedFrames: number;
@@ -37,16 +43,18 @@ const HOLDER_STYLE: CSSProperties = {
   pointerEvents: "none",
 };
 
-const CANVAS_STYLE: CSSProperties = {
+// Pixel blocks of a zoomed-in map stay blocks while the compositor stretches the raster.
+const RASTER_STYLE: CSSProperties = {
   position: "absolute",
-  display: "block",
   transformOrigin: "0 0",
   willChange: "transform",
   touchAction: "none",
+  imageRendering: "pixelated",
 };
 
-// Pixel blocks of a zoomed-in map stay blocks while the compositor stretches the raster.
-const MAP_CANVAS_STYLE: CSSProperties = { ...CANVAS_STYLE, imageRendering: "pixelated" };
+const CELL_STYLE: CSSProperties = { position: "absolute", display: "block" };
+
+const CELLS = [0, 1, 2, 3, 4, 5, 6, 7, 8];
 
 export interface LayerProps {
   /** The workspace's plot snapshot: what is drawn and the true view. */
@@ -56,138 +64,166 @@ export interface LayerProps {
 }
 
 /**
- * The map picture on a canvas of its own, under the figures. While a gesture moves the view, the
- * compositor moves and scales what is already drawn; the picture is drawn again only as
- * `planMapLayer` decides.
+ * The map picture on a layer of its own under the figures, a raster larger than the drawing area
+ * by a margin on every side, cut in nine cells (`rasterCells`). While a gesture moves the view,
+ * the compositor moves and scales what is already drawn; the picture is drawn again only as
+ * `planMapLayer` decides, and a gesture whose fingers rest gets a fresh raster.
  */
 export function MapLayer({ snapshot, gesture }: LayerProps): JSX.Element {
-  return (
-    <CompositedLayer
-      snapshot={snapshot}
-      gesture={gesture}
-      plan={planMap}
-      canvasStyle={MAP_CANVAS_STYLE}
-      canvasProps={{ "aria-label": "Map picture" }}
-    />
-  );
-}
-
-type Plan = (raster: Raster, snapshot: PlotSnapshot, area: Size, gesture: boolean) => MapLayerStep;
-
-const planMap: Plan = (raster, snapshot, area, gesture) => {
-  const picture = snapshot._mapImage;
-  if (!picture || picture !== raster.snapshot._mapImage) return "raster";
-  return planMapLayer({
-    drawn: raster.drawn,
-    placement: raster.placement,
-    view: layerViewOf(snapshot._zoom, snapshot._panOffset),
-    area,
-    picture,
-    gesture,
-    zoomedFrames: raster.zoomedFrames,
-    filled: raster.margins,
-  });
-};
-
-interface CompositedLayerProps extends LayerProps {
-  plan: Plan;
-  canvasStyle: CSSProperties;
-  canvasProps: Record<string, string>;
-}
-
-/**
- * A canvas larger than the drawing area by a margin on every side, holding the map picture, and
- * moved by a CSS transform while `plan` says that what it holds still shows the
- * true view. A gesture whose fingers rest gets a fresh raster.
- */
-function CompositedLayer({
-  snapshot,
-  gesture,
-  plan,
-  canvasStyle,
-  canvasProps,
-}: CompositedLayerProps): JSX.Element {
   const holderRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const stillRef = useRef<StillCanvas | null>(null);
+  const rasterElementRef = useRef<HTMLDivElement>(null);
+  const cellRefs = useRef<(HTMLCanvasElement | null)[]>([]);
+  const stillsRef = useRef<(StillCanvas | null)[]>([]);
   const areaRef = useRef<Size | null>(null);
   const rasterRef = useRef<Raster | null>(null);
   const restRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fillRef = useRef<number | undefined>(undefined);
   const liveRef = useRef({ snapshot, gesture });
   liveRef.current = { snapshot, gesture };
 
-  /** Draws at the true view; over the margin too while a finger is down, or when `margins` says so. */
+  /** Draws one cell of `raster` and shows it. */
+  const drawCell = (raster: Raster, picture: MapPicture, index: number) => {
+    const canvas = cellRefs.current[index];
+    const cell = raster.cells[index];
+    if (!canvas) return;
+    const box = cellBox(raster.placement, cell);
+    canvas.style.left = `${box.x}px`;
+    canvas.style.top = `${box.y}px`;
+    canvas.style.width = `${box.width}px`;
+    canvas.style.height = `${box.height}px`;
+    canvas.style.visibility = "";
+    stillsRef.current[index] ??= new StillCanvas(canvas);
+    const still = stillsRef.current[index];
+    const ctx = still.begin(cell.width, cell.height);
+    if (!ctx) return;
+    const { scale, centre } = raster.placement;
+    ctx.setTransform(scale, 0, 0, scale, centre.x - cell.x, centre.y - cell.y);
+    drawMapPicture(ctx, picture, cellPictureRect(raster.placement, cell));
+    still.show();
+  };
+
+  const stopFilling = () => {
+    clearTimeout(restRef.current);
+    if (fillRef.current !== undefined) cancelAnimationFrame(fillRef.current);
+    fillRef.current = undefined;
+  };
+
+  /**
+   * Draws the margin's cells of the raster shown, at the view it was drawn at, a frame's share at
+   * a time: the frames of a phone without GPU compositing copy every new picture they show.
+   */
+  const fillMargin = () => {
+    fillRef.current = undefined;
+    const raster = rasterRef.current;
+    const picture = raster?.snapshot._mapImage;
+    if (!raster || !picture || raster.margins) return;
+    const waiting = CELLS.filter(
+      (i) => i !== AREA_CELL && cellRefs.current[i]?.style.visibility === "hidden",
+    );
+    let pixels = 0;
+    for (const index of waiting) {
+      const cell = raster.cells[index];
+      if (pixels > 0 && pixels + cell.width * cell.height > MARGIN_PIXELS_PER_FRAME) {
+        fillRef.current = requestAnimationFrame(fillMargin);
+        return;
+      }
+      pixels += cell.width * cell.height;
+      drawCell(raster, picture, index);
+    }
+    raster.margins = true;
+  };
+
+  /** Draws at the true view: every cell while a finger is down or when `margins` says so, else the area's. */
   const draw = (margins = liveRef.current.gesture) => {
-    const canvas = canvasRef.current;
+    const element = rasterElementRef.current;
     const area = areaRef.current;
-    if (!canvas || !area) return;
     const now = liveRef.current.snapshot;
     const picture = now._mapImage;
-    if (!picture) return;
-    const view = layerViewOf(now._zoom, now._panOffset);
+    if (!element || !area || !picture) return;
+    stopFilling();
+    const drawn = layerViewOf(now._zoom, now._panOffset);
     const dpr = window.devicePixelRatio || 1;
-    stillRef.current ??= new StillCanvas(canvas);
-    const still = stillRef.current;
-    let placement = rasterPlacement(view, area, dpr, picture);
-    // With no pixels of the whole raster's size at hand (a map opened after none, or at another
-    // zoom), the first frame is given pixels for the area alone: fewer to make, draw and hand over
-    // in the frame that shows the map. The margin's raster follows in a task of its own.
-    if (!margins && !still.ready(placement.pixels.width, placement.pixels.height))
-      placement = rasterPlacement(view, area, dpr, picture, true);
-    canvas.style.left = `${placement.left}px`;
-    canvas.style.top = `${placement.top}px`;
-    canvas.style.width = `${placement.width}px`;
-    canvas.style.height = `${placement.height}px`;
-    canvas.style.transform = "";
-    const ctx = still.begin(placement.pixels.width, placement.pixels.height);
-    if (!ctx) return;
-    const { scale, centre } = placement;
-    ctx.setTransform(scale, 0, 0, scale, centre.x, centre.y);
-    drawMapPicture(ctx, picture, rasterPictureRect(placement, view, area, !margins));
-    still.show();
-    rasterRef.current = { snapshot: now, margins, drawn: view, placement, area, dpr, zoomedFrames: 0 };
+    const placement = rasterPlacement(drawn, area, dpr, picture);
+    element.style.left = `${placement.left}px`;
+    element.style.top = `${placement.top}px`;
+    element.style.width = `${placement.width}px`;
+    element.style.height = `${placement.height}px`;
+    element.style.transform = "";
+    const raster: Raster = {
+      snapshot: now,
+      margins,
+      drawn,
+      placement,
+      cells: rasterCells(placement),
+      area,
+      dpr,
+      zoomedFrames: 0,
+    };
+    rasterRef.current = raster;
+    for (const index of CELLS) {
+      if (margins || index === AREA_CELL) drawCell(raster, picture, index);
+      else {
+        // Drawn at another view, it must not show until it is drawn again at this one.
+        const canvas = cellRefs.current[index];
+        if (canvas) canvas.style.visibility = "hidden";
+      }
+    }
     // The margin is drawn a moment later, ready for the next gesture.
-    if (!margins) restRef.current = setTimeout(() => draw(true), MARGIN_FILL_MS);
+    if (!margins) restRef.current = setTimeout(fillMargin, MARGIN_FILL_MS);
   };
 
   const update = () => {
-    const canvas = canvasRef.current;
+    const element = rasterElementRef.current;
     const area = areaRef.current;
-    if (!canvas || !area) return;
+    if (!element || !area) return;
     const { snapshot, gesture } = liveRef.current;
-    if (!snapshot._mapImage) {
-      clearTimeout(restRef.current);
+    const picture = snapshot._mapImage;
+    if (!picture) {
+      stopFilling();
       if (rasterRef.current) {
         // Gives the raster's memory back; the map is gone.
-        stillRef.current?.clear();
+        for (const still of stillsRef.current) still?.clear();
         rasterRef.current = null;
       }
       return;
     }
     const raster = rasterRef.current;
-    const stale =
+    if (
       !raster ||
+      picture !== raster.snapshot._mapImage ||
       raster.area.width !== area.width ||
       raster.area.height !== area.height ||
-      raster.dpr !== (window.devicePixelRatio || 1);
-    const step = stale || !raster ? "raster" : plan(raster, snapshot, area, gesture);
+      raster.dpr !== (window.devicePixelRatio || 1)
+    ) {
+      draw();
+      return;
+    }
+    const view = layerViewOf(snapshot._zoom, snapshot._panOffset);
+    const step = planMapLayer({
+      drawn: raster.drawn,
+      placement: raster.placement,
+      view,
+      area,
+      picture,
+      gesture,
+      zoomedFrames: raster.zoomedFrames,
+      filled: raster.margins,
+    });
     if (step === "keep") {
       // The view is back where the raster was drawn; a margin still to come stays coming.
-      canvas.style.transform = "";
+      element.style.transform = "";
+      return;
+    }
+    if (step === "raster") {
+      draw();
       return;
     }
     clearTimeout(restRef.current);
-    if (step === "raster" || !raster) {
-      draw();
-    } else {
-      const view = layerViewOf(snapshot._zoom, snapshot._panOffset);
-      canvas.style.transform = transformCss(
-        mapLayerTransform(raster.drawn, view, { x: raster.placement.left, y: raster.placement.top }),
-      );
-      if (view.zoom !== raster.drawn.zoom) raster.zoomedFrames++;
-      // Fingers held still: the moved raster is replaced by a sharp one at the true view.
-      restRef.current = setTimeout(() => draw(), REST_RERASTER_MS);
-    }
+    const corner = { x: raster.placement.left, y: raster.placement.top };
+    element.style.transform = transformCss(mapLayerTransform(raster.drawn, view, corner));
+    if (view.zoom !== raster.drawn.zoom) raster.zoomedFrames++;
+    // Fingers held still: the moved raster is replaced by a sharp one at the true view.
+    restRef.current = setTimeout(() => draw(), REST_RERASTER_MS);
   };
 
   useLayoutEffect(() => {
@@ -215,7 +251,7 @@ function CompositedLayer({
     return () => {
       observer.disconnect();
       document.removeEventListener("visibilitychange", onVisible);
-      clearTimeout(restRef.current);
+      stopFilling();
     };
   }, []);
 
@@ -223,7 +259,17 @@ function CompositedLayer({
 
   return (
     <div ref={holderRef} style={HOLDER_STYLE} aria-hidden="true">
-      <canvas ref={canvasRef} style={canvasStyle} {...canvasProps} />
+      <div ref={rasterElementRef} style={RASTER_STYLE} role="img" aria-label="Map picture">
+        {CELLS.map((index) => (
+          <canvas
+            key={index}
+            ref={(canvas) => {
+              cellRefs.current[index] = canvas;
+            }}
+            style={CELL_STYLE}
+          />
+        ))}
+      </div>
     </div>
   );
 }
