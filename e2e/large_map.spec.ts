@@ -60,10 +60,17 @@ async function makeSheet(page: Page, path: string): Promise<void> {
  */
 async function colourAt(page: Page, selector: string, at: XY): Promise<Rgb> {
   return page.locator(selector).evaluate((element: HTMLElement, at) => {
-    const canvases = element instanceof HTMLCanvasElement ? [element] : [...element.querySelectorAll("canvas")];
+    const canvases =
+      element instanceof HTMLCanvasElement ? [element] : [...element.querySelectorAll("canvas")];
     const canvas = canvases.find((c) => {
       const b = c.getBoundingClientRect();
-      return c.style.visibility !== "hidden" && at.x >= b.left && at.x < b.right && at.y >= b.top && at.y < b.bottom;
+      return (
+        c.style.visibility !== "hidden" &&
+        at.x >= b.left &&
+        at.x < b.right &&
+        at.y >= b.top &&
+        at.y < b.bottom
+      );
     });
     if (!canvas) throw new Error(`no canvas shows ${at.x}, ${at.y}`);
     const box = canvas.getBoundingClientRect();

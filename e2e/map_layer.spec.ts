@@ -214,7 +214,8 @@ test("the map is drawn again when the page comes back from the background", asyn
   // As when a phone drops the GPU's pictures of a page it holds in the background: the map's layer
   // shows nothing, until the page is shown again.
   await page.locator('[aria-label="Map picture"]').evaluate((layer: HTMLElement) => {
-    for (const canvas of layer.querySelectorAll("canvas")) canvas.getContext("bitmaprenderer")?.transferFromImageBitmap(null);
+    for (const canvas of layer.querySelectorAll("canvas"))
+      canvas.getContext("bitmaprenderer")?.transferFromImageBitmap(null);
   });
   expect(Object.values(await blankRunsAtEdges(page)).some((px) => px >= LONGEST_BLANK_PX)).toBe(true);
   await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
