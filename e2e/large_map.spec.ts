@@ -330,48 +330,75 @@ test("a phone that scales big decodes down still gets the whole sheet, in smalle
   expect(tiles).toEqual({ width: WIDTH, height: HEIGHT, area: WIDTH * HEIGHT, largest: 1024 });
 });
 
-test("a PNG wider than a tile arrives as tiles holding the pixels the browser decodes from it", async ({
-  page,
-  pageErrors,
-}) => {
-  await page.goto("./");
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(4300, 1100);
-    const ctx = canvas.getContext("2d")!;
-    for (let y = 0; y < 1100; y += 50)
-      for (let x = 0; x < 4300; x += 50) {
-        ctx.fillStyle = `rgb(${(x / 50) * 3}, ${(y / 50) * 11}, ${((x + y) / 50) % 2 ? 200 : 30})`;
-        ctx.fillRect(x, y, 50, 50);
+for (const [name, gamma] of [
+  ["read in bands as it streams", false],
+  // The band reader does not apply a file's own colour space: the browser's decoder reads it.
+  ["with a gamma of its own, decoded by the browser", true],
+] as const) {
+  test(`a PNG wider than a tile, ${name}, arrives as tiles holding the pixels the browser decodes from it`, async ({
+    page,
+    pageErrors,
+  }) => {
+    await page.goto("./");
+    const base64 = await page.evaluate(async (gamma) => {
+      const canvas = new OffscreenCanvas(4300, 1100);
+      const ctx = canvas.getContext("2d")!;
+      for (let y = 0; y < 1100; y += 50)
+        for (let x = 0; x < 4300; x += 50) {
+          ctx.fillStyle = `rgb(${(x / 50) * 3}, ${(y / 50) * 11}, ${((x + y) / 50) % 2 ? 200 : 30})`;
+          ctx.fillRect(x, y, 50, 50);
+        }
+      let bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+      if (gamma) {
+        // A gAMA chunk of 1 / 1.8 after the header (8 bytes of signature, 25 of IHDR).
+        const body = [0x67, 0x41, 0x4d, 0x41, 0x00, 0x00, 0xd9, 0x03];
+        let c = 0xffffffff;
+        for (const b of body) {
+          c ^= b;
+          for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+        }
+        c = (c ^ 0xffffffff) >>> 0;
+        const chunk = [0, 0, 0, 4, ...body, c >>> 24, (c >>> 16) & 255, (c >>> 8) & 255, c & 255];
+        bytes = Uint8Array.from([...bytes.subarray(0, 33), ...chunk, ...bytes.subarray(33)]);
       }
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
-    let text = "";
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  });
-  await openMap(page, { name: "bands.png", mimeType: "image/png", buffer: Buffer.from(base64, "base64") });
-  await page.waitForFunction(() => window.__tersalo?._mapImage?.width === 4300);
-  const seen = await page.evaluate(async (data) => {
-    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-    const whole = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
-    const picture = window.__tersalo!._mapImage!;
-    const read = (draw: (ctx: OffscreenCanvasRenderingContext2D) => void) => {
-      const ctx = new OffscreenCanvas(4300, 1100).getContext("2d")!;
-      draw(ctx);
-      return ctx.getImageData(0, 0, 4300, 1100).data;
-    };
-    const original = read((ctx) => ctx.drawImage(whole, 0, 0));
-    const tiled = read((ctx) => {
-      for (const tile of picture.tiles) ctx.drawImage(tile.source, tile.x, tile.y);
+      let text = "";
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    }, gamma);
+    await openMap(page, { name: "bands.png", mimeType: "image/png", buffer: Buffer.from(base64, "base64") });
+    await page.waitForFunction(() => window.__tersalo?._mapImage?.width === 4300);
+    const seen = await page.evaluate(async (data) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const whole = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+      const picture = window.__tersalo!._mapImage!;
+      const read = (draw: (ctx: OffscreenCanvasRenderingContext2D) => void) => {
+        const ctx = new OffscreenCanvas(4300, 1100).getContext("2d")!;
+        draw(ctx);
+        return ctx.getImageData(0, 0, 4300, 1100).data;
+      };
+      const original = read((ctx) => ctx.drawImage(whole, 0, 0));
+      const tiled = read((ctx) => {
+        for (const tile of picture.tiles) ctx.drawImage(tile.source, tile.x, tile.y);
+      });
+      let differing = 0;
+      for (let i = 0; i < original.length; i++) if (original[i] !== tiled[i]) differing++;
+      const area = picture.tiles.reduce((sum, t) => sum + t.width * t.height, 0);
+      return {
+        banded: Math.max(...picture.tiles.map((t) => t.height)) < 1100,
+        fits: picture.tiles.every((t) => t.width <= 4096 && t.height <= 4096),
+        area,
+        differing,
+      };
+    }, base64);
+    expect({ banded: seen.banded, fits: seen.fits, area: seen.area }).toEqual({
+      banded: !gamma,
+      fits: true,
+      area: 4300 * 1100,
     });
-    let differing = 0;
-    for (let i = 0; i < original.length; i++) if (original[i] !== tiled[i]) differing++;
-    return {
-      heights: [...new Set(picture.tiles.map((t) => t.height))],
-      tiles: picture.tiles.length,
-      differing,
-    };
-  }, base64);
-  expect(seen).toEqual({ heights: [1100], tiles: 2, differing: 0 });
-  expect(pageErrors).toEqual([]);
-});
+    // Cut from the browser's whole decode, the tiles of a PNG with a gamma differ from it a little
+    // where the browser converts their colours, as they did before PNGs were read in bands.
+    if (!gamma) expect(seen.differing).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+}

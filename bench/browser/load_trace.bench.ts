@@ -12,9 +12,10 @@ import { generateMap } from "./map_pictures";
 test.describe.configure({ mode: "serial" });
 
 const RUNS = 5;
-const SIZES = [
-  { label: "24 MP", width: 4140, height: 5800 },
-  { label: "50 MP", width: 5980, height: 8360 },
+const SIZES: { label: string; width: number; height: number; type: "image/jpeg" | "image/png" }[] = [
+  { label: "24 MP", width: 4140, height: 5800, type: "image/jpeg" },
+  { label: "50 MP", width: 5980, height: 8360, type: "image/jpeg" },
+  { label: "24 MP", width: 4140, height: 5800, type: "image/png" },
 ];
 
 interface Trace {
@@ -45,8 +46,10 @@ function installTrace(): void {
   const native = window.createImageBitmap.bind(window);
   window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
     const start = performance.now();
+    // A tile's decode is of a file; the map layer makes pictures of its own canvases too.
+    const decode = args[0] instanceof Blob;
     return native(...args).then((bitmap) => {
-      window.__loadTrace!.decodes.push([start, performance.now()]);
+      if (decode) window.__loadTrace!.decodes.push([start, performance.now()]);
       return bitmap;
     });
   }) as typeof createImageBitmap;
@@ -58,7 +61,8 @@ async function dropMapAndWait(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1300)));
 }
 
-async function tracedLoad(page: Page, path: string) {
+/** The decoder's message that hands a tile over: a cut JPEG's file, or a bitmap made on its thread. */
+async function tracedLoad(page: Page, path: string, tileKind: "jpeg" | "bitmap") {
   await page.evaluate(() => {
     const t = window.__loadTrace!;
     t.messages = [];
@@ -87,12 +91,15 @@ async function tracedLoad(page: Page, path: string) {
     const hit = last ? hits.at(-1) : hits[0];
     return hit ? hit[1] - start : Number.NaN;
   };
-  const decodeEnd = Math.max(...trace.decodes.map(([, end]) => end)) - start;
+  // A PNG's tiles are made on the decoder's thread: the page decodes none.
+  const decodeEnd = trace.decodes.length
+    ? Math.max(...trace.decodes.map(([, end]) => end)) - start
+    : Number.NaN;
   const decodeSum = trace.decodes.reduce((sum, [a, b]) => sum + b - a, 0);
   return {
     declared: at("declared"),
-    firstTile: at("jpeg"),
-    lastTile: at("jpeg", true),
+    firstTile: at(tileKind),
+    lastTile: at(tileKind, true),
     done: at("done"),
     decoded: decodeEnd,
     shown: trace.shown - start,
@@ -104,17 +111,19 @@ async function tracedLoad(page: Page, path: string) {
 }
 
 for (const size of SIZES) {
-  test(`where a ${size.label} JPEG load's time goes`, async ({ page, context }) => {
+  const kind = size.type === "image/png" ? "PNG" : "JPEG";
+  const tileKind = size.type === "image/png" ? "bitmap" : "jpeg";
+  test(`where a ${size.label} ${kind} load's time goes`, async ({ page, context }) => {
     await context.addInitScript(installTrace);
     await page.goto("./");
     await page.waitForFunction(() => window.__tersalo !== undefined);
-    const map = await generateMap(page, size.width, size.height);
-    await tracedLoad(page, map.path); // warms up
+    const map = await generateMap(page, size.width, size.height, size.type);
+    await tracedLoad(page, map.path, tileKind); // warms up
     const runs: Awaited<ReturnType<typeof tracedLoad>>[] = [];
     const bare: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       await dropMapAndWait(page);
-      runs.push(await tracedLoad(page, map.path));
+      runs.push(await tracedLoad(page, map.path, tileKind));
       await dropMapAndWait(page);
       // The bare decode can fail for want of memory while UNDO still holds the earlier maps.
       bare.push(
@@ -126,10 +135,10 @@ for (const size of SIZES) {
     }
     const median = (key: keyof (typeof runs)[number]) => stats(runs.map((r) => r[key])).median.toFixed(0);
     console.log(
-      `\n${size.label} JPEG (${(map.bytes / 1e6).toFixed(1)} MB), medians of ${RUNS} loads, ms from the pick: ` +
+      `\n${size.label} ${kind} (${(map.bytes / 1e6).toFixed(1)} MB), medians of ${RUNS} loads, ms from the pick: ` +
         `size declared ${median("declared")}, first tile ${median("firstTile")}, last tile ${median("lastTile")}, ` +
         `done ${median("done")}, tiles decoded ${median("decoded")}, map shown ${median("shown")}, ` +
-        `frame painted ${median("frame")}; ${runs[0].tiles} tile decodes taking ${median("decodeSum")} ms in all; ` +
+        `frame painted ${median("frame")}; ${runs[0].tiles} tile decodes on the page taking ${median("decodeSum")} ms in all; ` +
         `longest busy stretch ${median("longest")}; bare decode ${stats(bare.filter(Number.isFinite)).median.toFixed(0)}`,
     );
   });

@@ -1,13 +1,25 @@
 // The map decoder's own thread. A baseline JPEG is cut into tile-sized JPEGs, which the page hands
-// to the browser's decoder one by one, so that the whole picture never lies decoded in memory next
-// to its tiles; every other picture is decoded whole here and cut into tile bitmaps, off the page's
-// thread. The same steps run on the page when no worker can be started.
+// to the browser's decoder one by one, and a PNG is read in bands of rows made into tiles as they
+// come, so that the whole picture never lies decoded in memory next to its tiles; every other
+// picture is decoded whole here and cut into tile bitmaps, off the page's thread. The same steps
+// run on the page when no worker can be started.
 
 import type { Rect } from "../../core/point";
 import { orientedRect } from "./exif_orientation";
 import { type FileHeader, type ImageDimensions, readFileHeader } from "./image_header";
 import { JpegDataError, JpegTiler } from "./jpeg_tiles";
 import { MAX_TILE_SIZE } from "./map_picture";
+import {
+  inflatePngRows,
+  type PngBand,
+  PngBandDecoder,
+  type PngHeader,
+  type PngPrelude,
+  type PngRows,
+  readPngHeader,
+  releaseBytes,
+} from "./png_bands";
+import type { InflateAck, InflateMessage, InflateRequest } from "./png_inflate_worker";
 
 export interface DecodeRequest {
   readonly file: Blob;
@@ -61,6 +73,8 @@ export async function decodeTiles(
     const oneTile = declared.width <= MAX_TILE_SIZE && declared.height <= MAX_TILE_SIZE;
     const jpeg = header.bytes[0] === 0xff && header.bytes[1] === 0xd8;
     if (request.cut && jpeg && !oneTile && (await cutJpeg(request, header, declared, emit))) return;
+    const png = readPngHeader(header.bytes);
+    if (request.cut && png && !png.interlaced && !oneTile && (await cutPng(request, png, emit))) return;
     await decodeWhole(request, declared, jpeg, emit);
   } catch (error) {
     emit({ kind: "failed", reason: String(error) });
@@ -108,6 +122,121 @@ async function cutJpeg(
     opaque: true,
   });
   return true;
+}
+
+/** Rows of a PNG read at a time, and the height of its tiles: a few megabytes a band for a wide map. */
+const PNG_BAND_ROWS = 256;
+
+/** The PNG wants the browser's own decoder: it carries what the band reader does not apply. */
+class BrowserOnlyPng extends Error {}
+
+/**
+ * Sends the tiles of a PNG read in bands, each band's as soon as it is read; false, having sent
+ * nothing or a `reset`, when the file is left to the browser's decoder (a colour space or an
+ * orientation of its own, or anything the band reader trips on, which the browser judges).
+ */
+async function cutPng(
+  request: DecodeRequest,
+  header: PngHeader,
+  emit: (message: DecodeMessage) => void,
+): Promise<boolean> {
+  const columns = Math.ceil(header.width / MAX_TILE_SIZE);
+  const tileWidth = Math.ceil(header.width / columns);
+  let decoder: PngBandDecoder | null = null;
+  let sent = false;
+  const onPrelude = (prelude: PngPrelude) => {
+    if (prelude.browserOnly) throw new BrowserOnlyPng("a colour space or an orientation of its own");
+    decoder = new PngBandDecoder(header, prelude);
+  };
+  const onRows = (rows: PngRows) => {
+    const band = (decoder as unknown as PngBandDecoder).decode(rows);
+    for (const tile of bandTiles(band, header.width, tileWidth)) {
+      emit(tile);
+      sent = true;
+    }
+    releaseBytes(band.data);
+    releaseBytes(rows.data);
+  };
+  try {
+    await inflateAside(request.file, header, onPrelude, onRows);
+  } catch (error) {
+    console.debug("Not reading the PNG in bands:", error instanceof Error ? error.message : error);
+    if (sent) emit({ kind: "reset" });
+    return false;
+  }
+  const opaque = (decoder as PngBandDecoder | null)?.opaque ?? true;
+  emit({ kind: "done", width: header.width, height: header.height, opaque });
+  return true;
+}
+
+/** A band's pixels as bitmaps, side by side, each `tileWidth` wide but the last. */
+function* bandTiles(band: PngBand, width: number, tileWidth: number): Generator<DecodeMessage> {
+  const pixels = new ImageData(band.data as Uint8ClampedArray<ArrayBuffer>, width, band.rows);
+  for (let x = 0; x < width; x += tileWidth) {
+    const w = Math.min(tileWidth, width - x);
+    const canvas = new OffscreenCanvas(w, band.rows);
+    const ctx = canvas.getContext("2d");
+    if (!ctx) throw new Error("no canvas to make a tile on");
+    ctx.putImageData(pixels, -x, 0, x, 0, w, band.rows);
+    const bitmap = canvas.transferToImageBitmap();
+    // Left with a size, the canvas would be given fresh pixels once this turn ends.
+    canvas.width = 0;
+    yield { kind: "bitmap", rect: { x, y: band.y, width: w, height: band.rows }, bitmap };
+  }
+}
+
+/**
+ * The inflating thread for the next PNG, started with this thread so that it is ready by the time
+ * a PNG's header has been read: starting one takes a good part of what reading the first band does.
+ */
+let spareInflater: Worker | null = null;
+
+function startInflater(): Worker | null {
+  try {
+    return new Worker(new URL("./png_inflate_worker.ts", import.meta.url), { type: "module" });
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Inflates the PNG on a thread of its own while this one makes pixels of what it hands over, or
+ * here, between the bands, where no thread can be started.
+ */
+async function inflateAside(
+  file: Blob,
+  header: PngHeader,
+  onPrelude: (prelude: PngPrelude) => void,
+  onRows: (rows: PngRows) => void,
+): Promise<void> {
+  const helper = spareInflater ?? startInflater();
+  spareInflater = null;
+  if (!helper) return inflatePngRows(file, header, PNG_BAND_ROWS, onPrelude, onRows);
+  const thread = helper;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      thread.onmessage = (event: MessageEvent<InflateMessage>) => {
+        const message = event.data;
+        try {
+          if (message.kind === "prelude") onPrelude(message.prelude);
+          else if (message.kind === "rows") {
+            onRows(message.rows);
+            thread.postMessage({ kind: "taken" } satisfies InflateAck);
+          } else if (message.kind === "done") resolve();
+          else reject(new Error(message.reason));
+        } catch (error) {
+          reject(error);
+        }
+      };
+      thread.onerror = (event) => {
+        event.preventDefault();
+        reject(new Error(`the inflating thread stopped: ${event.message}`));
+      };
+      thread.postMessage({ file, header, bandRows: PNG_BAND_ROWS } satisfies InflateRequest);
+    });
+  } finally {
+    thread.terminate();
+  }
 }
 
 function fits(width: number, height: number, maxPixels: number): boolean {
@@ -206,6 +335,7 @@ if (typeof WorkerGlobalScope !== "undefined") {
     post({ kind: "failed", reason: `unhandled rejection in the decoder: ${String(event.reason)}` });
   });
   const warm = warmUpCutter().catch(() => {});
+  spareInflater = startInflater();
   scope.onmessage = (event) => {
     void warm.then(() => decodeTiles(event.data, post));
   };

@@ -179,6 +179,22 @@ describe("readPngBands", () => {
   });
 
   it.each([
+    ["no colour chunk", [], false],
+    ["a gamma", [chunk("gAMA", Uint8Array.of(0, 0, 0xb1, 0x8f))], true],
+    ["an ICC profile", [chunk("iCCP", Uint8Array.of(0x70, 0, 0, 0x78, 0x9c))], true],
+    ["an sRGB chunk alone", [chunk("sRGB", Uint8Array.of(0))], false],
+    ["an EXIF orientation", [chunk("eXIf", Uint8Array.of(0x4d, 0x4d, 0, 0x2a))], true],
+  ])(
+    "says whether the file carries what only the browser's decoder applies, with %s",
+    async (_name, extra, only) => {
+      const file = png({ width: W, height: H, depth: 8, colourType: 6, rows: rgbaRows, extra });
+      const header = readPngHeader(new Uint8Array(await file.slice(0, 64).arrayBuffer()));
+      const read = await readPngBands(file, header!, 4, () => {});
+      expect(read.browserOnly).toBe(only);
+    },
+  );
+
+  it.each([
     ["a file cut short", (b: Uint8Array) => b.subarray(0, b.length - 30)],
     [
       "damaged compressed data",

@@ -47,35 +47,67 @@ export function readPngHeader(bytes: Uint8Array): PngHeader | null {
   return { width, height, bitDepth, colourType, interlaced: bytes[28] === 1 };
 }
 
+/** What the chunks before the picture's data say, needed to make pixels of its samples. */
+export interface PngPrelude {
+  readonly palette: Uint8Array | null;
+  readonly transparency: Uint8Array | null;
+  /**
+   * The file carries what the browser's decoder applies and the band reader does not: a colour
+   * space of its own (an ICC profile, a gamma, primaries) or an EXIF orientation.
+   */
+  readonly browserOnly: boolean;
+}
+
 /**
- * Reads `file`, a non-interlaced PNG, band by band: `onBand` is handed each band of up to
- * `bandRows` rows as soon as its last row is inflated, and may keep its data. Returns whether
- * every pixel is opaque. Throws a PngDataError for a file that is damaged or cut short.
+ * A band of scanlines as inflated, still filtered: row r's bytes (without its filter byte) from
+ * r × `stride`, the stride a whole number of 4-byte words, and its filter type in `filters`.
  */
-export async function readPngBands(
+export interface PngRows {
+  readonly y: number;
+  readonly rows: number;
+  readonly stride: number;
+  readonly filters: Uint8Array;
+  readonly data: Uint8Array;
+}
+
+/** Bytes of compressed data handed to the inflater at a time: few calls, and an early first band. */
+const INFLATE_BATCH = 1 << 20;
+/** Batches handed to the inflater before it has taken the first of them. */
+const WRITES_AHEAD = 2;
+
+/** Chunks that give a colour space or an orientation of the file's own. */
+const BROWSER_ONLY_CHUNKS = new Set(["iCCP", "gAMA", "cHRM", "eXIf"]);
+
+/** Bytes of a scanline, without its filter byte. */
+function rowBytesOf(header: PngHeader): number {
+  return Math.ceil((header.width * CHANNELS[header.colourType] * header.bitDepth) / 8);
+}
+
+/**
+ * Inflates `file`, a non-interlaced PNG, and hands its scanlines over a band of up to `bandRows`
+ * rows at a time, as soon as each band is inflated: `onPrelude` once, before any band, then
+ * `onRows`, which may keep the band's buffers. The inflating is the platform's and takes about as
+ * long as all the rest of a decode, so it can run on a thread of its own while another makes
+ * pixels of the bands. Throws a PngDataError for a file that is damaged or cut short.
+ */
+export async function inflatePngRows(
   file: Blob,
   header: PngHeader,
   bandRows: number,
-  onBand: (band: PngBand) => void | Promise<void>,
-): Promise<{ opaque: boolean }> {
+  onPrelude: (prelude: PngPrelude) => void,
+  onRows: (rows: PngRows) => void | Promise<void>,
+): Promise<void> {
   if (header.interlaced) throw new PngDataError("an interlaced PNG is not read in bands");
-  const { width, height, bitDepth, colourType } = header;
-  const bitsPerPixel = CHANNELS[colourType] * bitDepth;
-  const rowBytes = Math.ceil((width * bitsPerPixel) / 8);
-  const bpp = Math.max(1, bitsPerPixel >> 3);
-  const stride = rowBytes + 1;
-
-  let palette: Uint8Array | null = null;
-  let transparency: Uint8Array | null = null;
+  const { height } = header;
+  const rowBytes = rowBytesOf(header);
+  const stride = Math.ceil(rowBytes / 4) * 4;
+  let y = 0;
+  let count = Math.min(bandRows, height);
+  let filters = new Uint8Array(count);
+  let data = new Uint8Array(count * stride);
+  /** The row being filled within the band, and how many of its bytes are in (−1: its filter byte is next). */
   let row = 0;
-  let previous = new Uint8Array(rowBytes);
-  let current = new Uint8Array(rowBytes);
-  /** The scanline being gathered, filter byte first. */
-  const pending = new Uint8Array(stride);
-  let pendingLength = 0;
-  let band: Uint8ClampedArray | null = null;
-  let bandStart = 0;
-  let opaque = true;
+  let column = -1;
 
   const inflater = new DecompressionStream("deflate");
   const writer = inflater.writable.getWriter();
@@ -85,52 +117,102 @@ export async function readPngBands(
       const { value, done } = await reader.read();
       if (done) return;
       let at = 0;
-      while (at < value.length && row < height) {
-        const take = Math.min(stride - pendingLength, value.length - at);
-        pending.set(value.subarray(at, at + take), pendingLength);
-        pendingLength += take;
-        at += take;
-        if (pendingLength < stride) break;
-        pendingLength = 0;
-        unfilter(pending[0], pending.subarray(1), current, previous, bpp);
-        band ??= new Uint8ClampedArray(Math.min(bandRows, height - bandStart) * width * 4);
-        const out = band.subarray((row - bandStart) * width * 4, (row - bandStart + 1) * width * 4);
-        if (!expandRow(current, out, width, bitDepth, colourType, palette, transparency)) opaque = false;
-        [previous, current] = [current, previous];
-        row++;
-        if (row - bandStart === band.length / (width * 4)) {
-          const finished = { y: bandStart, rows: row - bandStart, data: band };
-          band = null;
-          bandStart = row;
-          await onBand(finished);
+      while (at < value.length && count > 0) {
+        if (column < 0) {
+          filters[row] = value[at++];
+          column = 0;
+          continue;
         }
+        const take = Math.min(rowBytes - column, value.length - at);
+        data.set(value.subarray(at, at + take), row * stride + column);
+        column += take;
+        at += take;
+        if (column < rowBytes) break;
+        column = -1;
+        if (++row < count) continue;
+        const band = { y, rows: count, stride, filters, data };
+        y += count;
+        count = Math.min(bandRows, height - y);
+        filters = new Uint8Array(count);
+        data = new Uint8Array(count * stride);
+        row = 0;
+        await onRows(band);
       }
+      releaseBytes(value);
     }
   })().catch(async (error) => {
-    // A damaged scanline: the writer is stopped too, or the next write would wait for ever.
+    // A damaged stream or a refused band: the writer is stopped too, or the next write would wait for ever.
     await writer.abort(error).catch(() => {});
     throw error;
   });
 
+  /** Writes not yet taken by the inflater: a few may wait, so that reading the file goes on meanwhile. */
+  let written: Promise<void>[] = [];
+  const write = async (bytes: Uint8Array) => {
+    const taken = writer.write(bytes as Uint8Array<ArrayBuffer>);
+    // A write that fails fails the read where it is awaited, or with the inflater's own failure.
+    taken.catch(() => {});
+    written.push(taken);
+    if (written.length > WRITES_AHEAD) await written.shift();
+  };
+  let source: PieceReader | null = null;
   try {
+    source = new PieceReader(file);
+    await source.skip(8);
+    let palette: Uint8Array | null = null;
+    let transparency: Uint8Array | null = null;
+    let browserOnly = false;
+    let batch = new Uint8Array(INFLATE_BATCH);
+    let filled = 0;
     let sawData = false;
     let ended = false;
-    for await (const chunk of chunksOf(file)) {
-      if (chunk.type === "PLTE") palette = chunk.data.slice();
-      else if (chunk.type === "tRNS") transparency = chunk.data.slice();
-      else if (chunk.type === "IDAT") {
-        if (colourType === 3 && !palette) throw new PngDataError("palette picture without a palette");
-        sawData = true;
-        await writer.write(chunk.data.slice());
-      } else if (chunk.type === "IEND") {
-        ended = true;
-        break;
+    while (!ended) {
+      const head = await source.bytes(8);
+      if (!head) break;
+      const length = new DataView(head.buffer, head.byteOffset, 8).getUint32(0);
+      const type = String.fromCharCode(head[4], head[5], head[6], head[7]);
+      if (type === "IEND") ended = true;
+      else if (type !== "IDAT") {
+        // The small chunks read are read whole; the rest, a text or a profile, only passed over.
+        const wanted = type === "PLTE" || type === "tRNS";
+        const body = wanted ? await source.bytes(length) : null;
+        if (wanted && !body) throw new PngDataError(`the ${type} chunk is cut short`);
+        if (!wanted && !(await source.skip(length))) throw new PngDataError(`the ${type} chunk is cut short`);
+        if (type === "PLTE") palette ??= body;
+        else if (type === "tRNS") transparency ??= body;
+        else if (BROWSER_ONLY_CHUNKS.has(type)) browserOnly = true;
+      } else {
+        if (!sawData) {
+          if (header.colourType === 3 && !palette)
+            throw new PngDataError("palette picture without a palette");
+          onPrelude({ palette, transparency, browserOnly });
+          sawData = true;
+        }
+        for (let left = length; left > 0; ) {
+          const piece = await source.piece(Math.min(left, INFLATE_BATCH - filled));
+          if (!piece) throw new PngDataError("the IDAT chunk is cut short");
+          batch.set(piece, filled);
+          filled += piece.length;
+          left -= piece.length;
+          if (filled === INFLATE_BATCH) {
+            await write(batch);
+            batch = new Uint8Array(INFLATE_BATCH);
+            filled = 0;
+          }
+        }
       }
+      // The chunk's CRC: the browser's own decoder reads damaged files as far as they go, too.
+      if (!ended && !(await source.skip(4))) throw new PngDataError(`the ${type} chunk is cut short`);
     }
     if (!sawData || !ended) throw new PngDataError("the file ends before its picture does");
+    if (filled > 0) await write(batch.subarray(0, filled));
+    source.close();
+    await Promise.all(written);
     await writer.close();
     await reading;
   } catch (error) {
+    source?.close();
+    written = [];
     await writer.abort(error).catch(() => {});
     const cause = await reading.then(
       () => error,
@@ -138,83 +220,218 @@ export async function readPngBands(
     );
     throw cause instanceof PngDataError ? cause : new PngDataError(String(cause));
   }
-  if (row < height) throw new PngDataError(`the picture ends at row ${row} of ${height}`);
-  return { opaque };
+  if (y < height) throw new PngDataError(`the picture ends at row ${y + row} of ${height}`);
 }
 
-/** The file's chunks in order, each with its data; the signature and the header are checked first. */
-async function* chunksOf(file: Blob): AsyncGenerator<{ type: string; data: Uint8Array }> {
-  const reader = file.stream().getReader();
-  let buffer: Uint8Array = new Uint8Array(0);
-  let done = false;
-  const fill = async (need: number) => {
-    while (buffer.length < need && !done) {
-      const next = await reader.read();
-      if (next.done) done = true;
-      else buffer = buffer.length === 0 ? next.value : concat(buffer, next.value);
+/** A file read as it streams, from its start on: it never lies in memory whole beside its picture. */
+class PieceReader {
+  private readonly _reader: ReadableStreamDefaultReader<Uint8Array>;
+  private _piece: Uint8Array = new Uint8Array(0);
+  private _at = 0;
+
+  constructor(file: Blob) {
+    this._reader = file.stream().getReader();
+  }
+
+  /** Up to `n` of the next bytes, as they lie in the piece read (not copied); null at the end. */
+  async piece(n: number): Promise<Uint8Array | null> {
+    while (this._at === this._piece.length) {
+      const next = await this._reader.read();
+      if (next.done) return null;
+      // What was handed out of the piece before has been copied where it was wanted.
+      releaseBytes(this._piece);
+      this._piece = next.value;
+      this._at = 0;
     }
-    return buffer.length >= need;
-  };
-  try {
-    if (!(await fill(8))) return;
-    buffer = buffer.subarray(8);
-    for (;;) {
-      if (!(await fill(8))) return;
-      const view = new DataView(buffer.buffer, buffer.byteOffset, 8);
-      const length = view.getUint32(0);
-      const type = String.fromCharCode(buffer[4], buffer[5], buffer[6], buffer[7]);
-      if (!(await fill(12 + length))) throw new PngDataError(`the ${type} chunk is cut short`);
-      yield { type, data: buffer.subarray(8, 8 + length) };
-      buffer = buffer.subarray(12 + length);
+    const take = Math.min(n, this._piece.length - this._at);
+    const out = this._piece.subarray(this._at, this._at + take);
+    this._at += take;
+    return out;
+  }
+
+  /** The next `n` bytes, copied together; null when the file ends first. */
+  async bytes(n: number): Promise<Uint8Array | null> {
+    const out = new Uint8Array(n);
+    for (let filled = 0; filled < n; ) {
+      const piece = await this.piece(n - filled);
+      if (!piece) return null;
+      out.set(piece, filled);
+      filled += piece.length;
     }
-  } finally {
-    reader.releaseLock();
+    return out;
+  }
+
+  /** Passes over the next `n` bytes; false when the file ends first. */
+  async skip(n: number): Promise<boolean> {
+    for (let left = n; left > 0; ) {
+      const piece = await this.piece(left);
+      if (!piece) return false;
+      left -= piece.length;
+    }
+    return true;
+  }
+
+  /** Lets go of the file. */
+  close(): void {
+    this._reader.cancel().catch(() => {});
   }
 }
 
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a);
-  out.set(b, a.length);
-  return out;
+/**
+ * Makes RGBA pixels of a PNG's inflated bands, handed over in order: each band's filters are
+ * undone against the last row of the band before it.
+ */
+export class PngBandDecoder {
+  private readonly _header: PngHeader;
+  private readonly _prelude: PngPrelude;
+  private readonly _bpp: number;
+  private readonly _rowBytes: number;
+  /** The last row of the band before, unfiltered. */
+  private _above: Uint8Array;
+  /** True while every pixel so far is fully opaque. */
+  opaque = true;
+
+  constructor(header: PngHeader, prelude: PngPrelude) {
+    this._header = header;
+    this._prelude = prelude;
+    this._bpp = Math.max(1, (CHANNELS[header.colourType] * header.bitDepth) >> 3);
+    this._rowBytes = rowBytesOf(header);
+    this._above = new Uint8Array(Math.ceil(this._rowBytes / 4) * 4);
+  }
+
+  /** The band's pixels, RGBA, 4 × width bytes a row; the band's own buffer may become them. */
+  decode(band: PngRows): PngBand {
+    const { width, bitDepth, colourType } = this._header;
+    const { stride, data, filters, rows } = band;
+    if (stride !== this._above.length || data.length < rows * stride)
+      throw new PngDataError("a band of another width");
+    for (let r = 0; r < rows; r++) {
+      const line = data.subarray(r * stride, (r + 1) * stride);
+      const above = r === 0 ? this._above : data.subarray((r - 1) * stride, r * stride);
+      unfilterInPlace(filters[r], line, above, this._bpp, this._rowBytes);
+    }
+    if (rows > 0) this._above = data.slice((rows - 1) * stride, rows * stride);
+    // 8-bit RGBA rows are their own pixels.
+    if (bitDepth === 8 && colourType === 6) {
+      const pixels = new Uint8ClampedArray(data.buffer, data.byteOffset, rows * width * 4);
+      if (this.opaque && !allOpaque(pixels)) this.opaque = false;
+      return { y: band.y, rows, data: pixels };
+    }
+    const out = new Uint8ClampedArray(rows * width * 4);
+    const { palette, transparency } = this._prelude;
+    for (let r = 0; r < rows; r++) {
+      const line = data.subarray(r * stride, r * stride + this._rowBytes);
+      const target = out.subarray(r * width * 4, (r + 1) * width * 4);
+      if (!expandRow(line, target, width, bitDepth, colourType, palette, transparency)) this.opaque = false;
+    }
+    return { y: band.y, rows, data: out };
+  }
 }
 
-/** Undoes a scanline's filter into `out`, from its filtered bytes and the row above; `out` wraps sums to a byte. */
-export function unfilter(
+/**
+ * Reads `file`, a non-interlaced PNG, band by band on this thread: `onBand` is handed each band of
+ * up to `bandRows` rows as soon as its last row is inflated, and may keep its data. Returns
+ * whether every pixel is opaque, and whether the file carries what only the browser's decoder
+ * applies. Throws a PngDataError for a file that is damaged or cut short.
+ */
+export async function readPngBands(
+  file: Blob,
+  header: PngHeader,
+  bandRows: number,
+  onBand: (band: PngBand) => void | Promise<void>,
+): Promise<{ opaque: boolean; browserOnly: boolean }> {
+  let decoder: PngBandDecoder | null = null;
+  let browserOnly = false;
+  await inflatePngRows(
+    file,
+    header,
+    bandRows,
+    (prelude) => {
+      decoder = new PngBandDecoder(header, prelude);
+      browserOnly = prelude.browserOnly;
+    },
+    (rows) => onBand((decoder as unknown as PngBandDecoder).decode(rows)),
+  );
+  return { opaque: (decoder as PngBandDecoder | null)?.opaque ?? true, browserOnly };
+}
+
+/** Whether every pixel of the RGBA `pixels` has full alpha; a word of four bytes at a time where aligned. */
+function allOpaque(pixels: Uint8ClampedArray): boolean {
+  if (pixels.byteOffset % 4 === 0) {
+    const words = new Uint32Array(pixels.buffer, pixels.byteOffset, pixels.length >> 2);
+    // Alpha is the highest byte of a little-endian word, the lowest of a big-endian one.
+    const mask = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1 ? 0xff000000 : 0x000000ff;
+    for (let i = 0; i < words.length; i++) if ((words[i] & mask) >>> 0 !== mask) return false;
+    return true;
+  }
+  for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 255) return false;
+  return true;
+}
+
+/**
+ * Gives the memory of `bytes` back now. A read of a big picture leaves a hundred megabytes of
+ * buffers behind it, and the collector, counting them as memory outside the script's heap, may let
+ * most of them wait for it: the picture would be held nearly twice while it is read.
+ */
+export function releaseBytes(bytes: ArrayBufferView): void {
+  const buffer = bytes.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+  if (!buffer.detached) buffer.transfer?.(0);
+}
+
+/** `a` plus `b` byte by byte, four bytes to a word, with no carry from one byte into the next. */
+function addBytes(a: number, b: number): number {
+  return (((a & 0x7f7f7f7f) + (b & 0x7f7f7f7f)) ^ ((a ^ b) & 0x80808080)) >>> 0;
+}
+
+/**
+ * Undoes a scanline's filter in place, from its filtered bytes and the unfiltered row above; the
+ * row's bytes are its first `length`, and sums wrap to a byte. Lines of whole 4-byte words take
+ * the filters that add byte to byte a word at a time.
+ */
+export function unfilterInPlace(
   filter: number,
   line: Uint8Array,
-  out: Uint8Array,
   above: Uint8Array,
   bpp: number,
+  length: number,
 ): void {
-  const n = line.length;
+  const n = length;
+  const words = line.byteOffset % 4 === 0 && above.byteOffset % 4 === 0 && line.length % 4 === 0;
   const head = Math.min(bpp, n);
-  // The first pixel has nothing to its left; the loops after it need no test for that.
   switch (filter) {
     case 0:
-      out.set(line);
       return;
     case 1:
-      for (let i = 0; i < head; i++) out[i] = line[i];
-      for (let i = bpp; i < n; i++) out[i] = line[i] + out[i - bpp];
+      if (words && bpp === 4) {
+        const w = new Uint32Array(line.buffer, line.byteOffset, n >> 2);
+        for (let i = 1; i < w.length; i++) w[i] = addBytes(w[i], w[i - 1]);
+        return;
+      }
+      for (let i = bpp; i < n; i++) line[i] += line[i - bpp];
       return;
     case 2:
-      for (let i = 0; i < n; i++) out[i] = line[i] + above[i];
+      if (words) {
+        const w = new Uint32Array(line.buffer, line.byteOffset, line.length >> 2);
+        const u = new Uint32Array(above.buffer, above.byteOffset, line.length >> 2);
+        for (let i = 0; i < w.length; i++) w[i] = addBytes(w[i], u[i]);
+        return;
+      }
+      for (let i = 0; i < n; i++) line[i] += above[i];
       return;
     case 3:
-      for (let i = 0; i < head; i++) out[i] = line[i] + (above[i] >> 1);
-      for (let i = bpp; i < n; i++) out[i] = line[i] + ((out[i - bpp] + above[i]) >> 1);
+      for (let i = 0; i < head; i++) line[i] += above[i] >> 1;
+      for (let i = bpp; i < n; i++) line[i] += (line[i - bpp] + above[i]) >> 1;
       return;
     case 4:
-      for (let i = 0; i < head; i++) out[i] = line[i] + above[i];
+      for (let i = 0; i < head; i++) line[i] += above[i];
       for (let i = bpp; i < n; i++) {
-        const a = out[i - bpp];
+        const a = line[i - bpp];
         const b = above[i];
         const c = above[i - bpp];
         const pa = Math.abs(b - c);
         const pb = Math.abs(a - c);
         const pc = Math.abs(a + b - 2 * c);
-        out[i] = line[i] + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
+        line[i] += pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
       }
       return;
     default:
