@@ -178,6 +178,25 @@ describe("readPngBands", () => {
     expect(opaque).toBe(false);
   });
 
+  it("reads the rows its header declares and no further, whatever the compressed data goes on to hold", async () => {
+    // Eight megabytes of zeros after the last row: a compressed stream may go on far beyond it.
+    const rows = filterRows(rgbaRows, 4, [0, 1, 2, 3, 4]);
+    const data = deflateSync(Uint8Array.from([...rows, ...new Uint8Array(8 << 20)]));
+    const header = new Uint8Array(13);
+    new DataView(header.buffer).setUint32(0, W);
+    new DataView(header.buffer).setUint32(4, H);
+    header.set([8, 6, 0, 0, 0], 8);
+    const file = new Blob([
+      Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk("IHDR", header),
+      chunk("IDAT", data),
+      chunk("IEND", new Uint8Array(0)),
+    ] as Uint8Array<ArrayBuffer>[]);
+    const { rgba, bands } = await decode(file, 2);
+    expect(rgba).toEqual(expected(pixel));
+    expect(bands.map((b) => b.rows)).toEqual([2, 2, 1]);
+  });
+
   it.each([
     ["no colour chunk", [], false],
     ["a gamma", [chunk("gAMA", Uint8Array.of(0, 0, 0xb1, 0x8f))], true],

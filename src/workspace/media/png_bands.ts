@@ -111,8 +111,10 @@ export async function inflatePngRows(
 
   const inflater = new DecompressionStream("deflate");
   const writer = inflater.writable.getWriter();
+  const reader = inflater.readable.getReader();
+  /** Every row is in: whatever compressed data follows them is not inflated (a file may hide gigabytes there). */
+  let allRead = false;
   const reading = (async () => {
-    const reader = inflater.readable.getReader();
     for (;;) {
       const { value, done } = await reader.read();
       if (done) return;
@@ -137,12 +139,18 @@ export async function inflatePngRows(
         data = new Uint8Array(count * stride);
         row = 0;
         await onRows(band);
+        if (count === 0) {
+          allRead = true;
+          await reader.cancel().catch(() => {});
+          return;
+        }
       }
       releaseBytes(value);
     }
   })().catch(async (error) => {
-    // A damaged stream or a refused band: the writer is stopped too, or the next write would wait for ever.
-    await writer.abort(error).catch(() => {});
+    // A damaged stream or a refused band: the inflater is stopped, or a write would wait for ever
+    // for a reader that is gone.
+    await reader.cancel(error).catch(() => {});
     throw error;
   });
 
@@ -218,6 +226,7 @@ export async function inflatePngRows(
       () => error,
       (readError) => readError,
     );
+    if (allRead) return;
     throw cause instanceof PngDataError ? cause : new PngDataError(String(cause));
   }
   if (y < height) throw new PngDataError(`the picture ends at row ${y + row} of ${height}`);
