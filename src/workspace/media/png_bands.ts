@@ -1,7 +1,9 @@
 // PNG read as it streams, in bands of rows: the file's compressed scanlines go through the
 // platform's own inflater (DecompressionStream) and come out a band of RGBA rows at a time, so
-// that a big scan is cut into tiles without ever lying decoded whole. Interlaced files, which
-// cannot be read row by row, are left to the browser's decoder.
+// that a big scan is cut into tiles without ever lying decoded whole. The reading is two steps,
+// inflating (`inflatePngRows`) and making pixels of the inflated rows (`PngBandDecoder`), which
+// may run on two threads. Interlaced files, which cannot be read row by row, and files that carry
+// a colour space or an orientation of their own are left to the browser's decoder.
 
 /** What the header says of the picture. */
 export interface PngHeader {
