@@ -223,6 +223,7 @@ export class TouchInput implements ToolReadout {
   scaleUpdate(focal: ScreenPoint, scale: number, fingerCount: number): void {
     const s = this._host;
     const tool = this.toolInUse();
+    const mode = s._mode;
     if (fingerCount < 2 && this.pointerCount < 2) {
       if (this.drag.active) this.drag.move(s._toPicture(focal));
       else if (this.isTouching && !this.isMultiTouch) tool.move(toolPoint(s, focal));
@@ -234,7 +235,11 @@ export class TouchInput implements ToolReadout {
       zoomAbout(s, focal, this.startZoom, this.startPanOffset, this.startZoom * scale);
     }
     this.lastFocalPoint = focal;
-    s.requestRebuild();
+    // A pan, a pinch and the finger followed change only what the drawing area shows. A drag
+    // changes the drawing (its own rebuild), a mode given up shows on the tool bar, and
+    // Straighten's corners on its form.
+    if (s._mode !== mode || tool === this.straighten) s.requestRebuild();
+    else s.requestViewRebuild();
   }
 
   scaleEnd(): void {

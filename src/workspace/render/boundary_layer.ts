@@ -1,7 +1,8 @@
 // The current plot's lines: the boundary and the divider lines with their lengths, the curve with
 // its chord and height, the rubber band to the finger and the scale's reference line. The
 // boundary stroke is shared by the first three: a complete curve leaves it 1 px wide for the rest
-// of the paint.
+// of the paint. What follows a finger (the dragged corner with its two sides, the rubber band, the
+// reference line to the finger) can also be drawn apart, over a kept picture of the rest.
 
 import { argbToCss } from "../../core/color";
 import type { Point } from "../../core/point";
@@ -29,23 +30,65 @@ const ARC_HEIGHT_LABEL_SHIFT_PX = -15;
 const REFERENCE_DOT_PX = 6;
 const REFERENCE_WIDTH_PX = 1;
 
-/** The boundary and the divider lines, side by side with their labels; the last point is never joined to the first. */
+/**
+ * The boundary and the divider lines, side by side with their labels; the last point is never
+ * joined to the first. The frame's dragged corner, its dot and its two sides, is left out.
+ */
 export function drawPolygons(ctx: CanvasRenderingContext2D, frame: Frame, f: number): void {
   const s = frame.input;
   const line = argbToCss(s._boundaryLineColor);
-  for (const list of s._polygons) {
+  const left = frame.dragged;
+  s._polygons.forEach((list, i) => {
+    const skipped = left !== null && left.list === i ? left.index : -2;
     for (let j = 0; j < list.length; j++) {
-      const p = list[j];
-      if (j > 0) {
-        const q = list[j - 1];
-        strokeSegment(ctx, frame, q, p, line, frame.boundaryWidthPx, "round");
-        drawDist(ctx, frame, q, p, f, "", s._boundaryLabelColor, 0);
-      }
-      // The index alone decides: the dragged corner's index lights up in every list that has it.
-      if (j === s._dragVertexIndex) drawDot(ctx, frame, p, DRAGGED_CORNER_DOT_PX, DRAGGED_CORNER_DOT);
-      else drawDot(ctx, frame, p, CORNER_DOT_PX, CORNER_DOT);
+      if (j > 0 && j !== skipped && j !== skipped + 1) drawSide(ctx, frame, f, line, list[j - 1], list[j]);
+      if (j !== skipped) drawCorner(ctx, frame, list[j], j);
     }
+  });
+}
+
+function drawSide(
+  ctx: CanvasRenderingContext2D,
+  frame: Frame,
+  f: number,
+  line: string,
+  q: Point,
+  p: Point,
+): void {
+  strokeSegment(ctx, frame, q, p, line, frame.boundaryWidthPx, "round");
+  drawDist(ctx, frame, q, p, f, "", frame.input._boundaryLabelColor, 0);
+}
+
+function drawCorner(ctx: CanvasRenderingContext2D, frame: Frame, p: Point, j: number): void {
+  // The index alone decides: the dragged corner's index lights up in every list that has it.
+  if (j === frame.input._dragVertexIndex) drawDot(ctx, frame, p, DRAGGED_CORNER_DOT_PX, DRAGGED_CORNER_DOT);
+  else drawDot(ctx, frame, p, CORNER_DOT_PX, CORNER_DOT);
+}
+
+/**
+ * What follows the finger, in the order a whole paint draws it: the corner `dragged` with its two
+ * sides, the rubber band and the reference line to the finger. The rubber band is as wide as the
+ * shared stroke is once the curves are drawn.
+ */
+export function drawFingerFigures(
+  ctx: CanvasRenderingContext2D,
+  frame: Frame,
+  f: number,
+  dragged: { readonly list: number; readonly index: number } | null,
+): void {
+  const s = frame.input;
+  const list = dragged ? s._polygons[dragged.list] : undefined;
+  if (dragged && list && dragged.index >= 0 && dragged.index < list.length) {
+    const j = dragged.index;
+    const line = argbToCss(s._boundaryLineColor);
+    if (j > 0) drawSide(ctx, frame, f, line, list[j - 1], list[j]);
+    drawCorner(ctx, frame, list[j], j);
+    if (j + 1 < list.length) drawSide(ctx, frame, f, line, list[j], list[j + 1]);
   }
+  if (s._arcs.some((arc) => arc.length === 3)) frame.boundaryWidthPx = ARC_GUIDE_WIDTH_PX;
+  drawRubberBand(ctx, frame);
+  const a = s._refPointA;
+  if (a && !s._refPointB && s._touchPoint) drawReferenceLine(ctx, frame, f, a, s._touchPoint);
 }
 
 export function drawArcs(ctx: CanvasRenderingContext2D, frame: Frame, f: number): void {
@@ -102,7 +145,10 @@ export function drawReference(ctx: CanvasRenderingContext2D, frame: Frame, f: nu
   if (!a) return;
   drawDot(ctx, frame, a, REFERENCE_DOT_PX, REFERENCE);
   const b = s._refPointB ?? s._touchPoint;
-  if (!b) return;
+  if (b) drawReferenceLine(ctx, frame, f, a, b);
+}
+
+function drawReferenceLine(ctx: CanvasRenderingContext2D, frame: Frame, f: number, a: Point, b: Point): void {
   strokeSegment(ctx, frame, a, b, argbToCss(REFERENCE), REFERENCE_WIDTH_PX, "butt");
   drawDot(ctx, frame, b, REFERENCE_DOT_PX, REFERENCE);
   drawDist(ctx, frame, a, b, f, "REF SET: ");

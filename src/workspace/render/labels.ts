@@ -39,6 +39,14 @@ export interface LabelRequest {
 /** A label's centre, or null when it is left out. */
 export type LabelPosition = { readonly x: number; readonly y: number } | null;
 
+/** A place already taken, by its centre and its size, in the requests' terms. */
+export interface LabelBox {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 /** Space kept free between two labels, px. */
 const LABEL_GAP = 1;
 /** How many label heights a label may step out along its side's normal, either way. */
@@ -201,13 +209,19 @@ const SIGNS = [1, -1] as const;
  * Places every label (see the file's head); returns each request's centre in request order, or
  * null for a label left out. A label asked for with the text of one already placed, at the same
  * place within a quarter of its height, is the same figure told twice (a side shared by two
- * lists, a side drawn there and back) and is left out.
+ * lists, a side drawn there and back) and is left out. The places in `taken` (labels already on
+ * the screen, drawn by another paint) are kept clear as if their labels had been placed first.
  */
-export function placeLabels(requests: readonly LabelRequest[]): LabelPosition[] {
+export function placeLabels(
+  requests: readonly LabelRequest[],
+  taken: readonly LabelBox[] = [],
+): LabelPosition[] {
   const order = requests.map((_, i) => i);
   order.sort((a, b) => requests[a].priority - requests[b].priority || a - b);
   const positions: LabelPosition[] = new Array(requests.length).fill(null);
   const placed = new PlacedBoxes();
+  for (const box of taken)
+    placed.add({ x: box.x, y: box.y, halfWidth: box.width / 2, halfHeight: box.height / 2 });
   /** The places asked for by the labels placed so far, by text. */
   const placedByText = new Map<string, { x: number; y: number }[]>();
   for (const i of order) {

@@ -1,7 +1,9 @@
 // What every layer of the plot painter shares: the paint's frame (the view, the culling, the fonts
 // and the canvas state already set), the label sizes, and the few ways a layer puts something on
 // the canvas: a stroke, a dot, a label. A label drawn during a paint is measured in a first pass
-// and drawn in the second where the placement put it.
+// and drawn in the second where the placement put it; a paint given a cache measures each text
+// once per font and lays the labels out again only when the drawing, the zoom or the labels'
+// region changes.
 //
 // Sizes written in px are screen sizes; in picture units they are divided by the zoom, so that
 // dots, strokes and labels keep their size on screen at every zoom.
@@ -9,7 +11,10 @@
 import { type Argb, argbToCss } from "../../core/color";
 import type { PictureRect, Point, Size } from "../../core/point";
 import type { PlotSnapshot } from "../model/snapshot";
-import { type LabelPosition, type LabelRequest, placeLabels } from "./labels";
+import { type LabelBox, type LabelPosition, type LabelRequest, placeLabels } from "./labels";
+import type { DraggedCorner, LabelSlot, PaintCache, PendingLabel, TextMeasure } from "./paint_cache";
+
+export type { LabelSlot } from "./paint_cache";
 
 export type Ring = readonly Point[];
 
@@ -41,6 +46,14 @@ const HAIRLINE_PX = 0.5;
  * rectangle (of the largest label font), enough for the longest label to reach into view.
  */
 const CULL_MARGIN_EM = 20;
+/**
+ * Labels are laid out over the region of whole tiles of this many screen px (from the view's
+ * origin, so that a pan does not move them) that holds the view grown by the cull margin: a pan
+ * within the tiles asks for the same labels, whose layout is then kept.
+ */
+const LAYOUT_TILE_PX = 512;
+/** Tile indices beyond this are no region: the layout is made for the view alone. */
+const MAX_TILE_INDEX = 2 ** 40;
 const FALLBACK_ASCENT_EM = 0.93;
 const FALLBACK_DESCENT_EM = 0.24;
 
@@ -54,30 +67,6 @@ export interface LabelFont {
   readonly size: number;
 }
 
-/** What a label is to the placement: its priority and the side it may slide along. */
-export interface LabelSlot {
-  readonly priority: number;
-  /** Unit direction of the side, picture axes. */
-  readonly ux: number;
-  readonly uy: number;
-  /** Half the side's length, picture units. */
-  readonly reach: number;
-}
-
-/** A label measured and waiting for its place, in picture units. */
-interface PendingLabel {
-  readonly text: string;
-  readonly font: string;
-  readonly colour: string;
-  readonly background: string;
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-  readonly ascent: number;
-  readonly slot: LabelSlot;
-}
-
 /** A label of no side: it slides sideways, by as much as its own width. */
 function freeSlot(priority: number, width: number): LabelSlot {
   return { priority, ux: 1, uy: 0, reach: width };
@@ -86,8 +75,9 @@ function freeSlot(priority: number, width: number): LabelSlot {
 /**
  * What one paint works out once and the canvas state it has set, so that fonts and colours are
  * assigned only when they change (each assignment makes the canvas parse a CSS text). Made afresh
- * for every paint; nothing of it outlives the paint. A frame made without a size belongs to no
- * paint: it culls nothing and draws each label where it is asked for, at once.
+ * for every paint; nothing of it outlives the paint but what it keeps in its cache. A frame made
+ * without a size belongs to no paint: it culls nothing and draws each label where it is asked
+ * for, at once.
  */
 export class Frame {
   readonly input: PlotSnapshot;
@@ -97,16 +87,24 @@ export class Frame {
   readonly view: PictureRect;
   /** Whether the frame is a paint's, whose labels are placed together. */
   readonly inPaint: boolean;
-  /** The view grown by the cull margin. */
+  /** The view grown by the cull margin: what a stroke must reach to be drawn. */
   private readonly _near: PictureRect;
+  /** The labels' region: `_near` grown to whole layout tiles. */
+  private readonly _region: PictureRect;
+  /** The region's tiles as a key of the layout, or null when the view has no region. */
+  readonly region: string | null;
+  /** Measures and layouts kept from earlier paints, when the caller keeps them. */
+  readonly cache: PaintCache | null;
+  /** The corner whose sides and dot this paint leaves to the moving figures' paint. */
+  dragged: DraggedCorner | null = null;
   /** Width of the shared boundary stroke, px: a complete arc leaves it at 1 px for later users. */
   boundaryWidthPx: number;
-  /** The paint's labels, measured in the first pass over the figures. */
-  readonly labels: PendingLabel[] = [];
+  /** The paint's labels, measured in the first pass over the figures (or kept from an earlier paint). */
+  labels: readonly PendingLabel[] = [];
   /** True while the first pass measures the labels; nothing is drawn then. */
   collecting = false;
   /** Where each label goes, in the order they were asked for; null until they are placed. */
-  placed: LabelPosition[] | null = null;
+  placed: readonly LabelPosition[] | null = null;
   /** The next label's number in the drawing pass. */
   labelIndex = 0;
 
@@ -118,17 +116,19 @@ export class Frame {
   private readonly _boldFonts = new Map<number, LabelFont | null>();
   private readonly _normalFonts = new Map<number, LabelFont | null>();
 
-  constructor(s: PlotSnapshot, size: Size | null) {
+  constructor(s: PlotSnapshot, size: Size | null, cache: PaintCache | null = null) {
     this.input = s;
     this.unit = 1 / s._zoom;
     this.boundaryWidthPx = s._lineWidth;
     this.inPaint = size !== null;
+    this.cache = cache;
     if (size) {
       const left = -s._panOffset.x * this.unit;
       const top = -s._panOffset.y * this.unit;
       this.view = { left, top, right: left + size.width * this.unit, bottom: top + size.height * this.unit };
       const largestFontPx = Math.max(ANGLE_LABEL_PX, AREA_TEXT_FACTOR * s._fontSize);
-      const margin = CULL_MARGIN_EM * largestFontPx * this.unit;
+      const marginPx = CULL_MARGIN_EM * largestFontPx;
+      const margin = marginPx * this.unit;
       this._near =
         margin >= 0
           ? {
@@ -138,10 +138,30 @@ export class Frame {
               bottom: this.view.bottom + margin,
             }
           : this.view;
+      // The tiles, in screen px from the view's origin: the pan is where the view lies among them.
+      const tiles = [
+        Math.floor((-s._panOffset.x - marginPx) / LAYOUT_TILE_PX),
+        Math.floor((-s._panOffset.y - marginPx) / LAYOUT_TILE_PX),
+        Math.ceil((size.width - s._panOffset.x + marginPx) / LAYOUT_TILE_PX),
+        Math.ceil((size.height - s._panOffset.y + marginPx) / LAYOUT_TILE_PX),
+      ];
+      const tiled =
+        margin >= 0 && s._zoom > 0 && tiles.every((t) => Number.isFinite(t) && Math.abs(t) <= MAX_TILE_INDEX);
+      this.region = tiled ? tiles.join(" ") : null;
+      this._region = tiled
+        ? {
+            left: (tiles[0] * LAYOUT_TILE_PX) / s._zoom,
+            top: (tiles[1] * LAYOUT_TILE_PX) / s._zoom,
+            right: (tiles[2] * LAYOUT_TILE_PX) / s._zoom,
+            bottom: (tiles[3] * LAYOUT_TILE_PX) / s._zoom,
+          }
+        : this._near;
     } else {
       const all = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
       this.view = all;
       this._near = all;
+      this._region = all;
+      this.region = null;
     }
   }
 
@@ -158,9 +178,12 @@ export class Frame {
     this.labelIndex = 0;
   }
 
-  /** Whether something anchored at (x, y) may show. */
+  /**
+   * Whether something anchored at (x, y) (a label, a dot) may show: whether it lies in the labels'
+   * region, which the pan moves over without changing what it holds.
+   */
   near(x: number, y: number): boolean {
-    const r = this._near;
+    const r = this._region;
     return x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
   }
 
@@ -186,6 +209,21 @@ export class Frame {
       fonts.set(px, font);
     }
     return font;
+  }
+
+  /** `text` measured in `font`, or its measure kept from an earlier paint. */
+  measure(ctx: CanvasRenderingContext2D, text: string, font: LabelFont): TextMeasure {
+    const kept = this.cache?.measured(font.css, text);
+    if (kept) return kept;
+    this.setFont(ctx, font.css);
+    const metrics = ctx.measureText(text);
+    const measure = {
+      width: metrics.width,
+      ascent: metrics.fontBoundingBoxAscent,
+      descent: metrics.fontBoundingBoxDescent,
+    };
+    this.cache?.keepMeasure(font.css, text, measure);
+    return measure;
   }
 
   setFont(ctx: CanvasRenderingContext2D, font: string): void {
@@ -249,7 +287,7 @@ export function drawLabel(
     const label = frame.labels[frame.labelIndex];
     const at = frame.placed[frame.labelIndex];
     frame.labelIndex++;
-    if (!label || !at) return;
+    if (!label || !at || label.text !== text) return;
     frame.setFont(ctx, label.font);
     fillLabel(
       ctx,
@@ -265,11 +303,10 @@ export function drawLabel(
     );
     return;
   }
-  frame.setFont(ctx, font.css);
-  const metrics = ctx.measureText(text);
+  const metrics = frame.measure(ctx, text, font);
   const width = metrics.width;
-  let ascent = metrics.fontBoundingBoxAscent;
-  let descent = metrics.fontBoundingBoxDescent;
+  let ascent = metrics.ascent;
+  let descent = metrics.descent;
   if (!Number.isFinite(ascent) || !Number.isFinite(descent)) {
     // Browsers without font metrics: the usual proportions of a sans-serif line.
     ascent = FALLBACK_ASCENT_EM * font.size;
@@ -279,7 +316,7 @@ export function drawLabel(
   const left = centred ? x - width / 2 : x;
   const top = centred ? y - height / 2 : y;
   if (frame.inPaint) {
-    frame.labels.push({
+    (frame.labels as PendingLabel[]).push({
       text,
       font: font.css,
       colour,
@@ -333,10 +370,11 @@ function fillLabel(
 }
 
 /**
- * Where each of the paint's labels goes, in picture units. The placement works in screen px from
- * the view's origin, so that a pan, which moves every label alike, changes none of them.
+ * Where each of the paint's labels goes, in picture units, clear of the places `taken`. The
+ * placement works in screen px from the view's origin, so that a pan, which moves every label
+ * alike, changes none of them.
  */
-export function placeFrameLabels(frame: Frame): LabelPosition[] {
+export function placeFrameLabels(frame: Frame, taken: readonly LabelBox[] = []): LabelPosition[] {
   const zoom = frame.input._zoom;
   const requests: LabelRequest[] = frame.labels.map((label) => ({
     text: label.text,
@@ -349,7 +387,19 @@ export function placeFrameLabels(frame: Frame): LabelPosition[] {
     uy: label.slot.uy,
     reach: label.slot.reach * zoom,
   }));
-  return placeLabels(requests).map((at) => (at ? { x: at.x / zoom, y: at.y / zoom } : null));
+  return placeLabels(requests, taken).map((at) => (at ? { x: at.x / zoom, y: at.y / zoom } : null));
+}
+
+/** The places the paint's labels took, in the placement's terms: screen px from the view's origin. */
+export function placedBoxes(frame: Frame): LabelBox[] {
+  const zoom = frame.input._zoom;
+  const boxes: LabelBox[] = [];
+  frame.labels.forEach((label, i) => {
+    const at = frame.placed?.[i];
+    if (at)
+      boxes.push({ x: at.x * zoom, y: at.y * zoom, width: label.width * zoom, height: label.height * zoom });
+  });
+  return boxes;
 }
 
 export function strokeSegment(

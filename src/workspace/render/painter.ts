@@ -2,12 +2,15 @@
 // from one snapshot of the workspace on each paint. Each layer is drawn by a file of its own
 // (the grid, the sheet's other plots, the boundary and its lines, the pieces, the measurement
 // labels, the corner marks); they share the paint's frame (paint_frame.ts), built once a paint.
+// The figures can also be drawn in two parts, what a finger moves and the rest, for a layer that
+// keeps a picture of the rest while the finger moves; and from a cache that the caller keeps,
+// which spares the measuring and the layout of labels that have not changed.
 
 import { feetPerPixel } from "../../core/land_units";
 import type { Point, Size } from "../../core/point";
 import { _calculatePolygonArea, _getCenter } from "../geometry/geometry";
 import type { PlotSnapshot } from "../model/snapshot";
-import { drawArcs, drawPolygons, drawReference, drawRubberBand } from "./boundary_layer";
+import { drawArcs, drawFingerFigures, drawPolygons, drawReference, drawRubberBand } from "./boundary_layer";
 import { drawAngle, drawSplitCorners } from "./corner_marks";
 import {
   drawAreaLabel,
@@ -18,10 +21,12 @@ import {
   WHITE,
 } from "./dimension_labels";
 import { drawGrid } from "./grid";
+import type { LabelBox } from "./labels";
 import { LabelPriority } from "./labels";
 import { drawMapPicture } from "./map_drawing";
 import { drawOtherPlots } from "./other_plots";
-import { drawDots, Frame, measuringContext, placeFrameLabels, type Ring } from "./paint_frame";
+import type { DraggedCorner, FiguresPart, PaintCache } from "./paint_cache";
+import { drawDots, Frame, measuringContext, placedBoxes, placeFrameLabels, type Ring } from "./paint_frame";
 import { drawManualPieces, drawSplitPieces } from "./piece_layer";
 
 export { cleanRing, insideEvenOdd } from "./corner_marks";
@@ -46,6 +51,22 @@ export const GRID_LAYER: PlotLayers = { grid: true, map: false, figures: false }
 export const MAP_LAYER: PlotLayers = { grid: false, map: true, figures: false };
 export const FIGURES_LAYER: PlotLayers = { grid: false, map: false, figures: true };
 
+/** How a paint draws the figures, beyond which layers. */
+export interface PaintOptions {
+  /** Measures and layouts kept between the paints of one layer. */
+  readonly cache?: PaintCache | null;
+  /**
+   * All the figures; all but what follows the finger ("still": the dragged corner with its sides,
+   * the rubber band, the reference line to the finger); or only that ("moving"), its labels kept
+   * clear of those the last "still" paint with the same cache placed.
+   */
+  readonly part?: FiguresPart;
+  /** The corner the finger drags, its list and its place in it. */
+  readonly dragged?: DraggedCorner | null;
+}
+
+const NO_OPTIONS: PaintOptions = {};
+
 /**
  * Paints the map workspace's drawing surface from one snapshot. It reads the snapshot and the
  * context only; every paint draws everything again, but for what is kept of the other plots'
@@ -54,19 +75,26 @@ export const FIGURES_LAYER: PlotLayers = { grid: false, map: false, figures: tru
 export class AutoCADPolyPainter {
   readonly input: PlotSnapshot;
   readonly layers: PlotLayers;
+  readonly options: PaintOptions;
   /** Set for the length of one paint only. */
   private _frame: Frame | null = null;
 
-  constructor(input: PlotSnapshot, layers: PlotLayers = ALL_LAYERS) {
+  constructor(input: PlotSnapshot, layers: PlotLayers = ALL_LAYERS, options: PaintOptions = NO_OPTIONS) {
     this.input = input;
     this.layers = layers;
+    this.options = options;
   }
 
   /** `size` is the surface's size in CSS px; the caller has already scaled `ctx` to CSS px. */
   paint(ctx: CanvasRenderingContext2D, size: Size): void {
-    const s = this.input;
+    const part = this.options.part ?? "all";
+    const dragged = part === "all" ? null : (this.options.dragged ?? null);
+    const cache = this.options.cache ?? null;
+    // What follows the finger is not part of the rest: the rest is drawn as if no finger were down.
+    const s = part === "still" && this.input._touchPoint ? { ...this.input, _touchPoint: null } : this.input;
     const f = feetPerPixel(s._scaleRatio, s._dpi);
-    const frame = new Frame(s, size);
+    const frame = new Frame(s, size, cache);
+    frame.dragged = part === "still" ? dragged : null;
     this._frame = frame;
     const layers = this.layers;
     ctx.save();
@@ -77,16 +105,23 @@ export class AutoCADPolyPainter {
       ctx.textAlign = "left";
       ctx.textBaseline = "alphabetic";
       if (layers.map && s._mapImage) drawMapPicture(ctx, s._mapImage, frame.view);
-      if (layers.figures) {
-        // Labels are placed together, so the figures are gone through twice: once to measure
-        // every label, drawing nothing, then to draw each layer in its order, its labels where
-        // the placement put them.
-        frame.collecting = true;
-        drawFigures(measuringContext(ctx), frame, f);
-        frame.placed = placeFrameLabels(frame);
-        frame.collecting = false;
-        frame.startDrawing(s._lineWidth);
-        drawFigures(ctx, frame, f);
+      if (layers.figures && part === "moving") {
+        const draw = (c: CanvasRenderingContext2D, fr: Frame) => drawFingerFigures(c, fr, f, dragged);
+        paintLabelled(ctx, frame, draw, cache?.stillBoxes(s._zoom) ?? []);
+      } else if (layers.figures) {
+        const draw = (c: CanvasRenderingContext2D, fr: Frame) => drawFigures(c, fr, f);
+        const key = frame.region === null ? null : { input: s, region: frame.region, part, dragged };
+        const kept = key && cache ? cache.layoutFor(key) : null;
+        if (kept) {
+          frame.labels = kept.labels;
+          frame.placed = kept.placed;
+          frame.startDrawing(s._lineWidth);
+          draw(ctx, frame);
+        } else {
+          paintLabelled(ctx, frame, draw, []);
+          if (key && cache && frame.placed) cache.keepLayout(key, frame.labels, frame.placed);
+        }
+        if (part === "still") cache?.keepStillBoxes(s._zoom, placedBoxes(frame));
       }
     } finally {
       ctx.restore();
@@ -145,6 +180,25 @@ export class AutoCADPolyPainter {
   private _frameOr(): Frame {
     return this._frame ?? new Frame(this.input, null);
   }
+}
+
+/**
+ * Labels are placed together, so the figures are gone through twice: once to measure every label,
+ * drawing nothing, then to draw each layer in its order, its labels where the placement put them,
+ * clear of the places `taken`.
+ */
+function paintLabelled(
+  ctx: CanvasRenderingContext2D,
+  frame: Frame,
+  draw: (ctx: CanvasRenderingContext2D, frame: Frame) => void,
+  taken: readonly LabelBox[],
+): void {
+  frame.collecting = true;
+  draw(measuringContext(ctx), frame);
+  frame.placed = placeFrameLabels(frame, taken);
+  frame.collecting = false;
+  frame.startDrawing(frame.input._lineWidth);
+  draw(ctx, frame);
 }
 
 /** Everything the user placed, with its labels, in picture coordinates, over the map. */

@@ -498,7 +498,7 @@ export class _TersaloState extends DrawingSteps {
   /** The mouse wheel on a desktop: zooms by `factor` about the cursor. */
   _zoomAbout(focal: ScreenPoint, factor: number): void {
     zoomAbout(this, focal, this._zoom, this._panOffset, this._zoom * factor);
-    this.requestRebuild();
+    this.requestViewRebuild();
   }
 
   /** Places a lifted finger's point as the current mode says: one step, the event's one change. */
