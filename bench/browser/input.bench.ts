@@ -32,6 +32,11 @@ const BATCHES = 5;
 const CIRCLE = { x: 180, y: 470, r: 90 };
 /** How long the finger rests before it is lifted, ms. */
 const REST_MS = 120;
+/**
+ * How long a scene just set is left to be drawn before a sweep over it is measured, ms: the frame
+ * that draws it and the layers' margins drawn a moment after it are no frames of the sweep.
+ */
+const SCENE_SETTLE_MS = 300;
 
 type Scene = "draw" | "pan";
 const SCENES: readonly Scene[] = ["draw", "pan"];
@@ -108,12 +113,15 @@ interface SweepFigures {
   readonly paintedFrames: number;
 }
 
-/** What the probe saw in the last sweep: each movement is shown by the first map paint after it. */
+/** The canvases whose paint or move shows a movement: the figures, and what the finger moves over them. */
+const SHOWS_MOVEMENT = new Set(["Map", "Moved figures", "Moving figures"]);
+
+/** What the probe saw in the last sweep: each movement is shown by the first figures' paint after it. */
 async function readSweep(page: Page): Promise<SweepFigures> {
   const probe = await page.evaluate(() => window.__inputProbe!);
   // A frame shows the figures, and the map under them, by painting them or by moving them.
   const mapPaints = [...probe.paints, ...probe.moves]
-    .filter((p) => p.canvas === "Map")
+    .filter((p) => SHOWS_MOVEMENT.has(p.canvas))
     .sort((a, b) => a.start - b.start);
   const frameEnd = new Map<number, number>();
   const perFrame = new Map<string, number>();
@@ -154,6 +162,7 @@ async function setScene(page: Page, scene: Scene, view: { zoom: number; pan: XY 
     },
     { polygons: [ring, ...dividers(), [DIVIDER_START]], split: pieces(ring), scene, view },
   );
+  await pause(SCENE_SETTLE_MS);
 }
 
 interface SceneFigures {

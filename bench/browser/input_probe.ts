@@ -1,11 +1,13 @@
 // The page side of the input benchmark, installed before any script of the page runs. It takes
 // nothing from the app: it records every pointer movement the page receives (each coalesced
-// movement with its own time) and every paint of the canvases named "Map", "Map picture" (the
-// map's own layer under the figures, a box of canvases) and "Magnifier", by wrapping their 2-D
-// contexts, and every change of their style, by which a layer is moved. A paint runs from a clearRect at save depth 0
-// to the restore that brings the depth back to 0, which is how the app's drawing canvas and the
-// bench's bare page both paint. A layer that is drawn off screen and shown through a bitmap
-// renderer (the map's, the grid's) has no 2-D context of its own to wrap: only its moves are seen.
+// movement with its own time) and every paint of the canvases named "Map" (the figures at rest),
+// "Moved figures" (the same while a finger is down), "Moving figures" (what a finger moves, over
+// them), "Map picture" (the map's own layer under the figures, a box of canvases) and "Magnifier",
+// by wrapping their 2-D contexts, and every change of their style, by which a layer is moved. A
+// paint runs from a clearRect at save depth 0 to the restore that brings the depth back to 0,
+// which is how the app's drawing canvas and the bench's bare page both paint. A layer that is
+// drawn off screen and shown through a bitmap renderer (the map's, the grid's) has no 2-D context
+// of its own to wrap: only its moves are seen.
 
 export interface ProbeEvent {
   /** When the movement happened (the event's own time stamp). */
@@ -48,7 +50,7 @@ export function installInputProbe(): void {
     },
     { capture: true },
   );
-  const watched = new Set(["Map", "Map picture", "Magnifier"]);
+  const watched = new Set(["Map", "Moved figures", "Moving figures", "Map picture", "Magnifier"]);
   new MutationObserver((records) => {
     const now = performance.now();
     const frame = Number(document.timeline.currentTime ?? -1);

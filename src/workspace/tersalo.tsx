@@ -7,7 +7,7 @@ import { SideDrawer } from "../ui/drawer";
 import { Icon } from "../ui/icon";
 import { appNavigator, drawer } from "../ui/shell";
 import { Colors } from "../ui/theme";
-import { useScreenState, useStore } from "../ui/use_screen_state";
+import { useScreen, useStore } from "../ui/use_screen_state";
 import {
   type Command,
   commandForKey,
@@ -21,7 +21,7 @@ import {
 import type { _TersaloState } from "./state/tersalo_state";
 import { _buildCalibrationControl } from "./view/calibration_control";
 import { _buildDrawingLayer } from "./view/drawing_layer";
-import { _buildMagnifier, isLoupeShown, isStraightenLoupeShown } from "./view/magnifier";
+import { Magnifier } from "./view/magnifier";
 import { _buildPartitionSheet, useSharedShares } from "./view/partition_sheet";
 import { _buildPdfPageSheet } from "./view/pdf_page_sheet";
 import { _buildGlassResultPanel } from "./view/result_panel";
@@ -48,7 +48,9 @@ declare global {
  */
 export function Tersalo({ menu }: { menu?: ComponentChildren }) {
   const [{ state }] = useState(theWorkspace);
-  useScreenState(state);
+  // The drawing area's layers and the loupe follow the workspace on their own: the rest of the
+  // screen renders again on a change that may show there, never on a frame of a pan.
+  useScreen(state);
   useStore(drawer);
   useSharedShares(state);
   const area = useWorkspaceSize(state);
@@ -78,7 +80,7 @@ export function Tersalo({ menu }: { menu?: ComponentChildren }) {
           </div>
         )}
         {state._showSettings && _buildSettingsPanel(state)}
-        {(isLoupeShown(state) || isStraightenLoupeShown(state)) && _buildMagnifier(state)}
+        <Magnifier state={state} />
         {_buildBottomToolBar(state)}
         {/* The settings panel, opened over a straightening, is what a touch there reaches: the
             form comes back, its sizes as typed, when the panel closes. */}

@@ -54,6 +54,11 @@ const CULL_MARGIN_EM = 20;
 const LAYOUT_TILE_PX = 512;
 /** Tile indices beyond this are no region: the layout is made for the view alone. */
 const MAX_TILE_INDEX = 2 ** 40;
+
+/** How far beyond the view, screen px, a paint draws what lies there, at the label size `fontSize`. */
+export function cullMarginPx(fontSize: number): number {
+  return CULL_MARGIN_EM * Math.max(ANGLE_LABEL_PX, AREA_TEXT_FACTOR * fontSize);
+}
 const FALLBACK_ASCENT_EM = 0.93;
 const FALLBACK_DESCENT_EM = 0.24;
 
@@ -126,8 +131,7 @@ export class Frame {
       const left = -s._panOffset.x * this.unit;
       const top = -s._panOffset.y * this.unit;
       this.view = { left, top, right: left + size.width * this.unit, bottom: top + size.height * this.unit };
-      const largestFontPx = Math.max(ANGLE_LABEL_PX, AREA_TEXT_FACTOR * s._fontSize);
-      const marginPx = CULL_MARGIN_EM * largestFontPx;
+      const marginPx = cullMarginPx(s._fontSize);
       const margin = marginPx * this.unit;
       this._near =
         margin >= 0

@@ -1,10 +1,14 @@
-import { useEffect, useRef } from "preact/hooks";
+import { memo } from "preact/compat";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { sameFields, useScreenState, useSelected } from "../../ui/use_screen_state";
 import { attachScaleGestures, ScaleGestureRecognizer } from "../interaction/gestures";
 import { takePlotSnapshot } from "../model/snapshot";
-import { AutoCADPolyPainter, FIGURES_LAYER, GRID_LAYER } from "../render/painter";
+import { PaintCache } from "../render/paint_cache";
+import { AutoCADPolyPainter, GRID_LAYER } from "../render/painter";
 import { paintStraightenOverlay, type StraightenOverlay } from "../render/straighten_overlay";
 import type { _TersaloState } from "../state/tersalo_state";
 import { DrawingCanvas, type Painter } from "./drawing_canvas";
+import { FiguresLayer } from "./figures_layer";
 import { MapLayer } from "./map_layer";
 
 // The grid is drawn whole, under the map, so that a pan leaves it as it is.
@@ -27,8 +31,13 @@ export function _buildDrawingLayer(state: _TersaloState) {
   return <DrawingLayer state={state} />;
 }
 
-function DrawingLayer({ state }: { state: _TersaloState }) {
+/**
+ * Each layer follows the workspace on its own, reading only what it draws, so that the screen
+ * around it rendering again does not render it, and a pan renders none of the screen.
+ */
+const DrawingLayer = memo(function DrawingLayer({ state }: { state: _TersaloState }) {
   const area = useRef<HTMLDivElement>(null);
+  const [cache] = useState(() => new PaintCache());
   useEffect(() => {
     const element = area.current;
     if (!element) return;
@@ -41,30 +50,56 @@ function DrawingLayer({ state }: { state: _TersaloState }) {
     });
     return attachScaleGestures(element, recognizer, (focal, factor) => state._zoomAbout(focal, factor));
   }, [state]);
-  const snapshot = takePlotSnapshot(state);
-  // Three layers: the grid, which follows the zoom only; the map, which the compositor moves and
-  // scales during a gesture; and the figures, drawn afresh at the true view on every rebuild.
+  const straightening = useSelected(state, (s) => s._straighten.active);
+  // Four layers: the grid, which follows the zoom only; the map, which the compositor moves and
+  // scales during a gesture; the figures, which it moves during a pan; and what a finger moves.
   return (
     <div ref={area} class="drawing-area">
-      <DrawingCanvas
-        class="drawing-area__canvas"
-        aria-hidden="true"
-        label="Map grid"
-        style={GRID_STYLE}
-        paintKey={String(snapshot._zoom)}
-        still
-        painter={new AutoCADPolyPainter({ ...snapshot, _mapImage: null }, GRID_LAYER)}
-      />
-      <MapLayer snapshot={snapshot} gesture={state._isTouching} />
-      <DrawingCanvas class="drawing-area__canvas" painter={new AutoCADPolyPainter(snapshot, FIGURES_LAYER)} />
-      {state._straighten.active && (
-        <DrawingCanvas
-          class="drawing-area__canvas"
-          aria-hidden="true"
-          label="Straighten corners"
-          painter={straightenPainter(state)}
-        />
-      )}
+      <GridLayer state={state} />
+      <MapPicture state={state} />
+      <FiguresLayer state={state} cache={cache} />
+      {straightening && <StraightenLayer state={state} />}
     </div>
+  );
+});
+
+function GridLayer({ state }: { state: _TersaloState }) {
+  const zoom = useSelected(state, (s) => s._zoom);
+  return (
+    <DrawingCanvas
+      class="drawing-area__canvas"
+      aria-hidden="true"
+      label="Map grid"
+      style={GRID_STYLE}
+      paintKey={String(zoom)}
+      still
+      painter={new AutoCADPolyPainter({ ...takePlotSnapshot(state), _mapImage: null }, GRID_LAYER)}
+    />
+  );
+}
+
+/** What the map's layer reads: the picture, the view, and whether a finger may move it on. */
+const mapInputs = (s: _TersaloState) => ({
+  picture: s._mapImage,
+  zoom: s._zoom,
+  pan: s._panOffset,
+  gesture: s._isTouching,
+});
+
+function MapPicture({ state }: { state: _TersaloState }) {
+  const { gesture } = useSelected(state, mapInputs, sameFields);
+  return <MapLayer snapshot={takePlotSnapshot(state)} gesture={gesture} />;
+}
+
+/** Straighten's corners move in place, so its overlay follows every rebuild while it is open. */
+function StraightenLayer({ state }: { state: _TersaloState }) {
+  useScreenState(state);
+  return (
+    <DrawingCanvas
+      class="drawing-area__canvas"
+      aria-hidden="true"
+      label="Straighten corners"
+      painter={straightenPainter(state)}
+    />
   );
 }

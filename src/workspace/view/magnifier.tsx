@@ -1,5 +1,7 @@
 import type { CSSProperties, JSX } from "preact";
+import { memo } from "preact/compat";
 import { argbToCss } from "../../core/color";
+import { sameFields, useSelected } from "../../ui/use_screen_state";
 import { type LoupeSnapshotField, takeLoupeSnapshot } from "../model/snapshot";
 import type { Mode } from "../model/workspace_model";
 import { LOUPE_AMBER, LOUPE_BORDER_PX, LOUPE_DIAMETER_PX, LoupePainter } from "../render/loupe";
@@ -68,3 +70,15 @@ export function _buildMagnifier(state: Pick<_TersaloState, LoupeSnapshotField>):
     </div>
   );
 }
+
+const loupeShown = (state: _TersaloState) => isLoupeShown(state) || isStraightenLoupeShown(state);
+
+/**
+ * The loupe while a finger places something, drawn again only when what it shows changes: it
+ * follows the workspace on its own, so that the screen around it rendering again does not.
+ */
+export const Magnifier = memo(function Magnifier({ state }: { state: _TersaloState }) {
+  const shown = useSelected(state, loupeShown);
+  useSelected(state, takeLoupeSnapshot, sameFields);
+  return shown ? _buildMagnifier(state) : null;
+});

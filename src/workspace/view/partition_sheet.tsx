@@ -11,7 +11,7 @@ import type { TextCtrl } from "../../core/text_ctrl";
 import { Icon } from "../../ui/icon";
 import { selectAllOnFocus } from "../../ui/select_on_focus";
 import { appNavigator } from "../../ui/shell";
-import { useScreenState, useStore } from "../../ui/use_screen_state";
+import { useScreen, useStore } from "../../ui/use_screen_state";
 import { defaultShareName, SHARE_UNITS } from "../geometry/partition";
 import type { ShareRowCtrls } from "../model/partition_form";
 import type { _TersaloState } from "../state/tersalo_state";
@@ -109,7 +109,7 @@ function directionText(state: _TersaloState): string {
 
 function PartitionSheet(props: { state: _TersaloState }) {
   const { state } = props;
-  useScreenState(state);
+  useScreen(state);
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const unitId = useId();

@@ -20,7 +20,7 @@ import type { TextCtrl } from "../../core/text_ctrl";
 import { AREA_UNITS, LENGTH_UNITS } from "../../core/units";
 import { langOf, mixedText } from "../../ui/lang";
 import { selectAllOnFocus } from "../../ui/select_on_focus";
-import { useListenables, useScreenState } from "../../ui/use_screen_state";
+import { useListenables, useScreen } from "../../ui/use_screen_state";
 import type { SplitDirection } from "../geometry/division";
 import {
   CLOSE_SETTINGS,
@@ -340,7 +340,7 @@ function _actionButton(state: _TersaloState, command: Command) {
 
 function SettingsPanel(props: { state: _TersaloState }) {
   const { state } = props;
-  useScreenState(state);
+  useScreen(state);
   const titleId = useId();
   const onEditEnd = () => state._endFieldEdit();
   return (
