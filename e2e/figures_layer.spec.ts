@@ -69,7 +69,7 @@ async function freshPixels(page: Page, shown: Shown): Promise<{ same: Buffer; as
   await expect.poll(() => shownOf(page).then((now) => now.polygons)).toBe(shown.polygons);
   await setView(page, shown);
   const same = await settledPixels(page);
-  await setView(page, { ...shown, pan: { x: shown.pan.x + 3, y: shown.pan.y } });
+  await setView(page, { ...shown, pan: { ...shown.pan, x: shown.pan.x + 3 } });
   return { same, aside: await settledPixels(page) };
 }
 

@@ -277,9 +277,13 @@ export function FiguresLayer({ state, cache }: { state: _TersaloState; cache: Pa
 
   return (
     <div ref={holderRef} style={HOLDER_STYLE}>
-      <canvas ref={movedRef} aria-hidden="true" aria-label="Moved figures" style={MOVED_STYLE} />
+      <div style={HOLDER_STYLE} aria-hidden="true">
+        <canvas ref={movedRef} aria-label="Moved figures" style={MOVED_STYLE} />
+      </div>
       <canvas ref={figuresRef} role="img" aria-label="Map" style={FIGURES_STYLE} />
-      <canvas ref={movingRef} aria-hidden="true" aria-label="Moving figures" style={MOVING_STYLE} />
+      <div style={HOLDER_STYLE} aria-hidden="true">
+        <canvas ref={movingRef} aria-label="Moving figures" style={MOVING_STYLE} />
+      </div>
     </div>
   );
 }
