@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { screenPt } from "../../core/point";
+import { ScreenState } from "../../core/screen_state";
 import { snapPoint } from "../geometry/snapping";
 import { workspace, xy } from "../testing/workspace_fixture";
 
@@ -264,5 +265,58 @@ describe("an event changes the drawing once", () => {
     count = counting(fixture);
     fixture.finger.drag([500, 500], [540, 520], 4);
     expect(count()).toEqual([0, 0]);
+  });
+});
+
+describe("what a move shows again", () => {
+  type Finger = ReturnType<typeof workspace>["finger"];
+
+  /**
+   * The frames in which the moves of a gesture rebuild the whole screen, and those in which they
+   * rebuild anything: `down` puts the fingers down, `move(i)` makes the i-th move.
+   */
+  function rebuilds(mode: "pan" | "draw", down: (f: Finger) => void, move: (f: Finger, i: number) => void) {
+    const scheduler = ScreenState.scheduler;
+    const pending: (() => void)[] = [];
+    ScreenState.scheduler = (rebuild) => pending.push(rebuild);
+    const frame = () => {
+      for (const rebuild of pending.splice(0)) rebuild();
+    };
+    try {
+      const fixture = workspace({ mode });
+      fixture.placeAll(SQUARE);
+      fixture.state._setMode(mode);
+      down(fixture.finger);
+      frame();
+      const before = fixture.state.screenRevision;
+      let frames = 0;
+      fixture.state.subscribe(() => frames++);
+      for (let i = 1; i <= 3; i++) {
+        move(fixture.finger, i);
+        frame();
+      }
+      return { screen: fixture.state.screenRevision - before, all: frames };
+    } finally {
+      ScreenState.scheduler = scheduler;
+    }
+  }
+
+  const oneFinger = (x: number, y: number) => (f: Finger) => f.down(x, y);
+  const twoFingers = (f: Finger) => {
+    f.down(400, 500, 1);
+    f.down(600, 500, 2);
+  };
+  const along = (x: number, y: number, id?: number) => (f: Finger, i: number) => f.move(x + 10 * i, y, id);
+
+  it.each<[string, number, "pan" | "draw", (f: Finger) => void, (f: Finger, i: number) => void]>([
+    ["a pan", 0, "pan", oneFinger(500, 500), along(500, 500)],
+    ["a finger followed in draw mode", 0, "draw", oneFinger(500, 500), along(500, 500)],
+    ["a pinch in pan mode", 0, "pan", twoFingers, along(600, 500, 2)],
+    // Its first move leaves draw mode for MOVE, which the tool bar shows.
+    ["a pinch in draw mode", 1, "draw", twoFingers, along(600, 500, 2)],
+    // The area in the result panel follows the corner.
+    ["a corner dragged", 3, "draw", oneFinger(300, 300), along(300, 300)],
+  ])("%s: the drawing area in every frame, the rest of the screen in %d", (_, screen, mode, down, move) => {
+    expect(rebuilds(mode, down, move)).toEqual({ screen, all: 3 });
   });
 });
