@@ -40,13 +40,13 @@ describe("the figures layer's step in a frame", () => {
 
 describe("the figures layer's margin", () => {
   it.each([
-    // A quarter of each side, in whole CSS px that are whole device pixels too.
-    [3, { x: 98, y: 175 }],
-    [1, { x: 98, y: 175 }],
-    [1.5, { x: 98, y: 176 }],
-    [2.625, { x: 104, y: 176 }],
+    // A quarter of the longer side, in whole CSS px that are whole device pixels too.
+    [3, { x: 175, y: 175 }],
+    [1, { x: 175, y: 175 }],
+    [1.5, { x: 176, y: 176 }],
+    [2.625, { x: 176, y: 176 }],
     // No step of a few CSS px makes whole device pixels: whole CSS px, as the map's.
-    [1.1, { x: 98, y: 175 }],
+    [1.1, { x: 175, y: 175 }],
   ])("at %d device pixels per CSS px", (dpr, margin) => {
     const m = figuresLayerMargin({ width: 390, height: 700 }, dpr);
     expect(m).toEqual(margin);

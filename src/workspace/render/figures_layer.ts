@@ -53,16 +53,17 @@ export function planFiguresLayer(frame: FiguresLayerFrame): FiguresLayerStep {
 const MAX_PIXEL_STEP = 8;
 
 /**
- * The margin, in whole CSS px, beyond the left/right and top/bottom edges of `area`: a share of
- * the area's side, rounded up to whole device pixels at `dpr`, so that the canvas, set that far
- * above and left of the area, lays its pixels on the screen's and draws the figures as crisply.
+ * The margin, in whole CSS px, beyond every edge of `area`: a share of the area's longer side, so
+ * that a phone held upright pans as far sideways as up and down before the figures are drawn
+ * again, rounded up to whole device pixels at `dpr`, so that the canvas, set that far above and
+ * left of the area, lays its pixels on the screen's and draws the figures as crisply.
  */
 export function figuresLayerMargin(area: Size, dpr: number): { x: number; y: number } {
   let step = 1;
   while (step < MAX_PIXEL_STEP && Math.abs(step * dpr - Math.round(step * dpr)) > 1e-6) step++;
   if (Math.abs(step * dpr - Math.round(step * dpr)) > 1e-6) step = 1;
-  const side = (length: number) => Math.ceil((length * MAP_MARGIN_SHARE) / step) * step;
-  return { x: side(area.width), y: side(area.height) };
+  const side = Math.ceil((Math.max(area.width, area.height) * MAP_MARGIN_SHARE) / step) * step;
+  return { x: side, y: side };
 }
 
 /**
