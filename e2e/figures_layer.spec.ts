@@ -94,10 +94,10 @@ test("a pan past the margin, once it ends, shows what its view set at once shows
   const from: XY = { x: 300, y: 560 };
   // Farther than the margin drawn beyond the screen's edges, so that the figures are drawn again
   // during the pan too.
-  await touch.drag(from, { x: from.x - 170, y: from.y - 120 }, 12);
+  await touch.drag(from, { x: from.x - 230, y: from.y - 190 }, 16);
   const panned = await shownOf(page);
-  expect(panned.pan.x - before.pan.x).toBeCloseTo(-170, 5);
-  expect(panned.pan.y - before.pan.y).toBeCloseTo(-120, 5);
+  expect(panned.pan.x - before.pan.x).toBeCloseTo(-230, 5);
+  expect(panned.pan.y - before.pan.y).toBeCloseTo(-190, 5);
   const afterPan = await settledPixels(page);
   const fresh = await freshPixels(page, panned);
   expect(fresh.same.equals(afterPan)).toBe(true);
