@@ -140,7 +140,8 @@ export function FiguresLayer({ state, cache }: { state: _TersaloState; cache: Pa
     /** The same figures at the true view on the still canvas, over the area and its margin. */
     const drawMoved = () => {
       clearTimeout(rest);
-      if (!area) return;
+      // At rest the area's own canvas shows them.
+      if (!area || !state._isTouching) return;
       const snapshot = takePlotSnapshot(state);
       const dpr = window.devicePixelRatio || 1;
       const margin = figuresLayerMargin(area, dpr);
@@ -199,6 +200,7 @@ export function FiguresLayer({ state, cache }: { state: _TersaloState; cache: Pa
       if (!same) drawFigures();
       else if (!state._isTouching) {
         // At rest the area's own canvas shows them, drawn at the true view.
+        clearTimeout(rest);
         if (figuresView && samePan(figuresView, view)) show(false);
         else drawFigures();
       } else {
