@@ -6,6 +6,7 @@
 
 import { argbToCss } from "../../core/color";
 import type { Point } from "../../core/point";
+import type { PlotSnapshot } from "../model/snapshot";
 import { drawDist } from "./dimension_labels";
 import { drawDot, drawDots, type Frame, strokeSegment } from "./paint_frame";
 
@@ -91,6 +92,31 @@ export function drawFingerFigures(
   if (a && !s._refPointB && s._touchPoint) drawReferenceLine(ctx, frame, f, a, s._touchPoint);
 }
 
+/** The points between which `drawFingerFigures` draws its lines and dots, picture px. */
+export function fingerFigurePoints(
+  s: PlotSnapshot,
+  dragged: { readonly list: number; readonly index: number } | null,
+): Point[] {
+  const points: Point[] = [];
+  const list = dragged ? s._polygons[dragged.list] : undefined;
+  if (dragged && list && dragged.index >= 0 && dragged.index < list.length) {
+    points.push(...list.slice(Math.max(0, dragged.index - 1), dragged.index + 2));
+  }
+  const to = s._touchPoint;
+  if (to) {
+    const from = rubberBandStart(s);
+    if (from) points.push(from, to);
+    if (s._refPointA && !s._refPointB) points.push(s._refPointA, to);
+  }
+  return points;
+}
+
+/** How far beyond its points, screen px, what follows the finger draws its dots and lines. */
+export function fingerFigureReachPx(lineWidthPx: number): number {
+  const line = Number.isFinite(lineWidthPx) ? Math.max(0, lineWidthPx) : 0;
+  return Math.max(DRAGGED_CORNER_DOT_PX, REFERENCE_DOT_PX, line) + 1;
+}
+
 export function drawArcs(ctx: CanvasRenderingContext2D, frame: Frame, f: number): void {
   for (const arc of frame.input._arcs) {
     if (arc.length < 2) continue;
@@ -129,14 +155,15 @@ export function drawRubberBand(ctx: CanvasRenderingContext2D, frame: Frame): voi
   const s = frame.input;
   const to = s._touchPoint;
   if (!to) return;
-  const lastList = s._polygons[s._polygons.length - 1];
-  let from: Point | undefined;
-  if (lastList && lastList.length > 0) from = lastList[lastList.length - 1];
-  else {
-    const lastArc = s._arcs[s._arcs.length - 1];
-    if (lastArc && lastArc.length > 0) from = lastArc[lastArc.length - 1];
-  }
+  const from = rubberBandStart(s);
   if (from) strokeSegment(ctx, frame, from, to, argbToCss(FAINT_LINE), frame.boundaryWidthPx, "round");
+}
+
+function rubberBandStart(s: PlotSnapshot): Point | undefined {
+  const lastList = s._polygons[s._polygons.length - 1];
+  if (lastList && lastList.length > 0) return lastList[lastList.length - 1];
+  const lastArc = s._arcs[s._arcs.length - 1];
+  return lastArc && lastArc.length > 0 ? lastArc[lastArc.length - 1] : undefined;
 }
 
 export function drawReference(ctx: CanvasRenderingContext2D, frame: Frame, f: number): void {

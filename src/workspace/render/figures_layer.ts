@@ -59,11 +59,16 @@ const MAX_PIXEL_STEP = 8;
  * left of the area, lays its pixels on the screen's and draws the figures as crisply.
  */
 export function figuresLayerMargin(area: Size, dpr: number): { x: number; y: number } {
-  let step = 1;
-  while (step < MAX_PIXEL_STEP && Math.abs(step * dpr - Math.round(step * dpr)) > 1e-6) step++;
-  if (Math.abs(step * dpr - Math.round(step * dpr)) > 1e-6) step = 1;
+  const step = pixelStep(dpr);
   const side = Math.ceil((Math.max(area.width, area.height) * MAP_MARGIN_SHARE) / step) * step;
   return { x: side, y: side };
+}
+
+/** The fewest whole CSS px that are whole device pixels at `dpr` (1 where no few are). */
+export function pixelStep(dpr: number): number {
+  const whole = (step: number) => Math.abs(step * dpr - Math.round(step * dpr)) <= 1e-6;
+  for (let step = 1; step <= MAX_PIXEL_STEP; step++) if (whole(step)) return step;
+  return 1;
 }
 
 /**

@@ -157,6 +157,45 @@ describe("the figures a finger moves, drawn apart from the rest", () => {
     expect(rest.ops).toEqual([]);
   });
 
+  it.each([
+    ["a dragged corner, the rubber band and the line to the finger", scene, DRAG],
+    [
+      "a corner dragged alone, zoomed in and panned",
+      { ...scene, _touchPoint: null, _zoom: 3, _panOffset: screenPt(150, 90) },
+      DRAG,
+    ],
+    ["a rubber band alone", { ...scene, _dragVertexIndex: null }, undefined],
+  ])("bounds every mark of %s", (_, over, dragged) => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    const cache = new PaintCache();
+    paintWith(over, cache, "still", dragged);
+    const rec = new RecordingContext();
+    const painter = new AutoCADPolyPainter(snapshot(over), FIGURES_LAYER, { cache, part: "moving", dragged });
+    const box = painter.movingBounds(rec.ctx, SIZE);
+    painter.paint(rec.ctx, SIZE);
+    expect(box).not.toBeNull();
+    const inside = (x: number, y: number) =>
+      x >= box!.left && x <= box!.right && y >= box!.top && y <= box!.bottom;
+    const marks = [
+      ...strokes(rec).flatMap((st) => st.points),
+      ...dots(rec).flatMap((d) => [
+        { x: d.centre.x - d.radius, y: d.centre.y - d.radius },
+        { x: d.centre.x + d.radius, y: d.centre.y + d.radius },
+      ]),
+      ...labels(rec).flatMap((l) => [
+        l.topLeft,
+        { x: 2 * l.centre.x - l.topLeft.x, y: 2 * l.centre.y - l.topLeft.y },
+      ]),
+    ];
+    expect(labels(rec).length).toBeGreaterThan(0);
+    expect(marks.filter((m) => !inside(m.x, m.y))).toEqual([]);
+    // Nothing to bound once nothing moves.
+    const still = { ...over, _touchPoint: null, _dragVertexIndex: null };
+    expect(
+      new AutoCADPolyPainter(snapshot(still), FIGURES_LAYER, { part: "moving" }).movingBounds(rec.ctx, SIZE),
+    ).toBeNull();
+  });
+
   it("keeps the moving labels clear of the places the still labels took", () => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
     // The dragged side runs along a still side, so that their labels ask for the same place.

@@ -10,7 +10,15 @@ import { feetPerPixel } from "../../core/land_units";
 import type { Point, Size } from "../../core/point";
 import { _calculatePolygonArea, _getCenter } from "../geometry/geometry";
 import type { PlotSnapshot } from "../model/snapshot";
-import { drawArcs, drawFingerFigures, drawPolygons, drawReference, drawRubberBand } from "./boundary_layer";
+import {
+  drawArcs,
+  drawFingerFigures,
+  drawPolygons,
+  drawReference,
+  drawRubberBand,
+  fingerFigurePoints,
+  fingerFigureReachPx,
+} from "./boundary_layer";
 import { drawAngle, drawSplitCorners } from "./corner_marks";
 import {
   drawAreaLabel,
@@ -21,11 +29,11 @@ import {
   WHITE,
 } from "./dimension_labels";
 import { drawGrid } from "./grid";
-import type { LabelBox } from "./labels";
+import type { LabelBox, LabelPosition } from "./labels";
 import { LabelPriority } from "./labels";
 import { drawMapPicture } from "./map_drawing";
 import { drawOtherPlots } from "./other_plots";
-import type { DraggedCorner, FiguresPart, PaintCache } from "./paint_cache";
+import type { DraggedCorner, FiguresPart, PaintCache, PendingLabel } from "./paint_cache";
 import { drawDots, Frame, measuringContext, placedBoxes, placeFrameLabels, type Ring } from "./paint_frame";
 import { drawManualPieces, drawSplitPieces } from "./piece_layer";
 
@@ -67,6 +75,14 @@ export interface PaintOptions {
 
 const NO_OPTIONS: PaintOptions = {};
 
+/** A rectangle of the surface, CSS px from its top-left corner. */
+export interface SurfaceRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
 /**
  * Paints the map workspace's drawing surface from one snapshot. It reads the snapshot and the
  * context only; every paint draws everything again, but for what is kept of the other plots'
@@ -78,6 +94,12 @@ export class AutoCADPolyPainter {
   readonly options: PaintOptions;
   /** Set for the length of one paint only. */
   private _frame: Frame | null = null;
+  /** The moving figures' labels as `movingBounds` laid them out, for the paint that follows. */
+  private _movingLayout: {
+    readonly size: Size;
+    readonly labels: readonly PendingLabel[];
+    readonly placed: readonly LabelPosition[];
+  } | null = null;
 
   constructor(input: PlotSnapshot, layers: PlotLayers = ALL_LAYERS, options: PaintOptions = NO_OPTIONS) {
     this.input = input;
@@ -107,7 +129,13 @@ export class AutoCADPolyPainter {
       if (layers.map && s._mapImage) drawMapPicture(ctx, s._mapImage, frame.view);
       if (layers.figures && part === "moving") {
         const draw = (c: CanvasRenderingContext2D, fr: Frame) => drawFingerFigures(c, fr, f, dragged);
-        paintLabelled(ctx, frame, draw, cache?.stillBoxes(s._zoom) ?? []);
+        const laid = this._movingLayout;
+        if (laid && laid.size.width === size.width && laid.size.height === size.height) {
+          frame.labels = laid.labels;
+          frame.placed = laid.placed;
+          frame.startDrawing(s._lineWidth);
+          draw(ctx, frame);
+        } else paintLabelled(ctx, frame, draw, cache?.stillBoxes(s._zoom) ?? []);
       } else if (layers.figures) {
         const draw = (c: CanvasRenderingContext2D, fr: Frame) => drawFigures(c, fr, f);
         const key = frame.region === null ? null : { input: s, region: frame.region, part, dragged };
@@ -127,6 +155,58 @@ export class AutoCADPolyPainter {
       ctx.restore();
       this._frame = null;
     }
+  }
+
+  /**
+   * Where a paint of what follows the finger (part "moving") on a surface of `size` draws, or null
+   * when it draws nothing: its lines and dots, and its labels, which this lays out for that paint
+   * (measured on `ctx`), so that a canvas no larger than that can hold it.
+   */
+  movingBounds(ctx: CanvasRenderingContext2D, size: Size): SurfaceRect | null {
+    const s = this.input;
+    const dragged = this.options.dragged ?? null;
+    const cache = this.options.cache ?? null;
+    const f = feetPerPixel(s._scaleRatio, s._dpi);
+    const frame = new Frame(s, size, cache);
+    const draw = (c: CanvasRenderingContext2D, fr: Frame) => drawFingerFigures(c, fr, f, dragged);
+    frame.collecting = true;
+    ctx.save();
+    try {
+      draw(measuringContext(ctx), frame);
+    } finally {
+      ctx.restore();
+    }
+    const placed = placeFrameLabels(frame, cache?.stillBoxes(s._zoom) ?? []);
+    this._movingLayout = { size, labels: frame.labels, placed };
+    let box: { left: number; top: number; right: number; bottom: number } | null = null;
+    const add = (left: number, top: number, right: number, bottom: number) => {
+      if (![left, top, right, bottom].every(Number.isFinite)) return;
+      box = box
+        ? {
+            left: Math.min(box.left, left),
+            top: Math.min(box.top, top),
+            right: Math.max(box.right, right),
+            bottom: Math.max(box.bottom, bottom),
+          }
+        : { left, top, right, bottom };
+    };
+    const reach = fingerFigureReachPx(s._lineWidth);
+    const toScreen = (x: number, y: number) => ({
+      x: s._panOffset.x + s._zoom * x,
+      y: s._panOffset.y + s._zoom * y,
+    });
+    for (const p of fingerFigurePoints(s, dragged)) {
+      const at = toScreen(p.x, p.y);
+      add(at.x - reach, at.y - reach, at.x + reach, at.y + reach);
+    }
+    frame.labels.forEach((label, i) => {
+      const at = placed[i];
+      if (!at) return;
+      const a = toScreen(at.x - label.width / 2, at.y - label.height / 2);
+      const b = toScreen(at.x + label.width / 2, at.y + label.height / 2);
+      add(a.x - 1, a.y - 1, b.x + 1, b.y + 1);
+    });
+    return box;
   }
 
   /** The faint grid, in screen space: one cell is 30 picture pixels, anchored at the top-left corner. */

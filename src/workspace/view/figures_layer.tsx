@@ -2,7 +2,7 @@ import type { CSSProperties, JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Size } from "../../core/point";
 import { type PlotSnapshot, takePlotSnapshot } from "../model/snapshot";
-import { figuresLayerMargin, planFiguresLayer, sameStillFigures } from "../render/figures_layer";
+import { figuresLayerMargin, pixelStep, planFiguresLayer, sameStillFigures } from "../render/figures_layer";
 import { type LayerView, layerViewOf, REST_RERASTER_MS, transformCss } from "../render/map_layer";
 import type { DraggedCorner, PaintCache } from "../render/paint_cache";
 import { cullMarginPx } from "../render/paint_frame";
@@ -54,7 +54,14 @@ const MOVED_STYLE: CSSProperties = {
 
 // Shown only while it holds something: an empty canvas over the area still costs the compositor
 // the whole area in every frame.
-const MOVING_STYLE: CSSProperties = { ...AREA_CANVAS_STYLE, display: "none", pointerEvents: "none" };
+const MOVING_STYLE: CSSProperties = {
+  position: "absolute",
+  left: "0",
+  top: "0",
+  display: "none",
+  transformOrigin: "0 0",
+  pointerEvents: "none",
+};
 
 /** The corner a finger drags, or null. */
 function draggedOf(state: _TersaloState): DraggedCorner | null {
@@ -162,26 +169,42 @@ export function FiguresLayer({ state, cache }: { state: _TersaloState; cache: Pa
       show(true);
     };
 
-    /** What the finger moves, at the true view over the area; nothing when no finger moves anything. */
+    /**
+     * What the finger moves, at the true view, on a canvas over no more of the area than it takes
+     * (a canvas drawn into is handed to the compositor whole in every frame); nothing, and the
+     * canvas hidden, when no finger moves anything.
+     */
     const drawMoving = () => {
       if (!area) return;
       const snapshot = takePlotSnapshot(state);
       const dragged = draggedOf(state);
-      const shown = snapshot._touchPoint !== null || dragged !== null;
-      if (!shown && !movingDrawn) return;
-      const dpr = window.devicePixelRatio || 1;
-      const backing = backingSize({ ...area, dpr });
-      sizeCanvas(moving, backing.width, backing.height);
+      if (snapshot._touchPoint === null && dragged === null && !movingDrawn) return;
       movingContext ??= moving.getContext("2d");
       const ctx = movingContext;
       if (!ctx) return;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, backing.width, backing.height);
+      const moves = painter(snapshot, dragged, "moving");
+      const bounds = snapshot._touchPoint !== null || dragged !== null ? moves.movingBounds(ctx, area) : null;
+      const dpr = window.devicePixelRatio || 1;
+      const step = pixelStep(dpr);
+      const left = bounds ? Math.max(0, Math.floor(bounds.left / step) * step) : 0;
+      const top = bounds ? Math.max(0, Math.floor(bounds.top / step) * step) : 0;
+      const right = bounds ? Math.min(area.width, Math.ceil(bounds.right / step) * step) : 0;
+      const bottom = bounds ? Math.min(area.height, Math.ceil(bounds.bottom / step) * step) : 0;
+      const shown = right > left && bottom > top;
       if (shown !== movingDrawn) moving.style.display = shown ? "block" : "none";
       movingDrawn = shown;
       if (!shown) return;
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      painter(snapshot, dragged, "moving").paint(ctx, area);
+      const size = { width: right - left, height: bottom - top };
+      const backing = backingSize({ ...size, dpr });
+      moving.style.width = `${size.width}px`;
+      moving.style.height = `${size.height}px`;
+      moving.style.transform = `translate(${left}px, ${top}px)`;
+      sizeCanvas(moving, backing.width, backing.height);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, backing.width, backing.height);
+      // The area's origin lies `left`, `top` before the canvas's: the painter draws in the area's terms.
+      ctx.setTransform(dpr, 0, 0, dpr, -dpr * left, -dpr * top);
+      moves.paint(ctx, area);
     };
 
     const update = () => {
