@@ -54,6 +54,9 @@ const MOVED_STYLE: CSSProperties = {
 
 // Shown only while it holds something: an empty canvas over the area still costs the compositor
 // the whole area in every frame.
+/** The moving figures' canvas grows and shrinks by blocks of this many CSS px. */
+const MOVING_BLOCK_PX = 96;
+
 const MOVING_STYLE: CSSProperties = {
   position: "absolute",
   left: "0",
@@ -108,6 +111,7 @@ export function FiguresLayer({ state, cache }: { state: _TersaloState; cache: Pa
     let moved: Moved | null = null;
     let movedShown = false;
     let movingDrawn = false;
+    let movingSize: Size = { width: 0, height: 0 };
     let rest: ReturnType<typeof setTimeout> | undefined;
     let figuresContext: CanvasRenderingContext2D | null = null;
     let movingContext: CanvasRenderingContext2D | null = null;
@@ -194,10 +198,16 @@ export function FiguresLayer({ state, cache }: { state: _TersaloState; cache: Pa
       if (shown !== movingDrawn) moving.style.display = shown ? "block" : "none";
       movingDrawn = shown;
       if (!shown) return;
-      const size = { width: right - left, height: bottom - top };
-      const backing = backingSize({ ...size, dpr });
-      moving.style.width = `${size.width}px`;
-      moving.style.height = `${size.height}px`;
+      // A canvas of a new size is a new one to the compositor: the size is kept while it holds
+      // what is drawn and is not far larger, and grows by whole blocks.
+      const fits = (have: number, need: number) => have >= need && have <= 2 * need + MOVING_BLOCK_PX;
+      const grown = (need: number) => Math.ceil(need / MOVING_BLOCK_PX) * MOVING_BLOCK_PX;
+      if (!fits(movingSize.width, right - left) || !fits(movingSize.height, bottom - top)) {
+        movingSize = { width: grown(right - left), height: grown(bottom - top) };
+        moving.style.width = `${movingSize.width}px`;
+        moving.style.height = `${movingSize.height}px`;
+      }
+      const backing = backingSize({ ...movingSize, dpr });
       moving.style.transform = `translate(${left}px, ${top}px)`;
       sizeCanvas(moving, backing.width, backing.height);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
