@@ -344,10 +344,8 @@ export function labelSize(
   text: string,
   font: LabelFont,
 ): { width: number; height: number } {
-  frame.setFont(ctx, font.css);
-  const metrics = ctx.measureText(text);
-  const ascent = metrics.fontBoundingBoxAscent;
-  const descent = metrics.fontBoundingBoxDescent;
+  const metrics = frame.measure(ctx, text, font);
+  const { ascent, descent } = metrics;
   const height =
     Number.isFinite(ascent) && Number.isFinite(descent)
       ? ascent + descent
