@@ -1,17 +1,76 @@
-// A map picture written out as a PNG, band by band through one canvas a band high, so that a map
-// larger than any one canvas is encoded without ever lying whole in the page's memory twice.
+// A map picture written out as a PNG. On a thread of its own where the map's tiles can be shared
+// with one as frames; else on the page, band by band through one canvas a few rows high, so that a
+// map larger than any one canvas is encoded without ever lying whole in the page's memory twice.
 
 import type { MapPicture } from "./map_picture";
+import type { PngAnswer, PngRequest } from "./map_png_worker";
+import { closeFrames, pictureFrames, type SourceFrame } from "./picture_frames";
 import { copyRgb, PngStreamEncoder, subFilter } from "./png_encoder";
 
-/** Rows of the picture read back at a time: a few megabytes for a wide map. */
-const BAND_ROWS = 256;
+/**
+ * Rows of the picture read back and compressed at a time on the page: few enough that one band's
+ * compression keeps the page busy for tens of milliseconds, not a hundred.
+ */
+const BAND_ROWS = 64;
 
 /** What shows where the map has no pixels of its own (beyond the edges of a straightened photo). */
 const PAPER = "#ffffff";
 
+/** The encoding thread has sent nothing for this long (a band takes a fraction of it): it is stuck. */
+const ENCODER_SILENCE_LIMIT_MS = 20_000;
+
 /** The map's pixels as a PNG; its transparent parts come out white. */
 export async function encodeMapPicturePng(picture: MapPicture): Promise<Blob> {
+  const frames = typeof Worker === "undefined" ? null : pictureFrames(picture);
+  if (frames) {
+    const onThread = encodeOnThread(picture, frames);
+    if (onThread) return onThread;
+  }
+  return encodeOnPage(picture);
+}
+
+/** Encodes on a thread of its own, which ends with the encoding; null where none can be started. */
+function encodeOnThread(picture: MapPicture, frames: SourceFrame[]): Promise<Blob> | null {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL("./map_png_worker.ts", import.meta.url), { type: "module" });
+  } catch {
+    closeFrames(frames);
+    return null;
+  }
+  return new Promise<Blob>((resolve, reject) => {
+    let watchdog = setTimeout(() => fail("the encoding thread went silent"), ENCODER_SILENCE_LIMIT_MS);
+    function end() {
+      clearTimeout(watchdog);
+      worker.terminate();
+    }
+    function fail(reason: string) {
+      end();
+      reject(new Error(reason));
+    }
+    worker.onmessage = (event: MessageEvent<PngAnswer>) => {
+      const answer = event.data;
+      clearTimeout(watchdog);
+      if (answer.kind === "band") {
+        watchdog = setTimeout(() => fail("the encoding thread went silent"), ENCODER_SILENCE_LIMIT_MS);
+      } else if (answer.kind === "png") {
+        end();
+        resolve(answer.png);
+      } else fail(answer.reason);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      fail("the encoding thread stopped");
+    };
+    const request: PngRequest = { width: picture.width, height: picture.height, frames };
+    worker.postMessage(
+      request,
+      frames.map(({ frame }) => frame),
+    );
+  });
+}
+
+async function encodeOnPage(picture: MapPicture): Promise<Blob> {
   const { width, height } = picture;
   const png = new PngStreamEncoder(width, height);
   const stride = 1 + 3 * width;
