@@ -1,7 +1,8 @@
 // Straightening a 24 MP photo: the time from Apply to the straightened map, the longest stretch the
 // page's thread is busy meanwhile, and the peak memory, against a bare createImageBitmap of the
-// same file measured side by side in the same run. The corners are set through the test hook (a
-// quadrilateral a tilted photo of a sheet would give); Apply is the app's own.
+// same file measured side by side in the same run. The tool is opened and its corners set through
+// the test hook (a quadrilateral a tilted photo of a sheet would give) before the measures start,
+// as a person places them before tapping Apply; Apply is the app's own.
 
 import { type Page, test } from "@playwright/test";
 import { openMap } from "../../e2e/harness";
@@ -14,9 +15,9 @@ const WIDTH = 4140;
 const HEIGHT = 5800;
 const RUNS = Number(process.env.STRAIGHTEN_BENCH_RUNS ?? 5);
 
-/** Applies Straighten from a trapezium over most of the photo; times it and its longest busy stretch. */
-async function straightenOnce(page: Page): Promise<{ ms: number; longestTask: number }> {
-  return page.evaluate(
+/** Opens Straighten and places the corners of a trapezium over most of the photo. */
+async function placeCorners(page: Page): Promise<void> {
+  await page.evaluate(
     async ({ width, height }) => {
       const s = window.__tersalo!;
       s._startStraighten();
@@ -33,26 +34,34 @@ async function straightenOnce(page: Page): Promise<{ ms: number; longestTask: nu
       }
       s._straighten.widthCtrl.text = "20";
       s._straighten.heightCtrl.text = "28";
-      const channel = new MessageChannel();
-      let sampling = true;
-      let longestTask = 0;
-      let last = performance.now();
-      channel.port1.onmessage = () => {
-        const now = performance.now();
-        longestTask = Math.max(longestTask, now - last);
-        last = now;
-        if (sampling) channel.port2.postMessage(0);
-      };
-      const start = performance.now();
-      channel.port2.postMessage(0);
-      await s._applyStraighten();
-      const ms = performance.now() - start;
-      sampling = false;
-      if (s._straighten.active) throw new Error("not straightened");
-      return { ms, longestTask };
+      s.setState();
     },
     { width: WIDTH, height: HEIGHT },
   );
+}
+
+/** Applies Straighten; times it and its longest busy stretch. */
+async function straightenOnce(page: Page): Promise<{ ms: number; longestTask: number }> {
+  return page.evaluate(async () => {
+    const s = window.__tersalo!;
+    const channel = new MessageChannel();
+    let sampling = true;
+    let longestTask = 0;
+    let last = performance.now();
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      longestTask = Math.max(longestTask, now - last);
+      last = now;
+      if (sampling) channel.port2.postMessage(0);
+    };
+    const start = performance.now();
+    channel.port2.postMessage(0);
+    await s._applyStraighten();
+    const ms = performance.now() - start;
+    sampling = false;
+    if (s._straighten.active) throw new Error("not straightened");
+    return { ms, longestTask };
+  });
 }
 
 test("straighten a 24 MP photo", async ({ page, browser }) => {
@@ -69,6 +78,7 @@ test("straighten a 24 MP photo", async ({ page, browser }) => {
   const peaks: number[] = [];
   const bare: number[] = [];
   for (let run = 0; run < RUNS; run++) {
+    await placeCorners(page);
     await settle(page);
     const peak = memory ? startPeak(processes) : () => Number.NaN;
     const once = await straightenOnce(page);

@@ -46,6 +46,16 @@ export class TileWarper {
   constructor(private readonly frames: readonly SourceFrame[] = []) {}
 
   async warp(request: WarpRequest): Promise<ImageBitmap> {
+    const { tile } = request;
+    const out = await this.warpPixels(request);
+    // The bitmap takes its own copy at once, so the buffer is free for the next tile.
+    return createImageBitmap(new ImageData(out, tile.width, tile.height), {
+      premultiplyAlpha: "premultiply",
+    });
+  }
+
+  /** The tile's RGBA pixels, in the buffer kept for them: good until the next tile. */
+  async warpPixels(request: WarpRequest): Promise<Uint8ClampedArray<ArrayBuffer>> {
     const { tile, outputToPhoto, output, photo } = request;
     const bytes = tile.width * tile.height * 4;
     if (this.pixels.byteLength < bytes) this.pixels = new ArrayBuffer(bytes);
@@ -60,10 +70,7 @@ export class TileWarper {
         warpTile(region, outputToPhoto, piece.tile, output, photo, out, tile);
       }
     }
-    // The bitmap takes its own copy at once, so the buffer is free for the next tile.
-    return createImageBitmap(new ImageData(out, tile.width, tile.height), {
-      premultiplyAlpha: "premultiply",
-    });
+    return out;
   }
 
   /** The photo pixels under `rect`, copied from each frame it crosses straight into their place. */

@@ -25,6 +25,29 @@ const MAX_WARPERS = 4;
 /** A tile's warp that has sent nothing for this long is given up: the thread is stuck. */
 const TILE_SILENCE_LIMIT_MS = 20_000;
 
+/**
+ * Progress is told at most this often: each telling rebuilds the screen, and a tile takes only a
+ * few milliseconds, so telling every one would keep the page busy for nothing.
+ */
+const PROGRESS_INTERVAL_MS = 100;
+
+/** Threads started while the corners are placed, for the next warp to take. */
+let prepared: WarperPool | null = null;
+
+/**
+ * Starts the warping threads ahead of a warp, so that an Apply finds them loaded and ready (their
+ * start takes tens of milliseconds, about as long as the whole warp's share of each).
+ */
+export function prepareWarp(): void {
+  prepared ??= new WarperPool(warperCount());
+}
+
+/** Ends the threads started ahead when no warp is coming. */
+export function releaseWarp(): void {
+  prepared?.close();
+  prepared = null;
+}
+
 /** A tile to warp, and where the page reads its pixels for it, the part of the photo it samples. */
 interface TileJob {
   readonly tile: Rect;
@@ -48,7 +71,10 @@ export async function warpMapPicture(
   // A photo with transparency is read through a canvas, which gives its colours unscaled by their
   // opacity, as the warp takes them; a frame holds them scaled.
   const frames = photo.opaque ? pictureFrames(photo) : null;
-  const pool = new WarperPool(warperCount(), frames);
+  if (prepared?.stopped) releaseWarp();
+  const pool = prepared ?? new WarperPool(warperCount());
+  prepared = null;
+  if (frames) pool.share(frames);
   const reader = frames ? null : regionReader();
   // Shared as frames, a tile is cut into pieces by its thread; read here, each piece goes alone.
   const jobs: TileJob[] = outputTiles(output, WARP_TILE_SIDE).flatMap((tile) =>
@@ -58,6 +84,13 @@ export async function warpMapPicture(
   const pending: Promise<void>[] = [];
   let failure: unknown = null;
   let finished = 0;
+  let told = Number.NEGATIVE_INFINITY;
+  const tell = () => {
+    const now = performance.now();
+    if (finished < jobs.length && now - told < PROGRESS_INTERVAL_MS) return;
+    told = now;
+    onProgress?.(finished / jobs.length);
+  };
   try {
     for (const job of jobs) {
       if (failure) break;
@@ -74,7 +107,8 @@ export async function warpMapPicture(
         pool.warp(request).then(
           (bitmap) => {
             done.push({ ...job.tile, source: bitmap });
-            onProgress?.(++finished / jobs.length);
+            finished++;
+            tell();
           },
           (error) => {
             failure ??= error;
@@ -122,75 +156,84 @@ function regionReader(): (photo: MapPicture, rect: Rect) => PixelRegion {
   };
 }
 
+/**
+ * Tiles a thread holds at once: the one it warps and the next, so that it never waits on the page
+ * between them (the page's thread is often busy with a frame when a tile comes back).
+ */
+const TILES_PER_THREAD = 2;
+
+interface Outstanding {
+  resolve(bitmap: ImageBitmap): void;
+  reject(error: WarpError): void;
+  readonly watchdog: ReturnType<typeof setTimeout>;
+  readonly worker: Worker;
+}
+
 /** The warping threads, or the page itself where no worker can be started. */
 class WarperPool {
-  private readonly idle: Worker[] = [];
   private readonly all: Worker[] = [];
+  /** Tiles sent to each thread and not yet answered. */
+  private readonly held = new Map<Worker, number>();
   private readonly waiting: (() => void)[] = [];
-  private readonly answers = new Map<number, (answer: WarpAnswer) => void>();
-  private readonly onPage: TileWarper;
+  private readonly outstanding = new Map<number, Outstanding>();
+  private onPage = new TileWarper();
   private nextId = 1;
   /** A thread failed or went silent: the warp is over, and nobody waits for a thread. */
   private broken = false;
+  /** A thread stopped before it was given anything (its script would not load). */
+  stopped = false;
 
-  constructor(count: number, frames: readonly SourceFrame[] | null) {
-    this.onPage = new TileWarper(frames ?? []);
+  constructor(count: number) {
     if (typeof Worker === "undefined") return;
     for (let k = 0; k < count; k++) {
       try {
         const worker = new Worker(new URL("./picture_warp_worker.ts", import.meta.url), { type: "module" });
-        worker.onmessage = (event: MessageEvent<WarpAnswer>) => this.answers.get(event.data.id)?.(event.data);
-        if (frames) {
-          // Copies of the frames share the photo's pixels: each thread holds the photo, none copies it.
-          const copies = frames.map(({ rect, frame }) => ({ rect, frame: frame.clone() }));
-          const source: WarpSource = { kind: "source", frames: copies };
-          worker.postMessage(
-            source,
-            copies.map(({ frame }) => frame),
-          );
-        }
+        worker.onmessage = (event: MessageEvent<WarpAnswer>) => this.answer(event.data);
+        worker.onerror = (event) => {
+          event.preventDefault();
+          if (this.outstanding.size === 0) this.stopped = true;
+          else this.fail("a warping thread stopped");
+        };
         this.all.push(worker);
-        this.idle.push(worker);
+        this.held.set(worker, 0);
       } catch {
         break;
       }
     }
   }
 
-  /** Resolves once a thread is free (at once on the page, which warps in turn). */
+  /** Hands every thread the photo: copies of its frames share its pixels, so none copies the photo. */
+  share(frames: readonly SourceFrame[]): void {
+    this.onPage = new TileWarper(frames);
+    for (const worker of this.all) {
+      const copies = frames.map(({ rect, frame }) => ({ rect, frame: frame.clone() }));
+      const source: WarpSource = { kind: "source", frames: copies };
+      worker.postMessage(
+        source,
+        copies.map(({ frame }) => frame),
+      );
+    }
+  }
+
+  /** Resolves once a thread can take a tile (at once on the page, which warps in turn). */
   free(): Promise<void> {
-    if (this.broken || this.all.length === 0 || this.idle.length > 0) return Promise.resolve();
+    if (this.broken || this.all.length === 0 || this.leastHeld()) return Promise.resolve();
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   warp(job: TileRequest): Promise<ImageBitmap> {
     if (this.broken) return Promise.reject(new WarpError("the warp has failed"));
-    const worker = this.idle.pop();
-    if (!worker) return this.onPage.warp({ ...job, kind: "warp", id: 0 });
+    if (this.all.length === 0) return this.onPage.warp({ ...job, kind: "warp", id: 0 });
+    const worker = this.leastHeld();
+    if (!worker) return Promise.reject(new WarpError("no thread is free"));
     const id = this.nextId++;
     return new Promise<ImageBitmap>((resolve, reject) => {
-      const failed = (reason: string) => {
-        clearTimeout(watchdog);
-        this.answers.delete(id);
-        this.break();
-        reject(new WarpError(reason));
-      };
       const watchdog = setTimeout(
-        () => failed(`a tile's warp sent nothing for ${TILE_SILENCE_LIMIT_MS} ms`),
+        () => this.fail(`a tile's warp sent nothing for ${TILE_SILENCE_LIMIT_MS} ms`),
         TILE_SILENCE_LIMIT_MS,
       );
-      worker.onerror = (event) => {
-        event.preventDefault();
-        failed("a warping thread stopped");
-      };
-      this.answers.set(id, (answer) => {
-        clearTimeout(watchdog);
-        this.answers.delete(id);
-        this.idle.push(worker);
-        this.waiting.shift()?.();
-        if (answer.kind === "tile") resolve(answer.bitmap);
-        else reject(new WarpError(answer.reason));
-      });
+      this.outstanding.set(id, { resolve, reject, watchdog, worker });
+      this.held.set(worker, (this.held.get(worker) ?? 0) + 1);
       const request: WarpRequest = { ...job, kind: "warp", id };
       worker.postMessage(request, job.region ? [job.region.data.buffer] : []);
     });
@@ -198,6 +241,41 @@ class WarperPool {
 
   close(): void {
     for (const worker of this.all) worker.terminate();
+    this.break();
+  }
+
+  /** The thread holding the fewest tiles, if it can take one more. */
+  private leastHeld(): Worker | undefined {
+    let least: Worker | undefined;
+    for (const worker of this.all) {
+      if ((this.held.get(worker) ?? 0) < (least ? (this.held.get(least) ?? 0) : TILES_PER_THREAD))
+        least = worker;
+    }
+    return least;
+  }
+
+  private answer(answer: WarpAnswer): void {
+    const waiting = this.outstanding.get(answer.id);
+    if (!waiting) {
+      // A tile come back after the warp was given up.
+      if (answer.kind === "tile") answer.bitmap.close();
+      return;
+    }
+    clearTimeout(waiting.watchdog);
+    this.outstanding.delete(answer.id);
+    this.held.set(waiting.worker, (this.held.get(waiting.worker) ?? 1) - 1);
+    this.waiting.shift()?.();
+    if (answer.kind === "tile") waiting.resolve(answer.bitmap);
+    else waiting.reject(new WarpError(answer.reason));
+  }
+
+  /** Gives up every tile still out: one thread's trouble ends the warp. */
+  private fail(reason: string): void {
+    for (const { watchdog, reject } of this.outstanding.values()) {
+      clearTimeout(watchdog);
+      reject(new WarpError(reason));
+    }
+    this.outstanding.clear();
     this.break();
   }
 

@@ -251,11 +251,19 @@ describe("Straighten's touches", () => {
     expect(state._straighten.tool.corners).toEqual([]);
   });
 
-  it("Cancel drops the corners and gives the touches back to the drawing", () => {
+  it("Cancel drops the corners, lets the warp made ready go, and gives the touches back to the drawing", () => {
     const { state, finger } = workspace({ mode: "draw" });
+    const calls: string[] = [];
+    state.straightenPlatform = {
+      ...fakePlatform().platform,
+      prepare: () => calls.push("prepare"),
+      release: () => calls.push("release"),
+    };
     state._startStraighten();
+    expect(calls).toEqual(["prepare"]);
     finger.tap(10, 10);
     state._cancelStraighten();
+    expect(calls).toEqual(["prepare", "release"]);
     expect(state._straighten.tool.corners).toEqual([]);
     finger.place(50, 60);
     expect(state._polygons[0]).toEqual([{ x: 50, y: 60 }]);

@@ -46,6 +46,10 @@ export class StraightenSession {
 
 /** The work that needs the browser: warping the photo, and encoding the result to be kept. */
 export interface StraightenPlatform {
+  /** Gets the warp ready while the corners are placed (its threads take a while to start). */
+  prepare?(): void;
+  /** No warp is coming after all: what `prepare` started may go. */
+  release?(): void;
   warp(
     photo: MapPicture,
     outputToPhoto: Homography,
@@ -56,6 +60,8 @@ export interface StraightenPlatform {
 }
 
 export const browserStraightenPlatform: StraightenPlatform = {
+  prepare: () => void import("../media/straighten_picture").then((warp) => warp.prepareWarp()),
+  release: () => void import("../media/straighten_picture").then((warp) => warp.releaseWarp()),
   warp: async (photo, outputToPhoto, output, onProgress) =>
     (await import("../media/straighten_picture")).warpMapPicture(photo, outputToPhoto, output, onProgress),
   encode: async (picture) => (await import("../media/map_png")).encodeMapPicturePng(picture),
@@ -67,6 +73,8 @@ export interface StraightenHost extends WorkspaceModel {
   _loadProgressText: string | null;
   _viewSize: Size | null;
   readonly _straighten: StraightenSession;
+  /** Where the tool gets its warp ready as it opens and lets it go as it closes. */
+  readonly straightenPlatform?: StraightenPlatform;
   /** Takes the boundary as it now is for the one the figures cut from it were cut from. */
   _keepFiguresWithBoundary(): void;
   _setDpi(value: number): void;
@@ -168,6 +176,7 @@ export function startStraightening(host: StraightenHost): void {
     host._showSettings = false;
     host._isToolbarExpanded = false;
   });
+  host.straightenPlatform?.prepare?.();
 }
 
 /** Cancel, or the end of a straightening: the corners go, the tool bar comes back. */
@@ -177,6 +186,7 @@ export function stopStraightening(host: StraightenHost): void {
     host._straighten.active = false;
     host._isToolbarExpanded = true;
   });
+  host.straightenPlatform?.release?.();
 }
 
 function refuse(host: StraightenHost, text: string): void {
