@@ -229,39 +229,12 @@ function Section(props: { caption: string; children: ComponentChildren }) {
   );
 }
 
-function SplitAxisRow(props: { state: _TersaloState }) {
-  const id = useId();
-  const { state } = props;
-  return (
-    <div class="settings-row">
-      <label class="settings-label" for={id}>
-        Split Axis
-      </label>
-      <select
-        id={id}
-        class="settings-select"
-        value={state._splitDirection}
-        onChange={(event) => {
-          const chosen = SPLIT_AXES.find((axis) => axis === event.currentTarget.value);
-          if (chosen) state._setSplitDirection(chosen);
-        }}
-      >
-        {SPLIT_AXES.map((axis) => (
-          <option key={axis} value={axis}>
-            {axis}
-          </option>
-        ))}
-      </select>
-    </div>
-  );
-}
-
-/** A choice among a list of units; `choose` receives the one picked. */
-function UnitRow<U extends string>(props: {
+/** A choice among a short list (the split axis, a unit); `choose` receives the one picked. */
+function ChoiceRow<C extends string>(props: {
   label: string;
-  units: readonly U[];
-  value: U;
-  choose: (unit: U) => void;
+  choices: readonly C[];
+  value: C;
+  choose: (choice: C) => void;
 }) {
   const id = useId();
   return (
@@ -274,13 +247,13 @@ function UnitRow<U extends string>(props: {
         class="settings-select"
         value={props.value}
         onChange={(event) => {
-          const chosen = props.units.find((unit) => unit === event.currentTarget.value);
+          const chosen = props.choices.find((choice) => choice === event.currentTarget.value);
           if (chosen) props.choose(chosen);
         }}
       >
-        {props.units.map((unit) => (
-          <option key={unit} value={unit} lang={langOf(unit)}>
-            {unit}
+        {props.choices.map((choice) => (
+          <option key={choice} value={choice} lang={langOf(choice)}>
+            {choice}
           </option>
         ))}
       </select>
@@ -386,15 +359,15 @@ function SettingsPanel(props: { state: _TersaloState }) {
           rule: FONT_SIZE_RULE,
           inUse: shortestDecimal(state._fontSize),
         })}
-        <UnitRow
+        <ChoiceRow
           label="Length unit"
-          units={LENGTH_UNITS}
+          choices={LENGTH_UNITS}
           value={state._lengthUnit}
           choose={(unit) => state.setLengthUnit(unit)}
         />
-        <UnitRow
+        <ChoiceRow
           label="Area unit"
-          units={AREA_UNITS}
+          choices={AREA_UNITS}
           value={state._areaUnit}
           choose={(unit) => state.setAreaUnit(unit)}
         />
@@ -411,7 +384,12 @@ function SettingsPanel(props: { state: _TersaloState }) {
             asStep: (edit) => state._editSettingAsStep("division", edit),
             onEditEnd,
           })}
-          <SplitAxisRow state={state} />
+          <ChoiceRow
+            label="Split Axis"
+            choices={SPLIT_AXES}
+            value={state._splitDirection}
+            choose={(direction) => state._setSplitDirection(direction)}
+          />
         </Section>
         <Section caption="Manual Split">
           {_settingField("Target Area (শতাংশ)", state._targetAreaCtrl, () => state._onTargetAreaEdited(), {
