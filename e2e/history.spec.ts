@@ -1,9 +1,11 @@
+import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import {
   areaPanel,
   drawClosedSquare,
   drawCorners,
   expect,
+  FIXTURES,
   keepScreenshot,
   openMap,
   pageOf,
@@ -15,6 +17,29 @@ const area = areaPanel;
 const tool = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const corners = (page: Page) => page.evaluate(() => window.__tersalo!._polygons.map((list) => list.length));
 const closed = (page: Page) => page.evaluate(() => window.__tersalo!._isClosed);
+
+/** The shown map's size, tiles and a hash of every pixel of it, read from its tiles. */
+const mapPixels = (page: Page) =>
+  page.evaluate(() => {
+    const map = window.__tersalo!._mapImage!;
+    const canvas = new OffscreenCanvas(map.width, map.height);
+    const ctx = canvas.getContext("2d")!;
+    for (const tile of map.tiles) ctx.drawImage(tile.source, tile.x, tile.y);
+    const words = new Uint32Array(ctx.getImageData(0, 0, map.width, map.height).data.buffer);
+    let hash = 0x811c9dc5;
+    for (let i = 0; i < words.length; i++) hash = Math.imul(hash ^ words[i], 0x01000193);
+    return { width: map.width, height: map.height, tiles: map.tiles.length, hash: hash >>> 0 };
+  });
+
+/** Whether the map the last step replaced still holds its decoded tiles. */
+const earlierMapHeld = (page: Page) =>
+  page.evaluate(() => {
+    const steps = window.__tersalo!._history.steps;
+    const change = steps[steps.length - 1].changes.find((c) => c.key === "_mapImage") as
+      | { before: { released?: boolean; tiles: readonly unknown[] } }
+      | undefined;
+    return { released: change?.before.released, tiles: change?.before.tiles.length };
+  });
 
 async function expectDisabled(button: Locator, disabled: boolean) {
   if (disabled) await expect(button).toHaveAttribute("aria-disabled", "true");
@@ -147,6 +172,29 @@ test.describe("one history of the drawing", () => {
     await expect(tool(page, "DRAW")).toBeVisible();
     await expect(area(page)).toContainText("62.5000 শতাংশ");
     expect(await corners(page)).toEqual([5, 0]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("another map, then UNDO: the earlier map, let go meanwhile, is decoded again pixel for pixel; REDO too", async ({
+    page,
+    touch,
+    pageErrors,
+  }) => {
+    await drawClosedSquare(page, touch);
+    const first = await mapPixels(page);
+    await openMap(page, join(FIXTURES, "cut-444.jpg"));
+    await expect.poll(() => corners(page)).toEqual([0]);
+    const second = await mapPixels(page);
+    // The map the load replaced holds no pixels now; its file, kept for the job, holds it.
+    expect(await earlierMapHeld(page)).toEqual({ released: true, tiles: 0 });
+
+    await tool(page, "UNDO").tap();
+    await expect(area(page)).toContainText("62.5000 শতাংশ");
+    expect(await mapPixels(page)).toEqual(first);
+    await keepScreenshot(page, "history-map-decoded-again");
+    await tool(page, "REDO").tap();
+    await expect.poll(() => corners(page)).toEqual([0]);
+    expect(await mapPixels(page)).toEqual(second);
     expect(pageErrors).toEqual([]);
   });
 

@@ -42,6 +42,68 @@ export function bitmapPicture(
 }
 
 /**
+ * A map the workspace shows, which may let its pixels go while it is not shown and take them again
+ * later, decoded anew from its file: the history keeps the maps UNDO may bring back this way, as
+ * the bytes the job keeps anyway, for a phone has room for one decoded map and not three. While
+ * released it has no tiles and is drawn as nothing; its size and identity stay.
+ */
+export class ReleasableMap implements MapPicture {
+  readonly width: number;
+  readonly height: number;
+  readonly opaque?: boolean;
+  private _picture: MapPicture | null;
+
+  private constructor(picture: MapPicture) {
+    this.width = picture.width;
+    this.height = picture.height;
+    if (picture.opaque !== undefined) this.opaque = picture.opaque;
+    this._picture = picture;
+  }
+
+  /** `picture` as a map that can be released; one that already is, itself. */
+  static of(picture: MapPicture): ReleasableMap {
+    return picture instanceof ReleasableMap ? picture : new ReleasableMap(picture);
+  }
+
+  get tiles(): readonly MapTile[] {
+    return this._picture?.tiles ?? [];
+  }
+
+  /** The decoded picture held now; null while released. */
+  get picture(): MapPicture | null {
+    return this._picture;
+  }
+
+  get released(): boolean {
+    return this._picture === null;
+  }
+
+  /** Gives the pixels back; `restore` takes them again. */
+  release(): void {
+    this._picture?.close();
+    this._picture = null;
+  }
+
+  /**
+   * Takes the pixels of `picture`, decoded again from this map's file; false, with `picture`
+   * closed, when it is not of this map's size (the file is not the one it was decoded from).
+   */
+  restore(picture: MapPicture): boolean {
+    const fits = picture.width === this.width && picture.height === this.height;
+    if (!fits || !this.released) {
+      picture.close();
+      return fits;
+    }
+    this._picture = picture;
+    return true;
+  }
+
+  close(): void {
+    this.release();
+  }
+}
+
+/**
  * Draws the part of `picture` within `from` (picture pixels from its top-left) onto `ctx` from its
  * origin, scaled by `kx` and `ky`: only the part of each tile under `from`, since a whole tile
  * scaled onto the canvas would be rasterised whole. Tiles already released are passed over.

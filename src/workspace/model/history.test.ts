@@ -1,8 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { screenPt } from "../../core/point";
+import type { ReleasableMap } from "../media/map_picture";
 import type { _TersaloState } from "../state/tersalo_state";
-import { fakePicture, workspace } from "../testing/workspace_fixture";
+import { fakePicture, shownPicture, workspace } from "../testing/workspace_fixture";
 import { applySettingText } from "../view/settings_panel";
 import { takeDrawing } from "./drawing_record";
 import { EARLIER_MAPS_KEPT, HISTORY_LIMIT, takeHistoryRecord } from "./history";
@@ -124,12 +125,12 @@ describe("each kind of step", () => {
       expect(after).not.toEqual(before);
       expect(state._history.undoCount).toBe(1);
 
-      state._undo();
+      await state._undo();
       expect(takeHistoryRecord(state)).toEqual(before);
       expect(state._mapImage).toBe(before._mapImage);
       expect([state._history.canUndo, state._history.canRedo]).toEqual([false, true]);
 
-      state._redo();
+      await state._redo();
       expect(takeHistoryRecord(state)).toEqual(after);
       expect(state._mapImage).toBe(after._mapImage);
       expect([state._history.canUndo, state._history.canRedo]).toEqual([true, false]);
@@ -306,15 +307,86 @@ describe("the maps that steps hold", () => {
     expect(next.closed).toBe(true);
   });
 
-  it(`keep at most ${EARLIER_MAPS_KEPT} earlier maps, letting the oldest steps go`, async () => {
+  it("keeps the maps loaded from files as their files, decoding each again when UNDO or REDO brings it back", async () => {
+    const fixture = workspace();
+    const { state, services } = fixture;
+    fixture.placeAll(SQUARE);
+    const files: Blob[] = [];
+    const decoded: ReturnType<typeof fakePicture>[] = [];
+    services.decodePicture = async (file) => {
+      files.push(file);
+      decoded.push(fakePicture(600, 400));
+      return decoded[decoded.length - 1];
+    };
+    const maps = [];
+    for (const name of ["a.jpg", "b.jpg", "c.jpg", "d.jpg"]) {
+      services.pickPicture = async () => new File([], name);
+      await state._handleImageSelection();
+      maps.push(state._mapImage);
+    }
+    // One decoded map is held, the one shown; every step is still there to be taken back.
+    expect(decoded.map((picture) => picture.closed)).toEqual([true, true, true, false]);
+    expect(state._history.undoCount).toBe(4 + SQUARE.length);
+    for (const i of [2, 1, 0]) {
+      await state._undo();
+      expect(state._mapImage).toBe(maps[i]);
+      expect(decoded.filter((picture) => !picture.closed)).toEqual([shownPicture(state)]);
+    }
+    await state._redo();
+    expect(state._mapImage).toBe(maps[1]);
+    expect(files.map((file) => (file as File).name)).toEqual([
+      "a.jpg",
+      "b.jpg",
+      "c.jpg",
+      "d.jpg",
+      "c.jpg",
+      "b.jpg",
+      "a.jpg",
+      "b.jpg",
+    ]);
+    // The first map's drawing is under the first map again.
+    await state._undo();
+    await state._undo();
+    expect(state._polygons[0]).toHaveLength(SQUARE.length);
+  });
+
+  it("a map that cannot be decoded again leaves UNDO where it was, with the failure said", async () => {
+    const fixture = workspace();
+    const { state, services } = fixture;
+    await loadMap(fixture);
+    const earlier = state._mapImage;
+    await loadMap(fixture);
+    const current = state._mapImage;
+    services.decodePicture = async () => {
+      throw new Error("the file is gone");
+    };
+    const steps = state._history.undoCount;
+    await state._undo();
+    expect(services.messages).toContain("Failed to load map");
+    expect([state._mapImage, state._history.undoCount, state._isLoadingMap]).toEqual([current, steps, false]);
+    expect((earlier as ReleasableMap).released).toBe(true);
+    // A file that decodes to another size is refused the same way.
+    services.decodePicture = async () => fakePicture(10, 10);
+    await state._undo();
+    expect([state._mapImage, state._history.undoCount]).toEqual([current, steps]);
+    // Once the file reads again, UNDO goes on.
+    services.decodePicture = async () => fakePicture(600, 400);
+    await state._undo();
+    expect(state._mapImage).toBe(earlier);
+  });
+
+  it(`keep at most ${EARLIER_MAPS_KEPT} earlier maps with no file to come back from, letting the oldest steps go`, () => {
     const fixture = workspace();
     const first = fixture.state._mapImage as ReturnType<typeof fakePicture>;
     fixture.placeAll(SQUARE);
     const maps = [first];
-    for (let i = 0; i < EARLIER_MAPS_KEPT + 1; i++) maps.push(await loadMap(fixture));
+    for (let i = 0; i < EARLIER_MAPS_KEPT + 1; i++) {
+      maps.push(fakePicture(600, 400));
+      fixture.state._showLoadedMap(maps[maps.length - 1], null);
+    }
     expect(maps.map((m) => m.closed)).toEqual([true, ...maps.slice(1).map(() => false)]);
     while (fixture.state._history.canUndo) fixture.state._undo();
-    expect(fixture.state._mapImage).toBe(maps[1]);
+    expect(shownPicture(fixture.state)).toBe(maps[1]);
   });
 });
 

@@ -26,6 +26,11 @@ export type HistoryHost = DrawingHost & {
   _currentPlot: number;
   /** Makes another plot current without a step: what UNDO and REDO do before they move. */
   makePlotCurrent(index: number): void;
+  /**
+   * Lets a map no step shows now give its pixels back, to be decoded again from its file should
+   * UNDO or REDO bring it back; false when it has no file to come back from and stays whole.
+   */
+  releaseMap?(map: MapPicture): boolean;
 };
 
 /** What the user did, as the steps are known by. */
@@ -110,8 +115,9 @@ export interface Step {
 /** Steps kept; the oldest go first beyond it. */
 export const HISTORY_LIMIT = 1000;
 /**
- * Earlier maps kept for UNDO besides the one shown. A map's bitmaps are the app's largest memory
- * by far, so past this the oldest steps go until only this many earlier maps are held.
+ * Earlier maps kept whole for UNDO besides the one shown: those with no file to be decoded again
+ * from (the others are released as soon as they leave the screen). A map's bitmaps are the app's
+ * largest memory by far, so past this the oldest steps go until only this many are held.
  */
 export const EARLIER_MAPS_KEPT = 2;
 
@@ -265,6 +271,20 @@ export class DrawingHistory {
     return step;
   }
 
+  /**
+   * The map the next UNDO (or REDO) would show, when its step changes the map; null when it does
+   * not or there is no such step. A step still open counts as the last one.
+   */
+  mapToBringBack(model: HistoryHost, undo: boolean): MapPicture | null {
+    if (this._open) this.end(model);
+    const step = undo ? this._done[this._done.length - 1] : this._undone[this._undone.length - 1];
+    for (const change of step?.changes ?? []) {
+      if (change.key === "_mapImage" && !("delta" in change))
+        return (undo ? change.before : change.after) as MapPicture | null;
+    }
+    return null;
+  }
+
   /** Ends the joining: the next step stands alone even where its key is the last step's. */
   seal(): void {
     this._joinable = null;
@@ -278,6 +298,7 @@ export class DrawingHistory {
     this._joinable = null;
     this._move(model, step, true);
     this._undone.push(step);
+    this._releaseHidden(model);
     return step;
   }
 
@@ -289,6 +310,7 @@ export class DrawingHistory {
     this._joinable = null;
     this._move(model, step, false);
     this._done.push(step);
+    this._releaseHidden(model);
     return step;
   }
 
@@ -320,11 +342,7 @@ export class DrawingHistory {
   private _trim(model: HistoryHost): void {
     const dropped: Step[] = [];
     while (this._done.length > this.limit) dropped.push(this._done.shift() as Step);
-    for (;;) {
-      const maps = new Set<MapPicture>();
-      for (const step of this._done) mapsOf(step, maps);
-      if (model._mapImage) maps.delete(model._mapImage);
-      if (maps.size <= EARLIER_MAPS_KEPT) break;
+    while (this._releaseHidden(model) > EARLIER_MAPS_KEPT) {
       // The oldest steps up to the first that changes the map.
       while (this._done.length > 0) {
         const step = this._done.shift() as Step;
@@ -333,6 +351,21 @@ export class DrawingHistory {
       }
     }
     this._forget(dropped, model);
+  }
+
+  /**
+   * Lets every map the steps hold but do not show give its pixels back; the count of those that
+   * stay whole, having no file to come back from.
+   */
+  private _releaseHidden(model: HistoryHost): number {
+    const maps = new Set<MapPicture>();
+    for (const step of this._done) mapsOf(step, maps);
+    for (const step of this._undone) mapsOf(step, maps);
+    if (model._mapImage) maps.delete(model._mapImage);
+    if (this._open?.before._mapImage) maps.delete(this._open.before._mapImage);
+    let whole = 0;
+    for (const map of maps) if (!model.releaseMap?.(map)) whole++;
+    return whole;
   }
 
   /** Releases the maps that only `steps` held. */

@@ -18,7 +18,7 @@ import {
 } from "../geometry/geometry";
 import { _cutManualPiece } from "../geometry/manual_split";
 import type { PartitionLine, ShareUnit } from "../geometry/partition";
-import type { MapPicture } from "../media/map_picture";
+import { type MapPicture, ReleasableMap } from "../media/map_picture";
 import { applyDrawing, type DrawingRecord } from "../model/drawing_record";
 import type { StepKind, StepOptions } from "../model/history";
 import { PARTS_RULE, TARGET_AREA_RULE } from "../model/setting_rules";
@@ -38,6 +38,8 @@ import {
 } from "./partition_ops";
 import type { WorkspaceServices } from "./services";
 import { StraightenSession, stopStraightening } from "./straighten";
+
+const DONE: Promise<void> = Promise.resolve();
 
 /** The typed target of a manual split; a text that is no area is no target, which cuts nothing. */
 function targetArea(text: string): number {
@@ -70,6 +72,11 @@ export abstract class DrawingSteps extends WorkspaceModel {
 
   /** Clears the triangle's markers a while after a triangle is put back whole. */
   protected abstract _startTriangleTimer(): void;
+  /**
+   * Decodes a released map again from its file, under the loading overlay; false, with the
+   * failure said, when it cannot be.
+   */
+  protected abstract _restoreMap(map: ReleasableMap): Promise<boolean>;
   abstract _setDpi(value: number): void;
 
   // The history
@@ -104,22 +111,51 @@ export abstract class DrawingSteps extends WorkspaceModel {
     this.requestRebuild();
   }
 
-  /** UNDO: takes back exactly the last step; with none, changes nothing. */
-  _undo(): void {
-    if (!this._history.canUndo && !this._history.isOpen) return;
+  /**
+   * UNDO: takes back exactly the last step; with none, changes nothing. A step that brings back a
+   * map released to its file waits for the map to be decoded again, and fails whole if it cannot.
+   */
+  _undo(): Promise<void> {
+    if (this._isLoadingMap) return DONE;
+    if (!this._history.canUndo && !this._history.isOpen) return DONE;
+    const restoring = this._restoringFirst(true);
+    if (restoring) return restoring;
     this.setState(() => {
       this._history.undo(this);
       this._afterHistoryMove();
     });
+    return DONE;
   }
 
   /** REDO: puts back the last step taken back; with none, changes nothing. */
-  _redo(): void {
-    if (!this._history.canRedo) return;
+  _redo(): Promise<void> {
+    if (this._isLoadingMap || !this._history.canRedo) return DONE;
+    const restoring = this._restoringFirst(false);
+    if (restoring) return restoring;
     this.setState(() => {
       this._history.redo(this);
       this._afterHistoryMove();
     });
+    return DONE;
+  }
+
+  /**
+   * When the next UNDO (or REDO) must wait for its map to be decoded again: the move, made once
+   * the map is back; null when it need not wait.
+   */
+  private _restoringFirst(undo: boolean): Promise<void> | null {
+    const map = this._history.mapToBringBack(this, undo);
+    if (!(map instanceof ReleasableMap) || !map.released) return null;
+    return this._restoreMap(map).then((restored) => {
+      if (restored && this.mounted) return undo ? this._undo() : this._redo();
+    });
+  }
+
+  /** Lets a map no step shows go to its file, when it has one to be decoded again from. */
+  releaseMap(map: MapPicture): boolean {
+    if (!(map instanceof ReleasableMap) || !this._mapSources.has(map)) return false;
+    map.release();
+    return true;
   }
 
   /**

@@ -7,7 +7,7 @@ import {
   type PdfPagePreview,
   type PdfSheet,
 } from "../media/pdf_file";
-import { fakePicture, recordingServices } from "../testing/workspace_fixture";
+import { fakePicture, recordingServices, shownPicture } from "../testing/workspace_fixture";
 import {
   LOAD_FAILED_TEXT,
   PDF_PASSWORD_TEXT,
@@ -114,9 +114,9 @@ describe("a PDF of one page", () => {
     sheet.result.resolve({ picture, dpi: 300 });
     await loading;
 
-    expect(state._mapImage).toBe(picture);
+    expect(shownPicture(state)).toBe(picture);
     // A kept job reopens this map from the PDF, which has only this page.
-    expect(state._mapSources.get(picture)?.file).toBe(PDF_FILE);
+    expect(state._mapSources.get(state._mapImage!)?.file).toBe(PDF_FILE);
     expect(state._isLoadingMap).toBe(false);
     expect(state._polygons).toEqual([[]]);
     expect(state._dpi).toBe(300);
@@ -132,7 +132,9 @@ describe("a PDF of one page", () => {
 
   it("is one step: UNDO brings back the map before at its resolution, the field's text too", async () => {
     const sheet = new FakeSheet([LETTER]);
-    const { state, earlier } = workspaceWithMap(async () => sheet);
+    const again = new FakeSheet([LETTER]);
+    const opened = [sheet, again];
+    const { state, earlier } = workspaceWithMap(async () => opened.shift() as FakeSheet);
     state._calculateTotalArea();
     state._history.clear(state);
     const before = { ...kept(state), area: state._totalAreaText };
@@ -141,13 +143,26 @@ describe("a PDF of one page", () => {
     const picture = fakePicture(2550, 3300);
     sheet.result.resolve({ picture, dpi: 300 });
     await loading;
+    const map = state._mapImage;
 
     expect(state._history.undoCount).toBe(1);
-    state._undo();
+    await state._undo();
     expect({ ...kept(state), area: state._totalAreaText }).toEqual(before);
     expect(state._mapImage).toBe(earlier);
-    state._redo();
-    expect([state._mapImage, state._dpi, state._dpiCtrl.text]).toEqual([picture, 300, "300.0"]);
+    // The sheet's pixels went; REDO renders its page again from the file, under the overlay.
+    expect(picture.closed).toBe(true);
+    const redone = state._redo();
+    await flush();
+    expect([state._isLoadingMap, again.rendered]).toEqual([true, [0]]);
+    const rendered = fakePicture(2550, 3300);
+    again.result.resolve({ picture: rendered, dpi: 300 });
+    await redone;
+    expect([state._mapImage, shownPicture(state), state._dpi, state._dpiCtrl.text]).toEqual([
+      map,
+      rendered,
+      300,
+      "300.0",
+    ]);
   });
 
   it("says how far it has come once it has taken 2 seconds, and no more after", async () => {
@@ -228,7 +243,8 @@ describe("a PDF of several pages", () => {
     await loading;
     expect(services.messages).toEqual(["PDF page 2 at 250 DPI"]);
     // A kept job reopens the map from the file and this page.
-    expect(state._mapSources.get(picture)).toMatchObject({ page: 1 });
+    expect(shownPicture(state)).toBe(picture);
+    expect(state._mapSources.get(state._mapImage!)).toMatchObject({ page: 1 });
     expect(state._dpiCtrl.text).toBe("250.0");
   });
 

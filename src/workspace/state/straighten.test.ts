@@ -5,7 +5,7 @@ import { _calculatePolygonArea } from "../geometry/geometry";
 import { homographyFromQuads, mapPoint, type Quad } from "../geometry/homography";
 import { STRAIGHTEN_MESSAGES } from "../geometry/straighten";
 import type { MapPicture } from "../media/map_picture";
-import { fakePicture, workspace } from "../testing/workspace_fixture";
+import { fakePicture, shownPicture, workspace } from "../testing/workspace_fixture";
 import { FOUR_CORNERS_TEXT, STRAIGHTEN_FAILED_TEXT, type StraightenPlatform } from "./straighten";
 
 // A sheet 8 × 10 in with a plot inside, photographed in perspective: `toPhoto` takes sheet inches
@@ -82,7 +82,7 @@ describe("Straighten's Apply", () => {
     await state._applyStraighten();
 
     expect(made).toHaveLength(1);
-    expect(state._mapImage).toBe(made[0]);
+    expect(shownPicture(state)).toBe(made[0]);
     expect(services.messages).toEqual([`Straightened at ${state._dpiCtrl.text} DPI`]);
     expect(state._dpi).toBeCloseTo(Number.parseFloat(state._dpiCtrl.text), 12);
     // The plot of 6 sq in, at the sheet's 3960 scale, whatever the perspective made of it before.
@@ -101,7 +101,7 @@ describe("Straighten's Apply", () => {
   });
 
   it("is one step: UNDO brings back the photo, the drawing, the figures and the resolution", async () => {
-    const { state } = straightening();
+    const { state, services, made } = straightening();
     const photo = state._mapImage;
     const drawing = { polygons: state._polygons, area: state._totalAreaText, dpi: state._dpiCtrl.text };
     const steps = state._history.undoCount;
@@ -113,8 +113,16 @@ describe("Straighten's Apply", () => {
       drawing,
     );
     expect(state._dpi).toBe(400);
-    state._redo();
+    // The straightened map was let go to its kept PNG, which REDO decodes again.
+    expect(made[0].closed).toBe(true);
+    const decoded: Blob[] = [];
+    services.decodePicture = async (file) => {
+      decoded.push(file);
+      return fakePicture(made[0].width, made[0].height);
+    };
+    await state._redo();
     expect(state._mapImage).not.toBe(photo);
+    expect(decoded.map((file) => file.type)).toEqual(["image/png"]);
   });
 
   it("keeps the pieces cut from the boundary, carried with it, and their figures from the carried points", async () => {

@@ -13,7 +13,7 @@ import { planStraighten, type RectangleUnit, STRAIGHTEN_MESSAGES } from "../geom
 import { StraightenTool } from "../interaction/straighten_tool";
 import { clampZoom } from "../interaction/touch";
 import { MAX_MAP_PIXELS } from "../media/map_loading";
-import type { MapPicture } from "../media/map_picture";
+import { type MapPicture, ReleasableMap } from "../media/map_picture";
 import { applyDrawing, DRAWING_FIELDS, type DrawingRecord } from "../model/drawing_record";
 import type { WorkspaceModel } from "../model/workspace_model";
 
@@ -254,7 +254,7 @@ export async function applyStraighten(
     if (host.mounted) refuse(host, host._mapImage === photo ? BEYOND_HORIZON_TEXT : STRAIGHTEN_FAILED_TEXT);
     return;
   }
-  const straightened = picture;
+  const straightened = ReleasableMap.of(picture);
   const view = carriedView(
     plan.photoToOutput,
     host._zoom,

@@ -27,7 +27,7 @@ import {
   readJobFile,
 } from "../jobs/job_file";
 import { applyJobState, fitsPicture, type JobState } from "../jobs/job_record";
-import type { MapPicture } from "../media/map_picture";
+import { type MapPicture, ReleasableMap } from "../media/map_picture";
 import type { PlanHeading } from "../model/drawing_record";
 import { ringArea } from "../model/figures";
 import type { StepKind, StepOptions } from "../model/history";
@@ -276,11 +276,12 @@ export class _TersaloState extends DrawingSteps {
    * `source` is what a kept job reopens it from.
    */
   _showLoadedMap(loaded: MapPicture, source: MapSource | null): void {
+    const map = ReleasableMap.of(loaded);
     this._step("map", () => {
       // The drawing area lies below the app bar: its own middle, not the window's.
       const screen = this._viewSize ?? this.services.screenSize();
-      if (source) this._mapSources.set(loaded, source);
-      this._replaceMap(loaded);
+      if (source) this._mapSources.set(map, source);
+      this._replaceMap(map);
       this._polygons = [[]];
       this._isClosed = false;
       // The figures of the last map's plot go with it, a partition's shares included.
@@ -331,6 +332,21 @@ export class _TersaloState extends DrawingSteps {
     return picture;
   }
 
+  protected async _restoreMap(map: ReleasableMap): Promise<boolean> {
+    const source = this._mapSources.get(map);
+    if (!source) return false;
+    const file =
+      source.file instanceof File ? source.file : new File([source.file], "map", { type: source.file.type });
+    const picture = await this._decodeMap(file, source.page);
+    if (!picture) return false;
+    if (map.restore(picture)) return true;
+    console.debug(
+      `the map's file decodes to ${picture.width} × ${picture.height}, not ${map.width} × ${map.height}`,
+    );
+    this.services.showMessage("Failed to load map");
+    return false;
+  }
+
   /**
    * Opens a kept job: its map, then its drawing, settings and view as kept, with every figure
    * worked out again from the drawing. Null when the map cannot be decoded or the drawing does
@@ -344,8 +360,9 @@ export class _TersaloState extends DrawingSteps {
     page?: number,
     refusedText?: string,
   ): Promise<MapPicture | null> {
-    const loaded = await this._decodeMap(file, page);
-    if (!loaded) return null;
+    const decoded = await this._decodeMap(file, page);
+    if (!decoded) return null;
+    const loaded = ReleasableMap.of(decoded);
     if (!fitsPicture(job, loaded.width, loaded.height)) {
       loaded.close();
       console.debug(`job refused: its drawing lies beyond its ${loaded.width} × ${loaded.height} map`);

@@ -3,7 +3,7 @@
 
 import { type Point, screenPt } from "../../core/point";
 import { ScaleGestureRecognizer } from "../interaction/gestures";
-import type { MapPicture } from "../media/map_picture";
+import { type MapPicture, ReleasableMap } from "../media/map_picture";
 import type { ShareRequest } from "../share/share_plan";
 import { _TersaloState, type WorkspaceServices } from "../state/tersalo_state";
 
@@ -17,6 +17,12 @@ export function fakePicture(width = 1000, height = 800): MapPicture & { closed: 
       this.closed = true;
     },
   };
+}
+
+/** The decoded picture the workspace shows: a loaded map's own, not the map that may release it. */
+export function shownPicture(state: { _mapImage: MapPicture | null }): MapPicture | null {
+  const map = state._mapImage;
+  return map instanceof ReleasableMap ? map.picture : map;
 }
 
 export interface RecordingServices extends WorkspaceServices {
