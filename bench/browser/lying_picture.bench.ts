@@ -4,6 +4,9 @@
 // decoder allocates for it: the peak memory of the renderer and GPU processes over the load, as a
 // multiple of what the idle workspace holds, stays near 1.
 
+import { mkdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { openMap } from "../../e2e/harness";
 import { blockJpeg, comment } from "../../src/workspace/testing/picture_fixtures";
@@ -24,6 +27,18 @@ const LIARS: { label: string; bytes: Uint8Array }[] = [
   },
 ];
 
+/**
+ * The picture written to a file, which the chooser hands the browser as a phone's picker does;
+ * given as bytes, the chooser builds the file inside the page, whose memory that would count.
+ */
+function written(label: string, bytes: Uint8Array): string {
+  const folder = join(tmpdir(), "tersalo-bench");
+  mkdirSync(folder, { recursive: true });
+  const path = join(folder, `liar-${label.replace(/\W+/g, "-")}.jpg`);
+  writeFileSync(path, bytes);
+  return path;
+}
+
 test.beforeEach(async ({ page }) => {
   await page.goto("./");
   await page.waitForFunction(() => window.__tersalo !== undefined);
@@ -37,12 +52,13 @@ for (const liar of LIARS) {
     const processes = await pictureProcesses(browser);
     test.skip(!canReadProcessMemory(processes), "needs /proc for the browser's processes");
     const ratios: number[] = [];
+    const path = written(liar.label, liar.bytes);
     // The first load opens the picker and starts the decoder's first thread; it is not counted.
     for (let run = -1; run < RUNS; run++) {
       await settle(page, 1500); // past the moment the app starts its next decoder thread
       const idle = residentBytes(processes);
       const peak = startPeak(processes);
-      await openMap(page, { name: "liar.jpg", mimeType: "image/jpeg", buffer: Buffer.from(liar.bytes) });
+      await openMap(page, path);
       await expect(page.getByRole("status")).toHaveText("Failed to load map", { timeout: 60_000 });
       await page.waitForTimeout(500); // anything a decoder began would show by now
       if (run >= 0) ratios.push((idle + peak()) / idle);
