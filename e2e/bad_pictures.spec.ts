@@ -146,8 +146,8 @@ test.describe("an odd picture that is still a picture", () => {
       await mapWithDrawing(page, touch);
       const widths = await tileWidths(page, "current");
       await choose(page, picture);
-      // The map it replaced stays whole: a step of the history holds it, for UNDO to bring back.
-      expect(await tileWidths(page, "kept")).toEqual(widths);
+      // The map it replaced lets its bitmaps go: UNDO would decode it again from its file.
+      expect(await tileWidths(page, "kept")).toEqual(widths.map(() => 0));
       const after = await workspace(page);
       expect(after.map).toEqual(map);
       expect(after.polygons).toEqual([[]]);
@@ -163,7 +163,7 @@ test.describe("an odd picture that is still a picture", () => {
   }
 });
 
-test("Home keeps the map's bitmaps for UNDO; a map taken back and then replaced is released", async ({
+test("Home lets the map's bitmaps go and UNDO decodes it again from its file; so do UNDO and REDO of a second map", async ({
   page,
   touch,
 }) => {
@@ -172,17 +172,18 @@ test("Home keeps the map's bitmaps for UNDO; a map taken back and then replaced 
   expect(widths.every((w) => w > 0)).toBe(true);
   await page.getByRole("button", { name: "Home" }).tap();
   await expect(page.getByText("ম্যাপ আপলোড করুন")).toBeVisible();
-  expect(await tileWidths(page, "kept")).toEqual(widths);
+  expect(await tileWidths(page, "kept")).toEqual(widths.map(() => 0));
   await page.getByRole("button", { name: "UNDO", exact: true }).tap();
   await expect(page.getByRole("button", { name: "DRAW" })).toBeVisible();
   expect(await tileWidths(page, "current")).toEqual(widths);
 
-  // A second map, taken back: REDO could still bring it back, so it is whole. A third map loaded
-  // then drops that REDO, and with it the second map's bitmaps, at once.
+  // A second map, taken back: its bitmaps go, and REDO decodes it again.
   await choose(page, fixture("one-pixel.png"));
   expect(await tileWidths(page, "current")).toEqual([1]);
   await page.getByRole("button", { name: "UNDO", exact: true }).tap();
-  expect(await tileWidths(page, "kept")).toEqual([1]);
-  await choose(page, fixture("animated.gif"));
+  await expect.poll(() => workspace(page)).toMatchObject({ loading: false, map: { width: 3000 } });
   expect(await tileWidths(page, "kept")).toEqual([0]);
+  await page.getByRole("button", { name: "REDO", exact: true }).tap();
+  await expect.poll(() => workspace(page)).toMatchObject({ loading: false, map: { width: 1 } });
+  expect(await tileWidths(page, "current")).toEqual([1]);
 });
