@@ -81,6 +81,7 @@ export function MapLayer({ snapshot, gesture, loading = false }: LayerProps): JS
   const rasterRef = useRef<Raster | null>(null);
   const restRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const fillRef = useRef<number | undefined>(undefined);
+  const prepareRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const liveRef = useRef({ snapshot, gesture, loading });
   liveRef.current = { snapshot, gesture, loading };
 
@@ -178,15 +179,21 @@ export function MapLayer({ snapshot, gesture, loading = false }: LayerProps): JS
   /**
    * Gives the middle cell the pixels that the view a new map opens at needs, while the map still
    * decodes: the first picture of a size waits for its memory, several ms of the frame that shows
-   * the map otherwise. Their number depends on the zoom, the area and the density alone.
+   * the map otherwise. Their number depends on the zoom, the area and the density alone. In a task
+   * of its own, after the frame that shows the loading overlay.
    */
-  const prepareOpening = (area: Size) => {
-    const canvas = cellRefs.current[AREA_CELL];
-    if (!canvas) return;
-    const opening = { zoom: MAP_OPENING_ZOOM, pan: { x: area.width / 2, y: area.height / 2 } };
-    const cell = rasterCells(rasterPlacement(opening, area, window.devicePixelRatio || 1, area))[AREA_CELL];
-    stillsRef.current[AREA_CELL] ??= new StillCanvas(canvas);
-    stillsRef.current[AREA_CELL].prepare(cell.width, cell.height);
+  const prepareOpening = () => {
+    if (prepareRef.current !== undefined) return;
+    prepareRef.current = setTimeout(() => {
+      prepareRef.current = undefined;
+      const canvas = cellRefs.current[AREA_CELL];
+      const area = areaRef.current;
+      if (!canvas || !area || !liveRef.current.loading) return;
+      const opening = { zoom: MAP_OPENING_ZOOM, pan: { x: area.width / 2, y: area.height / 2 } };
+      const cell = rasterCells(rasterPlacement(opening, area, window.devicePixelRatio || 1, area))[AREA_CELL];
+      stillsRef.current[AREA_CELL] ??= new StillCanvas(canvas);
+      stillsRef.current[AREA_CELL].prepare(cell.width, cell.height);
+    });
   };
 
   const update = () => {
@@ -202,10 +209,10 @@ export function MapLayer({ snapshot, gesture, loading = false }: LayerProps): JS
         for (const still of stillsRef.current) still?.clear();
         rasterRef.current = null;
       }
-      if (loading) prepareOpening(area);
+      if (loading) prepareOpening();
       return;
     }
-    if (loading) prepareOpening(area);
+    if (loading) prepareOpening();
     const raster = rasterRef.current;
     if (
       !raster ||
@@ -271,6 +278,7 @@ export function MapLayer({ snapshot, gesture, loading = false }: LayerProps): JS
       observer.disconnect();
       document.removeEventListener("visibilitychange", onVisible);
       stopFilling();
+      clearTimeout(prepareRef.current);
     };
   }, []);
 
