@@ -62,7 +62,7 @@ export interface LayerProps {
   snapshot: PlotSnapshot;
   /** A finger is on the map, so the view may move again in the next frame. */
   gesture: boolean;
-  /** A map is being loaded, and the frame that shows it will draw the middle cell. */
+  /** A map is being loaded: the middle cell is given its pixels for the view it opens at. */
   loading?: boolean;
 }
 
