@@ -209,6 +209,60 @@ async function cornerDots(page: Page): Promise<number[]> {
   return out;
 }
 
+/** The page y, in CSS px, of the middle of each grid line crossing the column at `x` from `top` to `bottom`. */
+async function gridLinesDown(page: Page, x: number, top: number, bottom: number): Promise<number[]> {
+  const { data, width, height } = await screenPixels(page, { x, y: top, width: 1, height: bottom - top });
+  // The first pixel of each row of the strip, which is as many pixels wide as a CSS px.
+  const level = (i: number) => data[4 * i * width] + data[4 * i * width + 1] + data[4 * i * width + 2];
+  const perPx = height / (bottom - top);
+  // Against the lowest level within 2 CSS px: the background darkens a little towards the app bar.
+  const reach = Math.round(2 * perPx);
+  const lit = (i: number) => {
+    let background = Number.POSITIVE_INFINITY;
+    for (let j = Math.max(0, i - reach); j < Math.min(height, i + reach + 1); j++)
+      background = Math.min(background, level(j));
+    return level(i) - background >= GRID_OVER_BACKGROUND;
+  };
+  const lines: number[] = [];
+  for (let i = 0; i < height; ) {
+    if (!lit(i)) {
+      i++;
+      continue;
+    }
+    const start = i;
+    while (i < height && lit(i)) i++;
+    lines.push(top + (start + i) / 2 / perPx);
+  }
+  return lines;
+}
+
+/** How much lighter, summed over the channels, a pixel of a grid line is than the bare background. */
+const GRID_OVER_BACKGROUND = 12;
+
+test("the grid under a map that hid all of it as the map opened shows at the map's zoom where a pan uncovers it", async ({
+  page,
+  touch,
+  pageErrors,
+}) => {
+  // The sheet covers the whole screen: the grid of its zoom was not there to be seen.
+  await expectNoBlankEdge(page);
+  const { zoom } = await view(page);
+  for (let i = 0; i < 2; i++) await touch.drag({ x: 240, y: 300 }, { x: 240, y: 480 }, 8);
+  const area = (await page.locator(".drawing-area").boundingBox())!;
+  // The sheet is 2200 px tall: its top edge, now on screen, and the background above it.
+  const edge = (await pageOf(page, { x: 0, y: -1100 })).y;
+  expect(edge).toBeGreaterThan(area.y + 100);
+  const lines = await gridLinesDown(page, area.x + area.width * 0.6, area.y + 2, Math.floor(edge) - 3);
+  const cell = 30 * zoom;
+  expect(lines.length, JSON.stringify(lines)).toBeGreaterThanOrEqual(4);
+  for (const y of lines) {
+    const off = (y - area.y) / cell;
+    expect(Math.abs(off - Math.round(off)) * cell, JSON.stringify(lines)).toBeLessThan(0.7);
+  }
+  for (let i = 1; i < lines.length; i++) expect(lines[i] - lines[i - 1]).toBeCloseTo(cell, 0);
+  expect(pageErrors).toEqual([]);
+});
+
 test("the map is drawn again when the page comes back from the background", async ({ page, pageErrors }) => {
   await expectNoBlankEdge(page);
   // As when a phone drops the GPU's pictures of a page it holds in the background: the map's layer

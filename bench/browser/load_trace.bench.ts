@@ -12,8 +12,15 @@ import { generateMap } from "./map_pictures";
 test.describe.configure({ mode: "serial" });
 
 const RUNS = 5;
-const SIZES: { label: string; width: number; height: number; type: "image/jpeg" | "image/png" }[] = [
-  { label: "24 MP", width: 4140, height: 5800, type: "image/jpeg" },
+const SIZES: {
+  label: string;
+  width: number;
+  height: number;
+  type: "image/jpeg" | "image/png";
+  /** The longest stretch the page's thread may be busy during the load, as a share of the bare decode. */
+  busyLine?: number;
+}[] = [
+  { label: "24 MP", width: 4140, height: 5800, type: "image/jpeg", busyLine: 0.1 },
   { label: "50 MP", width: 5980, height: 8360, type: "image/jpeg" },
   { label: "24 MP", width: 4140, height: 5800, type: "image/png" },
 ];
@@ -134,12 +141,18 @@ for (const size of SIZES) {
       );
     }
     const median = (key: keyof (typeof runs)[number]) => stats(runs.map((r) => r[key])).median.toFixed(0);
+    const longest = stats(runs.map((r) => r.longest));
+    const bareMedian = stats(bare.filter(Number.isFinite)).median;
     console.log(
       `\n${size.label} ${kind} (${(map.bytes / 1e6).toFixed(1)} MB), medians of ${RUNS} loads, ms from the pick: ` +
         `size declared ${median("declared")}, first tile ${median("firstTile")}, last tile ${median("lastTile")}, ` +
         `done ${median("done")}, tiles decoded ${median("decoded")}, map shown ${median("shown")}, ` +
         `frame painted ${median("frame")}; ${runs[0].tiles} tile decodes on the page taking ${median("decodeSum")} ms in all; ` +
-        `longest busy stretch ${median("longest")}; bare decode ${stats(bare.filter(Number.isFinite)).median.toFixed(0)}`,
+        `longest busy stretch ${median("longest")}; bare decode ${bareMedian.toFixed(0)}`,
+    );
+    console.log(
+      `  longest busy stretch over the bare decode: median ${(longest.median / bareMedian).toFixed(3)}×, ` +
+        `worst ${(longest.max / bareMedian).toFixed(3)}×${size.busyLine ? ` (line ${size.busyLine}×)` : ""}`,
     );
   });
 }

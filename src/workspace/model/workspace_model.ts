@@ -91,6 +91,9 @@ export interface MapSource {
 
 export { ZERO_AREA_TEXT };
 
+/** The zoom a freshly loaded map opens at: half size, in the middle of the drawing area. */
+export const MAP_OPENING_ZOOM = 0.5;
+
 /** The map workspace's fields and the operations its handlers call back. */
 export abstract class WorkspaceModel extends ScreenState {
   // Map and view

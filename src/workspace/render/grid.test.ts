@@ -3,6 +3,7 @@ import { screenPt } from "../../core/point";
 import { fakePicture } from "../testing/fake_picture";
 import { isGrid, paint, snapshot } from "../testing/paint_probe";
 import { IDENTITY, RecordingContext } from "../testing/recording_context";
+import { mapHidesGrid } from "./grid";
 import { AutoCADPolyPainter, GRID_LAYER } from "./painter";
 
 describe("the grid", () => {
@@ -89,5 +90,21 @@ describe("the grid", () => {
     // A picture that may be transparent hides nothing.
     const clear = gridLines(paint({ _mapImage: fakePicture(40, 20), _panOffset: screenPt(50, 30) }, size));
     expect(clear.vertical.every(([, , h]) => h === 61)).toBe(true);
+  });
+
+  it.each([
+    // A 40 × 20 picture centred on (19, 9) at zoom 1 covers x −1 to 39 and y −1 to 19.
+    ["covers the surface with a pixel to spare at each edge", { width: 38, height: 18 }, true, true],
+    ["reaches the surface's edges only with its blended pixels", { width: 40, height: 20 }, true, false],
+    ["leaves a strip of the surface uncovered", { width: 38, height: 19 }, true, false],
+    ["covers it but may be transparent", { width: 38, height: 18 }, false, false],
+  ])("is hidden whole where an opaque map %s: %j, opaque %s → %s", (_, size, opaque, hidden) => {
+    const map = { ...fakePicture(40, 20), opaque };
+    const s = snapshot({ _mapImage: map, _panOffset: screenPt(19, 9) });
+    expect(mapHidesGrid(s, size)).toBe(hidden);
+  });
+
+  it("is never hidden without a map", () => {
+    expect(mapHidesGrid(snapshot({ _mapImage: null }), { width: 1, height: 1 })).toBe(false);
   });
 });

@@ -59,6 +59,21 @@ export function drawGrid(ctx: CanvasRenderingContext2D, frame: Frame, size: Size
 }
 
 /**
+ * Whether an opaque map paints over the whole of a surface of `size` CSS px at the snapshot's
+ * view, so that nothing of a grid drawn under it can show.
+ */
+export function mapHidesGrid(s: PlotSnapshot, size: Size): boolean {
+  const cover = opaqueMapCover(s);
+  return (
+    cover !== null &&
+    cover.left <= 0 &&
+    cover.top <= 0 &&
+    cover.right >= size.width &&
+    cover.bottom >= size.height
+  );
+}
+
+/**
  * The screen rectangle, in CSS px, that an opaque map is sure to paint over: the picture's own,
  * less a pixel at each edge, whose pixels are blended with what lies under them. Null when there
  * is no such map or it covers nothing.

@@ -32,7 +32,7 @@ import type { PlanHeading } from "../model/drawing_record";
 import { ringArea } from "../model/figures";
 import type { StepKind, StepOptions } from "../model/history";
 import { TARGET_AREA_RULE } from "../model/setting_rules";
-import type { ColorSetting, MapSource, Mode } from "../model/workspace_model";
+import { type ColorSetting, MAP_OPENING_ZOOM, type MapSource, type Mode } from "../model/workspace_model";
 import { type ShareRequest, shareRequest, withJobName } from "../share/share_plan";
 import type { ShareOutcome } from "../share/share_target";
 import { DrawingSteps } from "./drawing_steps";
@@ -290,7 +290,7 @@ export class _TersaloState extends DrawingSteps {
       // So do the sheet's other plots.
       this._plots = [null];
       this._currentPlot = 0;
-      this._zoom = 0.5;
+      this._zoom = MAP_OPENING_ZOOM;
       this._panOffset = screenPt(screen.width / 2, screen.height / 2);
     });
   }

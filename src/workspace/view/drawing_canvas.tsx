@@ -49,6 +49,12 @@ export interface DrawingCanvasProps extends CanvasAttributes {
    * screen and shown whole, so that the frames that do not repaint it do not pay for its pixels.
    */
   still?: boolean;
+  /**
+   * Nothing of the canvas can show for now (a layer wholly under an opaque one): a paint that a
+   * render asks for is made in the next animation frame instead, off the frame that shows the
+   * change. A later render that is not late paints at once.
+   */
+  paintLate?: boolean;
   /** Receives the canvas element once it is in the document, and null when it leaves. */
   onCanvas?: (canvas: HTMLCanvasElement | null) => void;
   /** Accessible name of the picture. */
@@ -72,6 +78,7 @@ export function DrawingCanvas({
   painter,
   paintKey,
   still = false,
+  paintLate = false,
   onCanvas,
   label = "Map",
   style,
@@ -86,6 +93,9 @@ export function DrawingCanvas({
   const onCanvasRef = useRef(onCanvas);
   onCanvasRef.current = onCanvas;
   const paintedKeyRef = useRef<string | undefined>(undefined);
+  const paintKeyRef = useRef(paintKey);
+  paintKeyRef.current = paintKey;
+  const lateFrameRef = useRef<number | undefined>(undefined);
 
   /** Whether it painted. */
   const paintNow = (): boolean => {
@@ -111,9 +121,32 @@ export function DrawingCanvas({
     return true;
   };
 
+  /** Paints the last render's painter, unless its key was painted already. */
+  const paintRendered = () => {
+    const key = paintKeyRef.current;
+    if (key !== undefined && key === paintedKeyRef.current) return;
+    if (paintNow()) paintedKeyRef.current = key;
+  };
+
+  const cancelLatePaint = () => {
+    if (lateFrameRef.current !== undefined) cancelAnimationFrame(lateFrameRef.current);
+    lateFrameRef.current = undefined;
+  };
+
   const paintOnRender = () => {
-    if (paintKey !== undefined && paintKey === paintedKeyRef.current) return;
-    if (paintNow()) paintedKeyRef.current = paintKey;
+    if (paintKey !== undefined && paintKey === paintedKeyRef.current) {
+      cancelLatePaint();
+      return;
+    }
+    if (!paintLate) {
+      cancelLatePaint();
+      paintRendered();
+      return;
+    }
+    lateFrameRef.current ??= requestAnimationFrame(() => {
+      lateFrameRef.current = undefined;
+      paintRendered();
+    });
   };
 
   useLayoutEffect(() => {
@@ -166,6 +199,7 @@ export function DrawingCanvas({
       media?.removeEventListener("change", onDensity);
       fonts?.removeEventListener("loadingdone", paintNow);
       document.removeEventListener("visibilitychange", onVisible);
+      cancelLatePaint();
       onCanvasRef.current?.(null);
     };
   }, []);

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { sameFields, useScreenState, useSelected } from "../../ui/use_screen_state";
 import { attachScaleGestures, ScaleGestureRecognizer } from "../interaction/gestures";
 import { takePlotSnapshot } from "../model/snapshot";
+import { mapHidesGrid } from "../render/grid";
 import { PaintCache } from "../render/paint_cache";
 import { AutoCADPolyPainter, GRID_LAYER } from "../render/painter";
 import { paintStraightenOverlay, type StraightenOverlay } from "../render/straighten_overlay";
@@ -65,6 +66,10 @@ const DrawingLayer = memo(function DrawingLayer({ state }: { state: _TersaloStat
 
 function GridLayer({ state }: { state: _TersaloState }) {
   const zoom = useSelected(state, (s) => s._zoom);
+  const snapshot = takePlotSnapshot(state);
+  // Under an opaque map over the whole area (a map just loaded, most of all), the grid of a new
+  // zoom is painted a frame later: the frame that shows the map has enough to do.
+  const hidden = state._viewSize !== null && mapHidesGrid(snapshot, state._viewSize);
   return (
     <DrawingCanvas
       class="drawing-area__canvas"
@@ -73,7 +78,8 @@ function GridLayer({ state }: { state: _TersaloState }) {
       style={GRID_STYLE}
       paintKey={String(zoom)}
       still
-      painter={new AutoCADPolyPainter({ ...takePlotSnapshot(state), _mapImage: null }, GRID_LAYER)}
+      paintLate={hidden}
+      painter={new AutoCADPolyPainter({ ...snapshot, _mapImage: null }, GRID_LAYER)}
     />
   );
 }
@@ -84,11 +90,12 @@ const mapInputs = (s: _TersaloState) => ({
   zoom: s._zoom,
   pan: s._panOffset,
   gesture: s._isTouching,
+  loading: s._isLoadingMap,
 });
 
 function MapPicture({ state }: { state: _TersaloState }) {
-  const { gesture } = useSelected(state, mapInputs, sameFields);
-  return <MapLayer snapshot={takePlotSnapshot(state)} gesture={gesture} />;
+  const { gesture, loading } = useSelected(state, mapInputs, sameFields);
+  return <MapLayer snapshot={takePlotSnapshot(state)} gesture={gesture} loading={loading} />;
 }
 
 /** Straighten's corners move in place, so its overlay follows every rebuild while it is open. */

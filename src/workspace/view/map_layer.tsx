@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Size } from "../../core/point";
 import type { MapPicture } from "../media/map_picture";
 import type { PlotSnapshot } from "../model/snapshot";
+import { MAP_OPENING_ZOOM } from "../model/workspace_model";
 import { drawMapPicture } from "../render/map_drawing";
 import {
   AREA_CELL,
@@ -61,6 +62,8 @@ export interface LayerProps {
   snapshot: PlotSnapshot;
   /** A finger is on the map, so the view may move again in the next frame. */
   gesture: boolean;
+  /** A map is being loaded: the middle cell is given its pixels for the view it opens at. */
+  loading?: boolean;
 }
 
 /**
@@ -69,7 +72,7 @@ export interface LayerProps {
  * the compositor moves and scales what is already drawn; the picture is drawn again only as
  * `planMapLayer` decides, and a gesture whose fingers rest gets a fresh raster.
  */
-export function MapLayer({ snapshot, gesture }: LayerProps): JSX.Element {
+export function MapLayer({ snapshot, gesture, loading = false }: LayerProps): JSX.Element {
   const holderRef = useRef<HTMLDivElement>(null);
   const rasterElementRef = useRef<HTMLDivElement>(null);
   const cellRefs = useRef<(HTMLCanvasElement | null)[]>([]);
@@ -78,8 +81,9 @@ export function MapLayer({ snapshot, gesture }: LayerProps): JSX.Element {
   const rasterRef = useRef<Raster | null>(null);
   const restRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const fillRef = useRef<number | undefined>(undefined);
-  const liveRef = useRef({ snapshot, gesture });
-  liveRef.current = { snapshot, gesture };
+  const prepareRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const liveRef = useRef({ snapshot, gesture, loading });
+  liveRef.current = { snapshot, gesture, loading };
 
   /** Draws one cell of `raster` and shows it. */
   const drawCell = (raster: Raster, picture: MapPicture, index: number) => {
@@ -172,11 +176,31 @@ export function MapLayer({ snapshot, gesture }: LayerProps): JSX.Element {
     if (!margins) restRef.current = setTimeout(fillMargin, MARGIN_FILL_MS);
   };
 
+  /**
+   * Gives the middle cell the pixels that the view a new map opens at needs, while the map still
+   * decodes: the first picture of a size waits for its memory, several ms of the frame that shows
+   * the map otherwise. Their number depends on the zoom, the area and the density alone. In a task
+   * of its own, after the frame that shows the loading overlay.
+   */
+  const prepareOpening = () => {
+    if (prepareRef.current !== undefined) return;
+    prepareRef.current = setTimeout(() => {
+      prepareRef.current = undefined;
+      const canvas = cellRefs.current[AREA_CELL];
+      const area = areaRef.current;
+      if (!canvas || !area || !liveRef.current.loading) return;
+      const opening = { zoom: MAP_OPENING_ZOOM, pan: { x: area.width / 2, y: area.height / 2 } };
+      const cell = rasterCells(rasterPlacement(opening, area, window.devicePixelRatio || 1, area))[AREA_CELL];
+      stillsRef.current[AREA_CELL] ??= new StillCanvas(canvas);
+      stillsRef.current[AREA_CELL].prepare(cell.width, cell.height);
+    });
+  };
+
   const update = () => {
     const element = rasterElementRef.current;
     const area = areaRef.current;
     if (!element || !area) return;
-    const { snapshot, gesture } = liveRef.current;
+    const { snapshot, gesture, loading } = liveRef.current;
     const picture = snapshot._mapImage;
     if (!picture) {
       stopFilling();
@@ -185,8 +209,10 @@ export function MapLayer({ snapshot, gesture }: LayerProps): JSX.Element {
         for (const still of stillsRef.current) still?.clear();
         rasterRef.current = null;
       }
+      if (loading) prepareOpening();
       return;
     }
+    if (loading) prepareOpening();
     const raster = rasterRef.current;
     if (
       !raster ||
@@ -252,6 +278,7 @@ export function MapLayer({ snapshot, gesture }: LayerProps): JSX.Element {
       observer.disconnect();
       document.removeEventListener("visibilitychange", onVisible);
       stopFilling();
+      clearTimeout(prepareRef.current);
     };
   }, []);
 

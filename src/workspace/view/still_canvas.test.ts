@@ -118,6 +118,39 @@ describe("StillCanvas", () => {
     expect(asked).toEqual(["bitmaprenderer"]);
   });
 
+  it("gives the surface the next picture is drawn on its pixels ahead, which that picture then takes as they are", async () => {
+    stubBrowser();
+    const { canvas, renderer } = fakeCanvas({ bitmaprenderer: true });
+    const still = new StillCanvas(canvas);
+    still.prepare(782, 1400);
+    expect(still.ready(782, 1400)).toBe(true);
+    const [prepared] = FakeOffscreen.made;
+    // Reached once, at a pixel, so that the browser gives the pixels there and then.
+    expect(prepared.context.cleared).toEqual([[0, 0, 1, 1]]);
+    expect(still.begin(782, 1400)).toBe(prepared.context);
+    still.show();
+    await settle();
+    expect(renderer.shown).toEqual([new FakeBitmap(782, 1400, prepared)]);
+    // Still blank: nothing was cleared again.
+    expect(prepared.context.cleared).toHaveLength(1);
+    // The other surface, while the first one is shown; one of the same size already is left alone.
+    still.prepare(390, 700);
+    expect(FakeOffscreen.made.map((c) => [c.width, c.height])).toEqual([
+      [782, 1400],
+      [390, 700],
+    ]);
+    still.begin(390, 700);
+    still.prepare(782, 1400);
+    expect(FakeOffscreen.made).toHaveLength(2);
+    expect(prepared.context.cleared).toHaveLength(1);
+    // A size of nothing is not prepared.
+    still.prepare(0, 700);
+    expect(FakeOffscreen.made.map((c) => [c.width, c.height])).toEqual([
+      [782, 1400],
+      [390, 700],
+    ]);
+  });
+
   it("drops a picture that would arrive after a later one or after the layer was cleared", async () => {
     stubBrowser();
     const { canvas, renderer } = fakeCanvas({ bitmaprenderer: true });

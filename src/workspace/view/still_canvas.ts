@@ -13,6 +13,8 @@
 interface Surface {
   readonly canvas: OffscreenCanvas;
   readonly context: CanvasRenderingContext2D | null;
+  /** Nothing has been drawn on its pixels since they were given. */
+  blank: boolean;
 }
 
 /**
@@ -69,30 +71,48 @@ export class StillCanvas {
       return ctx;
     }
     this._drawn = 1 - this._drawn;
-    let surface = this._surfaces[this._drawn];
-    // New pixels come blank: clearing them too would only go over them once more.
-    let blank = false;
+    const surface = this._sized(this._drawn, width, height);
+    const ctx = surface.context;
+    if (ctx) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      // New pixels come blank: clearing them too would only go over them once more.
+      if (!surface.blank) ctx.clearRect(0, 0, width, height);
+    }
+    surface.blank = false;
+    return ctx;
+  }
+
+  /**
+   * Has the surface that the next `begin` takes given pixels of `width` × `height` now, where it
+   * has none of that size, so that the frame which draws into it does not wait for them. For a
+   * layer that a coming frame is known to draw at a known size (the map's middle cell while a map
+   * decodes).
+   */
+  prepare(width: number, height: number): void {
+    if (!this._renderer || width <= 0 || height <= 0 || this.ready(width, height)) return;
+    const surface = this._sized(1 - this._drawn, width, height);
+    // The browser gives a canvas its pixels at the first call that reaches them, not at sizing.
+    surface.context?.clearRect(0, 0, 1, 1);
+  }
+
+  /** The surface at `index`, made or sized to `width` × `height`. */
+  private _sized(index: number, width: number, height: number): Surface {
+    let surface = this._surfaces[index];
     if (!surface) {
       const offscreen = new OffscreenCanvas(width, height);
       // The painters take the on-screen context's type; the offscreen one draws the same way.
       const context = offscreen.getContext("2d") as unknown as CanvasRenderingContext2D | null;
-      surface = { canvas: offscreen, context };
-      this._surfaces[this._drawn] = surface;
-      blank = true;
+      surface = { canvas: offscreen, context, blank: true };
+      this._surfaces[index] = surface;
     }
     const offscreen = surface.canvas;
     // A new size blanks the canvas and gives it pixels of that size.
     if (offscreen.width !== width || offscreen.height !== height) {
       offscreen.width = width;
       offscreen.height = height;
-      blank = true;
+      surface.blank = true;
     }
-    const ctx = surface.context;
-    if (ctx) {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      if (!blank) ctx.clearRect(0, 0, width, height);
-    }
-    return ctx;
+    return surface;
   }
 
   /**
