@@ -16,6 +16,7 @@ import {
   nearestCornerIndex,
   PICK_CORNER_PX,
 } from "../geometry/snapping";
+import type { StepKind, StepOptions } from "../model/history";
 import type { Mode, WorkspaceModel } from "../model/workspace_model";
 import type { Tool, ToolHost, ToolPoint } from "./tool";
 
@@ -74,6 +75,26 @@ export const PLACEMENT_BY_MODE: Readonly<Record<Mode, Placement>> = {
   arc: placeCurvePoint,
   pan: nothing,
   "": nothing,
+};
+
+/** What a lifted finger places in each mode, as a step of the history. */
+export const PLACEMENT_STEP: Readonly<Record<Mode, StepKind | null>> = {
+  draw: "point",
+  measure: "triangle point",
+  ref: "reference point",
+  arc: "curve point",
+  pan: null,
+  "": null,
+};
+
+/** Undoing or redoing a placement returns to its tool; one options record per mode, shared by the steps. */
+export const PLACEMENT_OPTIONS: Readonly<Record<Mode, StepOptions>> = {
+  draw: { mode: "draw" },
+  measure: { mode: "measure" },
+  ref: { mode: "ref" },
+  arc: { mode: "arc" },
+  pan: {},
+  "": {},
 };
 
 /** How far a finger may move between down and up and still be a tap, in screen pixels. */

@@ -6,8 +6,8 @@
 // loading maps and jobs, sharing, Straighten and the touches.
 
 import type { Argb } from "../../core/color";
-import { formatFixed, precisionRound, readFieldValue } from "../../core/numbers";
-import type { Point, PointList, ScreenPoint } from "../../core/point";
+import { formatFixed, precisionRound } from "../../core/numbers";
+import type { Point, PointList, ScreenPoint, Size } from "../../core/point";
 import { screenPt } from "../../core/point";
 import { type AreaUnit, areaFigureText, type LengthUnit } from "../../core/units";
 import { boundaryShape } from "../geometry/boundary_shape";
@@ -17,7 +17,7 @@ import { sumPieceShotangsho } from "../geometry/result_sums";
 import { closestPointOnSegment } from "../geometry/snapping";
 import type { RectangleUnit } from "../geometry/straighten";
 import { CLOSE, chooseTool, runCommand, TOOLS } from "../interaction/commands";
-import { PLACEMENT_BY_MODE } from "../interaction/drawing_tools";
+import { PLACEMENT_BY_MODE, PLACEMENT_OPTIONS, PLACEMENT_STEP } from "../interaction/drawing_tools";
 import { TouchInput, zoomAbout } from "../interaction/touch";
 import {
   isJobFile,
@@ -30,8 +30,6 @@ import { applyJobState, fitsPicture, type JobState } from "../jobs/job_record";
 import { type MapPicture, ReleasableMap } from "../media/map_picture";
 import type { PlanHeading } from "../model/drawing_record";
 import { ringArea } from "../model/figures";
-import type { StepKind, StepOptions } from "../model/history";
-import { TARGET_AREA_RULE } from "../model/setting_rules";
 import { type ColorSetting, MAP_OPENING_ZOOM, type MapSource, type Mode } from "../model/workspace_model";
 import { type ShareRequest, shareRequest, withJobName } from "../share/share_plan";
 import type { ShareOutcome } from "../share/share_target";
@@ -50,40 +48,13 @@ import {
 /** How long the three markers of a measured triangle stay on the map. */
 export const TRIANGLE_CLEAR_MS = 2000;
 
+export { CLOSE_PLOT_FIRST_TEXT, UNIT_SET_TO_ANA_TEXT } from "./partition_ops";
 export { browserServicesPlaceholder, type WorkspaceServices } from "./services";
 
-/** What a lifted finger places in each mode, as a step of the history. */
-const PLACEMENT_STEP: Readonly<Record<Mode, StepKind | null>> = {
-  draw: "point",
-  measure: "triangle point",
-  ref: "reference point",
-  arc: "curve point",
-  pan: null,
-  "": null,
-};
-
-/** Undoing or redoing a placement returns to its tool; one options record per mode, shared by the steps. */
-const PLACEMENT_OPTIONS: Readonly<Record<Mode, StepOptions>> = {
-  draw: { mode: "draw" },
-  measure: { mode: "measure" },
-  ref: { mode: "ref" },
-  arc: { mode: "arc" },
-  pan: {},
-  "": {},
-};
-
-/** Shown when a picture of the plot could not be made or handed over. */
-export { CLOSE_PLOT_FIRST_TEXT, UNIT_SET_TO_ANA_TEXT } from "./partition_ops";
-
+/** Shown when a picture of the plot, the plan or the corners file could not be made or handed over. */
 export const SHARE_FAILED_TEXT = "Could not share the plot";
 export const PLAN_FAILED_TEXT = "Could not make the plan";
 export const CORNERS_FAILED_TEXT = "Could not make the corners file";
-
-/** The typed target of a manual split; a text that is no area is no target, which cuts nothing. */
-function _targetArea(text: string): number {
-  const target = readFieldValue(text, TARGET_AREA_RULE);
-  return target.ok ? target.value : 0;
-}
 
 /** The whole working state of the map workspace; it lives as long as the application. */
 export class _TersaloState extends DrawingSteps {
@@ -305,9 +276,10 @@ export class _TersaloState extends DrawingSteps {
 
   /**
    * Decodes a map under the loading overlay; null, with "Failed to load map" said, when it cannot
-   * be read, and null when the workspace went away meanwhile. A kept job's PDF gives its page.
+   * be read (or, for a map decoded again, is not of its `size`), and null when the workspace went
+   * away meanwhile. A kept job's PDF gives its page.
    */
-  private async _decodeMap(file: File, page = 0): Promise<MapPicture | null> {
+  private async _decodeMap(file: File, page = 0, size?: Size): Promise<MapPicture | null> {
     if (this._isLoadingMap) return null;
     this.setState(() => {
       this._isLoadingMap = true;
@@ -319,6 +291,11 @@ export class _TersaloState extends DrawingSteps {
         ? await pdf.renderKeptPage(this.services, file, page)
         : await this.services.decodePicture(file);
     } catch {
+      picture = null;
+    }
+    if (picture && size && (picture.width !== size.width || picture.height !== size.height)) {
+      console.debug(`the map's file now decodes to ${picture.width} × ${picture.height}`);
+      picture.close();
       picture = null;
     }
     if (!this.mounted) {
@@ -333,18 +310,10 @@ export class _TersaloState extends DrawingSteps {
   }
 
   protected async _restoreMap(map: ReleasableMap): Promise<boolean> {
-    const source = this._mapSources.get(map);
-    if (!source) return false;
-    const file =
-      source.file instanceof File ? source.file : new File([source.file], "map", { type: source.file.type });
-    const picture = await this._decodeMap(file, source.page);
-    if (!picture) return false;
-    if (map.restore(picture)) return true;
-    console.debug(
-      `the map's file decodes to ${picture.width} × ${picture.height}, not ${map.width} × ${map.height}`,
-    );
-    this.services.showMessage("Failed to load map");
-    return false;
+    const kept = this._mapSources.get(map);
+    const file = kept && (kept.file instanceof File ? kept.file : new File([kept.file], "map"));
+    const picture = file && (await this._decodeMap(file, kept.page, map));
+    return !!picture && map.restore(picture);
   }
 
   /**
