@@ -6,6 +6,7 @@
 
 import type { Rect } from "../../core/point";
 import { orientedRect } from "./exif_orientation";
+import { releaseBytes } from "./file_pieces";
 import { type FileHeader, type ImageDimensions, readFileHeader } from "./image_header";
 import { JpegDataError, JpegTiler } from "./jpeg_tiles";
 import { MAX_TILE_SIZE } from "./map_picture";
@@ -13,11 +14,12 @@ import {
   inflatePngRows,
   type PngBand,
   PngBandDecoder,
+  PngDataError,
   type PngHeader,
   type PngPrelude,
   type PngRows,
+  RowAssembler,
   readPngHeader,
-  releaseBytes,
 } from "./png_bands";
 import type { InflateAck, InflateMessage, InflateRequest } from "./png_inflate_worker";
 
@@ -124,8 +126,16 @@ async function cutJpeg(
   return true;
 }
 
-/** Rows of a PNG read at a time, and the height of its tiles: a few megabytes a band for a wide map. */
-const PNG_BAND_ROWS = 256;
+/**
+ * Rows of a PNG read at a time: a megabyte a band for a village sheet. Small bands keep little of
+ * the picture between the inflating and the tiles, and start the tiles early.
+ */
+const PNG_BAND_ROWS = 64;
+/**
+ * Rows of a PNG's tiles, a whole number of bands: few enough tiles for a frame to draw, small
+ * enough that the tiles being filled hold little more than the band.
+ */
+const PNG_TILE_ROWS = 128;
 
 /** The PNG wants the browser's own decoder: it carries what the band reader does not apply. */
 class BrowserOnlyPng extends Error {}
@@ -143,19 +153,24 @@ async function cutPng(
   const columns = Math.ceil(header.width / MAX_TILE_SIZE);
   const tileWidth = Math.ceil(header.width / columns);
   let decoder: PngBandDecoder | null = null;
+  /** Where the pixels of rows that are not their own pixels are made, band after band. */
+  let pixels: Uint8ClampedArray | undefined;
   let sent = false;
+  const maker = new TileMaker(header, tileWidth, PNG_TILE_ROWS);
   const onPrelude = (prelude: PngPrelude) => {
     if (prelude.browserOnly) throw new BrowserOnlyPng("a colour space or an orientation of its own");
-    decoder = new PngBandDecoder(header, prelude);
+    const made = new PngBandDecoder(header, prelude);
+    if (!made.rowsArePixels) pixels = new Uint8ClampedArray(PNG_BAND_ROWS * header.width * 4);
+    decoder = made;
+    return made;
   };
+  // The tiles take copies of the band's pixels: its buffers are filled again with the next band.
   const onRows = (rows: PngRows) => {
-    const band = (decoder as unknown as PngBandDecoder).decode(rows);
-    for (const tile of bandTiles(band, header.width, tileWidth)) {
+    const band = (decoder as unknown as PngBandDecoder).decode(rows, pixels);
+    for (const tile of maker.add(band)) {
       emit(tile);
       sent = true;
     }
-    releaseBytes(band.data);
-    releaseBytes(rows.data);
   };
   try {
     await inflateAside(request.file, header, onPrelude, onRows);
@@ -169,19 +184,51 @@ async function cutPng(
   return true;
 }
 
-/** A band's pixels as bitmaps, side by side, each `tileWidth` wide but the last. */
-function* bandTiles(band: PngBand, width: number, tileWidth: number): Generator<DecodeMessage> {
-  const pixels = new ImageData(band.data as Uint8ClampedArray<ArrayBuffer>, width, band.rows);
-  for (let x = 0; x < width; x += tileWidth) {
-    const w = Math.min(tileWidth, width - x);
-    const canvas = new OffscreenCanvas(w, band.rows);
-    const ctx = canvas.getContext("2d");
-    if (!ctx) throw new Error("no canvas to make a tile on");
-    ctx.putImageData(pixels, -x, 0, x, 0, w, band.rows);
-    const bitmap = canvas.transferToImageBitmap();
-    // Left with a size, the canvas would be given fresh pixels once this turn ends.
-    canvas.width = 0;
-    yield { kind: "bitmap", rect: { x, y: band.y, width: w, height: band.rows }, bitmap };
+/**
+ * Makes bands' pixels into bitmaps of `tileRows` rows (a whole number of bands), side by side,
+ * each `tileWidth` wide but the last, through one canvas for each column of tiles: the bands of a
+ * tile are laid on it one under another, its pixels then become the bitmap, uncopied, and it is
+ * sized anew for the next tile.
+ */
+class TileMaker {
+  private readonly _width: number;
+  private readonly _height: number;
+  private readonly _tileWidth: number;
+  private readonly _tileRows: number;
+  private readonly _canvases: OffscreenCanvasRenderingContext2D[] = [];
+
+  constructor(size: { width: number; height: number }, tileWidth: number, tileRows: number) {
+    this._width = size.width;
+    this._height = size.height;
+    this._tileWidth = tileWidth;
+    this._tileRows = tileRows;
+  }
+
+  /** Lays `band` on the tiles and gives each tile that it completes. */
+  *add(band: PngBand): Generator<DecodeMessage> {
+    const width = this._width;
+    const top = band.y - (band.y % this._tileRows);
+    const rows = Math.min(this._tileRows, this._height - top);
+    const complete = band.y + band.rows === top + rows;
+    const pixels = new ImageData(band.data as Uint8ClampedArray<ArrayBuffer>, width, band.rows);
+    for (let x = 0, column = 0; x < width; x += this._tileWidth, column++) {
+      const w = Math.min(this._tileWidth, width - x);
+      let ctx = this._canvases[column];
+      if (!ctx) {
+        const made = new OffscreenCanvas(w, rows).getContext("2d");
+        if (!made) throw new Error("no canvas to make a tile on");
+        ctx = this._canvases[column] = made;
+      } else if (band.y === top) {
+        ctx.canvas.width = w;
+        ctx.canvas.height = rows;
+      }
+      ctx.putImageData(pixels, -x, band.y - top, x, 0, w, band.rows);
+      if (!complete) continue;
+      const bitmap = ctx.canvas.transferToImageBitmap();
+      // Left with a size, the canvas would be given fresh pixels once this turn ends.
+      ctx.canvas.width = 0;
+      yield { kind: "bitmap", rect: { x, y: top, width: w, height: rows }, bitmap };
+    }
   }
 }
 
@@ -200,30 +247,49 @@ function startInflater(): Worker | null {
 }
 
 /**
- * Inflates the PNG on a thread of its own while this one makes pixels of what it hands over, or
- * here, between the bands, where no thread can be started.
+ * Bytes of the inflated stream the inflating thread sends at a time, about a band of a village
+ * sheet: few messages, and little of the picture waiting between the threads.
+ */
+const INFLATED_BATCH_BYTES = 1 << 20;
+
+/**
+ * Inflates the PNG on a thread of its own while this one lays out and makes pixels of what it
+ * hands over, or here, between the bands, where no thread can be started. Every band is laid out
+ * in the decoder's own buffers, and `onRows` is done with it once it returns.
  */
 async function inflateAside(
   file: Blob,
   header: PngHeader,
-  onPrelude: (prelude: PngPrelude) => void,
+  onPrelude: (prelude: PngPrelude) => PngBandDecoder,
   onRows: (rows: PngRows) => void,
 ): Promise<void> {
+  let decoder: PngBandDecoder | null = null;
+  const prelude = (p: PngPrelude) => {
+    decoder = onPrelude(p);
+  };
+  const buffers = (rows: number, stride: number) =>
+    (decoder as unknown as PngBandDecoder).bandBuffers(rows, stride);
   const helper = spareInflater ?? startInflater();
   spareInflater = null;
-  if (!helper) return inflatePngRows(file, header, PNG_BAND_ROWS, onPrelude, onRows);
+  if (!helper) return inflatePngRows(file, header, PNG_BAND_ROWS, prelude, onRows, buffers);
   const thread = helper;
+  const assembler = new RowAssembler(header, PNG_BAND_ROWS, buffers);
   try {
     await new Promise<void>((resolve, reject) => {
       thread.onmessage = (event: MessageEvent<InflateMessage>) => {
         const message = event.data;
         try {
-          if (message.kind === "prelude") onPrelude(message.prelude);
-          else if (message.kind === "rows") {
-            onRows(message.rows);
+          if (message.kind === "prelude") prelude(message.prelude);
+          else if (message.kind === "data") {
+            for (const piece of message.pieces) {
+              assembler.push(piece, onRows);
+              releaseBytes(piece);
+            }
             thread.postMessage({ kind: "taken" } satisfies InflateAck);
-          } else if (message.kind === "done") resolve();
-          else reject(new Error(message.reason));
+          } else if (message.kind === "done") {
+            if (assembler.complete) resolve();
+            else reject(new PngDataError(`the picture ends at row ${assembler.rowsIn} of ${header.height}`));
+          } else reject(new Error(message.reason));
         } catch (error) {
           reject(error);
         }
@@ -232,7 +298,8 @@ async function inflateAside(
         event.preventDefault();
         reject(new Error(`the inflating thread stopped: ${event.message}`));
       };
-      thread.postMessage({ file, header, bandRows: PNG_BAND_ROWS } satisfies InflateRequest);
+      const request: InflateRequest = { file, header, batchBytes: INFLATED_BATCH_BYTES };
+      thread.postMessage(request);
     });
   } finally {
     thread.terminate();

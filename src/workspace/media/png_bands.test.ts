@@ -1,6 +1,13 @@
 import { deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { type PngBand, PngDataError, readPngBands, readPngHeader } from "./png_bands";
+import {
+  inflatePngRows,
+  type PngBand,
+  PngBandDecoder,
+  PngDataError,
+  readPngBands,
+  readPngHeader,
+} from "./png_bands";
 
 function crc32(bytes: Uint8Array): number {
   let c = 0xffffffff;
@@ -177,6 +184,41 @@ describe("readPngBands", () => {
     expect(rgba).toEqual(expected((x, y) => colour([0, 1, 2, 0, 1, 2, y % 3][x])));
     expect(opaque).toBe(false);
   });
+
+  it.each([
+    ["RGBA", 6, rgbaRows],
+    ["RGB", 2, rgbaRows.map((r) => r.filter((_, i) => i % 4 !== 3))],
+  ])(
+    "reads %s laid out in the decoder's own buffers, band after band, as in fresh ones",
+    async (_name, colourType, rows) => {
+      // Wide enough that a row has whole 16-byte blocks and a few bytes more; each band's first row
+      // but the last is filtered "up", from the band before.
+      const wide = rows.map((r) =>
+        Uint8Array.from({ length: r.length * 9 }, (_, i) => (r[i % r.length] + i) & 255),
+      );
+      const file = png({ width: W * 9, height: H, depth: 8, colourType, rows: wide }, [2, 2, 2, 1, 4]);
+      const header = readPngHeader(new Uint8Array(await file.slice(0, 64).arrayBuffer()));
+      if (!header) throw new Error("no header");
+      let decoder: PngBandDecoder | null = null;
+      const into = new Uint8ClampedArray(2 * header.width * 4);
+      const seen: number[] = [];
+      await inflatePngRows(
+        file,
+        header,
+        2,
+        (prelude) => {
+          decoder = new PngBandDecoder(header, prelude);
+        },
+        (band) => {
+          seen.push(...(decoder as unknown as PngBandDecoder).decode(band, into).data);
+        },
+        (count, stride) => (decoder as unknown as PngBandDecoder).bandBuffers(count, stride),
+      );
+      const fresh = await decode(file, 2);
+      expect(seen).toEqual(fresh.rgba);
+      expect((decoder as unknown as PngBandDecoder).opaque).toBe(fresh.opaque);
+    },
+  );
 
   it("reads the rows its header declares and no further, whatever the compressed data goes on to hold", async () => {
     // Eight megabytes of zeros after the last row: a compressed stream may go on far beyond it.

@@ -1,9 +1,12 @@
 // PNG read as it streams, in bands of rows: the file's compressed scanlines go through the
 // platform's own inflater (DecompressionStream) and come out a band of RGBA rows at a time, so
 // that a big scan is cut into tiles without ever lying decoded whole. The reading is two steps,
-// inflating (`inflatePngRows`) and making pixels of the inflated rows (`PngBandDecoder`), which
-// may run on two threads. Interlaced files, which cannot be read row by row, and files that carry
+// inflating (`inflatePngData`) and laying the inflated stream out in rows and making pixels of
+// them (`RowAssembler`, `PngBandDecoder`), which may run on two threads. Interlaced files, which cannot be read row by row, and files that carry
 // a colour space or an orientation of their own are left to the browser's decoder.
+
+import { PieceReader, releaseBytes } from "./file_pieces";
+import { allOpaque, FilterKernel, unfilterInPlace } from "./png_unfilter";
 
 /** What the header says of the picture. */
 export interface PngHeader {
@@ -62,7 +65,8 @@ export interface PngPrelude {
 
 /**
  * A band of scanlines as inflated, still filtered: row r's bytes (without its filter byte) from
- * r × `stride`, the stride a whole number of 4-byte words, and its filter type in `filters`.
+ * r × `stride`, the stride a whole number of 4-byte words, and its filter type in `filters`; the
+ * buffers may run on past the band's rows.
  */
 export interface PngRows {
   readonly y: number;
@@ -72,8 +76,22 @@ export interface PngRows {
   readonly data: Uint8Array;
 }
 
+/** Where a band's scanlines are inflated into: a band's filter types and its rows. */
+export interface RowBuffers {
+  readonly filters: Uint8Array;
+  readonly data: Uint8Array;
+}
+
+/** Buffers for the next band of `rows` scanlines of `stride` bytes each, at least that large. */
+export type RowBufferSource = (rows: number, stride: number) => RowBuffers;
+
+const freshBuffers: RowBufferSource = (rows, stride) => ({
+  filters: new Uint8Array(rows),
+  data: new Uint8Array(rows * stride),
+});
+
 /** Bytes of compressed data handed to the inflater at a time: few calls, and an early first band. */
-const INFLATE_BATCH = 1 << 20;
+const INFLATE_BATCH = 1 << 18;
 /** Batches handed to the inflater before it has taken the first of them. */
 const WRITES_AHEAD = 2;
 
@@ -85,32 +103,94 @@ function rowBytesOf(header: PngHeader): number {
   return Math.ceil((header.width * CHANNELS[header.colourType] * header.bitDepth) / 8);
 }
 
+/** Bytes between one row and the next in a band: the scanline's, rounded up to whole 4-byte words. */
+export function rowStrideOf(header: PngHeader): number {
+  return Math.ceil(rowBytesOf(header) / 4) * 4;
+}
+
 /**
- * Inflates `file`, a non-interlaced PNG, and hands its scanlines over a band of up to `bandRows`
- * rows at a time, as soon as each band is inflated: `onPrelude` once, before any band, then
- * `onRows`, which may keep the band's buffers. The inflating is the platform's and takes about as
- * long as all the rest of a decode, so it can run on a thread of its own while another makes
- * pixels of the bands. Throws a PngDataError for a file that is damaged or cut short.
+ * Lays a PNG's inflated scanlines out in bands of up to `bandRows` rows, as the bytes come in
+ * pieces of any size: each band's filter types and rows in buffers from `buffers`, and handed to
+ * `onRows` as its last row is in; the next band's buffers are asked for once `onRows` returns.
  */
-export async function inflatePngRows(
+export class RowAssembler {
+  private readonly _height: number;
+  private readonly _bandRows: number;
+  private readonly _rowBytes: number;
+  private readonly _stride: number;
+  private readonly _buffers: RowBufferSource;
+  private _y = 0;
+  private _count: number;
+  private _band: RowBuffers | null = null;
+  /** The row being filled within the band, and how many of its bytes are in (−1: its filter byte is next). */
+  private _row = 0;
+  private _column = -1;
+
+  constructor(header: PngHeader, bandRows: number, buffers: RowBufferSource = freshBuffers) {
+    this._height = header.height;
+    this._bandRows = bandRows;
+    this._rowBytes = rowBytesOf(header);
+    this._stride = rowStrideOf(header);
+    this._buffers = buffers;
+    this._count = Math.min(bandRows, header.height);
+  }
+
+  /** Every row is in: whatever follows them is not the picture's. */
+  get complete(): boolean {
+    return this._count === 0;
+  }
+
+  /** Rows in so far. */
+  get rowsIn(): number {
+    return this._y + this._row;
+  }
+
+  /** Takes the next inflated bytes; what comes after the last row is passed over. */
+  push(value: Uint8Array, onRows: (rows: PngRows) => void): void {
+    const rowBytes = this._rowBytes;
+    const stride = this._stride;
+    let at = 0;
+    while (at < value.length && this._count > 0) {
+      this._band ??= this._buffers(this._count, stride);
+      const { filters, data } = this._band;
+      if (this._column < 0) {
+        filters[this._row] = value[at++];
+        this._column = 0;
+        continue;
+      }
+      const take = Math.min(rowBytes - this._column, value.length - at);
+      data.set(value.subarray(at, at + take), this._row * stride + this._column);
+      this._column += take;
+      at += take;
+      if (this._column < rowBytes) break;
+      this._column = -1;
+      if (++this._row < this._count) continue;
+      const band = { y: this._y, rows: this._count, stride, filters, data };
+      this._y += this._count;
+      this._count = Math.min(this._bandRows, this._height - this._y);
+      this._row = 0;
+      this._band = null;
+      onRows(band);
+    }
+  }
+}
+
+/**
+ * Inflates the scanlines of `file`, a non-interlaced PNG, as it streams: `onPrelude` once, before
+ * anything is inflated, then `onData` with each piece of the inflated stream, to keep, until the
+ * picture's rows are all in. The inflating is the platform's and takes most of the time of a
+ * whole decode, so it can run on a thread of its own while another makes pixels of the rows.
+ * Throws a PngDataError for a file that is damaged or cut short.
+ */
+export async function inflatePngData(
   file: Blob,
   header: PngHeader,
-  bandRows: number,
   onPrelude: (prelude: PngPrelude) => void,
-  onRows: (rows: PngRows) => void | Promise<void>,
+  onData: (bytes: Uint8Array) => void | Promise<void>,
 ): Promise<void> {
   if (header.interlaced) throw new PngDataError("an interlaced PNG is not read in bands");
-  const { height } = header;
-  const rowBytes = rowBytesOf(header);
-  const stride = Math.ceil(rowBytes / 4) * 4;
-  let y = 0;
-  let count = Math.min(bandRows, height);
-  let filters = new Uint8Array(count);
-  let data = new Uint8Array(count * stride);
-  /** The row being filled within the band, and how many of its bytes are in (−1: its filter byte is next). */
-  let row = 0;
-  let column = -1;
-
+  const needed = header.height * (1 + rowBytesOf(header));
+  let inflated = 0;
   const inflater = new DecompressionStream("deflate");
   const writer = inflater.writable.getWriter();
   const reader = inflater.readable.getReader();
@@ -120,50 +200,34 @@ export async function inflatePngRows(
     for (;;) {
       const { value, done } = await reader.read();
       if (done) return;
-      let at = 0;
-      while (at < value.length && count > 0) {
-        if (column < 0) {
-          filters[row] = value[at++];
-          column = 0;
-          continue;
-        }
-        const take = Math.min(rowBytes - column, value.length - at);
-        data.set(value.subarray(at, at + take), row * stride + column);
-        column += take;
-        at += take;
-        if (column < rowBytes) break;
-        column = -1;
-        if (++row < count) continue;
-        const band = { y, rows: count, stride, filters, data };
-        y += count;
-        count = Math.min(bandRows, height - y);
-        filters = new Uint8Array(count);
-        data = new Uint8Array(count * stride);
-        row = 0;
-        await onRows(band);
-        if (count === 0) {
-          allRead = true;
-          await reader.cancel().catch(() => {});
-          return;
-        }
+      inflated += value.length;
+      await onData(value);
+      if (inflated >= needed) {
+        allRead = true;
+        await reader.cancel().catch(() => {});
+        return;
       }
-      releaseBytes(value);
     }
   })().catch(async (error) => {
-    // A damaged stream or a refused band: the inflater is stopped, or a write would wait for ever
+    // A damaged stream or a refused piece: the inflater is stopped, or a write would wait for ever
     // for a reader that is gone.
     await reader.cancel(error).catch(() => {});
     throw error;
   });
 
   /** Writes not yet taken by the inflater: a few may wait, so that reading the file goes on meanwhile. */
-  let written: Promise<void>[] = [];
+  let written: { taken: Promise<void>; bytes: Uint8Array }[] = [];
+  /** Batches the inflater has taken, to be filled again. */
+  const spent: Uint8Array[] = [];
   const write = async (bytes: Uint8Array) => {
     const taken = writer.write(bytes as Uint8Array<ArrayBuffer>);
     // A write that fails fails the read where it is awaited, or with the inflater's own failure.
     taken.catch(() => {});
-    written.push(taken);
-    if (written.length > WRITES_AHEAD) await written.shift();
+    written.push({ taken, bytes });
+    if (written.length <= WRITES_AHEAD) return;
+    const oldest = written.shift() as (typeof written)[number];
+    await oldest.taken;
+    spent.push(oldest.bytes);
   };
   let source: PieceReader | null = null;
   try {
@@ -172,7 +236,7 @@ export async function inflatePngRows(
     let palette: Uint8Array | null = null;
     let transparency: Uint8Array | null = null;
     let browserOnly = false;
-    let batch = new Uint8Array(INFLATE_BATCH);
+    let batch: Uint8Array = new Uint8Array(INFLATE_BATCH);
     let filled = 0;
     let sawData = false;
     let ended = false;
@@ -206,7 +270,7 @@ export async function inflatePngRows(
           left -= piece.length;
           if (filled === INFLATE_BATCH) {
             await write(batch);
-            batch = new Uint8Array(INFLATE_BATCH);
+            batch = spent.pop() ?? new Uint8Array(INFLATE_BATCH);
             filled = 0;
           }
         }
@@ -217,7 +281,7 @@ export async function inflatePngRows(
     if (!sawData || !ended) throw new PngDataError("the file ends before its picture does");
     if (filled > 0) await write(batch.subarray(0, filled));
     source.close();
-    await Promise.all(written);
+    await Promise.all(written.map((w) => w.taken));
     await writer.close();
     await reading;
   } catch (error) {
@@ -231,61 +295,36 @@ export async function inflatePngRows(
     if (allRead) return;
     throw cause instanceof PngDataError ? cause : new PngDataError(String(cause));
   }
-  if (y < height) throw new PngDataError(`the picture ends at row ${y + row} of ${height}`);
+  if (inflated < needed) {
+    const rows = Math.floor(inflated / (1 + rowBytesOf(header)));
+    throw new PngDataError(`the picture ends at row ${rows} of ${header.height}`);
+  }
 }
 
-/** A file read as it streams, from its start on: it never lies in memory whole beside its picture. */
-class PieceReader {
-  private readonly _reader: ReadableStreamDefaultReader<Uint8Array>;
-  private _piece: Uint8Array = new Uint8Array(0);
-  private _at = 0;
-
-  constructor(file: Blob) {
-    this._reader = file.stream().getReader();
-  }
-
-  /** Up to `n` of the next bytes, as they lie in the piece read (not copied); null at the end. */
-  async piece(n: number): Promise<Uint8Array | null> {
-    while (this._at === this._piece.length) {
-      const next = await this._reader.read();
-      if (next.done) return null;
-      // What was handed out of the piece before has been copied where it was wanted.
-      releaseBytes(this._piece);
-      this._piece = next.value;
-      this._at = 0;
-    }
-    const take = Math.min(n, this._piece.length - this._at);
-    const out = this._piece.subarray(this._at, this._at + take);
-    this._at += take;
-    return out;
-  }
-
-  /** The next `n` bytes, copied together; null when the file ends first. */
-  async bytes(n: number): Promise<Uint8Array | null> {
-    const out = new Uint8Array(n);
-    for (let filled = 0; filled < n; ) {
-      const piece = await this.piece(n - filled);
-      if (!piece) return null;
-      out.set(piece, filled);
-      filled += piece.length;
-    }
-    return out;
-  }
-
-  /** Passes over the next `n` bytes; false when the file ends first. */
-  async skip(n: number): Promise<boolean> {
-    for (let left = n; left > 0; ) {
-      const piece = await this.piece(left);
-      if (!piece) return false;
-      left -= piece.length;
-    }
-    return true;
-  }
-
-  /** Lets go of the file. */
-  close(): void {
-    this._reader.cancel().catch(() => {});
-  }
+/**
+ * Inflates `file`, a non-interlaced PNG, and hands its scanlines over a band of up to `bandRows`
+ * rows at a time, as soon as each band is inflated: `onPrelude` once, before any band, then
+ * `onRows`, which may keep the band's buffers unless `buffers` gives them. Throws a PngDataError
+ * for a file that is damaged or cut short.
+ */
+export async function inflatePngRows(
+  file: Blob,
+  header: PngHeader,
+  bandRows: number,
+  onPrelude: (prelude: PngPrelude) => void,
+  onRows: (rows: PngRows) => void | Promise<void>,
+  buffers?: RowBufferSource,
+): Promise<void> {
+  const rows = new RowAssembler(header, bandRows, buffers);
+  await inflatePngData(file, header, onPrelude, async (bytes) => {
+    const bands: PngRows[] = [];
+    rows.push(bytes, (band) => {
+      if (buffers) onRows(band);
+      else bands.push(band);
+    });
+    releaseBytes(bytes);
+    for (const band of bands) await onRows(band);
+  });
 }
 
 /**
@@ -299,6 +338,8 @@ export class PngBandDecoder {
   private readonly _rowBytes: number;
   /** The last row of the band before, unfiltered. */
   private _above: Uint8Array;
+  private _kernel: FilterKernel | null = null;
+  private _buffers: RowBuffers | null = null;
   /** True while every pixel so far is fully opaque. */
   opaque = true;
 
@@ -307,28 +348,56 @@ export class PngBandDecoder {
     this._prelude = prelude;
     this._bpp = Math.max(1, (CHANNELS[header.colourType] * header.bitDepth) >> 3);
     this._rowBytes = rowBytesOf(header);
-    this._above = new Uint8Array(Math.ceil(this._rowBytes / 4) * 4);
+    this._above = new Uint8Array(rowStrideOf(header));
   }
 
-  /** The band's pixels, RGBA, 4 × width bytes a row; the band's own buffer may become them. */
-  decode(band: PngRows): PngBand {
+  /** An 8-bit RGBA picture's unfiltered rows are its pixels: they need no buffer of their own. */
+  get rowsArePixels(): boolean {
+    return this._header.bitDepth === 8 && this._header.colourType === 6;
+  }
+
+  /**
+   * The one pair of buffers that every band may be laid out in, each band made into pixels before
+   * the next is laid out: in the vector kernel's memory where it runs, where the filters are
+   * undone fastest. Sized by the first band asked for, the largest.
+   */
+  readonly bandBuffers: RowBufferSource = (rows, stride) => {
+    if (!this._buffers) {
+      this._kernel = FilterKernel.create(rows, stride);
+      if (this._kernel) this._above = this._kernel.above;
+      this._buffers = {
+        filters: new Uint8Array(rows),
+        data: this._kernel?.band ?? new Uint8Array(rows * stride),
+      };
+    }
+    return this._buffers;
+  };
+
+  /**
+   * The band's pixels, RGBA, 4 × width bytes a row: the band's own buffer where its rows are their
+   * own pixels, else `into` where given (rows × width × 4 bytes at least) or a fresh buffer.
+   */
+  decode(band: PngRows, into?: Uint8ClampedArray): PngBand {
     const { width, bitDepth, colourType } = this._header;
     const { stride, data, filters, rows } = band;
     if (stride !== this._above.length || data.length < rows * stride)
       throw new PngDataError("a band of another width");
+    const kernel = this._kernel?.holds(data) ? this._kernel : null;
     for (let r = 0; r < rows; r++) {
       const line = data.subarray(r * stride, (r + 1) * stride);
       const above = r === 0 ? this._above : data.subarray((r - 1) * stride, r * stride);
-      unfilterInPlace(filters[r], line, above, this._bpp, this._rowBytes);
+      if (kernel && filters[r] === 2) kernel.up(line, above, this._rowBytes);
+      else if (!unfilterInPlace(filters[r], line, above, this._bpp, this._rowBytes))
+        throw new PngDataError(`unknown scanline filter ${filters[r]}`);
     }
-    if (rows > 0) this._above = data.slice((rows - 1) * stride, rows * stride);
-    // 8-bit RGBA rows are their own pixels.
-    if (bitDepth === 8 && colourType === 6) {
-      const pixels = new Uint8ClampedArray(data.buffer, data.byteOffset, rows * width * 4);
-      if (this.opaque && !allOpaque(pixels)) this.opaque = false;
-      return { y: band.y, rows, data: pixels };
+    if (rows > 0) this._above.set(data.subarray((rows - 1) * stride, rows * stride));
+    if (this.rowsArePixels) {
+      const pixels = data.subarray(0, rows * width * 4);
+      if (this.opaque && !(kernel ? kernel.opaque(pixels) : allOpaque(pixels))) this.opaque = false;
+      return { y: band.y, rows, data: new Uint8ClampedArray(data.buffer, data.byteOffset, rows * width * 4) };
     }
-    const out = new Uint8ClampedArray(rows * width * 4);
+    const size = rows * width * 4;
+    const out = into && into.length >= size ? into.subarray(0, size) : new Uint8ClampedArray(size);
     const { palette, transparency } = this._prelude;
     for (let r = 0; r < rows; r++) {
       const line = data.subarray(r * stride, r * stride + this._rowBytes);
@@ -364,90 +433,6 @@ export async function readPngBands(
     (rows) => onBand((decoder as unknown as PngBandDecoder).decode(rows)),
   );
   return { opaque: (decoder as PngBandDecoder | null)?.opaque ?? true, browserOnly };
-}
-
-/** Whether every pixel of the RGBA `pixels` has full alpha; a word of four bytes at a time where aligned. */
-function allOpaque(pixels: Uint8ClampedArray): boolean {
-  if (pixels.byteOffset % 4 === 0) {
-    const words = new Uint32Array(pixels.buffer, pixels.byteOffset, pixels.length >> 2);
-    // Alpha is the highest byte of a little-endian word, the lowest of a big-endian one.
-    const mask = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1 ? 0xff000000 : 0x000000ff;
-    for (let i = 0; i < words.length; i++) if ((words[i] & mask) >>> 0 !== mask) return false;
-    return true;
-  }
-  for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 255) return false;
-  return true;
-}
-
-/**
- * Gives the memory of `bytes` back now. A read of a big picture leaves a hundred megabytes of
- * buffers behind it, and the collector, counting them as memory outside the script's heap, may let
- * most of them wait for it: the picture would be held nearly twice while it is read.
- */
-export function releaseBytes(bytes: ArrayBufferView): void {
-  const buffer = bytes.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
-  if (!buffer.detached) buffer.transfer?.(0);
-}
-
-/** `a` plus `b` byte by byte, four bytes to a word, with no carry from one byte into the next. */
-function addBytes(a: number, b: number): number {
-  return (((a & 0x7f7f7f7f) + (b & 0x7f7f7f7f)) ^ ((a ^ b) & 0x80808080)) >>> 0;
-}
-
-/**
- * Undoes a scanline's filter in place, from its filtered bytes and the unfiltered row above; the
- * row's bytes are its first `length`, and sums wrap to a byte. Lines of whole 4-byte words take
- * the filters that add byte to byte a word at a time.
- */
-export function unfilterInPlace(
-  filter: number,
-  line: Uint8Array,
-  above: Uint8Array,
-  bpp: number,
-  length: number,
-): void {
-  const n = length;
-  const words = line.byteOffset % 4 === 0 && above.byteOffset % 4 === 0 && line.length % 4 === 0;
-  const head = Math.min(bpp, n);
-  switch (filter) {
-    case 0:
-      return;
-    case 1:
-      if (words && bpp === 4) {
-        const w = new Uint32Array(line.buffer, line.byteOffset, n >> 2);
-        for (let i = 1; i < w.length; i++) w[i] = addBytes(w[i], w[i - 1]);
-        return;
-      }
-      for (let i = bpp; i < n; i++) line[i] += line[i - bpp];
-      return;
-    case 2:
-      if (words) {
-        const w = new Uint32Array(line.buffer, line.byteOffset, line.length >> 2);
-        const u = new Uint32Array(above.buffer, above.byteOffset, line.length >> 2);
-        for (let i = 0; i < w.length; i++) w[i] = addBytes(w[i], u[i]);
-        return;
-      }
-      for (let i = 0; i < n; i++) line[i] += above[i];
-      return;
-    case 3:
-      for (let i = 0; i < head; i++) line[i] += above[i] >> 1;
-      for (let i = bpp; i < n; i++) line[i] += (line[i - bpp] + above[i]) >> 1;
-      return;
-    case 4:
-      for (let i = 0; i < head; i++) line[i] += above[i];
-      for (let i = bpp; i < n; i++) {
-        const a = line[i - bpp];
-        const b = above[i];
-        const c = above[i - bpp];
-        const pa = Math.abs(b - c);
-        const pb = Math.abs(a - c);
-        const pc = Math.abs(a + b - 2 * c);
-        line[i] += pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      }
-      return;
-    default:
-      throw new PngDataError(`unknown scanline filter ${filter}`);
-  }
 }
 
 /**

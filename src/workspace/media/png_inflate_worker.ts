@@ -1,32 +1,33 @@
-// The second thread of a PNG read in bands. Inflating a PNG's scanlines takes about as long as
-// the browser's whole decode of it, and making pixels of them (filters undone, tiles made) nearly
-// as long again: here the one runs beside the other. This thread inflates and hands each band's
-// scanlines over as they come; the decoder's thread makes pixels of the band before meanwhile.
+// The second thread of a PNG read in bands. Inflating a PNG's scanlines takes most of the time
+// of the browser's whole decode of it: this thread does that alone, and hands the inflated
+// stream over as it comes, in the pieces the inflater gave (moved, not copied); the decoder's
+// thread lays them out in rows and makes pixels of them meanwhile.
 
-import { inflatePngRows, type PngHeader, type PngPrelude, type PngRows } from "./png_bands";
+import { inflatePngData, type PngHeader, type PngPrelude } from "./png_bands";
 
 export interface InflateRequest {
   readonly file: Blob;
   readonly header: PngHeader;
-  readonly bandRows: number;
+  /** Bytes of the inflated stream sent at a time, in pieces. */
+  readonly batchBytes: number;
 }
 
 export type InflateMessage =
   | { readonly kind: "prelude"; readonly prelude: PngPrelude }
-  | { readonly kind: "rows"; readonly rows: PngRows }
+  | { readonly kind: "data"; readonly pieces: readonly Uint8Array[] }
   | { readonly kind: "done" }
   | { readonly kind: "failed"; readonly reason: string };
 
-/** What the decoder's thread sends back: a band taken, so that another may be inflated. */
+/** What the decoder's thread sends back: a batch taken, so that another may be sent. */
 export interface InflateAck {
   readonly kind: "taken";
 }
 
 /**
- * Bands inflated and not yet taken before the inflating waits: enough that the decoder's thread
- * never waits for one, few enough that a slow taker does not hold the picture twice.
+ * Batches sent and not yet taken before the inflating waits: enough that the decoder's thread
+ * never waits for one, few enough that a slow taker does not hold much of the picture twice.
  */
-export const BANDS_AHEAD = 4;
+export const BATCHES_AHEAD = 4;
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<InflateRequest | InflateAck>) => void) | null;
@@ -46,20 +47,34 @@ if (typeof WorkerGlobalScope !== "undefined") {
       wake?.();
       return;
     }
-    const { file, header, bandRows } = message;
-    inflatePngRows(
+    const { file, header, batchBytes } = message;
+    let pieces: Uint8Array[] = [];
+    let bytes = 0;
+    const send = () => {
+      // Pieces may share a buffer, which may be moved only once.
+      const buffers = new Set(pieces.map((piece) => piece.buffer as ArrayBuffer));
+      scope.postMessage({ kind: "data", pieces }, [...buffers]);
+      ahead++;
+      pieces = [];
+      bytes = 0;
+    };
+    inflatePngData(
       file,
       header,
-      bandRows,
       (prelude) => scope.postMessage({ kind: "prelude", prelude }, []),
-      async (rows) => {
-        ahead++;
-        scope.postMessage({ kind: "rows", rows }, [rows.data.buffer, rows.filters.buffer]);
-        while (ahead >= BANDS_AHEAD) await new Promise<void>((resolve) => (wake = resolve));
+      async (piece) => {
+        pieces.push(piece);
+        bytes += piece.length;
+        if (bytes < batchBytes) return;
+        send();
+        while (ahead >= BATCHES_AHEAD) await new Promise<void>((resolve) => (wake = resolve));
         wake = null;
       },
     ).then(
-      () => scope.postMessage({ kind: "done" }, []),
+      () => {
+        if (pieces.length > 0) send();
+        scope.postMessage({ kind: "done" }, []);
+      },
       (error) => scope.postMessage({ kind: "failed", reason: String(error) }, []),
     );
   };
