@@ -203,7 +203,14 @@ function scanOf(pdf: OpenPdf, index: number): boolean {
 }
 
 async function open(request: Extract<PdfRequest, { kind: "open" }>): Promise<void> {
-  const bytes = new Uint8Array(await request.file.arrayBuffer());
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await request.file.arrayBuffer());
+  } catch (error) {
+    // The file went away or cannot be read any more since it was chosen.
+    fail("damaged", error);
+    return;
+  }
   let structure: PdfStructure | null = null;
   let pageCount = 0;
   try {
@@ -525,16 +532,23 @@ let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event) => {
   const request = event.data;
-  queue = queue.then(() => {
-    switch (request.kind) {
-      case "open":
-        return open(request);
-      case "preview":
-        return preview(request.index);
-      case "render":
-        return render(request);
-      case "close":
-        return close();
-    }
-  });
+  queue = queue
+    .then(() => {
+      switch (request.kind) {
+        case "open":
+          return open(request);
+        case "preview":
+          return preview(request.index);
+        case "render":
+          return render(request);
+        case "close":
+          return close();
+      }
+    })
+    .catch((error) => {
+      // A request that failed as its handler did not foresee is answered still, and the queue
+      // goes on: rejected, it would leave every later request unanswered.
+      console.debug("A PDF request failed:", error);
+      fail("damaged", error);
+    });
 };
