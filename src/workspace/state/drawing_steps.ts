@@ -116,39 +116,30 @@ export abstract class DrawingSteps extends WorkspaceModel {
    * map released to its file waits for the map to be decoded again, and fails whole if it cannot.
    */
   _undo(): Promise<void> {
-    if (this._isLoadingMap) return DONE;
-    if (!this._history.canUndo && !this._history.isOpen) return DONE;
-    const restoring = this._restoringFirst(true);
-    if (restoring) return restoring;
-    this.setState(() => {
-      this._history.undo(this);
-      this._afterHistoryMove();
-    });
-    return DONE;
+    return this._moveInHistory(true);
   }
 
   /** REDO: puts back the last step taken back; with none, changes nothing. */
   _redo(): Promise<void> {
-    if (this._isLoadingMap || !this._history.canRedo) return DONE;
-    const restoring = this._restoringFirst(false);
-    if (restoring) return restoring;
+    return this._moveInHistory(false);
+  }
+
+  /** UNDO (or REDO), made once the map its step brings back, if released, is decoded again. */
+  private _moveInHistory(undo: boolean): Promise<void> {
+    const history = this._history;
+    if (this._isLoadingMap || !(undo ? history.canUndo || history.isOpen : history.canRedo)) return DONE;
+    const map = history.mapToBringBack(this, undo);
+    if (map instanceof ReleasableMap && map.released) {
+      return this._restoreMap(map).then((restored) => {
+        if (restored && this.mounted) return this._moveInHistory(undo);
+      });
+    }
     this.setState(() => {
-      this._history.redo(this);
+      if (undo) history.undo(this);
+      else history.redo(this);
       this._afterHistoryMove();
     });
     return DONE;
-  }
-
-  /**
-   * When the next UNDO (or REDO) must wait for its map to be decoded again: the move, made once
-   * the map is back; null when it need not wait.
-   */
-  private _restoringFirst(undo: boolean): Promise<void> | null {
-    const map = this._history.mapToBringBack(this, undo);
-    if (!(map instanceof ReleasableMap) || !map.released) return null;
-    return this._restoreMap(map).then((restored) => {
-      if (restored && this.mounted) return undo ? this._undo() : this._redo();
-    });
   }
 
   /** Lets a map no step shows go to its file, when it has one to be decoded again from. */

@@ -2,6 +2,7 @@ import type { CanvasHTMLAttributes, CSSProperties, JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Size } from "../../core/point";
 import { StillCanvas } from "./still_canvas";
+import { watchDensity } from "./view_size";
 
 /** Anything that draws a whole frame on a context already scaled to CSS pixels. */
 export interface Painter {
@@ -168,20 +169,10 @@ export function DrawingCanvas({
     });
     observer.observe(canvas);
 
-    // A resolution query matches one density only, so it is armed again after every change
-    // (moving the window to another screen, or zooming the page).
-    let media: MediaQueryList | null = null;
-    const onDensity = () => {
+    const stopDensity = watchDensity(() => {
       const current = metricsRef.current;
       if (current && setSize(current.width, current.height)) paintNow();
-      arm();
-    };
-    const arm = () => {
-      media?.removeEventListener("change", onDensity);
-      media = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
-      media.addEventListener("change", onDensity);
-    };
-    arm();
+    });
 
     // Labels drawn before the webfont arrived used a fallback face; draw them again in it.
     const fonts = typeof document !== "undefined" ? document.fonts : undefined;
@@ -196,7 +187,7 @@ export function DrawingCanvas({
     onCanvasRef.current?.(canvas);
     return () => {
       observer.disconnect();
-      media?.removeEventListener("change", onDensity);
+      stopDensity();
       fonts?.removeEventListener("loadingdone", paintNow);
       document.removeEventListener("visibilitychange", onVisible);
       cancelLatePaint();

@@ -10,6 +10,7 @@ import { AutoCADPolyPainter, FIGURES_LAYER } from "../render/painter";
 import type { _TersaloState } from "../state/tersalo_state";
 import { backingSize } from "./drawing_canvas";
 import { StillCanvas } from "./still_canvas";
+import { watchDensity } from "./view_size";
 
 /** What the figures' canvases show: the figures but what the finger moves, as drawn from one snapshot. */
 interface Drawn {
@@ -279,18 +280,7 @@ export function FiguresLayer({ state, cache }: { state: _TersaloState; cache: Pa
       if (measure(box.width, box.height)) update();
     });
     observer.observe(holder);
-    // A density query matches one density only, so it is armed again after every change.
-    let media: MediaQueryList | null = null;
-    const onDensity = () => {
-      update();
-      arm();
-    };
-    const arm = () => {
-      media?.removeEventListener("change", onDensity);
-      media = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
-      media.addEventListener("change", onDensity);
-    };
-    arm();
+    const stopDensity = watchDensity(update);
     // Labels measured before the webfont arrived used a fallback face: measure and draw them again.
     const fonts = typeof document !== "undefined" ? document.fonts : undefined;
     const onFonts = () => {
@@ -303,7 +293,7 @@ export function FiguresLayer({ state, cache }: { state: _TersaloState; cache: Pa
     return () => {
       unsubscribe();
       observer.disconnect();
-      media?.removeEventListener("change", onDensity);
+      stopDensity();
       fonts?.removeEventListener("loadingdone", onFonts);
       clearTimeout(rest);
       still.clear();

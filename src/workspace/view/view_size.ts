@@ -22,3 +22,23 @@ export function useWorkspaceSize(state: _TersaloState): RefObject<HTMLDivElement
   }, [state]);
   return area;
 }
+
+/**
+ * Calls `onChange` whenever the screen's density changes (the window moved to another screen, the
+ * page zoomed); the stop function it gives ends the watch. A resolution query matches one density
+ * only, so it is armed again after every change.
+ */
+export function watchDensity(onChange: () => void): () => void {
+  let media: MediaQueryList | null = null;
+  const onDensity = () => {
+    onChange();
+    arm();
+  };
+  const arm = () => {
+    media?.removeEventListener("change", onDensity);
+    media = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+    media.addEventListener("change", onDensity);
+  };
+  arm();
+  return () => media?.removeEventListener("change", onDensity);
+}
