@@ -1,7 +1,7 @@
 import { statSync } from "node:fs";
 import type { Page, Route } from "@playwright/test";
 import { decoderSilenceLimitMs } from "../src/workspace/media/map_loading";
-import { drawCorners, expect, FIXTURES, openMap, SAMPLE_MAP, test } from "./harness";
+import { drawCorners, expect, FIXTURES, openMap, SAMPLE_MAP, screenPixels, test } from "./harness";
 
 // A decoder thread that misbehaves: its script is swapped, for one thread, for one that never
 // answers. The load must end by itself (the overlay gone, "Failed to load map", the earlier map and
@@ -98,5 +98,36 @@ test("a promise the decoder leaves unhandled fails the load at once, with the re
   await expect(page.getByRole("status")).toHaveText("Failed to load map");
   expect(reasons).toEqual(["Map not loaded: unhandled rejection in the decoder: Error: lost in the decoder"]);
   expect(await workspace(page)).toEqual(before);
+  expect(pageErrors).toEqual([]);
+});
+
+test("while a map loads its layer lets the earlier map go, and draws it again when the load fails", async ({
+  page,
+  touch,
+  pageErrors,
+}) => {
+  // A decoder that takes its time and then fails, as a picture damaged near its end does.
+  const { threads } = await swapSecondDecoder(
+    page,
+    () => `self.onmessage = () => setTimeout(() => postMessage({ kind: "failed", reason: "late" }), 1500);`,
+  );
+  const before = await mapWithDrawing(page, touch, threads);
+  const area = (await page.locator(".drawing-area").boundingBox())!;
+  const middle = { x: area.x + area.width / 2 - 20, y: area.y + area.height / 2 - 20, width: 40, height: 40 };
+  const shown = await screenPixels(page, middle);
+  const cellSizes = () =>
+    page
+      .locator('[aria-label="Map picture"] canvas')
+      .evaluateAll((cells) =>
+        cells.map((c) => `${(c as HTMLCanvasElement).width}×${(c as HTMLCanvasElement).height}`),
+      );
+  expect(new Set(await cellSizes()).has("1×1")).toBe(false);
+  await openMap(page);
+  await expect(page.getByText("Loading Map...")).toBeVisible();
+  // Under the overlay the cells hold a pixel each, not the map and the compositor's copies of it.
+  await expect.poll(async () => [...new Set(await cellSizes())]).toEqual(["1×1"]);
+  await expect(page.getByRole("status")).toHaveText("Failed to load map");
+  expect(await workspace(page)).toEqual(before);
+  await expect.poll(async () => (await screenPixels(page, middle)).data).toEqual(shown.data);
   expect(pageErrors).toEqual([]);
 });

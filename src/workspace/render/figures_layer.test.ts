@@ -79,4 +79,15 @@ describe("what the kept picture of the figures depends on", () => {
   ])("with %s changed, the picture is kept: %s", (_, same, over, dragged) => {
     expect(sameStillFigures(drawn, { ...drawn, ...over }, dragged)).toBe(same);
   });
+
+  // A new map starts a new sheet: its lists are new ones, empty as the old.
+  const empty = snapshot({ _polygons: [[]], _plots: [null], _splitPieces: [] });
+  it.each<[string, boolean, Overrides]>([
+    ["fresh empty lists", true, { _polygons: [[]], _plots: [null], _splitPieces: [] }],
+    ["no lists at all", true, { _polygons: [], _plots: [] }],
+    ["a first corner", false, { _polygons: [[pt(1, 2)]] }],
+    ["a piece", false, { _splitPieces: [[pt(0, 0), pt(1, 0), pt(1, 1)]] }],
+  ])("from a sheet with nothing drawn to %s, the picture is kept: %s", (_, same, over) => {
+    expect(sameStillFigures(empty, { ...empty, ...over }, null)).toBe(same);
+  });
 });

@@ -84,9 +84,18 @@ export function sameStillFigures(
     if (key === "_panOffset" || key === "_mapImage" || key === "_touchPoint") continue;
     if (key === "_polygons" && dragged) {
       if (!sameButCorner(drawn._polygons, now._polygons, dragged)) return false;
-    } else if (!Object.is(drawn[key], now[key])) return false;
+    } else if (!Object.is(drawn[key], now[key]) && !(holdsNothing(drawn[key]) && holdsNothing(now[key])))
+      return false;
   }
   return true;
+}
+
+/**
+ * A list with nothing in it to draw: no entries, or only empty lists and empty places. A new
+ * sheet's lists are fresh ones, but two empty ones draw the same nothing.
+ */
+function holdsNothing(value: unknown): boolean {
+  return Array.isArray(value) && value.every((e) => e === null || (Array.isArray(e) && e.length === 0));
 }
 
 /** Whether the lists are the same but for the point of `corner`, which may have moved. */

@@ -20,6 +20,7 @@ import {
   REST_RERASTER_MS,
   rasterCells,
   rasterPlacement,
+  SPARE_KEPT_MS,
   transformCss,
 } from "../render/map_layer";
 import { StillCanvas } from "./still_canvas";
@@ -82,6 +83,11 @@ export function MapLayer({ snapshot, gesture, loading = false }: LayerProps): JS
   const restRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const fillRef = useRef<number | undefined>(undefined);
   const prepareRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const spareRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** The cells were emptied for a map being loaded, and show nothing until the load ends. */
+  const blankedRef = useRef(false);
+  /** Whether the last update saw a finger on the map. */
+  const touchedRef = useRef(false);
   const liveRef = useRef({ snapshot, gesture, loading });
   liveRef.current = { snapshot, gesture, loading };
 
@@ -108,6 +114,7 @@ export function MapLayer({ snapshot, gesture, loading = false }: LayerProps): JS
 
   const stopFilling = () => {
     clearTimeout(restRef.current);
+    clearTimeout(spareRef.current);
     if (fillRef.current !== undefined) cancelAnimationFrame(fillRef.current);
     fillRef.current = undefined;
   };
@@ -135,6 +142,32 @@ export function MapLayer({ snapshot, gesture, loading = false }: LayerProps): JS
       drawCell(raster, picture, index);
     }
     raster.margins = true;
+    keepSparesAWhile();
+  };
+
+  /** Once the raster has stayed still for `SPARE_KEPT_MS`, its cells' second pictures go. */
+  const keepSparesAWhile = () => {
+    clearTimeout(spareRef.current);
+    spareRef.current = setTimeout(() => {
+      if (liveRef.current.gesture) return;
+      for (const still of stillsRef.current) still?.releaseSpare();
+    }, SPARE_KEPT_MS);
+  };
+
+  /**
+   * A finger is down: the pictures the next raster is drawn into are given their pixels now, in a
+   * task of their own, rather than in the frame that draws them.
+   */
+  const prepareSpares = () => {
+    clearTimeout(spareRef.current);
+    spareRef.current = setTimeout(() => {
+      const raster = rasterRef.current;
+      if (!raster) return;
+      for (const index of CELLS) {
+        const cell = raster.cells[index];
+        stillsRef.current[index]?.prepare(cell.width, cell.height);
+      }
+    });
   };
 
   /** Draws at the true view: every cell while a finger is down or when `margins` says so, else the area's. */
@@ -174,11 +207,14 @@ export function MapLayer({ snapshot, gesture, loading = false }: LayerProps): JS
     }
     // The margin is drawn a moment later, ready for the next gesture.
     if (!margins) restRef.current = setTimeout(fillMargin, MARGIN_FILL_MS);
+    else if (!liveRef.current.gesture) keepSparesAWhile();
   };
 
   /**
-   * Gives the middle cell the pixels that the view a new map opens at needs, while the map still
-   * decodes: the first picture of a size waits for its memory, several ms of the frame that shows
+   * While a map loads, the cells let go of the map shown under the loading overlay, and of the
+   * compositor's copies of it, which the new map's pictures then take over instead of being
+   * copied beside them; and the middle cell is given the pixels that the view a new map opens at
+   * needs: the first picture of a size waits for its memory, several ms of the frame that shows
    * the map otherwise. Their number depends on the zoom, the area and the density alone. In a task
    * of its own, after the frame that shows the loading overlay.
    */
@@ -189,6 +225,12 @@ export function MapLayer({ snapshot, gesture, loading = false }: LayerProps): JS
       const canvas = cellRefs.current[AREA_CELL];
       const area = areaRef.current;
       if (!canvas || !area || !liveRef.current.loading) return;
+      if (!blankedRef.current) {
+        blankedRef.current = true;
+        stopFilling();
+        rasterRef.current = null;
+        for (const still of stillsRef.current) still?.blank();
+      }
       const opening = { zoom: MAP_OPENING_ZOOM, pan: { x: area.width / 2, y: area.height / 2 } };
       const cell = rasterCells(rasterPlacement(opening, area, window.devicePixelRatio || 1, area))[AREA_CELL];
       stillsRef.current[AREA_CELL] ??= new StillCanvas(canvas);
@@ -213,7 +255,17 @@ export function MapLayer({ snapshot, gesture, loading = false }: LayerProps): JS
       return;
     }
     if (loading) prepareOpening();
+    // Emptied for the load, the layer is drawn again once it ends, with the new map or the old.
+    if (blankedRef.current) {
+      if (loading) return;
+      blankedRef.current = false;
+    }
     const raster = rasterRef.current;
+    if (gesture !== touchedRef.current) {
+      touchedRef.current = gesture;
+      if (gesture && raster) prepareSpares();
+      else if (raster?.margins) keepSparesAWhile();
+    }
     if (
       !raster ||
       picture !== raster.snapshot._mapImage ||
@@ -279,6 +331,7 @@ export function MapLayer({ snapshot, gesture, loading = false }: LayerProps): JS
       document.removeEventListener("visibilitychange", onVisible);
       stopFilling();
       clearTimeout(prepareRef.current);
+      clearTimeout(spareRef.current);
     };
   }, []);
 

@@ -56,8 +56,12 @@ class FakeOffscreen {
 
 class FakeRenderer {
   readonly shown: (FakeBitmap | null)[] = [];
+  /** The canvas's size at each picture handed over: a blank one takes it. */
+  readonly sizes: [number, number][] = [];
+  canvas?: { width: number; height: number };
   transferFromImageBitmap(bitmap: FakeBitmap | null) {
     this.shown.push(bitmap);
+    if (this.canvas) this.sizes.push([this.canvas.width, this.canvas.height]);
   }
 }
 
@@ -74,6 +78,7 @@ function fakeCanvas(kinds: { bitmaprenderer: boolean }) {
       return direct;
     },
   };
+  renderer.canvas = canvas;
   return { canvas: canvas as unknown as HTMLCanvasElement, renderer, direct, asked };
 }
 
@@ -149,6 +154,56 @@ describe("StillCanvas", () => {
       [782, 1400],
       [390, 700],
     ]);
+  });
+
+  it("lets go of the surface not shown and gives it pixels again for the next picture", async () => {
+    stubBrowser();
+    const { canvas, renderer } = fakeCanvas({ bitmaprenderer: true });
+    const still = new StillCanvas(canvas);
+    for (let i = 0; i < 2; i++) {
+      still.begin(782, 1400);
+      still.show();
+    }
+    await settle();
+    const [spare, shown] = FakeOffscreen.made;
+    still.releaseSpare();
+    // The picture shown keeps its pixels; the other surface has none.
+    expect([spare.width, spare.height, shown.width, shown.height]).toEqual([0, 0, 782, 1400]);
+    expect(renderer.shown.at(-1)?.of).toBe(shown);
+    expect(still.ready(782, 1400)).toBe(false);
+    still.prepare(782, 1400);
+    expect(still.ready(782, 1400)).toBe(true);
+    expect(still.begin(782, 1400)).toBe(spare.context);
+    // New pixels come blank: only the prepare's one pixel was reached.
+    expect(spare.context.cleared).toEqual([[0, 0, 1, 1]]);
+    still.show();
+    await settle();
+    expect(renderer.shown.at(-1)).toEqual(new FakeBitmap(782, 1400, spare));
+    expect(FakeOffscreen.made).toHaveLength(2);
+  });
+
+  it("blanks at a pixel's size, letting go of both surfaces, and the next picture takes the layer's size again", async () => {
+    stubBrowser();
+    const { canvas, renderer } = fakeCanvas({ bitmaprenderer: true });
+    const still = new StillCanvas(canvas);
+    for (let i = 0; i < 2; i++) {
+      still.begin(782, 1400);
+      still.show();
+    }
+    still.blank();
+    await settle();
+    // The pictures asked for before the blank never arrive after it.
+    expect(renderer.shown).toEqual([null]);
+    expect(renderer.sizes).toEqual([[1, 1]]);
+    expect(FakeOffscreen.made.map((c) => [c.width, c.height])).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+    still.begin(782, 1400);
+    still.show();
+    await settle();
+    expect([canvas.width, canvas.height]).toEqual([782, 1400]);
+    expect(renderer.shown.at(-1)).toEqual(new FakeBitmap(782, 1400, FakeOffscreen.made[0]));
   });
 
   it("drops a picture that would arrive after a later one or after the layer was cleared", async () => {

@@ -95,6 +95,19 @@ export class StillCanvas {
     surface.context?.clearRect(0, 0, 1, 1);
   }
 
+  /**
+   * Gives back the pixels of the surface not shown, the one the next `begin` would draw into: a
+   * layer that stays still for a while holds its picture once, not twice. The next `begin` (or a
+   * `prepare`) gives it pixels again.
+   */
+  releaseSpare(): void {
+    const spare = this._surfaces[1 - this._drawn];
+    if (!spare || (spare.canvas.width === 0 && spare.canvas.height === 0)) return;
+    spare.canvas.width = 0;
+    spare.canvas.height = 0;
+    spare.blank = true;
+  }
+
   /** The surface at `index`, made or sized to `width` × `height`. */
   private _sized(index: number, width: number, height: number): Surface {
     let surface = this._surfaces[index];
@@ -137,18 +150,34 @@ export class StillCanvas {
     );
   }
 
-  /** Shows nothing and gives the pictures' memory back. */
-  clear(): void {
+  /**
+   * Shows nothing, and gives back the pixels of both surfaces and, once the compositor lets go of
+   * it, of the copy it holds: the next picture, of whatever size, takes that copy's memory rather
+   * than new memory beside it. The element keeps its size in the page.
+   */
+  blank(): void {
     this._asked++;
-    // The blank picture is handed over while the canvas still has its size: a bitmap renderer
-    // whose canvas is already 0 × 0 keeps showing the picture it had.
-    this._renderer?.transferFromImageBitmap(null);
-    this._canvas.width = 0;
-    this._canvas.height = 0;
+    if (this._renderer) {
+      // The blank picture takes the canvas's size, and the renderer keeps copies of one size only
+      // for the pictures to come: a pixel, so that neither a blank as large as the layer is made
+      // nor a spare copy of the layer's size kept. A canvas already 0 × 0 would keep showing the
+      // picture it had.
+      this._canvas.width = 1;
+      this._canvas.height = 1;
+      this._renderer.transferFromImageBitmap(null);
+    }
     for (const surface of this._surfaces) {
       if (!surface) continue;
       surface.canvas.width = 0;
       surface.canvas.height = 0;
+      surface.blank = true;
     }
+  }
+
+  /** Shows nothing and gives the pictures' memory back. */
+  clear(): void {
+    this.blank();
+    this._canvas.width = 0;
+    this._canvas.height = 0;
   }
 }
