@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { screenPt } from "../../core/point";
 import { shotangshoText } from "../geometry/area_figures";
@@ -6,6 +7,7 @@ import type { _TersaloState } from "../state/tersalo_state";
 import { fakePicture, workspace } from "../testing/workspace_fixture";
 import { readJobFile, writeJobFile } from "./job_file";
 import {
+  bytesKey,
   JOB_KEPT_AGAIN_TEXT,
   JobKeeper,
   KEEP_FAILED_TEXT,
@@ -443,5 +445,15 @@ describe("a map made from the job's own map", () => {
     await k.quiet();
     const [job] = (await k.store.listJobs()) as StoredJob[];
     expect([job.id, job.mapKey]).toEqual([id, "key-10"]);
+  });
+});
+
+describe("the key of a map file's bytes", () => {
+  // A file of a few pieces, its last one short, and the empty file.
+  it.each([0, 1, (1 << 20) * 2 + 12_345])("is their SHA-256, for %i bytes", async (size) => {
+    const bytes = new Uint8Array(size);
+    for (let i = 0; i < size; i++) bytes[i] = (i * 2654435761) >>> 24;
+    const expected = createHash("sha256").update(bytes).digest("hex");
+    expect(await bytesKey(new Blob([bytes]))).toBe(`sha256-${expected}`);
   });
 });

@@ -4,6 +4,8 @@
 // Home leaves the workspace without one, and a map brought back (by UNDO, or by opening a kept
 // job) carries on the job it belonged to.
 
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
 import { feetPerPixel } from "../../core/land_units";
 import type { MapPicture } from "../media/map_picture";
 import { DRAWING_KEYS, type DrawingField, type DrawingRecord, takeDrawing } from "../model/drawing_record";
@@ -495,29 +497,35 @@ function newJobId(): string {
 }
 
 /**
- * A key for a file's bytes: their SHA-256 where the browser gives it (secure pages), else two
- * 32-bit FNV-1a hashes of the size and of samples from the start, middle and end, which tell map
- * files apart well enough to share one copy of the same file.
+ * A key for a file's bytes: their SHA-256, read and hashed a piece at a time into one buffer. A
+ * map file is large and is keyed as the map is shown: read whole and handed to the browser's
+ * digest, which copies what it is given, it lay in memory twice beside the decoded map, the
+ * load's highest mark; read in pieces of their own, they would lie about as garbage as long.
+ * Earlier versions keyed a file by samples of it where the page had no digest ("fnv-"); such keys
+ * stay valid for what they name.
  */
 export async function bytesKey(file: Blob): Promise<string> {
-  if (typeof crypto !== "undefined" && crypto.subtle) {
-    const digest = await crypto.subtle.digest("SHA-256", await file.arrayBuffer());
-    return `sha256-${[...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, "0")).join("")}`;
+  const hash = sha256.create();
+  let reader: ReadableStreamBYOBReader | null = null;
+  try {
+    reader = file.stream().getReader({ mode: "byob" });
+  } catch {
+    // A browser without such readers: pieces of their own, then.
+    for (let at = 0; at < file.size; at += KEY_PIECE_BYTES)
+      hash.update(new Uint8Array(await file.slice(at, at + KEY_PIECE_BYTES).arrayBuffer()));
   }
-  const SAMPLE = 65536;
-  const middle = Math.floor(file.size / 2);
-  const samples = [
-    file.slice(0, SAMPLE),
-    file.slice(Math.max(0, middle - SAMPLE / 2), middle + SAMPLE / 2),
-    file.slice(Math.max(0, file.size - SAMPLE)),
-  ];
-  let a = 0x811c9dc5;
-  let b = 0x01000193 ^ file.size;
-  const mix = (byte: number) => {
-    a = Math.imul(a ^ byte, 0x01000193);
-    b = Math.imul(b ^ byte, 0x01000193) ^ (a >>> 15);
-  };
-  for (const byte of new TextEncoder().encode(String(file.size))) mix(byte);
-  for (const sample of samples) for (const byte of new Uint8Array(await sample.arrayBuffer())) mix(byte);
-  return `fnv-${(a >>> 0).toString(16)}${(b >>> 0).toString(16)}`;
+  if (reader) {
+    let buffer = new ArrayBuffer(KEY_PIECE_BYTES);
+    for (;;) {
+      // Each piece is read into the buffer the last one came back in.
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      if (done || !value) break;
+      hash.update(value);
+      buffer = value.buffer as ArrayBuffer;
+    }
+  }
+  return `sha256-${bytesToHex(hash.digest())}`;
 }
+
+/** Bytes of a file read and hashed at a time: under 2 ms of hashing here, in a task of its own. */
+const KEY_PIECE_BYTES = 1 << 18;
