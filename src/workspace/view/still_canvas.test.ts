@@ -191,6 +191,8 @@ describe("StillCanvas", () => {
       still.show();
     }
     still.blank();
+    // Blank already: the renderer is not handed another blank, and keeps the copy it let go of.
+    still.blank();
     await settle();
     // The pictures asked for before the blank never arrive after it.
     expect(renderer.shown).toEqual([null]);
@@ -204,6 +206,9 @@ describe("StillCanvas", () => {
     await settle();
     expect([canvas.width, canvas.height]).toEqual([782, 1400]);
     expect(renderer.shown.at(-1)).toEqual(new FakeBitmap(782, 1400, FakeOffscreen.made[0]));
+    still.blank();
+    expect(renderer.shown).toHaveLength(3);
+    expect(renderer.shown.at(-1)).toBeNull();
   });
 
   it("drops a picture that would arrive after a later one or after the layer was cleared", async () => {

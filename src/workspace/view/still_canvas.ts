@@ -30,6 +30,8 @@ export class StillCanvas {
   /** Counts the pictures asked for, so that one arriving after a later one (or a clear) is dropped. */
   private _asked = 0;
   private _direct: CanvasRenderingContext2D | null = null;
+  /** The renderer shows the blank of `blank`, and no picture since. */
+  private _blank = false;
 
   constructor(canvas: HTMLCanvasElement) {
     this._canvas = canvas;
@@ -143,8 +145,12 @@ export class StillCanvas {
     }
     createImageBitmap(offscreen).then(
       (picture) => {
-        if (asked === this._asked) this._renderer?.transferFromImageBitmap(picture);
-        else picture.close();
+        if (asked !== this._asked) {
+          picture.close();
+          return;
+        }
+        this._blank = false;
+        this._renderer?.transferFromImageBitmap(picture);
       },
       (error) => console.debug("A layer's picture could not be made:", error),
     );
@@ -157,7 +163,9 @@ export class StillCanvas {
    */
   blank(): void {
     this._asked++;
-    if (this._renderer) {
+    // Blanked again, the renderer would let go of the copy that the next picture is to take.
+    if (this._renderer && !this._blank) {
+      this._blank = true;
       // The blank picture takes the canvas's size, and the renderer keeps copies of one size only
       // for the pictures to come: a pixel, so that neither a blank as large as the layer is made
       // nor a spare copy of the layer's size kept. A canvas already 0 × 0 would keep showing the
