@@ -38,6 +38,8 @@ const SIZES: {
 ];
 
 const TEN_MAPS = 10;
+/** Time after a load by which the app has started, and warmed, the decoder thread for the next. */
+const SPARE_READY_MS = 1500;
 
 async function loadOnce(page: Page, map: GeneratedMap) {
   await armLoadProbe(page);
@@ -74,7 +76,10 @@ for (const size of SIZES) {
     const bareTasks: number[] = [];
     for (let run = 0; run < size.runs; run++) {
       await dropMap(page);
-      await settle(page);
+      // The decoder thread kept ready is started a second after the load before; the bare decode
+      // between the two loads takes about that long, so without this wait the load would sometimes
+      // find the thread still starting, as no person's pick does.
+      await settle(page, SPARE_READY_MS);
       const peak = memory ? startPeak(processes) : () => Number.NaN;
       const times = await loadOnce(page, map);
       await page.waitForTimeout(200); // let the frame's uploads finish before the peak is read

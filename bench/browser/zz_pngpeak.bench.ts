@@ -5,7 +5,8 @@ import { armLoadProbe, dropMap, readLoadProbe, settle } from "./load_probe";
 import { generateMap } from "./map_pictures";
 import { pictureProcesses } from "./process_memory";
 
-const rss = (pid: number) => Number(readFileSync(`/proc/${pid}/status`, "utf8").match(/VmRSS:\s+(\d+)/)![1]) / 1024;
+const rss = (pid: number) =>
+  Number(readFileSync(`/proc/${pid}/status`, "utf8").match(/VmRSS:\s+(\d+)/)![1]) / 1024;
 
 test("png peak timeline", async ({ page, browser }) => {
   await page.goto("./");
@@ -36,7 +37,9 @@ test("png peak timeline", async ({ page, browser }) => {
     await sampler;
     const total = (s: { v: number[] }) => s.v.reduce((a, b) => a + b, 0);
     const peak = samples.reduce((a, b) => (total(b) > total(a) ? b : a));
-    console.log(`run ${run}: load ${times.load.toFixed(0)} ms; ${samples.length} samples; peak ${total(peak).toFixed(1)} MB at ${peak.t.toFixed(0)} ms: ${procs.map((p, i) => `${p.type} ${peak.v[i].toFixed(1)}`).join(", ")}`);
+    console.log(
+      `run ${run}: load ${times.load.toFixed(0)} ms; ${samples.length} samples; peak ${total(peak).toFixed(1)} MB at ${peak.t.toFixed(0)} ms: ${procs.map((p, i) => `${p.type} ${peak.v[i].toFixed(1)}`).join(", ")}`,
+    );
     // Every 20 ms, the max in that window.
     const rows: string[] = [];
     for (let w = 0; w < samples.at(-1)!.t; w += 20) {

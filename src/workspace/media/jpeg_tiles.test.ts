@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { appSegment, exifSegment, withExifOrientation, withSegments } from "../testing/exif";
 import { decodeCoefficients } from "../testing/jpeg_reference";
 import { exifOrientation } from "./exif_orientation";
-import { JpegDataError, JpegTiler } from "./jpeg_tiles";
+import { JpegDataError, JpegTiler, tileRowStarts } from "./jpeg_tiles";
 
 const fixture = (name: string) =>
   new Uint8Array(readFileSync(new URL(`../../../e2e/fixtures/${name}`, import.meta.url)));
@@ -220,5 +220,18 @@ describe("JpegTiler", () => {
     expect(() => {
       for (let row = 0; row < tiler.rows; row++) tiler.scanTileRow(row);
     }).toThrow(JpegDataError);
+  });
+});
+
+describe("the tile rows", () => {
+  // MCU rows of the picture, of a tile, and an MCU's height in px; then where each row starts.
+  it.each([
+    ["a village sheet, its last row split", 363, 128, 16, [0, 128, 256, 331, 363]],
+    ["a last row short already", 280, 128, 16, [0, 128, 256, 280]],
+    ["a last row just the length of the short one", 288, 128, 16, [0, 128, 256, 288]],
+    ["one row, split", 100, 128, 8, [0, 36, 100]],
+    ["one short row", 20, 128, 8, [0, 20]],
+  ])("%s", (_, mcuRows, tileMcuRows, mcuHeight, starts) => {
+    expect(tileRowStarts(mcuRows, tileMcuRows, mcuHeight)).toEqual(starts);
   });
 });

@@ -33,6 +33,26 @@ interface Component {
 /** Largest DC difference category of 8-bit data. */
 const MAX_DC_CATEGORY = 11;
 
+/**
+ * Rows of the last tile row, at most: its tiles are decoded only once the cutter is done with the
+ * whole file, so the time they take comes after all the rest of a load.
+ */
+export const LAST_TILE_ROW_PX = 512;
+
+/**
+ * Where the tile rows of a picture `mcuRows` MCU rows high start, in MCU rows, with the count at
+ * the end: rows of `tileMcuRows`, but the last, which is split so that its final part is at most
+ * LAST_TILE_ROW_PX high.
+ */
+export function tileRowStarts(mcuRows: number, tileMcuRows: number, mcuHeight: number): number[] {
+  const starts: number[] = [];
+  for (let row = 0; row < mcuRows; row += tileMcuRows) starts.push(row);
+  const tail = Math.max(1, Math.floor(LAST_TILE_ROW_PX / mcuHeight));
+  if (mcuRows - starts[starts.length - 1] > tail) starts.push(mcuRows - tail);
+  starts.push(mcuRows);
+  return starts;
+}
+
 export class JpegTiler {
   readonly width: number;
   readonly height: number;
@@ -42,9 +62,10 @@ export class JpegTiler {
   readonly orientation: number;
 
   private readonly _tileW: number;
-  private readonly _tileH: number;
+  private readonly _mcuH: number;
   private readonly _tileMcusX: number;
-  private readonly _tileMcusY: number;
+  /** The first MCU row of each tile row, and the MCU rows' count after the last. */
+  private readonly _rowStarts: readonly number[];
   private readonly _mcusX: number;
   private readonly _mcusY: number;
   /** Component index of each block of an MCU, and whether it is that component's first block. */
@@ -97,11 +118,11 @@ export class JpegTiler {
     this._mcusX = Math.ceil(p.width / mcuW);
     this._mcusY = Math.ceil(p.height / mcuH);
     this._tileMcusX = Math.max(1, Math.floor(tileSize / mcuW));
-    this._tileMcusY = Math.max(1, Math.floor(tileSize / mcuH));
     this._tileW = this._tileMcusX * mcuW;
-    this._tileH = this._tileMcusY * mcuH;
+    this._mcuH = mcuH;
     this.columns = Math.ceil(this._mcusX / this._tileMcusX);
-    this.rows = Math.ceil(this._mcusY / this._tileMcusY);
+    this._rowStarts = tileRowStarts(this._mcusY, Math.max(1, Math.floor(tileSize / mcuH)), mcuH);
+    this.rows = this._rowStarts.length - 1;
 
     const blockComponent: number[] = [];
     const blockFirst: number[] = [];
@@ -154,18 +175,18 @@ export class JpegTiler {
   /** The rectangle of one tile in the picture as stored, before its EXIF orientation. */
   tileRect(column: number, row: number): Rect {
     const x = column * this._tileW;
-    const y = row * this._tileH;
+    const y = this._rowStarts[row] * this._mcuH;
     return {
       x,
       y,
       width: Math.min(this._tileW, this.width - x),
-      height: Math.min(this._tileH, this.height - y),
+      height: Math.min(this._rowStarts[row + 1] * this._mcuH, this.height) - y,
     };
   }
 
   /** Walks the entropy-coded data until tile row `row` is complete; rows are scanned in order. */
   scanTileRow(row: number): void {
-    const until = Math.min(this._mcusY, (row + 1) * this._tileMcusY);
+    const until = this._rowStarts[row + 1];
     const data = this._data;
     const blocks = this._blockComponent.length;
     const blockComponent = this._blockComponent;
@@ -239,8 +260,8 @@ export class JpegTiler {
   /** The JPEG file of one tile, whose row has been scanned. */
   tileFile(column: number, row: number): Uint8Array {
     const rect = this.tileRect(column, row);
-    const firstRow = row * this._tileMcusY;
-    const lastRow = Math.min(this._mcusY, firstRow + this._tileMcusY);
+    const firstRow = this._rowStarts[row];
+    const lastRow = this._rowStarts[row + 1];
     if (lastRow > this._scannedMcuRows) throw new Error("tile row not scanned yet");
     const cols = this.columns + 1;
     const nc = this._components;
