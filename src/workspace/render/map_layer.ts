@@ -30,10 +30,11 @@ export const MARGIN_FILL_MS = 100;
 export const MARGIN_PIXELS_PER_FRAME = 1_500_000;
 /**
  * A raster whose margin is drawn and that no finger moves keeps its cells' second pictures (the
- * ones the next raster is drawn into) this long, then gives them back: a still map is held once,
- * not twice. A finger on the map has them given pixels again before anything is drawn.
+ * ones the next raster is drawn into) this long, then gives them back: a map looked at, not moved,
+ * is held once, not twice. Gestures that come in a run keep them; the first finger on the map
+ * after the pause has them given pixels again, in a task of its own, before anything is drawn.
  */
-export const SPARE_KEPT_MS = 500;
+export const SPARE_KEPT_MS = 3000;
 /** Slack, in CSS px, by which the raster must overlap what it has to cover (its edge pixels blend). */
 const COVER_SLACK_PX = 1;
 
