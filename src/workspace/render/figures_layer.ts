@@ -94,7 +94,7 @@ export function sameStillFigures(
  * A list with nothing in it to draw: no entries, or only empty lists and empty places. A new
  * sheet's lists are fresh ones, but two empty ones draw the same nothing.
  */
-function holdsNothing(value: unknown): boolean {
+export function holdsNothing(value: unknown): boolean {
   return Array.isArray(value) && value.every((e) => e === null || (Array.isArray(e) && e.length === 0));
 }
 

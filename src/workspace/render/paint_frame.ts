@@ -505,3 +505,36 @@ export function measuringContext(ctx: CanvasRenderingContext2D): CanvasRendering
     },
   });
 }
+
+/** The context's calls that put something on the canvas. */
+const INKING_CALLS = new Set<PropertyKey>([
+  "fill",
+  "stroke",
+  "fillRect",
+  "strokeRect",
+  "fillText",
+  "strokeText",
+  "drawImage",
+  "putImageData",
+]);
+
+/**
+ * Whether `paint` puts anything on the canvas of `ctx`: it runs on a stand-in that draws nothing,
+ * as the measuring pass does, and notes any call that would.
+ */
+export function paintsInk(
+  ctx: CanvasRenderingContext2D,
+  paint: (ctx: CanvasRenderingContext2D) => void,
+): boolean {
+  let ink = false;
+  const inked = () => {
+    ink = true;
+  };
+  const measuring = measuringContext(ctx);
+  paint(
+    new Proxy(measuring, {
+      get: (target, key) => (INKING_CALLS.has(key) ? inked : Reflect.get(target, key)),
+    }),
+  );
+  return ink;
+}

@@ -2,10 +2,16 @@ import type { CSSProperties, JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Size } from "../../core/point";
 import { type PlotSnapshot, takePlotSnapshot } from "../model/snapshot";
-import { figuresLayerMargin, pixelStep, planFiguresLayer, sameStillFigures } from "../render/figures_layer";
+import {
+  figuresLayerMargin,
+  holdsNothing,
+  pixelStep,
+  planFiguresLayer,
+  sameStillFigures,
+} from "../render/figures_layer";
 import { type LayerView, layerViewOf, REST_RERASTER_MS, transformCss } from "../render/map_layer";
 import type { DraggedCorner, PaintCache } from "../render/paint_cache";
-import { cullMarginPx } from "../render/paint_frame";
+import { cullMarginPx, paintsInk } from "../render/paint_frame";
 import { AutoCADPolyPainter, FIGURES_LAYER } from "../render/painter";
 import type { _TersaloState } from "../state/tersalo_state";
 import { backingSize } from "./drawing_canvas";
@@ -135,14 +141,24 @@ export function FiguresLayer({ state, cache }: { state: _TersaloState; cache: Pa
       const dragged = draggedOf(state);
       const dpr = window.devicePixelRatio || 1;
       const backing = backingSize({ ...area, dpr });
-      sizeCanvas(figures, backing.width, backing.height);
       figuresContext ??= figures.getContext("2d");
       const ctx = figuresContext;
       if (!ctx) return;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, backing.width, backing.height);
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      painter(snapshot, dragged, "still").paint(ctx, area);
+      const still = painter(snapshot, dragged, "still");
+      const size = area;
+      // A sheet with nothing on it: a canvas of no size holds no pixels, and the browser, which
+      // hands a 2-D canvas to the compositor again in every frame, has none to copy.
+      const blank =
+        holdsNothing(snapshot._polygons) &&
+        holdsNothing(snapshot._plots) &&
+        !paintsInk(ctx, (c) => still.paint(c, size));
+      sizeCanvas(figures, blank ? 0 : backing.width, blank ? 0 : backing.height);
+      if (!blank) {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, backing.width, backing.height);
+        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+        still.paint(ctx, area);
+      }
       drawn = { snapshot, dragged, area, dpr };
       figuresView = layerViewOf(snapshot._zoom, snapshot._panOffset);
       moved = null;
