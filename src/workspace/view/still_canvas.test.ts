@@ -82,6 +82,18 @@ function fakeCanvas(kinds: { bitmaprenderer: boolean }) {
   return { canvas: canvas as unknown as HTMLCanvasElement, renderer, direct, asked };
 }
 
+/** A still canvas in a browser with bitmap renderers, that has drawn and shown two pictures. */
+function drawnTwice(width: number, height: number) {
+  stubBrowser();
+  const { canvas, renderer } = fakeCanvas({ bitmaprenderer: true });
+  const still = new StillCanvas(canvas);
+  for (let i = 0; i < 2; i++) {
+    still.begin(width, height);
+    still.show();
+  }
+  return { canvas, renderer, still };
+}
+
 afterEach(() => {
   vi.unstubAllGlobals();
   FakeOffscreen.made = [];
@@ -157,13 +169,7 @@ describe("StillCanvas", () => {
   });
 
   it("lets go of the surface not shown and gives it pixels again for the next picture", async () => {
-    stubBrowser();
-    const { canvas, renderer } = fakeCanvas({ bitmaprenderer: true });
-    const still = new StillCanvas(canvas);
-    for (let i = 0; i < 2; i++) {
-      still.begin(782, 1400);
-      still.show();
-    }
+    const { renderer, still } = drawnTwice(782, 1400);
     await settle();
     const [spare, shown] = FakeOffscreen.made;
     still.releaseSpare();
@@ -183,13 +189,7 @@ describe("StillCanvas", () => {
   });
 
   it("blanks at a pixel's size, letting go of both surfaces, and the next picture takes the layer's size again", async () => {
-    stubBrowser();
-    const { canvas, renderer } = fakeCanvas({ bitmaprenderer: true });
-    const still = new StillCanvas(canvas);
-    for (let i = 0; i < 2; i++) {
-      still.begin(782, 1400);
-      still.show();
-    }
+    const { canvas, renderer, still } = drawnTwice(782, 1400);
     still.blank();
     // Blank already: the renderer is not handed another blank, and keeps the copy it let go of.
     still.blank();
@@ -255,13 +255,7 @@ describe("StillCanvas", () => {
   });
 
   it("gives the pictures' memory back when cleared", async () => {
-    stubBrowser();
-    const { canvas, renderer } = fakeCanvas({ bitmaprenderer: true });
-    const still = new StillCanvas(canvas);
-    for (let i = 0; i < 2; i++) {
-      still.begin(1170, 2364);
-      still.show();
-    }
+    const { canvas, renderer, still } = drawnTwice(1170, 2364);
     await settle();
     still.clear();
     expect([canvas.width, canvas.height]).toEqual([0, 0]);
