@@ -1,9 +1,9 @@
 // Loading big maps: time from the chosen file to the first painted frame, the longest stretch the
-// page's thread is busy meanwhile, and the peak memory of the load, each against a bare
-// createImageBitmap of the same file measured side by side in the same run; then memory while ten
-// maps are loaded one after another. The pictures are drawn in the page, written to files and
-// handed to the app through its real picker (a file chooser given the file), as a person would
-// choose them. The app starts its decoder thread when the picker opens and keeps a fresh one ready
+// page's thread is busy meanwhile, and the peak memory of a load (one of its own, whose stretches
+// are not sampled), each against a bare createImageBitmap of the same file measured side by side
+// in the same run; then memory while ten maps are loaded one after another. The pictures are
+// drawn in the page, written to files and handed to the app through its real picker (a file
+// chooser given the file), as a person would choose them. The app starts its decoder thread when the picker opens and keeps a fresh one ready
 // a second after each load; the timed loads find one ready, as a person's pick does (a person
 // spends longer in the gallery than this bench), while the untimed first load starts it cold.
 
@@ -41,8 +41,8 @@ const TEN_MAPS = 10;
 /** Time after a load by which the app has started, and warmed, the decoder thread for the next. */
 const SPARE_READY_MS = 1500;
 
-async function loadOnce(page: Page, map: GeneratedMap) {
-  await armLoadProbe(page);
+async function loadOnce(page: Page, map: GeneratedMap, stretches = true) {
+  await armLoadProbe(page, stretches);
   await openMap(page, map.path);
   return readLoadProbe(page);
 }
@@ -80,21 +80,32 @@ for (const size of SIZES) {
       // between the two loads takes about that long, so without this wait the load would sometimes
       // find the thread still starting, as no person's pick does.
       await settle(page, SPARE_READY_MS);
-      const peak = memory ? startPeak(processes) : () => Number.NaN;
       const times = await loadOnce(page, map);
-      await page.waitForTimeout(200); // let the frame's uploads finish before the peak is read
-      peaks.push(peak());
       loads.push(times.load);
       tasks.push(times.longestTask);
       reported.push(times.longestReported);
+      // The memory of a load of its own, whose busy stretches are not sampled: the sampling's
+      // messages would be counted with it.
+      if (memory) {
+        await dropMap(page);
+        await settle(page, SPARE_READY_MS);
+        const peak = startPeak(processes);
+        await loadOnce(page, map, false);
+        await page.waitForTimeout(200); // let the frame's uploads finish before the peak is read
+        peaks.push(peak());
+      }
 
       await dropMap(page);
       await settle(page);
-      const barePeak = memory ? startPeak(processes) : () => Number.NaN;
       const baseline = await timeBareDecode(page);
-      barePeaks.push(barePeak());
       bare.push(baseline.decode);
       bareTasks.push(baseline.longestTask);
+      if (memory) {
+        await settle(page);
+        const barePeak = startPeak(processes);
+        await timeBareDecode(page, false);
+        barePeaks.push(barePeak());
+      }
     }
     const load = stats(loads);
     const decode = stats(bare);
@@ -138,7 +149,7 @@ test("ten maps in a row", async ({ page, browser }) => {
   const held: number[] = [];
   let beforeSpare = 0;
   for (let i = 0; i < TEN_MAPS; i++) {
-    await loadOnce(page, maps[i % 2]);
+    await loadOnce(page, maps[i % 2], false);
     await settle(page, 300);
     if (i === 0) beforeSpare = residentBytes(processes) - empty;
     // Read once the app has started the decoder thread for the next load (a second after this

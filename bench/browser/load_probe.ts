@@ -15,10 +15,13 @@ export interface LoadTimes {
 /**
  * Arms the probe for the next load. The load starts with the file input's change event, as the
  * app sees it; it ends with the first animation frame after the rebuild that shows the map, that
- * is once the frame holding the painted map has been produced.
+ * is once the frame holding the painted map has been produced. The busy stretches are found by
+ * messages sent back and forth without a pause, whose events are garbage the page's heap grows
+ * by while it lasts (about 13 MB over a PNG's load): a load whose memory is measured is probed
+ * with `stretches` false.
  */
-export async function armLoadProbe(page: Page): Promise<void> {
-  await page.evaluate(() => {
+export async function armLoadProbe(page: Page, stretches = true): Promise<void> {
+  await page.evaluate((stretches) => {
     const probe = { start: 0, end: 0, longestTask: 0, longestReported: 0, failed: false };
     (window as unknown as { __loadProbe: typeof probe }).__loadProbe = probe;
     const state = window.__tersalo!;
@@ -43,13 +46,19 @@ export async function armLoadProbe(page: Page): Promise<void> {
       document.removeEventListener("change", onChange, true);
       probe.start = performance.now();
       last = probe.start;
+      if (!stretches) return;
       sampling = true;
       channel.port2.postMessage(0);
       observer.observe({ type: "longtask" });
     };
     document.addEventListener("change", onChange, true);
+    // The load ends with the first change after the loading began that finds it over; changes
+    // before it began (the last load's job being kept, say) are not its end.
+    let began = false;
     const unsubscribe = state.subscribe(() => {
-      if (!probe.start || state._isLoadingMap) return;
+      if (!probe.start) return;
+      if (state._isLoadingMap) began = true;
+      if (!began || state._isLoadingMap) return;
       unsubscribe();
       if (state._mapImage === before || !state._mapImage) probe.failed = true;
       requestAnimationFrame(() => {
@@ -58,7 +67,7 @@ export async function armLoadProbe(page: Page): Promise<void> {
         observer.disconnect();
       });
     });
-  });
+  }, stretches);
 }
 
 /** Waits for the armed load to end and returns its figures; throws when the load failed. */
@@ -97,8 +106,11 @@ export async function readLoadProbe(page: Page): Promise<LoadTimes> {
  * The baseline: a bare createImageBitmap of the file the picker holds, on the page, with the
  * same measure of the longest busy stretch.
  */
-export async function timeBareDecode(page: Page): Promise<{ decode: number; longestTask: number }> {
-  return page.evaluate(async () => {
+export async function timeBareDecode(
+  page: Page,
+  stretches = true,
+): Promise<{ decode: number; longestTask: number }> {
+  return page.evaluate(async (stretches) => {
     const input = document.querySelector<HTMLInputElement>('input[type="file"]');
     const file = input?.files?.[0];
     if (!file) throw new Error("no chosen file");
@@ -113,13 +125,13 @@ export async function timeBareDecode(page: Page): Promise<{ decode: number; long
       if (sampling) channel.port2.postMessage(0);
     };
     const start = performance.now();
-    channel.port2.postMessage(0);
+    if (stretches) channel.port2.postMessage(0);
     const bitmap = await createImageBitmap(file);
     const decode = performance.now() - start;
     sampling = false;
     bitmap.close();
     return { decode, longestTask };
-  });
+  }, stretches);
 }
 
 /** A full collection, a pause of `ms` and another collection, so that a measure starts clean. */
