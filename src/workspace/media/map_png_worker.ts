@@ -64,7 +64,6 @@ export async function encodeFramesPng(
   const bandRows = Math.min(FRAME_BAND_ROWS, height);
   // A copy asks for room for each of its rows at the full stride, the last one included.
   const pixels = new Uint8Array(width * 4 * (bandRows + 1));
-  const scanlines = new Uint8Array(bandRows * stride);
   // The frames share one layout (the page sends no others); what no frame covers is white.
   const layout = frames.length > 0 ? String(frames[0].frame.format) : "RGBA";
   const blank = layout.endsWith("X") ? 255 : 0;
@@ -81,10 +80,12 @@ export async function encodeFramesPng(
           layout: [{ offset: ((top - y) * width + rect.x) * 4, stride: width * 4 }],
         });
       }
-      const band = scanlines.subarray(0, rows * stride);
+      // Each band is handed to the compression in a buffer of its own: a stream may still read a
+      // chunk after its write is done (Node's does), so a buffer filled again meanwhile would
+      // reach the file as the next band's pixels.
+      const band = new Uint8Array(rows * stride);
       copyPremultipliedRgbOverWhite(pixels, layout, width, rows, band, stride);
       subFilter(band, stride, rows);
-      // The compression has taken the band once the write is done: the buffer is free again.
       await png.write(band);
       onBand();
     }
