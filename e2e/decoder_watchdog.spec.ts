@@ -106,10 +106,11 @@ test("while a map loads its layer lets the earlier map go, and draws it again wh
   touch,
   pageErrors,
 }) => {
-  // A decoder that takes its time and then fails, as a picture damaged near its end does.
+  // A decoder that fails, as a picture damaged near its end does, once the test has looked.
   const { threads } = await swapSecondDecoder(
     page,
-    () => `self.onmessage = () => setTimeout(() => postMessage({ kind: "failed", reason: "late" }), 1500);`,
+    () =>
+      `self.onmessage = () => { new BroadcastChannel("decoder-test").onmessage = () => postMessage({ kind: "failed", reason: "late" }); };`,
   );
   const before = await mapWithDrawing(page, touch, threads);
   const area = (await page.locator(".drawing-area").boundingBox())!;
@@ -126,6 +127,7 @@ test("while a map loads its layer lets the earlier map go, and draws it again wh
   await expect(page.getByText("Loading Map...")).toBeVisible();
   // Under the overlay the cells hold a pixel each, not the map and the compositor's copies of it.
   await expect.poll(async () => [...new Set(await cellSizes())]).toEqual(["1×1"]);
+  await page.evaluate(() => new BroadcastChannel("decoder-test").postMessage("fail now"));
   await expect(page.getByRole("status")).toHaveText("Failed to load map");
   expect(await workspace(page)).toEqual(before);
   await expect.poll(async () => (await screenPixels(page, middle)).data).toEqual(shown.data);
