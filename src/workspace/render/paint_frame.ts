@@ -488,16 +488,21 @@ export function drawDots(
 
 /**
  * A stand-in for `ctx` that draws nothing: the measuring pass sets fonts and measures texts on the
- * real context and leaves every other call and style unmade.
+ * real context and leaves every other call and style unmade. `onInk` hears each call that would
+ * have put something on the canvas.
  */
-export function measuringContext(ctx: CanvasRenderingContext2D): CanvasRenderingContext2D {
+export function measuringContext(
+  ctx: CanvasRenderingContext2D,
+  onInk?: () => void,
+): CanvasRenderingContext2D {
   const skip = () => {};
   return new Proxy(ctx, {
     get(target, key) {
       if (key === "measureText") return (text: string) => target.measureText(text);
       if (key === "font") return target.font;
       const value = Reflect.get(target, key);
-      return typeof value === "function" ? skip : value;
+      if (typeof value !== "function") return value;
+      return onInk && INKING_CALLS.has(key) ? onInk : skip;
     },
     set(target, key, value) {
       if (key === "font") target.font = value;
@@ -527,13 +532,9 @@ export function paintsInk(
   paint: (ctx: CanvasRenderingContext2D) => void,
 ): boolean {
   let ink = false;
-  const inked = () => {
-    ink = true;
-  };
-  const measuring = measuringContext(ctx);
   paint(
-    new Proxy(measuring, {
-      get: (target, key) => (INKING_CALLS.has(key) ? inked : Reflect.get(target, key)),
+    measuringContext(ctx, () => {
+      ink = true;
     }),
   );
   return ink;

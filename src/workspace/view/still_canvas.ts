@@ -17,6 +17,14 @@ interface Surface {
   blank: boolean;
 }
 
+/** Gives back a surface's pixels; the next use gives it new ones, blank. */
+function emptySurface(surface: Surface | null): void {
+  if (!surface || (surface.canvas.width === 0 && surface.canvas.height === 0)) return;
+  surface.canvas.width = 0;
+  surface.canvas.height = 0;
+  surface.blank = true;
+}
+
 /**
  * Draws into `canvas` through offscreen canvases and a bitmap renderer where the browser has
  * both, and straight into the canvas's own 2-D context where it has not.
@@ -103,11 +111,7 @@ export class StillCanvas {
    * `prepare`) gives it pixels again.
    */
   releaseSpare(): void {
-    const spare = this._surfaces[1 - this._drawn];
-    if (!spare || (spare.canvas.width === 0 && spare.canvas.height === 0)) return;
-    spare.canvas.width = 0;
-    spare.canvas.height = 0;
-    spare.blank = true;
+    emptySurface(this._surfaces[1 - this._drawn]);
   }
 
   /** The surface at `index`, made or sized to `width` × `height`. */
@@ -174,12 +178,7 @@ export class StillCanvas {
       this._canvas.height = 1;
       this._renderer.transferFromImageBitmap(null);
     }
-    for (const surface of this._surfaces) {
-      if (!surface) continue;
-      surface.canvas.width = 0;
-      surface.canvas.height = 0;
-      surface.blank = true;
-    }
+    for (const surface of this._surfaces) emptySurface(surface);
   }
 
   /** Shows nothing and gives the pictures' memory back. */
